@@ -1,0 +1,168 @@
+// Decoding and encoding of the records' JSON forms.
+//
+// STORED FORMAT: the JSON written by these codecs is what the app keeps in its box files and
+// what the server sends and receives. Renaming a key, changing a default or the order of the
+// fields changes data already on students' phones: do not do it without a migration.
+
+export type Json = null | boolean | number | string | Json[] | JsonMap;
+export interface JsonMap {
+  [key: string]: Json;
+}
+
+/** A JSON form that does not fit its record: a missing key, a wrong type, an unknown enum text. */
+export class JsonFormatError extends Error {
+  override name = 'JsonFormatError';
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A minimal JSON Schema, enough for request validation on the server. */
+export type JsonSchema = Record<string, unknown>;
+
+/** How one field of a record is read from and written to its JSON form. */
+export interface Field<T> {
+  read(value: Json | undefined, where: string): T;
+  write(value: T): Json;
+  schema: JsonSchema;
+  /** Whether the key may be missing or null on reading. */
+  optional: boolean;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'number' && !Number.isInteger(value)) return `the real number ${value}`;
+  if (typeof value === 'object') return 'an object';
+  return `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function fail(where: string, expected: string, value: unknown): never {
+  throw new JsonFormatError(`${where}: expected ${expected}, got ${describe(value)}`);
+}
+
+function scalar<T extends string | number | boolean>(
+  expected: string,
+  check: (value: unknown) => value is T,
+  schema: JsonSchema,
+) {
+  return (options: { default?: T } = {}): Field<T> => {
+    const hasDefault = 'default' in options;
+    return {
+      optional: hasDefault,
+      schema,
+      read(value, where) {
+        if (value === undefined || value === null) {
+          if (hasDefault) return options.default as T;
+          fail(where, expected, value);
+        }
+        if (!check(value)) fail(where, expected, value);
+        return value;
+      },
+      write: (value) => value,
+    };
+  };
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+export const text = scalar('text', isText, { type: 'string' });
+export const whole = scalar('a whole number', isWhole, { type: 'integer' });
+export const bool = scalar('a boolean', isBool, { type: 'boolean' });
+
+/** A whole number that may be absent; written as null when absent. */
+export function nullableWhole(): Field<number | null> {
+  return {
+    optional: true,
+    schema: { type: ['integer', 'null'] },
+    read: (value, where) =>
+      value === undefined || value === null ? null : whole().read(value, where),
+    write: (value) => value,
+  };
+}
+
+/** A list whose elements are all read by one field. */
+export function listOf<T>(element: Field<T>, options: { default?: T[] } = {}): Field<T[]> {
+  const hasDefault = 'default' in options;
+  return {
+    optional: hasDefault,
+    schema: { type: 'array', items: element.schema },
+    read(value, where) {
+      if ((value === undefined || value === null) && hasDefault)
+        return [...(options.default ?? [])];
+      if (!Array.isArray(value)) fail(where, 'a list', value);
+      return value.map((item, i) => element.read(item, `${where}[${i}]`));
+    },
+    write: (value) => value.map((item) => element.write(item)),
+  };
+}
+
+type FieldsOf<T> = { [K in keyof T]: Field<T[K]> };
+
+/** Reads and writes one record type; the field order is the order `write` produces. */
+export interface Codec<T> extends Field<T> {
+  readonly recordName: string;
+  fromJson(json: unknown): T;
+  toJson(value: T): JsonMap;
+}
+
+/**
+ * Builds the codec of a record from its fields, in the order its JSON form writes them.
+ * `readOrder` names the order in which keys are checked when it differs, which decides
+ * which fault is reported first on a form with several.
+ */
+export function codec<T>(
+  recordName: string,
+  fields: FieldsOf<T>,
+  readOrder?: (keyof T & string)[],
+): Codec<T> {
+  const writeKeys = Object.keys(fields) as (keyof T & string)[];
+  const readKeys = readOrder ?? writeKeys;
+  const properties: Record<string, JsonSchema> = {};
+  const required: string[] = [];
+  for (const key of writeKeys) {
+    const field = fields[key] as Field<unknown>;
+    properties[key] = field.optional ? { anyOf: [field.schema, { type: 'null' }] } : field.schema;
+    if (!field.optional) required.push(key);
+  }
+  const self: Codec<T> = {
+    recordName,
+    optional: false,
+    schema: { type: 'object', properties, required },
+    read(value, where) {
+      if (!isJsonMap(value)) fail(where, `a ${recordName} object`, value);
+      const out = {} as T;
+      for (const key of readKeys) {
+        out[key] = (fields[key] as Field<T[typeof key]>).read(value[key], `${where}.${key}`);
+      }
+      return out;
+    },
+    write(value) {
+      return self.toJson(value);
+    },
+    fromJson: (json) => self.read(json as Json, recordName),
+    toJson(value) {
+      const out: JsonMap = {};
+      for (const key of writeKeys) {
+        out[key] = (fields[key] as Field<T[typeof key]>).write(value[key]);
+      }
+      return out;
+    },
+  };
+  return self;
+}
+
+/** A nested record that may be missing or null, which reads as absent and writes as null. */
+export function nullable<T>(inner: Field<T>): Field<T | null> {
+  return {
+    optional: true,
+    schema: inner.schema,
+    read: (value, where) =>
+      value === undefined || value === null ? null : inner.read(value, where),
+    write: (value) => (value === null ? null : inner.write(value)),
+  };
+}

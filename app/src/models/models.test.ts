@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { hparser } from '../common/helpers';
+import { BlogPost } from './blogs';
+import { ChatPostResponse } from './chat/chat';
+import { PaperResource, PaperResourceFile } from './resource';
+import { Subject } from './subject';
+import { StudyGrade, StudyLanguage, User } from './user';
+
+describe('User', () => {
+  it('fills every default from an empty object and writes all nine keys', () => {
+    const user = User.fromJson({});
+    expect(user).toEqual({
+      userId: '',
+      name: '',
+      surname: '',
+      grade: 'GRADE_12',
+      language: 'ENG',
+      subjects: [],
+      tokens: 0,
+      subscription: '',
+      verified: false,
+    });
+    expect(Object.keys(User.toJson(user))).toEqual([
+      'userId',
+      'name',
+      'surname',
+      'grade',
+      'language',
+      'subjects',
+      'tokens',
+      'subscription',
+      'verified',
+    ]);
+  });
+
+  it.each([
+    [
+      { grade: 'GRADE_13' },
+      /Unknown StudyGrade "GRADE_13"; supported values: GRADE_12, GRADE_11, GRADE_10, GRADE_9/,
+    ],
+    [{ language: 'eng' }, /Unknown StudyLanguage "eng"/],
+    [{ tokens: 3.5 }, /User.tokens: expected a whole number/],
+    [{ tokens: '3' }, /User.tokens: expected a whole number/],
+    [{ subjects: ['a', 1] }, /User.subjects\[1\]: expected text/],
+    [{ verified: 'true' }, /expected a boolean/],
+  ])('rejects %j', (json, message) => {
+    expect(() => User.fromJson(json)).toThrow(message);
+  });
+
+  it('reads a null grade as the default', () => {
+    expect(User.fromJson({ grade: null }).grade).toBe('GRADE_12');
+  });
+
+  it('reports the first fault in reading order (subscription before tokens)', () => {
+    expect(() => User.fromJson({ tokens: 'x', subscription: 5 })).toThrow(/subscription/);
+  });
+});
+
+describe('enumerations', () => {
+  it('keep table order and labels', () => {
+    expect(StudyGrade.values).toEqual(['GRADE_12', 'GRADE_11', 'GRADE_10', 'GRADE_9']);
+    expect(StudyLanguage.label('NA')).toBe('N/A');
+    expect(StudyGrade.index('GRADE_10')).toBe(2);
+  });
+});
+
+describe('PaperResource', () => {
+  it('round-trips a paper without language and sitting, writing nulls', () => {
+    const json = {
+      paperId: 'p1',
+      subjectId: 's1',
+      year: 2023,
+      language: null,
+      files: [{ resourceType: 'MEMO', key: 'k1' }],
+      metadata: { date: null, paperNumber: null },
+    };
+    const paper = PaperResource.fromJson(json);
+    expect(PaperResource.toJson(paper)).toEqual(json);
+    expect(PaperResource.fromJson(PaperResource.toJson(paper))).toEqual(paper);
+  });
+
+  it.each([
+    [{ key: 'k' }, /Missing PaperResourceType; supported values: QPAPER, MEMO, ADDENDUM/],
+    [{ key: 'k', resourceType: 'memo' }, /Unknown PaperResourceType "memo"/],
+  ])('file %j fails', (json, message) => {
+    expect(() => PaperResourceFile.fromJson(json)).toThrow(message);
+  });
+
+  it('requires files to be objects and metadata to be present', () => {
+    const base = { paperId: 'p', subjectId: 's', year: 2020, metadata: {} };
+    expect(() => PaperResource.fromJson({ ...base, files: ['k'] })).toThrow(/files\[0\]/);
+    expect(() => PaperResource.fromJson({ ...base, files: [], metadata: null })).toThrow(
+      /metadata/,
+    );
+  });
+});
+
+describe('other records', () => {
+  it('reads a subject and a blog post with defaults', () => {
+    expect(
+      Subject.fromJson({
+        grade: 'GRADE_11',
+        subjectId: 's',
+        institutionId: 'i',
+        name: 'N',
+        isLanguage: true,
+      }),
+    ).toMatchObject({ grade: 'GRADE_11', isLanguage: true });
+    const post = BlogPost.fromJson({
+      blogId: 'b',
+      title: 't',
+      excerpt: 'e',
+      author: 'a',
+      htmlBody: '<p>x</p>',
+      featuredImage: 'i',
+      lastUpdated: 1,
+    });
+    expect([post.views, post.isFeatured]).toEqual([0, false]);
+  });
+
+  it('gives an absent chat session when the key is missing or null', () => {
+    const message = { entityId: 'm', sessionId: 's', isUser: true, text: 'hi', timestamp: 1 };
+    const base = { botMessage: message, userMessage: message, tokensRemaining: 3 };
+    expect(ChatPostResponse.fromJson(base).session).toBeNull();
+    expect(ChatPostResponse.fromJson({ ...base, session: null }).session).toBeNull();
+  });
+
+  it('rejects a non-object form', () => {
+    expect(() => Subject.fromJson([])).toThrow(/expected a Subject object, got a list/);
+  });
+});
+
+describe('hparser', () => {
+  it('copies maps and fails on anything else', () => {
+    const value = { a: [{ b: 1 }] };
+    const copy = hparser(value);
+    expect(copy).toEqual(value);
+    expect(copy).not.toBe(value);
+    expect(() => hparser(undefined)).toThrow(/not a JSON object/);
+    expect(() => hparser([1])).toThrow(/not a JSON object/);
+  });
+});
