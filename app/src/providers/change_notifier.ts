@@ -1,10 +1,9 @@
 /** A minimal observable: listeners are called, in order of registration, on every notify. */
 export class ChangeNotifier {
   private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
 
   addListener(listener: () => void): void {
-    if (!this._disposed) this._listeners.add(listener);
+    this._listeners.add(listener);
   }
 
   removeListener(listener: () => void): void {
@@ -15,9 +14,8 @@ export class ChangeNotifier {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Drops every listener; a disposed notifier ignores new ones. */
+  /** Drops every listener, so late results of async work reach no unmounted screen. */
   dispose(): void {
-    this._disposed = true;
     this._listeners.clear();
   }
 
