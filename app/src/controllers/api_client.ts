@@ -1,0 +1,150 @@
+import { buildConfig } from '../config';
+import { checkFileName } from '../platform/app_directory';
+import {
+  HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type QueryParameters,
+} from '../platform/http_client';
+import { platform } from '../platform/platform';
+import { AuthController } from './auth_controller';
+
+/** An accepted answer: its status and decoded body (anything: callers check its shape). */
+export interface ApiResponse {
+  statusCode: number;
+  data: unknown;
+}
+
+/** A minimal broadcast: every listener gets every value added after it started listening. */
+export class Broadcast<T> {
+  private readonly _listeners = new Set<(value: T) => void>();
+
+  /** Returns the function that stops listening. */
+  listen(listener: (value: T) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    for (const listener of [...this._listeners]) listener(value);
+  }
+}
+
+/** Query parameters as a map literal: {lastUpdated: 0}, or {} when there are none. */
+function renderMap(query: QueryParameters): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${key}: ${value}`);
+  return `{${pairs.join(', ')}}`;
+}
+
+/** The app's one way to its REST server. */
+export class ApiClient {
+  private static _singleton: ApiClient | undefined;
+
+  private readonly _authStateController = new Broadcast<boolean>();
+  private readonly _client: HttpClient;
+
+  private constructor() {
+    this._client = new HttpClient(buildConfig.apiBaseUrl);
+    this._initializeInterceptors();
+  }
+
+  /** The one instance, built on first use with the build's base URL. */
+  static instance(): ApiClient {
+    ApiClient._singleton ??= new ApiClient();
+    return ApiClient._singleton;
+  }
+
+  /** True when the configured server is the production one. */
+  static isProd(): boolean {
+    return buildConfig.apiBaseUrl.includes('prod.');
+  }
+
+  /** Receives false whenever the server answers 401. Nothing in the app listens. */
+  get authStates(): Pick<Broadcast<boolean>, 'listen'> {
+    return this._authStateController;
+  }
+
+  private _initializeInterceptors(): void {
+    this._client.interceptors.push({
+      onRequest: async (request) => ({
+        ...request,
+        headers: { ...request.headers, Authorization: `Bearer ${await this._fetchToken()}` },
+      }),
+      onResponse: (response) => {
+        const { method, path, query } = response.request;
+        console.log(`✅ ${response.statusCode}: ${method} ${path} ${renderMap(query)}`);
+        return response;
+      },
+      onError: (error) => {
+        const { status, method, path, query } = error;
+        const message = error.message === '' ? 'null' : error.message;
+        console.log(`🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message}`);
+        if (status === 401) this._authStateController.add(false);
+        return error;
+      },
+    });
+  }
+
+  private async _fetchToken(): Promise<string> {
+    return (await AuthController.instance().getTokenPair())?.accessToken ?? '';
+  }
+
+  private static _answer(response: HttpResponse): ApiResponse {
+    return { statusCode: response.statusCode, data: response.data };
+  }
+
+  /** GET base URL + path; fails with an `HttpError` for any failure, status outside 2xx too. */
+  async get(path: string, queryParameters: QueryParameters = {}): Promise<ApiResponse> {
+    const request: HttpRequest = { method: 'GET', path, query: queryParameters, headers: {} };
+    return ApiClient._answer(await this._client.request(request));
+  }
+
+  /** POST `data` as a JSON object to base URL + path; fails like `get`. */
+  async post(path: string, data: Readonly<Record<string, unknown>> = {}): Promise<ApiResponse> {
+    const request: HttpRequest = { method: 'POST', path, query: {}, headers: {}, body: data };
+    return ApiClient._answer(await this._client.request(request));
+  }
+
+  /**
+   * Streams `url` (a path below the base URL) into the documents directory as `fileName` and
+   * completes with the file's path. `onProgress` gets whole percentages when the answer states
+   * its length; `onComplete(url)` runs once the file is in place. The file appears only when
+   * complete: a failed download leaves any earlier file of that name as it was. Fails with an
+   * `HttpError` for a failed transfer, and refuses a name that is not a plain file name.
+   */
+  async downloadFile(
+    fileName: string,
+    onComplete: (url: string) => void,
+    onProgress: (percent: number) => void,
+    url: string,
+  ): Promise<string> {
+    checkFileName(fileName);
+    const { documents } = platform();
+    const target = `${documents.path}/${fileName}`;
+    const writer = await documents.createWriter(fileName);
+    let lastPercent = -1;
+    try {
+      await this._client.download(
+        { method: 'GET', path: url, query: {}, headers: {} },
+        {
+          chunk: (bytes) => writer.write(bytes),
+          progress: (received, total) => {
+            if (total < 0) return;
+            const percent = total === 0 ? 100 : Math.min(100, Math.trunc((received * 100) / total));
+            if (percent === lastPercent) return;
+            lastPercent = percent;
+            onProgress(percent);
+          },
+          finish: () => writer.commit(),
+        },
+      );
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+    onComplete(url);
+    return target;
+  }
+}
+
+export { HttpError } from '../platform/http_client';

@@ -1,0 +1,80 @@
+/** A streaming write into a directory that becomes visible under its name only on `commit`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Puts the written bytes in place under the name, replacing a file of that name. */
+  commit(): Promise<void>;
+  /** Drops what was written; the directory is left as it was. Safe to call after a failure. */
+  abort(): Promise<void>;
+}
+
+/**
+ * One flat directory of the app: the documents directory or the temporary directory.
+ * Files are addressed by a plain name (see `checkFileName`); their recorded path is
+ * `path + "/" + name`.
+ */
+export interface AppDirectory {
+  /** Path text of the directory, e.g. "/documents" in the browser or a real folder in Node. */
+  readonly path: string;
+  /** Writes a whole file through a temporary name, replacing a file of that name. */
+  writeFile(name: string, data: Blob | Uint8Array): Promise<void>;
+  /** The whole file; fails when there is none of that name. */
+  readFile(name: string): Promise<Blob>;
+  exists(name: string): Promise<boolean>;
+  /** Removes the file; a missing file is not an error. */
+  deleteFile(name: string): Promise<void>;
+  /** Starts a write that replaces the file only when committed (downloads use this). */
+  createWriter(name: string): Promise<FileWriter>;
+}
+
+/** A file name that is not one plain entry of a flat directory. */
+export class UnsafeFileNameError extends Error {
+  override name = 'UnsafeFileNameError';
+}
+
+/**
+ * Refuses a name that could leave its directory or name nothing: file names come from the
+ * server (storage keys) and from other devices (picked files), so they are outside input.
+ */
+export function checkFileName(name: string): string {
+  const problem =
+    name === ''
+      ? 'is empty'
+      : name === '.' || name === '..'
+        ? 'names a directory'
+        : /[/\\]/.test(name)
+          ? 'contains a path separator'
+          : name.includes('\0')
+            ? 'contains a NUL character'
+            : /^[a-zA-Z]:/.test(name)
+              ? 'starts with a drive letter'
+              : null;
+  if (problem !== null) {
+    throw new UnsafeFileNameError(`Unsafe file name ${JSON.stringify(name)}: it ${problem}`);
+  }
+  return name;
+}
+
+/** The name under which a write in progress is kept until it is committed. */
+export function partFileName(): string {
+  return `.part-${crypto.randomUUID()}`;
+}
+
+/** Splits a recorded path into the directory holding it and the file's name, or null. */
+export function fileNameIn(directory: AppDirectory, path: string): string | null {
+  const prefix = `${directory.path}/`;
+  if (!path.startsWith(prefix)) return null;
+  return checkFileName(path.slice(prefix.length));
+}
+
+/**
+ * `name` itself when the directory has no file of that name, otherwise "stem (2).ext",
+ * "stem (3).ext", ...: picked files of one name must not overwrite each other's copies.
+ */
+export async function uniqueNameIn(directory: AppDirectory, name: string): Promise<string> {
+  checkFileName(name);
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  let candidate = name;
+  for (let n = 2; await directory.exists(candidate); n++) candidate = `${stem} (${n})${extension}`;
+  return candidate;
+}

@@ -1,0 +1,190 @@
+// A small HTTP client on `fetch` with an interceptor chain: request handlers run before a
+// request leaves, response handlers on every accepted answer, error handlers on every failure.
+// Everything that goes wrong reaches the caller as one error type, `HttpError`.
+
+export type QueryValue = string | number | boolean;
+export type QueryParameters = Readonly<Record<string, QueryValue>>;
+
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  /** Path below the base URL, as the caller gave it (it starts with "/"). */
+  readonly path: string;
+  readonly query: QueryParameters;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Sent as JSON when present. */
+  readonly body?: unknown;
+}
+
+export interface HttpResponse {
+  readonly request: HttpRequest;
+  readonly statusCode: number;
+  readonly headers: Headers;
+  /** The decoded body: parsed JSON for a JSON answer, otherwise its text; null when empty. */
+  readonly data: unknown;
+}
+
+/** A failed request: no answer (status null), a refused status, or a broken answer. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  readonly status: number | null;
+  readonly method: HttpRequest['method'];
+  readonly path: string;
+  readonly query: QueryParameters;
+  /** The decoded body of a refused answer; undefined when there was none. */
+  readonly body: unknown;
+
+  constructor(
+    request: HttpRequest,
+    status: number | null,
+    message: string,
+    options: { body?: unknown; cause?: unknown } = {},
+  ) {
+    super(message, { cause: options.cause });
+    this.status = status;
+    this.method = request.method;
+    this.path = request.path;
+    this.query = request.query;
+    this.body = options.body;
+  }
+}
+
+export interface HttpInterceptor {
+  onRequest?(request: HttpRequest): HttpRequest | Promise<HttpRequest>;
+  onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
+  /** Returns the error to pass on. */
+  onError?(error: HttpError): HttpError | Promise<HttpError>;
+}
+
+/** Receives a download's body chunk by chunk; `total` is -1 when the answer states no length. */
+export interface DownloadReceiver {
+  chunk(bytes: Uint8Array): Promise<void>;
+  progress(received: number, total: number): void;
+  /** Runs once the whole body has arrived; its failure fails the download. */
+  finish(): Promise<void>;
+}
+
+const accepted = (status: number) => status >= 200 && status <= 299;
+
+/** The text of a failure, including the low-level reason `fetch` keeps in `cause`. */
+function messageOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : '';
+  return cause !== '' && cause !== error.message ? `${error.message}: ${cause}` : error.message;
+}
+
+function isJsonType(contentType: string | null): boolean {
+  return contentType !== null && /^application\/([\w.+-]+\+)?json\b/i.test(contentType);
+}
+
+async function decodeBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return null;
+  if (!isJsonType(response.headers.get('content-type'))) return text;
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`The answer is not valid JSON (${messageOf(error)})`);
+  }
+}
+
+/** The stated body length, or -1. A length of an encoded body says nothing of the decoded one. */
+function statedLength(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding !== null && encoding.toLowerCase() !== 'identity') return -1;
+  const length = Number(response.headers.get('content-length') ?? Number.NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : -1;
+}
+
+export class HttpClient {
+  readonly interceptors: HttpInterceptor[] = [];
+  private readonly _baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this._baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  /** Sends the request and decodes its answer. */
+  request(request: HttpRequest): Promise<HttpResponse> {
+    return this._send(request, decodeBody);
+  }
+
+  /** Sends the request and hands the answer's body to `receiver` as it arrives. */
+  download(request: HttpRequest, receiver: DownloadReceiver): Promise<HttpResponse> {
+    return this._send(request, async (response) => {
+      const total = statedLength(response);
+      let received = 0;
+      if (response.body !== null) {
+        const reader = response.body.getReader();
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            // Wait for each chunk to be stored before reading on, so memory stays flat.
+            await receiver.chunk(value);
+            received += value.byteLength;
+            receiver.progress(received, total);
+          }
+        } finally {
+          reader.releaseLock();
+        }
+      }
+      if (total >= 0 && received < total) {
+        throw new Error(`The answer ended after ${received} of ${total} bytes`);
+      }
+      await receiver.finish();
+      return null;
+    });
+  }
+
+  private _url(request: HttpRequest): string {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(request.query)) query.append(key, String(value));
+    const search = query.size > 0 ? `?${query}` : '';
+    return `${this._baseUrl}${request.path}${search}`;
+  }
+
+  private async _send(
+    initial: HttpRequest,
+    readBody: (response: Response) => Promise<unknown>,
+  ): Promise<HttpResponse> {
+    let request = initial;
+    let status: number | null = null;
+    try {
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onRequest) request = await interceptor.onRequest(request);
+      }
+      const hasBody = request.body !== undefined;
+      const response = await fetch(this._url(request), {
+        method: request.method,
+        headers: hasBody
+          ? { ...request.headers, 'Content-Type': 'application/json' }
+          : request.headers,
+        body: hasBody ? JSON.stringify(request.body) : undefined,
+      });
+      status = response.status;
+      if (!accepted(response.status)) {
+        const body = await decodeBody(response).catch(() => undefined);
+        throw new HttpError(request, status, `Request failed with status code ${status}`, { body });
+      }
+      let answer: HttpResponse = {
+        request,
+        statusCode: response.status,
+        headers: response.headers,
+        data: await readBody(response),
+      };
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onResponse) answer = await interceptor.onResponse(answer);
+      }
+      return answer;
+    } catch (failure) {
+      let error =
+        failure instanceof HttpError
+          ? failure
+          : new HttpError(request, status, messageOf(failure), { cause: failure });
+      for (const interceptor of this.interceptors) {
+        if (interceptor.onError) error = await interceptor.onError(error);
+      }
+      throw error;
+    }
+  }
+}

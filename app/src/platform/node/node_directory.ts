@@ -1,0 +1,68 @@
+import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type AppDirectory, checkFileName, type FileWriter, partFileName } from '../app_directory';
+
+/** An app directory on a real folder, for tests and tools. */
+export class NodeDirectory implements AppDirectory {
+  constructor(readonly path: string) {}
+
+  private _file(name: string): string {
+    return join(this.path, checkFileName(name));
+  }
+
+  async writeFile(name: string, data: Blob | Uint8Array): Promise<void> {
+    const target = this._file(name);
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+    const part = join(this.path, partFileName());
+    try {
+      await writeFile(part, bytes, { flag: 'wx' });
+      await rename(part, target);
+    } catch (error) {
+      await rm(part, { force: true });
+      throw error;
+    }
+  }
+
+  async readFile(name: string): Promise<Blob> {
+    return new Blob([await readFile(this._file(name))]);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      return (await stat(this._file(name))).isFile();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await rm(this._file(name), { force: true });
+  }
+
+  async createWriter(name: string): Promise<FileWriter> {
+    const target = this._file(name);
+    const part = join(this.path, partFileName());
+    const handle = await open(part, 'wx');
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      await handle.close();
+    };
+    return {
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      commit: async () => {
+        await handle.sync();
+        await close();
+        await rename(part, target);
+      },
+      abort: async () => {
+        await close().catch(() => {});
+        await rm(part, { force: true });
+      },
+    };
+  }
+}
