@@ -8,6 +8,7 @@ import {
 } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
+import type { Endpoint } from './endpoints';
 
 /** An accepted answer: its status and decoded body (anything: callers check its shape). */
 export interface ApiResponse {
@@ -103,6 +104,13 @@ export class ApiClient {
   async post(path: string, data: Readonly<Record<string, unknown>> = {}): Promise<ApiResponse> {
     const request: HttpRequest = { method: 'POST', path, query: {}, headers: {}, body: data };
     return ApiClient._answer(await this._client.request(request));
+  }
+
+  /** Sends one request of the catalogue in `endpoints`. */
+  send(endpoint: Endpoint): Promise<ApiResponse> {
+    return endpoint.method === 'GET'
+      ? this.get(endpoint.path, endpoint.query)
+      : this.post(endpoint.path, endpoint.data);
   }
 
   /**

@@ -1,0 +1,76 @@
+import type { JsonMap } from '../models/json';
+import { PaperResource } from '../models/resource';
+import { type StudyGrade, type StudyLanguage, User } from '../models/user';
+import { UserReport } from '../models/user_report';
+import type { QueryParameters } from '../platform/http_client';
+
+/** One request to the API server: where it goes and what it carries. */
+export type Endpoint =
+  | { readonly method: 'GET'; readonly path: string; readonly query: QueryParameters }
+  | { readonly method: 'POST'; readonly path: string; readonly data: JsonMap };
+
+/**
+ * Every request the app sends, so that controllers never spell a path by hand. Answers are
+ * checked by the controllers that read them.
+ */
+export const Endpoints = {
+  /** Asks the server to text a PIN to the number. */
+  requestOtp: (userId: string): Endpoint => ({ method: 'POST', path: '/otp', data: { userId } }),
+
+  /** Answer: {"token": text, "user": a User object}. */
+  login: (userId: string, otp: string): Endpoint => ({
+    method: 'POST',
+    path: '/login',
+    data: { userId, otp },
+  }),
+
+  register: (user: User): Endpoint => ({
+    method: 'POST',
+    path: '/register',
+    data: User.toJson(user),
+  }),
+
+  userReport: (report: UserReport): Endpoint => ({
+    method: 'POST',
+    path: '/user-reports',
+    data: UserReport.toJson(report),
+  }),
+
+  /** Answer: a list of Subject objects of the grade. */
+  subjects: (grade: StudyGrade): Endpoint => ({
+    method: 'GET',
+    path: `/subjects/${grade}`,
+    query: { LastUpdatedDate: 0 },
+  }),
+
+  /** Answer: a list of PaperResource objects of the subjects. */
+  resources: (subjectIds: readonly string[], language: StudyLanguage): Endpoint => ({
+    method: 'GET',
+    path: '/resources',
+    query: { subjectIds: subjectIds.join(','), language },
+  }),
+
+  /** Path of a paper file's bytes, for `ApiClient.downloadFile`. */
+  resourceFilePath: (key: string): string => `/resources/${encodeURIComponent(key)}`,
+
+  /** `resource` carries each file's content as base64 text in its "key". */
+  uploadResource: (resource: PaperResource): Endpoint => ({
+    method: 'POST',
+    path: '/resources',
+    data: PaperResource.toJson(resource),
+  }),
+
+  /** Answer: the BlogPost objects changed since `lastUpdated` (ms since the epoch). */
+  blogs: (lastUpdated: number): Endpoint => ({
+    method: 'GET',
+    path: '/blogs',
+    query: { lastUpdated },
+  }),
+
+  /** Answer: a ChatPostResponse object. `text` is trimmed by the caller. */
+  chatMessage: (sessionId: string, subjectId: string, text: string): Endpoint => ({
+    method: 'POST',
+    path: '/chat/message',
+    data: { sessionId, subjectId, text },
+  }),
+} as const;
