@@ -1,0 +1,196 @@
+import { type Box, BoxStore } from '@tavoro/boxes';
+import { hparser } from '../common/helpers';
+import { ApiError } from '../models/api_error';
+import { type Json, JsonFormatError, listOf } from '../models/json';
+import { PaperResource, type PaperResourceFile } from '../models/resource';
+import type { User } from '../models/user';
+import { fileExistsAtPath } from '../platform/recorded_files';
+import { ApiClient } from './api_client';
+import { Endpoints } from './endpoints';
+
+export type DownloadCompleteCallback = (url: string) => void;
+export type DownloadProgressCallback = (percent: number) => void;
+
+interface DownloadListener {
+  onComplete: DownloadCompleteCallback;
+  onProgress: DownloadProgressCallback;
+}
+
+/** One running download of a file key, shared by every caller that asks for it meanwhile. */
+interface Transfer {
+  listeners: DownloadListener[];
+  done: Promise<string>;
+}
+
+/**
+ * Keeps the past papers per subject (box "resources"), downloads their files into the
+ * documents directory and records where each went (box "resources_downloads").
+ */
+export class ResourceController {
+  private static _instance: ResourceController | undefined;
+  private _resourceBox: Box | undefined;
+  private _downloadBox: Box | undefined;
+  private readonly _transfers = new Map<string, Transfer>();
+  /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
+  private readonly _missingFiles = new Set<string>();
+
+  private constructor() {}
+
+  static instance(): ResourceController {
+    ResourceController._instance ??= new ResourceController();
+    return ResourceController._instance;
+  }
+
+  async init(): Promise<void> {
+    this._resourceBox = await BoxStore.openBox('resources');
+    this._downloadBox = await BoxStore.openBox('resources_downloads');
+    await this._findMissingFiles();
+  }
+
+  /** Merges the papers of the user's subjects in the user's language into the cache. */
+  async fetchResourcesForUser(user: User): Promise<void> {
+    try {
+      const { data } = await ApiClient.instance().send(
+        Endpoints.resources(user.subjects, user.language),
+      );
+      await this._updateResources(listOf(PaperResource).read(data as Json, 'resources answer'));
+    } catch (error) {
+      console.log(`Error fetching resources: ${error}`);
+      throw ApiError.fromError(error);
+    }
+  }
+
+  /** The subject's papers in stored order; empty when none were ever fetched. */
+  async getResourcesForSubject(subjectId: string): Promise<PaperResource[]> {
+    return this._storedResources(subjectId);
+  }
+
+  /**
+   * Whether the file is recorded as downloaded and was on disk when last looked at, so the
+   * user is offered a new download rather than a viewer for a file that is gone.
+   */
+  isResourceDownloaded(file: PaperResourceFile): boolean {
+    const path = this._downloadBox!.get(file.key);
+    return typeof path === 'string' && path !== '' && !this._missingFiles.has(file.key);
+  }
+
+  /** The recorded local path of a downloaded file; throws when none is recorded. */
+  getResourceFilePath(key: string): string {
+    const path = this._downloadBox!.get(key);
+    if (typeof path !== 'string' || path === '') {
+      throw new Error(`No downloaded file is recorded for ${JSON.stringify(key)}`);
+    }
+    return path;
+  }
+
+  /**
+   * The local path of the file, downloading it first unless it is already on disk. Callers
+   * that ask for a file whose download is running share that download and its progress.
+   * A failed download records nothing and passes the client's error on.
+   */
+  async downloadResourceFile(
+    file: PaperResourceFile,
+    onComplete: DownloadCompleteCallback,
+    onProgress: DownloadProgressCallback,
+  ): Promise<string> {
+    if (this.isResourceDownloaded(file)) {
+      const path = this.getResourceFilePath(file.key);
+      if (await recordedFileExists(path)) return path;
+      this._missingFiles.add(file.key);
+    }
+    const listener = { onComplete, onProgress };
+    const running = this._transfers.get(file.key);
+    if (running) {
+      running.listeners.push(listener);
+      return running.done;
+    }
+    return this._startTransfer(file.key, listener).done;
+  }
+
+  /** Uploads a paper whose file keys hold the files' base64 contents. */
+  async postNewPaperResource(resource: PaperResource): Promise<void> {
+    try {
+      const { data } = await ApiClient.instance().send(Endpoints.uploadResource(resource));
+      console.log(`New resource posted: ${JSON.stringify(data)}`);
+    } catch (error) {
+      console.log(`Error posting new resource: ${error}`);
+      throw ApiError.fromError(error);
+    }
+  }
+
+  private _startTransfer(key: string, first: DownloadListener): Transfer {
+    const listeners = [first];
+    const done = (async () => {
+      try {
+        const path = await ApiClient.instance().downloadFile(
+          key,
+          (url) => {
+            for (const l of listeners) l.onComplete(url);
+          },
+          (percent) => {
+            for (const l of listeners) l.onProgress(percent);
+          },
+          Endpoints.resourceFilePath(key),
+        );
+        await this._downloadBox!.put(key, path);
+        this._missingFiles.delete(key);
+        return path;
+      } finally {
+        this._transfers.delete(key);
+      }
+    })();
+    const transfer = { listeners, done };
+    this._transfers.set(key, transfer);
+    return transfer;
+  }
+
+  /**
+   * Merges by paper id within each subject: a paper seen again replaces the stored one and
+   * moves to the end of its subject's list. Each touched subject's list is replaced whole in
+   * one batch write, so a reader sees either the old or the new list.
+   */
+  private async _updateResources(resources: PaperResource[]): Promise<void> {
+    const bySubject = new Map<string, Map<string, PaperResource>>();
+    for (const paper of resources) {
+      let papers = bySubject.get(paper.subjectId);
+      if (papers === undefined) {
+        papers = new Map(this._storedResources(paper.subjectId).map((p) => [p.paperId, p]));
+        bySubject.set(paper.subjectId, papers);
+      }
+      papers.delete(paper.paperId);
+      papers.set(paper.paperId, paper);
+    }
+    await this._resourceBox!.putAll(
+      [...bySubject].map(([subjectId, papers]) => [
+        subjectId,
+        [...papers.values()].map((p) => PaperResource.toJson(p)),
+      ]),
+    );
+  }
+
+  private async _findMissingFiles(): Promise<void> {
+    const box = this._downloadBox!;
+    await Promise.all(
+      box.keys.map(async (key) => {
+        const path = box.get(key);
+        if (typeof path === 'string' && path !== '' && !(await recordedFileExists(path))) {
+          this._missingFiles.add(String(key));
+        }
+      }),
+    );
+  }
+
+  private _storedResources(subjectId: string): PaperResource[] {
+    const stored = this._resourceBox!.get(subjectId);
+    if (stored === undefined) return [];
+    if (!Array.isArray(stored)) {
+      throw new JsonFormatError(`resources.${subjectId}: expected a list of papers`);
+    }
+    return stored.map((element) => PaperResource.fromJson(hparser(element)));
+  }
+}
+
+/** A recorded path that cannot even be looked at (outside the app's folders) counts as gone. */
+async function recordedFileExists(path: string): Promise<boolean> {
+  return fileExistsAtPath(path).catch(() => false);
+}

@@ -1,0 +1,112 @@
+import { type Box, BoxStore } from '@tavoro/boxes';
+import { hparser } from '../common/helpers';
+import { ApiError } from '../models/api_error';
+import { TokenPair } from '../models/auth/token_pair';
+import { isJsonMap } from '../models/json';
+import { User } from '../models/user';
+import type { UserReport } from '../models/user_report';
+import { ApiClient } from './api_client';
+import { AuthController } from './auth_controller';
+import { Endpoints } from './endpoints';
+import { ResourceController } from './resource_controller';
+import { SubjectController } from './subject_controller';
+
+const appUserKey = 'appUser';
+
+/** Owns the device's one user record (box "user") and the account requests. */
+export class UserController {
+  private static _instance: UserController | undefined;
+  private _userBox: Box | undefined;
+
+  private constructor() {}
+
+  static instance(): UserController {
+    UserController._instance ??= new UserController();
+    return UserController._instance;
+  }
+
+  async init(): Promise<void> {
+    this._userBox = await BoxStore.openBox('user');
+  }
+
+  /**
+   * The stored user as a fresh copy, or null. A record that no longer decodes (or a box that
+   * is not open yet) counts as no user, so the app falls back to onboarding instead of failing.
+   */
+  getAppUser(): User | null {
+    try {
+      const stored = this._userBox!.get(appUserKey);
+      if (stored === undefined) return null;
+      return User.fromJson(hparser(stored));
+    } catch (error) {
+      console.log(`Failed to get user: ${error}`);
+      return null;
+    }
+  }
+
+  async updateAppUser(user: User): Promise<void> {
+    await this._userBox!.put(appUserKey, User.toJson(user));
+  }
+
+  async requestOTP(userId: string): Promise<void> {
+    try {
+      await ApiClient.instance().send(Endpoints.requestOtp(userId));
+    } catch (error) {
+      throw ApiError.fromError(error);
+    }
+  }
+
+  /**
+   * Stores the server's user and token, then refreshes the subjects and papers of that user.
+   * What was stored before a later step failed stays stored.
+   */
+  async login(userId: string, otp: string): Promise<void> {
+    try {
+      const { data } = await ApiClient.instance().send(Endpoints.login(userId, otp));
+      const answer = isJsonMap(data) ? data : {};
+      const user = User.fromJson(answer.user);
+      await this.updateAppUser(user);
+      await AuthController.instance().saveTokenPair(
+        TokenPair.fromJson({ accessToken: answer.token, refreshToken: '0' }),
+      );
+      // Both fetches run to the end even when one fails, so login never returns while the
+      // other is still writing its boxes.
+      const fetches = await Promise.allSettled([
+        ResourceController.instance().fetchResourcesForUser(user),
+        SubjectController.instance().fetchSubjects(user.grade),
+      ]);
+      for (const fetch of fetches) if (fetch.status === 'rejected') throw fetch.reason;
+    } catch (error) {
+      throw ApiError.fromError(error);
+    }
+  }
+
+  /**
+   * Creates the account from the stored (onboarding) record with the typed names. The record
+   * itself keeps its empty names until the login that follows stores the server's.
+   */
+  async registerAppUser(userId: string, name: string, surname: string): Promise<void> {
+    const user = this.getAppUser();
+    if (user === null) return;
+    try {
+      await ApiClient.instance().send(Endpoints.register({ ...user, userId, name, surname }));
+    } catch (error) {
+      throw ApiError.fromError(error);
+    }
+  }
+
+  async updateUserTokens(tokens: number): Promise<void> {
+    const user = this.getAppUser();
+    if (user === null) return;
+    await this.updateAppUser({ ...user, tokens });
+  }
+
+  async submitReportForUser(report: UserReport): Promise<void> {
+    try {
+      const { data } = await ApiClient.instance().send(Endpoints.userReport(report));
+      console.log(JSON.stringify(data));
+    } catch (error) {
+      throw ApiError.fromError(error);
+    }
+  }
+}
