@@ -1,0 +1,34 @@
+import { createBrowserRouter } from 'react-router';
+import { NavigationTrail } from './navigation_trail';
+import type { RouteMap } from './route_map';
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** A router over one route table, with the trail of history entries it has walked. */
+export interface RoutedTable {
+  readonly map: RouteMap;
+  readonly router: AppRouter;
+  readonly trail: NavigationTrail;
+}
+
+/** Follows every location change of `router` into a new trail. */
+export function trailOf(router: AppRouter): NavigationTrail {
+  const trail = new NavigationTrail(router.state.location);
+  router.subscribe((state) => {
+    if (state.location.key !== trail.currentKey) trail.record(state.historyAction, state.location);
+  });
+  return trail;
+}
+
+const routed = new WeakMap<RouteMap, RoutedTable>();
+
+/** The one browser router of a table, created on first use and kept for the process. */
+export function browserRouterFor(map: RouteMap): RoutedTable {
+  let table = routed.get(map);
+  if (table === undefined) {
+    const router = createBrowserRouter(map.routes);
+    table = { map, router, trail: trailOf(router) };
+    routed.set(map, table);
+  }
+  return table;
+}

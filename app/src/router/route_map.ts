@@ -1,0 +1,126 @@
+import { type ComponentType, createElement } from 'react';
+import { matchPath, type RouteObject, redirect, useParams } from 'react-router';
+
+/** A screen of a route; it receives the route's path parameters as props, unchanged. */
+export type PageComponent = ComponentType<Record<string, string>>;
+
+/** One path of a table and how to load its screen (a dynamic import, so it has its own chunk). */
+export interface PageEntry {
+  path: string;
+  load: () => Promise<PageComponent>;
+}
+
+/** The tab shell at "/": its layout and its tab paths, in tab order. */
+export interface ShellSpec {
+  layout: ComponentType;
+  tabPaths: readonly string[];
+}
+
+/** A route table: the patterns that have a page, and the router's form of it. */
+export interface RouteMap {
+  /** Every pattern that shows a page ("/" of the shell included), in table order. */
+  readonly patterns: readonly string[];
+  /** The shell's tab paths; empty for a table without a shell. */
+  readonly tabPaths: readonly string[];
+  readonly routes: RouteObject[];
+  /** Shown while the first page's code loads. */
+  readonly fallback: ComponentType;
+}
+
+/** Whether `path` is `base` or lies below it ("/subjects/7" lies within "/subjects"). */
+export function liesWithin(path: string, base: string): boolean {
+  return path === base || path.startsWith(base.endsWith('/') ? base : `${base}/`);
+}
+
+function RoutedPage({ page }: { page: PageComponent }) {
+  return createElement(page, useParams() as Record<string, string>);
+}
+
+function routedPage(entry: PageEntry): RouteObject['lazy'] {
+  return async () => ({ element: createElement(RoutedPage, { page: await entry.load() }) });
+}
+
+/**
+ * Builds a table. With a shell, "/" is the tab page: pages within a tab path render inside
+ * the shell's layout, every other page full-screen on its own. Any path the table cannot
+ * resolve redirects to "/". React Router ranks a literal segment above a `:param` at the same
+ * place, so ".../past-papers/add" never reads "add" as a parameter.
+ */
+export function buildRouteMap(
+  pages: readonly PageEntry[],
+  fallback: ComponentType,
+  shell?: ShellSpec,
+): RouteMap {
+  const tabPaths = shell?.tabPaths ?? [];
+  const inShell = (entry: PageEntry) => tabPaths.some((tab) => liesWithin(entry.path, tab));
+  const page = (entry: PageEntry): RouteObject => ({ path: entry.path, lazy: routedPage(entry) });
+  const unmatched: RouteObject = { path: '*', loader: () => redirect('/') };
+
+  const routes: RouteObject[] = [];
+  if (shell !== undefined) {
+    const firstTab = pages.find((entry) => entry.path === tabPaths[0]);
+    const children: RouteObject[] = pages.filter(inShell).map(page);
+    // "/" itself shows the first tab's page inside the shell.
+    if (firstTab !== undefined) children.unshift({ index: true, lazy: routedPage(firstTab) });
+    routes.push({ path: '/', Component: shell.layout, children });
+  }
+  routes.push(...pages.filter((entry) => !inShell(entry)).map(page), unmatched);
+  for (const route of routes) route.HydrateFallback = fallback;
+
+  const patterns = [...(shell === undefined ? [] : ['/']), ...pages.map((entry) => entry.path)];
+  return { patterns, tabPaths, routes, fallback };
+}
+
+function segmentsOf(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+/** Whether a concrete path is itself one of the table's patterns. */
+export function isTablePath(path: string, map: RouteMap): boolean {
+  return map.patterns.some((pattern) => matchPath({ path: pattern, end: true }, path) !== null);
+}
+
+/**
+ * The page below the top one: the nearest proper prefix of `pathname` that is a pattern of
+ * the table ("/nt/subjects/7/past-papers" gives "/nt/subjects/7"; prefixes without a page
+ * are skipped). Null at "/", which has nothing below it.
+ */
+export function nearestTablePrefix(pathname: string, map: RouteMap): string | null {
+  const segments = segmentsOf(pathname);
+  for (let length = segments.length - 1; length >= 0; length--) {
+    const prefix = `/${segments.slice(0, length).join('/')}`;
+    if (isTablePath(prefix, map)) return prefix;
+  }
+  return null;
+}
+
+/** The tab path that `pathname` lies in; "/" counts as the first tab. Null outside the shell. */
+export function currentTabPath(pathname: string, map: RouteMap): string | null {
+  const firstSegment = segmentsOf(pathname)[0];
+  if (firstSegment === undefined) return map.tabPaths[0] ?? null;
+  const tab = `/${firstSegment}`;
+  return map.tabPaths.includes(tab) ? tab : null;
+}
+
+/** How to leave the top page: step back in history, or go to a path in its place. */
+export type PopAction = { kind: 'back' } | { kind: 'replace'; path: string };
+
+/**
+ * Going back one history entry is right when that entry already shows the page below: the
+ * same path, or — for a page above the shell — any path inside the shell, so the tab that
+ * was current before comes back. Otherwise (opened by a link, or after a reload) the page
+ * below replaces the top one.
+ */
+export function popAction(
+  pathname: string,
+  previousPathname: string | undefined,
+  map: RouteMap,
+): PopAction | null {
+  const below = nearestTablePrefix(pathname, map);
+  if (below === null) return null;
+  if (previousPathname !== undefined) {
+    const previousInShell = below === '/' && currentTabPath(previousPathname, map) !== null;
+    if (previousPathname === below || previousInShell) return { kind: 'back' };
+  }
+  return { kind: 'replace', path: below };
+}
