@@ -1,0 +1,169 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { createContext, type ReactNode, useContext } from 'react';
+import { StudyGrade, StudyLanguage } from '../../models/user';
+import { useAppState } from '../../providers/app_state';
+import { type InfoCaptureStep, InfoCaptureStepState } from '../../providers/study_details_state';
+import { useListenable, useStateObject } from '../../providers/use_listenable';
+import { SubjectChipGroups } from '../widgets/subject_chips';
+import { ChoiceBar } from './choice_bar';
+
+const StepStateContext = createContext<InfoCaptureStepState | null>(null);
+
+/** The stepper's state, for the step screens below it; they re-render when it notifies. */
+function useStepState(): InfoCaptureStepState {
+  const state = useContext(StepStateContext);
+  if (state === null) throw new Error('A capture step needs an InfoCaptureStepper above it');
+  useListenable(state);
+  return state;
+}
+
+function StepHeading({ title, prompt }: { title: string; prompt: string }) {
+  return (
+    <Box sx={{ mb: 3 }}>
+      <Typography variant="titleLarge" component="h2" sx={{ mb: 0.5 }}>
+        {title}
+      </Typography>
+      <Typography variant="bodySmall" component="p">
+        {prompt}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Grade 12 first; each lower grade's bar is a tenth of the screen narrower. */
+const gradeBarWidths: Record<StudyGrade, number> = {
+  GRADE_12: 80,
+  GRADE_11: 70,
+  GRADE_10: 60,
+  GRADE_9: 50,
+};
+
+export function GradeCaptureStep() {
+  const state = useStepState();
+  return (
+    <>
+      <StepHeading
+        title="What is your current grade?"
+        prompt="Select your current grade from the list below."
+      />
+      <Box role="radiogroup" aria-label="Grade">
+        {StudyGrade.values.map((grade) => (
+          <ChoiceBar
+            key={grade}
+            label={StudyGrade.label(grade)}
+            selected={state.grade === grade}
+            widthPercent={gradeBarWidths[grade]}
+            onSelect={() => state.setGrade(grade)}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+/** N/A is a value of the records, not a language anyone studies in. */
+const offeredLanguages: StudyLanguage[] = ['AFR', 'ENG'];
+
+export function LanguageCaptureStep() {
+  const state = useStepState();
+  return (
+    <>
+      <StepHeading
+        title="What is your language of study?"
+        prompt="Select the language you want to learn in"
+      />
+      <Box role="radiogroup" aria-label="Language">
+        {offeredLanguages.map((language) => (
+          <ChoiceBar
+            key={language}
+            label={StudyLanguage.label(language)}
+            selected={state.language === language}
+            widthPercent={80}
+            onSelect={() => state.setLanguage(language)}
+          />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+export function SubjectCaptureStep() {
+  const state = useStepState();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <StepHeading
+        title="What subjects do you have?"
+        prompt={`You have selected ${state.selectedSubjects.length} subject(s)`}
+      />
+      <Box sx={{ flexGrow: 1, overflowY: 'auto' }}>
+        <SubjectChipGroups state={state} />
+      </Box>
+    </Box>
+  );
+}
+
+const stepScreens: Record<InfoCaptureStep, () => ReactNode> = {
+  grade: GradeCaptureStep,
+  language: LanguageCaptureStep,
+  subjects: SubjectCaptureStep,
+};
+
+const footerButton = { fontSize: '1.1em', minHeight: 48 };
+
+/**
+ * Asks a new device's student for grade, language and subjects, then stores the local user
+ * and lets the app switch to its main routes.
+ */
+export function InfoCaptureStepper({ onClose }: { onClose: () => void }) {
+  const state = useStateObject(() => new InfoCaptureStepState());
+  const appState = useAppState();
+  const StepScreen = state.step ? stepScreens[state.step] : null;
+
+  const onBack = () => (state.isFirstStep ? onClose() : state.prevStep());
+  const onContinue = async () => {
+    if (!state.isLastStep) return state.nextStep();
+    if (await state.completeUserInfoCapture()) appState.refreshUser();
+  };
+
+  return (
+    <StepStateContext.Provider value={state}>
+      <Box
+        component="main"
+        sx={{
+          height: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          p: 2,
+          pt: 'calc(env(safe-area-inset-top) + 24px)',
+          pb: 'calc(env(safe-area-inset-bottom) + 16px)',
+        }}
+      >
+        {state.isLoading ? (
+          <Box sx={{ flexGrow: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <>
+            <Box sx={{ flexGrow: 1, minHeight: 0, overflowY: 'auto' }}>
+              {StepScreen && <StepScreen />}
+            </Box>
+            <Box sx={{ display: 'flex', gap: 1.5, pt: 2 }}>
+              <Button variant="outlined" onClick={onBack} sx={{ ...footerButton, flex: 1 }}>
+                Back
+              </Button>
+              <Button
+                variant="contained"
+                disabled={!state.isStepCompleted()}
+                onClick={onContinue}
+                sx={{ ...footerButton, flex: 2 }}
+              >
+                Continue
+              </Button>
+            </Box>
+          </>
+        )}
+      </Box>
+    </StepStateContext.Provider>
+  );
+}

@@ -1,0 +1,128 @@
+import AccessTimeFilledRounded from '@mui/icons-material/AccessTimeFilledRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import { Box, Button, Typography } from '@mui/material';
+import { amber, green } from '@mui/material/colors';
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { InfoCaptureStepper } from './info_capture_stepper';
+import { WaveBand } from './wave_band';
+
+const landingImage = `${import.meta.env.BASE_URL}assets/img/landing_bd.png`;
+
+/** History state of the entry that shows the onboarding stepper above the welcome screen. */
+interface OnboardingEntry {
+  onboarding: true;
+}
+
+function isOnboardingEntry(state: unknown): state is OnboardingEntry {
+  return typeof state === 'object' && state !== null && 'onboarding' in state;
+}
+
+const infoRows: { text: string; done: boolean }[] = [
+  { text: '+10,000 Past Papers & Memos', done: true },
+  { text: '+50 Subjects', done: true },
+  { text: 'Grade 8 - 12', done: true },
+  { text: 'Quiz (Coming Soon)', done: false },
+  { text: 'Community Notes (Coming Soon)', done: false },
+];
+
+function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.5 }}>
+      {icon}
+      <Typography sx={{ fontSize: '1.1rem' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function Spacer({ grow = 1 }: { grow?: number }) {
+  return <Box sx={{ flexGrow: grow }} />;
+}
+
+/**
+ * The only screen of a device without a user. "Get Started" pushes the stepper as a history
+ * entry of the same path, so the browser's back action closes it again.
+ */
+export function WelcomePage() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  if (isOnboardingEntry(location.state)) {
+    // Keyed by the entry, so every press of "Get Started" starts with empty choices.
+    return <InfoCaptureStepper key={location.key} onClose={() => navigate(-1)} />;
+  }
+  const startOnboarding = () => {
+    const state: OnboardingEntry = { onboarding: true };
+    navigate({ pathname: location.pathname }, { state });
+  };
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#fff',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box
+        component="img"
+        src={landingImage}
+        alt=""
+        sx={{ height: '25dvh', width: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <Box
+        component="main"
+        sx={{
+          flexGrow: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          bgcolor: 'background.default',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          overflow: 'hidden',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Spacer />
+        <Typography
+          component="h1"
+          sx={{ fontSize: 30, textAlign: 'center', lineHeight: 1.25, color: 'common.white', mb: 2 }}
+        >
+          <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
+            Tavoro
+            <br />
+          </Box>
+          Elevate your studies
+        </Typography>
+        <Box>
+          {infoRows.map(({ text, done }) => (
+            <InfoRow
+              key={text}
+              text={text}
+              icon={
+                done ? (
+                  <CheckCircleRounded sx={{ color: green[500] }} />
+                ) : (
+                  <AccessTimeFilledRounded sx={{ color: amber[500] }} />
+                )
+              }
+            />
+          ))}
+        </Box>
+        <Spacer />
+        <Button
+          variant="contained"
+          onClick={startOnboarding}
+          sx={{ fontSize: '1.2em', minHeight: 48, px: 5 }}
+        >
+          Get Started
+        </Button>
+        <Spacer grow={2} />
+        <WaveBand />
+      </Box>
+    </Box>
+  );
+}
+
+export default WelcomePage;

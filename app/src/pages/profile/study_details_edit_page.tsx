@@ -1,0 +1,151 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Language from '@mui/icons-material/Language';
+import Save from '@mui/icons-material/Save';
+import School from '@mui/icons-material/School';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  IconButton,
+  LinearProgress,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { type Blocker, useBlocker } from 'react-router';
+import { LoadableButton } from '../../common/widgets/loadable_button';
+import { StudyGrade, StudyLanguage } from '../../models/user';
+import { EditStudyDetailState } from '../../providers/study_details_state';
+import { useStateObject } from '../../providers/use_listenable';
+import { usePopRoute } from '../../router/use_pop_route';
+import { SubjectChipGroups } from '../widgets/subject_chips';
+import { SelectGradeBottomSheet, SelectLanguageBottomSheet } from './study_details_sheets';
+
+function DetailRow(props: { icon: ReactNode; title: string; value: string; onClick: () => void }) {
+  return (
+    <Card>
+      <ListItemButton onClick={props.onClick} sx={{ minHeight: 56 }}>
+        <ListItemIcon>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.title} secondary={props.value} />
+        <ChevronRight />
+      </ListItemButton>
+    </Card>
+  );
+}
+
+/** Asks what to do with unsaved changes when the editor is being left. */
+function SaveChangesDialog({ state, blocker }: { state: EditStudyDetailState; blocker: Blocker }) {
+  if (blocker.state !== 'blocked') return null;
+  return (
+    <Dialog open onClose={() => blocker.reset()} aria-labelledby="save-changes-title">
+      <DialogTitle id="save-changes-title">Save Changes?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Do you want to save the changes made to study details?
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap', gap: 1, px: 3, pb: 2 }}>
+        <Button variant="outlined" onClick={() => blocker.proceed()} sx={{ minHeight: 48 }}>
+          Continue without saving
+        </Button>
+        <LoadableButton
+          label={<>Save Changes</>}
+          onPressed={async () => {
+            // A failed save has shown its popup; the dialog stays for another try.
+            if (await state.saveChanges()) blocker.proceed();
+          }}
+        />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+type OpenSheet = 'grade' | 'language' | null;
+
+/** Changes the stored user's grade, language and subjects, starting from the stored record. */
+export function StudyDetailsEditPage() {
+  const state = useStateObject(() => new EditStudyDetailState());
+  const pop = usePopRoute();
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  // Covers the app bar's arrow and the browser's back action alike: both navigate.
+  const blocker = useBlocker(() => state.didChangeData());
+  const closeSheet = () => setSheet(null);
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+          <IconButton aria-label="Back" edge="start" onClick={() => pop()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Edit Study Details
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ height: 4, flexShrink: 0 }}>
+        {state.isLoading && <LinearProgress aria-label="Loading" />}
+      </Box>
+      <Box
+        component="main"
+        sx={{
+          flexGrow: 1,
+          overflowY: 'auto',
+          p: 2,
+          pb: 12,
+          display: 'grid',
+          gap: 2,
+          alignContent: 'start',
+        }}
+      >
+        <DetailRow
+          icon={<School />}
+          title="Grade"
+          value={state.selectedGrade ? StudyGrade.label(state.selectedGrade) : 'N/a'}
+          onClick={() => setSheet('grade')}
+        />
+        <DetailRow
+          icon={<Language />}
+          title="Language"
+          value={state.selectedLanguage ? StudyLanguage.label(state.selectedLanguage) : 'N/a'}
+          onClick={() => setSheet('language')}
+        />
+        <Card sx={{ p: 2 }}>
+          <SubjectChipGroups state={state} />
+        </Card>
+      </Box>
+      {state.didChangeData() && (
+        <Fab
+          aria-label="Save"
+          onClick={() => void state.saveChanges()}
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+            bgcolor: 'primary.main',
+            color: 'background.default',
+            '&:hover': { bgcolor: 'primary.dark' },
+          }}
+        >
+          <Save />
+        </Fab>
+      )}
+      <SelectGradeBottomSheet state={state} open={sheet === 'grade'} onClose={closeSheet} />
+      <SelectLanguageBottomSheet state={state} open={sheet === 'language'} onClose={closeSheet} />
+      <SaveChangesDialog state={state} blocker={blocker} />
+    </Box>
+  );
+}
+
+export default StudyDetailsEditPage;

@@ -1,0 +1,242 @@
+import { NotificationType, showPopupNotification } from '../common/notifications';
+import { ResourceController } from '../controllers/resource_controller';
+import { SubjectController } from '../controllers/subject_controller';
+import { UserController } from '../controllers/user_controller';
+import type { Subject } from '../models/subject';
+import type { StudyGrade, StudyLanguage, User } from '../models/user';
+import { LoadableChangeNotifier } from './loadable_state';
+import { compareSubjectNames } from './subject_state';
+
+/**
+ * The subject picking that onboarding and the study details editor share: the subjects offered
+ * for a grade and the ids chosen from them, in the order chosen.
+ */
+export abstract class SubjectSelectionState extends LoadableChangeNotifier {
+  selectedSubjects: string[] = [];
+  gradeSubjects: Subject[] = [];
+
+  addSubject(subjectId: string): void {
+    this.selectedSubjects.push(subjectId);
+    this.notifyListeners();
+  }
+
+  removeSubect(subjectId: string): void {
+    const at = this.selectedSubjects.indexOf(subjectId);
+    if (at >= 0) this.selectedSubjects.splice(at, 1);
+    this.notifyListeners();
+  }
+
+  isSubjectSelected(subjectId: string): boolean {
+    return this.selectedSubjects.includes(subjectId);
+  }
+
+  /** What a tap on a subject chip does. */
+  toggleSubject(subjectId: string): void {
+    if (this.isSubjectSelected(subjectId)) this.removeSubect(subjectId);
+    else this.addSubject(subjectId);
+  }
+}
+
+/** The onboarding steps, in the order they are shown. */
+export const infoCaptureSteps = ['grade', 'language', 'subjects'] as const;
+export type InfoCaptureStep = (typeof infoCaptureSteps)[number];
+
+/** Behind the onboarding stepper: the grade, language and subjects of a new device's user. */
+export class InfoCaptureStepState extends SubjectSelectionState {
+  readonly steps: readonly InfoCaptureStep[] = infoCaptureSteps;
+  currentStep = 0;
+  grade: StudyGrade | null = null;
+  language: StudyLanguage | null = null;
+
+  get isFirstStep(): boolean {
+    return this.currentStep === 0;
+  }
+
+  get isLastStep(): boolean {
+    return this.currentStep + 1 === this.steps.length;
+  }
+
+  get step(): InfoCaptureStep | undefined {
+    return this.steps[this.currentStep];
+  }
+
+  /** Changing the grade keeps the subjects already chosen, even those of the old grade. */
+  setGrade(grade: StudyGrade): void {
+    this.grade = grade;
+    this.notifyListeners();
+  }
+
+  setLanguage(language: StudyLanguage): void {
+    this.language = language;
+    this.notifyListeners();
+  }
+
+  isStepCompleted(): boolean {
+    switch (this.step) {
+      case 'grade':
+        return this.grade !== null;
+      case 'language':
+        return this.language !== null;
+      case 'subjects':
+        return this.selectedSubjects.length > 0;
+      default:
+        return false;
+    }
+  }
+
+  nextStep(): void {
+    this.currentStep += 1;
+    // Fetched on every arrival, so a grade changed on the way back is picked up.
+    if (this.step === 'subjects') void this.fetchSubjectsForGrade();
+    this.notifyListeners();
+  }
+
+  prevStep(): void {
+    this.currentStep -= 1;
+    this.notifyListeners();
+  }
+
+  async fetchSubjectsForGrade(): Promise<void> {
+    const grade = this.grade;
+    if (grade === null) return;
+    this.setLoading(true);
+    try {
+      await SubjectController.instance().fetchSubjects(grade);
+      const subjects = await SubjectController.instance().getSubjectsForGrade(grade);
+      this.gradeSubjects = subjects.sort(compareSubjectNames);
+    } catch (error) {
+      // The chips keep what they showed; going back and on again retries.
+      console.log(`Error fetching subjects: ${error}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** Fetches the chosen subjects' papers, then stores the user; true once it is stored. */
+  async completeUserInfoCapture(): Promise<boolean> {
+    const { grade, language } = this;
+    if (grade === null || language === null || this.selectedSubjects.length === 0) return false;
+    this.setLoading(true);
+    const user: User = {
+      userId: '',
+      name: '',
+      surname: '',
+      grade,
+      language,
+      subjects: [...this.selectedSubjects],
+      tokens: 0,
+      subscription: '',
+      verified: false,
+    };
+    let stored = false;
+    try {
+      await ResourceController.instance().fetchResourcesForUser(user);
+      await UserController.instance().updateAppUser(user);
+      stored = true;
+    } catch (error) {
+      console.log(`Error completing onboarding: ${error}`);
+    }
+    this.setLoading(false);
+    return stored;
+  }
+}
+
+/** Behind the study details editor: a working copy of the stored user's grade, language and subjects. */
+export class EditStudyDetailState extends SubjectSelectionState {
+  user: User | null = null;
+  selectedGrade: StudyGrade | null = null;
+  selectedLanguage: StudyLanguage | null = null;
+
+  constructor() {
+    super();
+    this.getDetailsFromUser();
+    void this.getSubjectsForGrade(true);
+  }
+
+  getDetailsFromUser(): void {
+    this.user = UserController.instance().getAppUser() ?? null;
+    this.selectedGrade = this.user?.grade ?? null;
+    this.selectedLanguage = this.user?.language ?? null;
+    this.selectedSubjects = [...(this.user?.subjects ?? [])];
+    this.notifyListeners();
+  }
+
+  /** Shows the cached subjects of the selected grade at once; `refresh` also asks the server. */
+  async getSubjectsForGrade(refresh: boolean): Promise<void> {
+    const grade = this.selectedGrade;
+    if (grade === null) return;
+    try {
+      this.gradeSubjects = await SubjectController.instance().getSubjectsForGrade(grade);
+      this.notifyListeners();
+    } catch (error) {
+      console.log(`Error reading cached subjects: ${error}`);
+    }
+    if (refresh) void this.refreshSubjectsForGrade();
+  }
+
+  async refreshSubjectsForGrade(): Promise<void> {
+    const grade = this.selectedGrade;
+    if (grade === null) return;
+    this.setLoading(true);
+    try {
+      await SubjectController.instance().fetchSubjects(grade);
+      // Re-reads the grade selected when the fetch ends, which may differ from the one fetched.
+      void this.getSubjectsForGrade(false);
+    } catch (error) {
+      console.log(`Error refreshing subjects: ${error}`);
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  /** A new grade drops the chosen subjects; the stored grade brings the stored ones back. */
+  setSelectedGrade(grade: StudyGrade): void {
+    this.selectedGrade = grade;
+    this.notifyListeners();
+    this.selectedSubjects = grade === this.user?.grade ? [...this.user.subjects] : [];
+    this.notifyListeners();
+    void this.getSubjectsForGrade(true);
+  }
+
+  setLanguage(language: StudyLanguage): void {
+    this.selectedLanguage = language;
+    this.notifyListeners();
+  }
+
+  /** Whether the selections differ from the stored user; the order of the subjects does not count. */
+  didChangeData(): boolean {
+    const stored = this.user?.subjects ?? [];
+    return (
+      this.selectedGrade !== (this.user?.grade ?? null) ||
+      this.selectedLanguage !== (this.user?.language ?? null) ||
+      this.selectedSubjects.length !== stored.length ||
+      this.selectedSubjects.some((id) => !stored.includes(id))
+    );
+  }
+
+  /** Fetches the new choice's papers, then stores the user; true once it is stored. */
+  async saveChanges(): Promise<boolean> {
+    const { user, selectedGrade, selectedLanguage } = this;
+    if (user === null || selectedGrade === null || selectedLanguage === null) return false;
+    if (this.selectedSubjects.length === 0) return false;
+    const before = { grade: user.grade, language: user.language, subjects: user.subjects };
+    this.setLoading(true);
+    try {
+      user.grade = selectedGrade;
+      user.language = selectedLanguage;
+      user.subjects = [...this.selectedSubjects];
+      await ResourceController.instance().fetchResourcesForUser(user);
+      await UserController.instance().updateAppUser(user);
+      this.getDetailsFromUser();
+      showPopupNotification('Updated study details', { type: NotificationType.Success });
+      this.setLoading(false);
+      return true;
+    } catch (error) {
+      Object.assign(user, before);
+      console.log(`Error saving study details: ${error}`);
+      showPopupNotification('Failed to update study details.', { type: NotificationType.Error });
+      this.setLoading(false);
+      return false;
+    }
+  }
+}
