@@ -39,7 +39,7 @@ function renderMap(query: QueryParameters): string {
 
 /** The app's one way to its REST server. */
 export class ApiClient {
-  private static _singleton: ApiClient | undefined;
+  private static _singleton: ApiClient | undefined = undefined;
 
   private readonly _authStateController = new Broadcast<boolean>();
   private readonly _client: HttpClient;

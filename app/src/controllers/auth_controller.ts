@@ -5,7 +5,7 @@ import type { SecurePreferences } from '../platform/secure_preferences';
 
 /** Keeps the device's login token: in the secure preference store, and in memory once known. */
 export class AuthController {
-  private static _instance: AuthController | undefined;
+  private static _instance: AuthController | undefined = undefined;
 
   private readonly _tokenPairKey = 'token-pair';
   private _tokenPair: TokenPair | null = null;
