@@ -1,0 +1,4 @@
+export { BoxError } from './box_error';
+export type { BoxFileHandle, BoxFileSystem, BoxLock } from './box_file_system';
+export { BoxStore } from './box_store';
+export type { Box, BoxKey, BoxValue } from './box_types';
