@@ -1,0 +1,328 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ResourceController } from '../../controllers/resource_controller';
+import { SubjectController } from '../../controllers/subject_controller';
+import { UserController } from '../../controllers/user_controller';
+import type { StudyGrade, User } from '../../models/user';
+import { startTestEnv, type TestEnv } from '../../testing/test_env';
+import { EditStudyDetailState, InfoCaptureStepState } from '../study_details_state';
+import { compareSubjectNames } from '../subject_state';
+import { waitForState } from './wait_for_state';
+
+// A port nothing listens on: every request fails at once, as with the server unreachable.
+const unreachable = 'http://127.0.0.1:1';
+
+let env: TestEnv;
+const users = () => UserController.instance();
+const papersOf = (subjectId: string) =>
+  ResourceController.instance().getResourcesForSubject(subjectId);
+
+beforeAll(async () => {
+  env = await startTestEnv();
+});
+
+afterAll(async () => {
+  await env?.close();
+});
+
+beforeEach(() => {
+  // The states report failures on the console; keep the test output readable.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  env.useApi(env.server!.url);
+});
+
+const idle = (state: { isLoading: boolean }) => () => !state.isLoading;
+
+describe('InfoCaptureStepState', () => {
+  /** Walks a fresh stepper to the subject step and waits for its subjects. */
+  async function atSubjectStep(grade: 'GRADE_12' | 'GRADE_9' = 'GRADE_12') {
+    const state = new InfoCaptureStepState();
+    state.setGrade(grade);
+    state.nextStep();
+    state.setLanguage('AFR');
+    state.nextStep();
+    await waitForState(state, idle(state), 'the subjects to load');
+    return state;
+  }
+
+  it('completes each step only once its choice is made', () => {
+    const state = new InfoCaptureStepState();
+    const completion: [string, boolean, boolean][] = [];
+    const record = () =>
+      completion.push([
+        state.steps[state.currentStep]!,
+        state.isFirstStep,
+        state.isStepCompleted(),
+      ]);
+    record();
+    state.setGrade('GRADE_11');
+    record();
+    state.nextStep();
+    record();
+    state.setLanguage('ENG');
+    record();
+    expect(completion).toEqual([
+      ['grade', true, false],
+      ['grade', true, true],
+      ['language', false, false],
+      ['language', false, true],
+    ]);
+  });
+
+  it("offers the grade's subjects on the subject step, sorted by character codes", async () => {
+    const state = await atSubjectStep();
+    expect(state.isLastStep).toBe(true);
+    expect(state.isStepCompleted()).toBe(false);
+    const subjects = state.gradeSubjects;
+    expect(subjects.length).toBeGreaterThan(10);
+    expect(subjects.every((s) => s.grade === 'GRADE_12')).toBe(true);
+    expect(subjects).toEqual([...subjects].sort(compareSubjectNames));
+    // Seeded names include lower-case ones (isiZulu): a locale sort would mix them in.
+    expect(subjects.at(-1)!.name).toMatch(/^[a-z]/);
+  });
+
+  it('adds subjects in order, removes the first occurrence only, and completes the step while any is chosen', async () => {
+    const state = await atSubjectStep();
+    state.addSubject('mathematics-12');
+    state.addSubject('history-12');
+    state.addSubject('mathematics-12');
+    state.removeSubect('mathematics-12');
+    expect(state.selectedSubjects).toEqual(['history-12', 'mathematics-12']);
+    expect(state.isStepCompleted()).toBe(true);
+    state.toggleSubject('history-12');
+    state.toggleSubject('mathematics-12');
+    expect(state.selectedSubjects).toEqual([]);
+    expect(state.isStepCompleted()).toBe(false);
+  });
+
+  it('fetches the new grade on arriving again, keeping subjects chosen for the old one', async () => {
+    const state = await atSubjectStep('GRADE_12');
+    state.addSubject('mathematics-12');
+    state.prevStep();
+    state.prevStep();
+    state.setGrade('GRADE_9');
+    state.nextStep();
+    state.nextStep();
+    await waitForState(state, idle(state), 'the grade 9 subjects');
+    expect(state.gradeSubjects.every((s) => s.grade === 'GRADE_9')).toBe(true);
+    expect(state.gradeSubjects.length).toBeGreaterThan(0);
+    expect(state.selectedSubjects).toEqual(['mathematics-12']);
+  });
+
+  it('keeps the offered subjects when they cannot be fetched, and clears the loading flag', async () => {
+    const state = await atSubjectStep('GRADE_12');
+    const before = state.gradeSubjects;
+    env.useApi(unreachable);
+    state.prevStep();
+    state.nextStep();
+    expect(state.isLoading).toBe(true);
+    await waitForState(state, idle(state), 'the failed fetch to end');
+    expect(state.gradeSubjects).toBe(before);
+  });
+
+  it('stores a local user with the choices and fetches their papers on completion', async () => {
+    const state = await atSubjectStep('GRADE_12');
+    state.addSubject('physical-sciences-12');
+    state.addSubject('accounting-12');
+    expect(await state.completeUserInfoCapture()).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(users().getAppUser()).toEqual({
+      userId: '',
+      name: '',
+      surname: '',
+      grade: 'GRADE_12',
+      language: 'AFR',
+      subjects: ['physical-sciences-12', 'accounting-12'],
+      tokens: 0,
+      subscription: '',
+      verified: false,
+    });
+    const papers = await papersOf('accounting-12');
+    expect(papers.length).toBeGreaterThan(0);
+    expect(papers.every((p) => p.language === 'AFR')).toBe(true);
+  });
+
+  it('stores nothing when incomplete or when the papers cannot be fetched', async () => {
+    const stored: User = {
+      userId: '',
+      name: '',
+      surname: '',
+      grade: 'GRADE_10',
+      language: 'ENG',
+      subjects: ['history-10'],
+      tokens: 0,
+      subscription: '',
+      verified: false,
+    };
+    await users().updateAppUser(stored);
+
+    const incomplete = new InfoCaptureStepState();
+    incomplete.setGrade('GRADE_12');
+    incomplete.addSubject('mathematics-12');
+    expect(await incomplete.completeUserInfoCapture()).toBe(false);
+
+    const state = await atSubjectStep('GRADE_12');
+    state.addSubject('mathematics-12');
+    env.useApi(unreachable);
+    expect(await state.completeUserInfoCapture()).toBe(false);
+    expect(state.isLoading).toBe(false);
+    expect(state.selectedSubjects).toEqual(['mathematics-12']);
+    expect(users().getAppUser()).toEqual(stored);
+  });
+});
+
+describe('EditStudyDetailState', () => {
+  const stored: User = {
+    userId: '',
+    name: '',
+    surname: '',
+    grade: 'GRADE_12',
+    language: 'ENG',
+    subjects: ['mathematics-12', 'history-12'],
+    tokens: 3,
+    subscription: '',
+    verified: false,
+  };
+
+  beforeEach(async () => {
+    await users().updateAppUser(stored);
+  });
+
+  async function openedEditor() {
+    const state = new EditStudyDetailState();
+    await waitForState(state, () => !state.isLoading && state.gradeSubjects.length > 0, 'editor');
+    return state;
+  }
+
+  it('shows the stored details at once, then the cached subjects while refreshing them', async () => {
+    await SubjectController.instance().fetchSubjects('GRADE_12');
+    const state = new EditStudyDetailState();
+    expect([state.selectedGrade, state.selectedLanguage, state.selectedSubjects]).toEqual([
+      'GRADE_12',
+      'ENG',
+      ['mathematics-12', 'history-12'],
+    ]);
+    expect(state.didChangeData()).toBe(false);
+    const loadingSeen = waitForState(state, () => state.isLoading, 'the refresh to start');
+    await waitForState(state, () => state.gradeSubjects.length > 0, 'the cached subjects');
+    await loadingSeen;
+    await waitForState(state, idle(state), 'the refresh to end');
+    // The cache's order (by id), not sorted by name.
+    const ids = state.gradeSubjects.map((s) => s.subjectId);
+    expect(ids).toEqual([...ids].sort());
+  });
+
+  it('clears the subjects on a new grade and brings the stored ones back with the stored grade', async () => {
+    const state = await openedEditor();
+    const choose = (grade: StudyGrade) => {
+      state.setSelectedGrade(grade);
+      return [...state.selectedSubjects];
+    };
+    expect(choose('GRADE_11')).toEqual([]);
+    expect(choose('GRADE_12')).toEqual(stored.subjects);
+    choose('GRADE_10');
+    state.addSubject('history-10');
+    // Choosing the selected grade again still clears what was picked for it.
+    expect(choose('GRADE_10')).toEqual([]);
+    await waitForState(
+      state,
+      () => !state.isLoading && state.gradeSubjects.every((s) => s.grade === 'GRADE_10'),
+      'the grade 10 subjects',
+    );
+    expect(state.gradeSubjects.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'the stored subjects in another order',
+      (s: EditStudyDetailState) => {
+        s.removeSubect('mathematics-12');
+        s.addSubject('mathematics-12');
+      },
+      false,
+    ],
+    ['one subject more', (s: EditStudyDetailState) => s.addSubject('geography-12'), true],
+    [
+      'one subject swapped for another',
+      (s: EditStudyDetailState) => {
+        s.removeSubect('history-12');
+        s.addSubject('geography-12');
+      },
+      true,
+    ],
+    [
+      'every subject removed',
+      (s: EditStudyDetailState) => {
+        s.removeSubect('history-12');
+        s.removeSubect('mathematics-12');
+      },
+      true,
+    ],
+    ['another language', (s: EditStudyDetailState) => s.setLanguage('AFR'), true],
+    [
+      'another grade and back',
+      (s: EditStudyDetailState) => {
+        s.setSelectedGrade('GRADE_11');
+        s.setSelectedGrade('GRADE_12');
+      },
+      false,
+    ],
+  ])('didChangeData with %s is %s', async (_, change, changed) => {
+    const state = await openedEditor();
+    change(state);
+    expect(state.didChangeData()).toBe(changed);
+    await waitForState(state, idle(state), 'background refreshes');
+  });
+
+  it('saves the new details and the papers of the new subjects', async () => {
+    const state = await openedEditor();
+    state.setSelectedGrade('GRADE_11');
+    state.setLanguage('AFR');
+    state.addSubject('geography-11');
+    state.addSubject('economics-11');
+    expect(await state.saveChanges()).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(users().getAppUser()).toEqual({
+      ...stored,
+      grade: 'GRADE_11',
+      language: 'AFR',
+      subjects: ['geography-11', 'economics-11'],
+    });
+    expect(state.didChangeData()).toBe(false);
+    const papers = await papersOf('economics-11');
+    expect(papers.length).toBeGreaterThan(0);
+    expect(papers.every((p) => p.language === 'AFR')).toBe(true);
+    await waitForState(state, idle(state), 'background refreshes');
+  });
+
+  it('saves nothing without a subject, and restores the record in memory when the save fails', async () => {
+    const state = await openedEditor();
+    state.setSelectedGrade('GRADE_11');
+    expect(await state.saveChanges()).toBe(false);
+    expect(users().getAppUser()).toEqual(stored);
+
+    await waitForState(state, idle(state), 'background refreshes');
+    state.addSubject('geography-11');
+    env.useApi(unreachable);
+    expect(await state.saveChanges()).toBe(false);
+    expect(state.isLoading).toBe(false);
+    expect(state.user).toEqual(stored);
+    expect([state.selectedGrade, state.selectedSubjects]).toEqual(['GRADE_11', ['geography-11']]);
+    expect(state.didChangeData()).toBe(true);
+    expect(users().getAppUser()).toEqual(stored);
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error saving study details: /),
+    );
+  });
+
+  it('keeps the cached subjects and says so on the console when the refresh fails', async () => {
+    await SubjectController.instance().fetchSubjects('GRADE_12');
+    env.useApi(unreachable);
+    const state = await openedEditor();
+    expect(state.gradeSubjects.length).toBeGreaterThan(0);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error refreshing subjects: /));
+  });
+});
