@@ -1,7 +1,7 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
 import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
-import { type Json, JsonFormatError, listOf } from '../models/json';
+import { type Json, JsonFormatError, type JsonMap, listOf } from '../models/json';
 import { PaperResource, type PaperResourceFile } from '../models/resource';
 import type { User } from '../models/user';
 import { fileExistsAtPath } from '../platform/recorded_files';
@@ -161,7 +161,7 @@ export class ResourceController {
       papers.set(paper.paperId, paper);
     }
     await this._resourceBox!.putAll(
-      [...bySubject].map(([subjectId, papers]) => [
+      [...bySubject].map(([subjectId, papers]): [string, JsonMap[]] => [
         subjectId,
         [...papers.values()].map((p) => PaperResource.toJson(p)),
       ]),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { nodeFileSystem } from '@tavoro/boxes/node';
-import { type RunningServer, startServer } from '@tavoro/server';
+import type { RunningServer } from '@tavoro/server';
 import { buildConfig, setApiBaseUrlForTests } from '../config';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
@@ -58,6 +58,8 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
   let server: RunningServer | null = null;
   try {
     if (options.apiUrl === undefined) {
+      // Loaded only here, so an env that talks to a test's own peer never loads the server.
+      const { startServer } = await import('@tavoro/server');
       server = await startServer({ dataDir: join(dir, 'server'), port: 0 });
     }
     setApiBaseUrlForTests(options.apiUrl ?? server!.url);
@@ -104,7 +106,7 @@ async function startDataLayer(
   waitForBlogSync: boolean,
 ): Promise<{ blogSync: Promise<void> }> {
   resetSingletons();
-  await BoxStore.init(documentsDir, nodeFileSystem);
+  BoxStore.init(documentsDir, nodeFileSystem);
   await UserController.instance().init();
   await SubjectController.instance().init();
   await ResourceController.instance().init();
