@@ -1,5 +1,5 @@
 import { type ComponentType, createElement } from 'react';
-import { matchPath, type RouteObject, redirect, useParams } from 'react-router';
+import { matchPath, type PathParam, type RouteObject, redirect, useParams } from 'react-router';
 
 /** A screen of a route; it receives the route's path parameters as props, unchanged. */
 export type PageComponent = ComponentType<Record<string, string>>;
@@ -10,9 +10,18 @@ export interface PageEntry {
   load: () => Promise<PageComponent>;
 }
 
+/** A page entry whose screen takes exactly the path's parameters as props. */
+export function pageEntry<Path extends string>(
+  path: Path,
+  load: () => Promise<ComponentType<{ [Name in PathParam<Path>]: string }>>,
+): PageEntry {
+  // useParams yields every parameter of the path as a string, so the props always fit.
+  return { path, load: load as () => Promise<PageComponent> };
+}
+
 /** The tab shell at "/": its layout and its tab paths, in tab order. */
 export interface ShellSpec {
-  layout: ComponentType;
+  loadLayout: () => Promise<ComponentType>;
   tabPaths: readonly string[];
 }
 
@@ -62,7 +71,8 @@ export function buildRouteMap(
     const children: RouteObject[] = pages.filter(inShell).map(page);
     // "/" itself shows the first tab's page inside the shell.
     if (firstTab !== undefined) children.unshift({ index: true, lazy: routedPage(firstTab) });
-    routes.push({ path: '/', Component: shell.layout, children });
+    const loadLayout = shell.loadLayout;
+    routes.push({ path: '/', lazy: async () => ({ Component: await loadLayout() }), children });
   }
   routes.push(...pages.filter((entry) => !inShell(entry)).map(page), unmatched);
   for (const route of routes) route.HydrateFallback = fallback;

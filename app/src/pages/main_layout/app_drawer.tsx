@@ -1,0 +1,80 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContactMail from '@mui/icons-material/ContactMail';
+import Language from '@mui/icons-material/Language';
+import Star from '@mui/icons-material/Star';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import type SvgIcon from '@mui/material/SvgIcon';
+import { AppLogo } from '../../common/widgets/app_logo';
+import { type BuildConfig, buildConfig } from '../../config';
+import { platform } from '../../platform/platform';
+
+interface DrawerLink {
+  icon: typeof SvgIcon;
+  title: string;
+  subtitle: string;
+  url: string;
+}
+
+/** The app's listing in the store. */
+export function storeListingUrl(config: Pick<BuildConfig, 'storeHost' | 'applicationId'>) {
+  const id = encodeURIComponent(config.applicationId);
+  return `https://${config.storeHost}/store/apps/details?id=${id}&hl=en_ZA`;
+}
+
+export function drawerLinks(config: BuildConfig): DrawerLink[] {
+  return [
+    {
+      icon: Star,
+      title: 'Rate App',
+      subtitle: 'We value your feedback',
+      url: storeListingUrl(config),
+    },
+    { icon: Language, title: 'Website', subtitle: 'Visit our website', url: config.websiteUrl },
+    {
+      icon: ContactMail,
+      title: 'Contact Us',
+      subtitle: 'Get in touch with us',
+      url: `mailto:${config.contactEmail}`,
+    },
+  ];
+}
+
+function openLink(url: string): void {
+  // The system decides what opens the link; a link it cannot open simply does nothing.
+  platform()
+    .urlLauncher.launchUrl(url)
+    .catch(() => {});
+}
+
+/** The side drawer: logo, version, and the links out of the app. It stays open after a tap. */
+export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Drawer open={open} onClose={onClose}>
+      <Box
+        sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}
+        aria-label="Menu"
+        role="navigation"
+      >
+        <AppLogo />
+        <Divider />
+        <List dense>
+          {drawerLinks(buildConfig).map(({ icon: Icon, title, subtitle, url }) => (
+            <ListItemButton key={title} onClick={() => openLink(url)} sx={{ minHeight: 56 }}>
+              <ListItemIcon>
+                <Icon />
+              </ListItemIcon>
+              <ListItemText primary={title} secondary={subtitle} />
+              <ChevronRight />
+            </ListItemButton>
+          ))}
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

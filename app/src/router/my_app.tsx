@@ -1,0 +1,36 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { RouterProvider } from 'react-router';
+import { NotificationOverlayHost } from '../common/notifications';
+import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
+import { appTheme } from '../styles';
+import { browserRouterFor } from './app_router';
+import { appRouteMap, startupRouteMap } from './app_routes';
+import { RoutedTableContext } from './routed_table_context';
+
+/** The routed app: the welcome table while no user is stored, the app table once one is. */
+export function MyApp() {
+  const appState = useAppState();
+  const table = browserRouterFor(appState.user === null ? startupRouteMap() : appRouteMap());
+  return (
+    <RoutedTableContext value={table}>
+      <RouterProvider router={table.router} />
+    </RoutedTableContext>
+  );
+}
+
+/**
+ * Everything the app renders: the theme, the one AppState, the popup layer and MyApp. The
+ * theme sits above the popup layer so popups share the app's look.
+ */
+export function AppRoot({ lookUpAppState }: { lookUpAppState: () => AppState }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <AppStateProvider lookUp={lookUpAppState}>
+        <NotificationOverlayHost />
+        <MyApp />
+      </AppStateProvider>
+    </ThemeProvider>
+  );
+}
