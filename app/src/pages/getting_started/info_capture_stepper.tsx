@@ -1,10 +1,12 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext } from 'react';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { useAppState } from '../../providers/app_state';
 import { type InfoCaptureStep, InfoCaptureStepState } from '../../providers/study_details_state';
 import { useListenable, useStateObject } from '../../providers/use_listenable';
 import { SubjectChipGroups } from '../widgets/subject_chips';
+import { scaledButtonText } from './button_text';
 import { ChoiceBar } from './choice_bar';
 
 const StepStateContext = createContext<InfoCaptureStepState | null>(null);
@@ -108,7 +110,7 @@ const stepScreens: Record<InfoCaptureStep, () => ReactNode> = {
   subjects: SubjectCaptureStep,
 };
 
-const footerButton = { fontSize: '1.1em', minHeight: 48 };
+const footerButton = (theme: Theme) => ({ fontSize: scaledButtonText(theme, 1.1) });
 
 /**
  * Asks a new device's student for grade, language and subjects, then stores the local user
@@ -149,14 +151,18 @@ export function InfoCaptureStepper({ onClose }: { onClose: () => void }) {
               {StepScreen && <StepScreen />}
             </Box>
             <Box sx={{ display: 'flex', gap: 1.5, pt: 2 }}>
-              <Button variant="outlined" onClick={onBack} sx={{ ...footerButton, flex: 1 }}>
+              <Button
+                variant="outlined"
+                onClick={onBack}
+                sx={(theme) => ({ ...footerButton(theme), flex: 1 })}
+              >
                 Back
               </Button>
               <Button
                 variant="contained"
                 disabled={!state.isStepCompleted()}
                 onClick={onContinue}
-                sx={{ ...footerButton, flex: 2 }}
+                sx={(theme) => ({ ...footerButton(theme), flex: 2 })}
               >
                 Continue
               </Button>

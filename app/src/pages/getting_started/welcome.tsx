@@ -4,6 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { amber, green } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { scaledButtonText } from './button_text';
 import { InfoCaptureStepper } from './info_capture_stepper';
 import { WaveBand } from './wave_band';
 
@@ -114,7 +115,7 @@ export function WelcomePage() {
         <Button
           variant="contained"
           onClick={startOnboarding}
-          sx={{ fontSize: '1.2em', minHeight: 48, px: 5 }}
+          sx={(theme) => ({ fontSize: scaledButtonText(theme, 1.2), px: 5 })}
         >
           Get Started
         </Button>
