@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { nodeFileSystem } from '@tavoro/boxes/node';
-import type { RunningServer } from '@tavoro/server';
+import type { RunningServer, ServerOptions } from '@tavoro/server';
 import { buildConfig, setApiBaseUrlForTests } from '../config';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
@@ -20,6 +20,8 @@ export interface TestEnvOptions {
    * peer that gives answers the reference server never gives).
    */
   apiUrl?: string;
+  /** Settings of the reference server beyond its folder and port (it runs quiet by default). */
+  server?: Omit<ServerOptions, 'dataDir' | 'port'>;
   /** Whether `startTestEnv` and `restart` wait for the start-up blog sync; default true. */
   waitForBlogSync?: boolean;
 }
@@ -32,6 +34,7 @@ export interface TestEnv {
   readonly dir: string;
   readonly documentsDir: string;
   readonly tempDir: string;
+  /** The installed Node platform (a new one after `freshDevice`). */
   readonly platform: NodePlatformBundle;
   /** The blog sync started by the latest start; it never fails (start-up swallows it). */
   readonly blogSync: Promise<void>;
@@ -39,6 +42,11 @@ export interface TestEnv {
   useApi(url: string): void;
   /** Closes every box and starts the data layer again, as the next start of the app would. */
   restart(): Promise<void>;
+  /**
+   * Starts again on an empty device (no boxes, files or preferences) with the same server,
+   * which is much quicker than a new env.
+   */
+  freshDevice(): Promise<void>;
   /** Closes the boxes and the server and removes the temp folder. */
   close(): Promise<void>;
 }
@@ -60,19 +68,28 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
     if (options.apiUrl === undefined) {
       // Loaded only here, so an env that talks to a test's own peer never loads the server.
       const { startServer } = await import('@tavoro/server');
-      server = await startServer({ dataDir: join(dir, 'server'), port: 0 });
+      server = await startServer({
+        quiet: true,
+        ...options.server,
+        dataDir: join(dir, 'server'),
+        port: 0,
+      });
     }
     setApiBaseUrlForTests(options.apiUrl ?? server!.url);
-    const bundle = nodePlatform({ documentsDir, tempDir });
-    setPlatform(bundle);
-
+    let bundle = installPlatform(documentsDir, tempDir);
     let { blogSync } = await startDataLayer(documentsDir, waitForBlogSync);
+    const stopDataLayer = async () => {
+      await blogSync;
+      await BoxStore.close();
+    };
     return {
       server,
       dir,
       documentsDir,
       tempDir,
-      platform: bundle,
+      get platform() {
+        return bundle;
+      },
       get blogSync() {
         return blogSync;
       },
@@ -81,12 +98,17 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
         resetApiClient();
       },
       async restart() {
-        await BoxStore.close();
+        await stopDataLayer();
+        ({ blogSync } = await startDataLayer(documentsDir, waitForBlogSync));
+      },
+      async freshDevice() {
+        await stopDataLayer();
+        await Promise.all([emptyFolder(documentsDir), emptyFolder(tempDir)]);
+        bundle = installPlatform(documentsDir, tempDir);
         ({ blogSync } = await startDataLayer(documentsDir, waitForBlogSync));
       },
       async close() {
-        await blogSync;
-        await BoxStore.close();
+        await stopDataLayer();
         resetSingletons();
         setApiBaseUrlForTests(originalApiUrl);
         await server?.close();
@@ -98,6 +120,17 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+function installPlatform(documentsDir: string, tempDir: string): NodePlatformBundle {
+  const bundle = nodePlatform({ documentsDir, tempDir });
+  setPlatform(bundle);
+  return bundle;
+}
+
+async function emptyFolder(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir);
 }
 
 /** The start-up order of the app: every box open before anything reads, blogs last. */
