@@ -1,7 +1,5 @@
-import { basename, extname } from 'node:path';
-import { uniqueNameIn } from '../app_directory';
 import { buildAppVersion } from '../app_version';
-import type { FilePicker } from '../file_picker';
+import { type FilePicker, storePickedPdf } from '../file_picker';
 import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
 import type { SecurePreferences } from '../secure_preferences';
@@ -45,13 +43,7 @@ export class QueuedFilePicker implements FilePicker {
 
   async pickPdfFile(): Promise<string | null> {
     const file = this._queue.shift() ?? null;
-    if (file === null) return null;
-    if (extname(file.name).toLowerCase() !== '.pdf') {
-      throw new Error(`Not a PDF file: ${basename(file.name)}`);
-    }
-    const name = await uniqueNameIn(this._temp, file.name);
-    await this._temp.writeFile(name, file.bytes);
-    return `${this._temp.path}/${name}`;
+    return file === null ? null : storePickedPdf(this._temp, file.name, file.bytes);
   }
 }
 

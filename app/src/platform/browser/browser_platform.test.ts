@@ -1,0 +1,323 @@
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformBundle } from '../platform';
+
+// The browser forms of the platform, in real Chromium: a tiny page bundles them with esbuild
+// and exposes them as `window.bundle`; the tests call them through page.evaluate.
+
+declare global {
+  interface Window {
+    bundle: PlatformBundle;
+    recorded: typeof import('../recorded_files');
+    setPlatform: typeof import('../platform').setPlatform;
+  }
+}
+
+const harness = `
+  import { browserPlatform } from './browser_platform';
+  import { setPlatform } from '../platform';
+  import * as recorded from '../recorded_files';
+  window.bundle = browserPlatform();
+  window.setPlatform = setPlatform;
+  window.recorded = recorded;
+  setPlatform(window.bundle);
+`;
+
+let server: Server;
+let origin: string;
+let profileDir: string;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  const bundled = await build({
+    stdin: { contents: harness, resolveDir: import.meta.dirname, loader: 'ts' },
+    bundle: true,
+    format: 'esm',
+    write: false,
+    logLevel: 'silent',
+  });
+  const script = bundled.outputFiles[0]!.text;
+  server = createServer((req, res) => {
+    if (req.url === '/harness.js') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    } else {
+      res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><script type="module" src="/harness.js"></script>');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  profileDir = await mkdtemp(join(tmpdir(), 'tavoro-chromium-'));
+  context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+  page = await context.newPage();
+  await open();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await new Promise((resolve) => server?.close(resolve));
+  await rm(profileDir, { recursive: true, force: true });
+});
+
+/** Loads the page afresh: a new platform bundle over the same origin's storage. */
+async function open() {
+  await page.goto(origin);
+  await page.waitForFunction(() => window.bundle !== undefined);
+}
+
+describe('EncryptedPreferences', () => {
+  const secret = `tok-${crypto.randomUUID()}`;
+
+  it('answers "" for a key never written and keeps a value across a reload', async () => {
+    expect(await page.evaluate(() => window.bundle.securePreferences.read('never'))).toBe('');
+    await page.evaluate(
+      (value) => window.bundle.securePreferences.write('token-pair', value),
+      secret,
+    );
+    await open();
+    expect(await page.evaluate(() => window.bundle.securePreferences.read('token-pair'))).toBe(
+      secret,
+    );
+  });
+
+  it('keeps neither the clear text in any store nor an extractable key', async () => {
+    const found = await page.evaluate(async () => {
+      const texts: string[] = [];
+      const render = (value: unknown): string => {
+        if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+          const bytes = new Uint8Array(value instanceof ArrayBuffer ? value : value.buffer);
+          return String.fromCharCode(...bytes);
+        }
+        if (value instanceof CryptoKey) return `CryptoKey ${value.algorithm.name}`;
+        if (value !== null && typeof value === 'object') {
+          return Object.values(value).map(render).join(' ');
+        }
+        return String(value);
+      };
+      const keys: CryptoKey[] = [];
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(info.name!);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const name of db.objectStoreNames) {
+          const all = await new Promise<unknown[]>((resolve, reject) => {
+            const request = db.transaction(name).objectStore(name).getAll();
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          for (const value of all) {
+            if (value instanceof CryptoKey) keys.push(value);
+            texts.push(render(value));
+          }
+        }
+        db.close();
+      }
+      for (let i = 0; i < localStorage.length; i++) {
+        texts.push(localStorage.key(i)!, localStorage.getItem(localStorage.key(i)!)!);
+      }
+      const exported = await crypto.subtle.exportKey('raw', keys[0]!).then(
+        () => 'exported',
+        (error: DOMException) => error.name,
+      );
+      return {
+        texts,
+        keys: keys.map((k) => ({ extractable: k.extractable, algorithm: k.algorithm.name })),
+        exported,
+      };
+    });
+    expect(found.texts.length).toBeGreaterThan(0);
+    expect(found.texts.join('\n')).not.toContain(secret);
+    expect(found.keys).toEqual([{ extractable: false, algorithm: 'AES-GCM' }]);
+    expect(found.exported).toBe('InvalidAccessError');
+  });
+
+  it('keeps no clear text in the profile on disk, where a clear control value does show', async () => {
+    const control = `control-${crypto.randomUUID()}`;
+    await page.evaluate(async (value) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('control', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('clear');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolve, reject) => {
+        const transaction = db.transaction('clear', 'readwrite');
+        transaction.objectStore('clear').put(value, 'value');
+        transaction.oncomplete = resolve;
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+    }, control);
+    const profile = await profileText(profileDir);
+    expect(profile).toContain(control);
+    expect(profile).not.toContain(secret);
+  });
+
+  it('refuses a value that was altered or moved to another key', async () => {
+    await page.evaluate(() => window.bundle.securePreferences.write('other', 'x'));
+    const outcome = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('tavoro-secure-preferences');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = (mode: IDBTransactionMode) =>
+        db.transaction('values', mode).objectStore('values');
+      const get = (key: string) =>
+        new Promise<{ iv: Uint8Array; data: ArrayBuffer }>((resolve) => {
+          const request = store('readonly').get(key);
+          request.onsuccess = () => resolve(request.result);
+        });
+      const put = (key: string, value: unknown) =>
+        new Promise((resolve) => {
+          store('readwrite').put(value, key).onsuccess = resolve;
+        });
+      const token = await get('token-pair');
+      const flipped = new Uint8Array(token.data.slice(0));
+      flipped[0]! ^= 1;
+      await put('other', token);
+      await put('altered', { iv: token.iv, data: flipped.buffer });
+      db.close();
+      const prefs = window.bundle.securePreferences;
+      const attempt = (key: string) => prefs.read(key).then(String, (e: Error) => e.message);
+      return { moved: await attempt('other'), altered: await attempt('altered') };
+    });
+    expect(outcome).toEqual({
+      moved: 'The stored preference "other" cannot be decrypted',
+      altered: 'The stored preference "altered" cannot be decrypted',
+    });
+  });
+});
+
+/** Every file of the browser profile as latin1 text, so byte strings can be searched. */
+async function profileText(dir: string): Promise<string> {
+  const parts: string[] = [];
+  for (const entry of await readdir(dir, { recursive: true })) {
+    const path = join(dir, entry);
+    const info = await stat(path).catch(() => null);
+    if (info?.isFile())
+      parts.push((await readFile(path).catch(() => Buffer.alloc(0))).toString('latin1'));
+  }
+  return parts.join('\n');
+}
+
+describe('OpfsDirectory', () => {
+  /** Names and texts of the OPFS folder `name`, read straight from the origin's root. */
+  const listing = (name: string) =>
+    page.evaluate(async (folder) => {
+      const root = await navigator.storage.getDirectory();
+      const directory = await root.getDirectoryHandle(folder, { create: true });
+      const out: Record<string, string> = {};
+      for await (const [entry, handle] of directory.entries()) {
+        if (handle.kind === 'file')
+          out[entry] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+      return out;
+    }, name);
+
+  it('shows a streamed file under its name only once committed, replacing the old one', async () => {
+    const steps = await page.evaluate(async () => {
+      const { documents } = window.bundle;
+      const bytes = (text: string) => new TextEncoder().encode(text);
+      await documents.writeFile('paper.pdf', bytes('old'));
+      const writer = await documents.createWriter('paper.pdf');
+      await writer.write(bytes('new '));
+      await writer.write(bytes('bytes'));
+      const during = await (await documents.readFile('paper.pdf')).text();
+      await writer.commit();
+      const after = await (await documents.readFile('paper.pdf')).text();
+      return { path: documents.path, during, after };
+    });
+    expect(steps).toEqual({ path: '/documents', during: 'old', after: 'new bytes' });
+    expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
+  });
+
+  it('leaves the old file and no part file after an aborted write', async () => {
+    await page.evaluate(async () => {
+      const writer = await window.bundle.documents.createWriter('paper.pdf');
+      await writer.write(new TextEncoder().encode('half'));
+      await writer.abort();
+    });
+    expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
+  });
+
+  it('keeps one whole file when two writes of one name interleave', async () => {
+    await page.evaluate(async () => {
+      const { documents } = window.bundle;
+      const [a, b] = await Promise.all([
+        documents.createWriter('same.pdf'),
+        documents.createWriter('same.pdf'),
+      ]);
+      for (let i = 0; i < 3; i++) {
+        await a.write(new TextEncoder().encode('a'));
+        await b.write(new TextEncoder().encode('b'));
+      }
+      await Promise.all([a.commit(), b.commit()]);
+    });
+    const files = await listing('documents');
+    expect(Object.keys(files).sort()).toEqual(['paper.pdf', 'same.pdf']);
+    expect(['aaa', 'bbb']).toContain(files['same.pdf']);
+  });
+
+  it('reads, copies into /tmp and deletes files by their recorded paths', async () => {
+    const result = await page.evaluate(async () => {
+      const { recorded, bundle } = window;
+      const copy = await recorded.copyToTemp('/documents/paper.pdf', 'Maths-Grade 12-Memo.pdf');
+      const text = await (await recorded.readFileAtPath(copy)).text();
+      await recorded.deleteFileAtPath(copy);
+      const refused = await recorded.readFileAtPath('/documents/../tmp/x').then(
+        () => 'read',
+        (e: Error) => e.name,
+      );
+      return { copy, text, left: await bundle.temp.exists('Maths-Grade 12-Memo.pdf'), refused };
+    });
+    expect(result).toEqual({
+      copy: '/tmp/Maths-Grade 12-Memo.pdf',
+      text: 'new bytes',
+      left: false,
+      refused: 'UnsafeFileNameError',
+    });
+  });
+});
+
+describe('BrowserFilePicker', () => {
+  const pdf = { name: 'paper.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') };
+
+  it('copies each pick into /tmp without overwriting an earlier pick of the same name', async () => {
+    const paths: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const chooser = page.waitForEvent('filechooser');
+      const picked = page.evaluate(() => window.bundle.filePicker.pickPdfFile());
+      await (await chooser).setFiles({ ...pdf, buffer: Buffer.from(`%PDF-1.4 pick ${i}`) });
+      paths.push((await picked)!);
+    }
+    expect(paths).toEqual(['/tmp/paper.pdf', '/tmp/paper (2).pdf']);
+    const texts = await page.evaluate(
+      (all) => Promise.all(all.map(async (p) => (await window.recorded.readFileAtPath(p)).text())),
+      paths,
+    );
+    expect(texts).toEqual(['%PDF-1.4 pick 0', '%PDF-1.4 pick 1']);
+  });
+
+  it('refuses a pick that is not a PDF', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    const picked = page.evaluate(() =>
+      window.bundle.filePicker.pickPdfFile().then(String, (e: Error) => e.message),
+    );
+    await (await chooser).setFiles({ ...pdf, name: 'notes.txt', mimeType: 'text/plain' });
+    expect(await picked).toBe('Not a PDF file: notes.txt');
+  });
+});

@@ -1,0 +1,21 @@
+import { buildAppVersion } from '../app_version';
+import type { PlatformBundle } from '../platform';
+import { BrowserFilePicker } from './browser_file_picker';
+import { BrowserShareService } from './browser_share_service';
+import { BrowserUrlLauncher } from './browser_url_launcher';
+import { EncryptedPreferences } from './encrypted_preferences';
+import { OpfsDirectory } from './opfs_directory';
+
+/** The device services of the browser: OPFS folders, Web Crypto, Web Share, file input. */
+export function browserPlatform(): PlatformBundle {
+  const temp = new OpfsDirectory('tmp', '/tmp');
+  return {
+    documents: new OpfsDirectory('documents', '/documents'),
+    temp,
+    securePreferences: new EncryptedPreferences(),
+    urlLauncher: new BrowserUrlLauncher(),
+    appVersion: buildAppVersion,
+    share: new BrowserShareService(),
+    filePicker: new BrowserFilePicker(temp),
+  };
+}

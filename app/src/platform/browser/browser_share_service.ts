@@ -1,0 +1,32 @@
+import { fileNameOfPath, readFileAtPath } from '../recorded_files';
+import type { ShareService } from '../share_service';
+
+/** How long the fallback's object URL outlives the click that starts its download. */
+const downloadUrlLifetimeMs = 60_000;
+
+function asFile(blob: Blob, name: string): File {
+  const type = blob.type || (name.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '');
+  return new File([blob], name, { type });
+}
+
+/** The Web Share sheet with the file; where files cannot be shared, a download of it. */
+export class BrowserShareService implements ShareService {
+  async shareFile(path: string): Promise<void> {
+    const file = asFile(await readFileAtPath(path), fileNameOfPath(path));
+    if (navigator.canShare?.({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] });
+      } catch (error) {
+        // The user closing the sheet is not a failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+      }
+      return;
+    }
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(url), downloadUrlLifetimeMs);
+  }
+}

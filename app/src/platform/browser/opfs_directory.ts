@@ -1,0 +1,111 @@
+import { type AppDirectory, checkFileName, type FileWriter, partFileName } from '../app_directory';
+
+// Chromium implements FileSystemHandle.move(newName); the DOM typings do not have it yet.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(newName: string): Promise<void>;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+/**
+ * An app directory in the Origin Private File System: the folder `name` below the origin's
+ * root, known to the app by the path text `path` ("/documents", "/tmp").
+ */
+export class OpfsDirectory implements AppDirectory {
+  private _handle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(
+    private readonly _name: string,
+    readonly path: string,
+  ) {}
+
+  private _directory(): Promise<FileSystemDirectoryHandle> {
+    this._handle ??= navigator.storage
+      .getDirectory()
+      .then((root) => root.getDirectoryHandle(this._name, { create: true }));
+    return this._handle;
+  }
+
+  async writeFile(name: string, data: Blob | Uint8Array): Promise<void> {
+    const writer = await this._writer(name);
+    try {
+      await writer.stream.write(data as Blob | BufferSource);
+      await writer.commit();
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  }
+
+  async readFile(name: string): Promise<Blob> {
+    const directory = await this._directory();
+    try {
+      return await (await directory.getFileHandle(checkFileName(name))).getFile();
+    } catch (error) {
+      if (isNotFound(error)) throw new Error(`No file ${JSON.stringify(name)} in ${this.path}`);
+      throw error;
+    }
+  }
+
+  async exists(name: string): Promise<boolean> {
+    const directory = await this._directory();
+    try {
+      await directory.getFileHandle(checkFileName(name));
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    const directory = await this._directory();
+    try {
+      await directory.removeEntry(checkFileName(name));
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async createWriter(name: string): Promise<FileWriter> {
+    const writer = await this._writer(name);
+    return {
+      write: (chunk) => writer.stream.write(chunk as BufferSource),
+      commit: () => writer.commit(),
+      abort: () => writer.abort(),
+    };
+  }
+
+  /**
+   * Bytes go to a fresh part file, which is renamed over `name` when complete: a reader or a
+   * second writer of `name` never sees a half-written file.
+   */
+  private async _writer(name: string) {
+    checkFileName(name);
+    const directory = await this._directory();
+    const part = partFileName();
+    const handle = (await directory.getFileHandle(part, { create: true })) as MovableFileHandle;
+    const stream = await handle.createWritable();
+    let open = true;
+    return {
+      stream,
+      commit: async () => {
+        await stream.close();
+        open = false;
+        // OPFS refuses to move onto a name that another move is replacing at that moment, so
+        // commits of one name take turns, across tabs too.
+        await navigator.locks.request(`tavoro-file:${this.path}/${name}`, () => handle.move(name));
+      },
+      abort: async () => {
+        if (open) await stream.abort().catch(() => {});
+        open = false;
+        await directory.removeEntry(part).catch(() => {});
+      },
+    };
+  }
+}
