@@ -1,0 +1,146 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { type StudyGrade, type StudyLanguage, User } from '@tavoro/app/models/user';
+import type { Db } from '../db/database';
+import { badRequest, unauthorized } from '../http/http_error';
+import { normaliseMobileNumber } from './mobile_number';
+import type { OtpService } from './otp_service';
+
+interface UserRow {
+  user_id: string;
+  name: string;
+  surname: string;
+  grade: StudyGrade;
+  language: StudyLanguage;
+  subjects: string;
+  tokens: number;
+  subscription: string;
+}
+
+export interface LoginAnswer {
+  token: string;
+  user: User;
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest();
+
+/** Mobile number as the account id; an unreadable one is refused with a clear message. */
+export function accountIdOf(typed: string): string {
+  const id = normaliseMobileNumber(typed);
+  if (id === null) {
+    throw badRequest(`"${typed}" is not a mobile number: use 9 to 15 digits, optionally after +`);
+  }
+  return id;
+}
+
+/**
+ * Accounts and their access tokens. A registration is only noted until a PIN proves that the
+ * caller owns the number, so nobody can change another person's profile by registering it.
+ */
+export class AccountService {
+  private readonly noteRegistration;
+  private readonly takeRegistration;
+  private readonly findUser;
+  private readonly insertUser;
+  private readonly updateProfile;
+  private readonly insertToken;
+  private readonly findToken;
+
+  constructor(
+    private readonly db: Db,
+    private readonly otp: OtpService,
+    private readonly clock: () => number,
+    private readonly startingTokens: number,
+  ) {
+    this.noteRegistration = db.prepare(
+      `INSERT INTO registrations (user_id, profile, created_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET profile = excluded.profile, created_at = excluded.created_at`,
+    );
+    this.takeRegistration = db.prepare<[string], { profile: string }>(
+      'DELETE FROM registrations WHERE user_id = ? RETURNING profile',
+    );
+    this.findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
+    this.insertUser = db.prepare(
+      `INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
+       VALUES (@userId, @name, @surname, @grade, @language, @subjects, @tokens, @subscription, @createdAt)`,
+    );
+    this.updateProfile = db.prepare(
+      `UPDATE users SET name = @name, surname = @surname, grade = @grade, language = @language,
+         subjects = @subjects WHERE user_id = @userId`,
+    );
+    this.insertToken = db.prepare(
+      'INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+    );
+    this.findToken = db.prepare<[Buffer], { user_id: string }>(
+      'SELECT user_id FROM access_tokens WHERE token_hash = ?',
+    );
+  }
+
+  register(profile: User): void {
+    const userId = accountIdOf(profile.userId);
+    this.noteRegistration.run(userId, JSON.stringify(User.toJson(profile)), this.clock());
+  }
+
+  async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
+    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
+  }
+
+  async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
+    const userId = accountIdOf(typedNumber);
+    await this.otp.verify(userId, pin);
+    const token = randomBytes(32).toString('base64url');
+    const user = this.db.transaction(() => {
+      this.applyRegistration(userId);
+      this.insertToken.run(hashToken(token), userId, this.clock());
+      return this.user(userId)!;
+    })();
+    return { token, user };
+  }
+
+  /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
+  authenticate(authorization: string | undefined): string {
+    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
+    const row = match ? this.findToken.get(hashToken(match[1]!)) : undefined;
+    if (row === undefined) throw unauthorized('Sign in first: this request needs a valid token');
+    return row.user_id;
+  }
+
+  user(userId: string): User | undefined {
+    const row = this.findUser.get(userId);
+    if (row === undefined) return undefined;
+    return {
+      userId: row.user_id,
+      name: row.name,
+      surname: row.surname,
+      grade: row.grade,
+      language: row.language,
+      subjects: JSON.parse(row.subjects) as string[],
+      tokens: row.tokens,
+      subscription: row.subscription,
+      verified: true,
+    };
+  }
+
+  /** The first login creates the account; a noted registration sets its profile. */
+  private applyRegistration(userId: string): void {
+    const noted = this.takeRegistration.get(userId);
+    const profile = noted ? User.fromJson(JSON.parse(noted.profile)) : User.fromJson({});
+    const values = {
+      userId,
+      name: profile.name,
+      surname: profile.surname,
+      grade: profile.grade,
+      language: profile.language,
+      subjects: JSON.stringify(profile.subjects),
+    };
+    if (this.findUser.get(userId) === undefined) {
+      this.insertUser.run({
+        ...values,
+        tokens: this.startingTokens,
+        subscription: '',
+        createdAt: this.clock(),
+      });
+    } else if (noted) {
+      this.updateProfile.run(values);
+    }
+  }
+}

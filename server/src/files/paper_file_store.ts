@@ -1,0 +1,86 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
+import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { Db } from '../db/database';
+import { renderPaperPdf } from './paper_pdf';
+
+/** File keys are plain names: no separators, no leading dot, so a key can never leave the folder. */
+export const fileKeyPattern = /^[a-z0-9][a-z0-9.-]{0,200}\.pdf$/;
+
+interface FileRow {
+  resource_type: PaperResourceType;
+  year: number;
+  language: StudyLanguage | null;
+  paper_date: PaperDate | null;
+  paper_number: number | null;
+  generated: number;
+  subject_name: string;
+  grade: StudyGrade;
+}
+
+/**
+ * The paper files on disk, one folder, named by key. Only keys that the catalogue lists are
+ * ever turned into a path; a seeded file is drawn on its first request and kept.
+ */
+export class PaperFileStore {
+  readonly folder: string;
+  private readonly drawing = new Map<string, Promise<void>>();
+  private readonly findFile;
+
+  constructor(db: Db, dataDir: string) {
+    this.folder = join(dataDir, 'files');
+    mkdirSync(this.folder, { recursive: true });
+    this.findFile = db.prepare<[string], FileRow>(
+      `SELECT f.resource_type, p.year, p.language, p.paper_date, p.paper_number, p.generated,
+              s.name AS subject_name, s.grade
+         FROM paper_files f JOIN papers p ON p.paper_id = f.paper_id
+         JOIN subjects s ON s.subject_id = p.subject_id
+        WHERE f.file_key = ?`,
+    );
+  }
+
+  /** Makes sure the file of `key` is on disk; false when the catalogue has no such file. */
+  async ensure(key: string): Promise<boolean> {
+    if (!fileKeyPattern.test(key)) return false;
+    const row = this.findFile.get(key);
+    if (row === undefined) return false;
+    const path = join(this.folder, key);
+    if (existsSync(path)) return true;
+    if (!row.generated) return false;
+    let pending = this.drawing.get(key);
+    if (pending === undefined) {
+      pending = this.draw(path, row).finally(() => this.drawing.delete(key));
+      this.drawing.set(key, pending);
+    }
+    await pending;
+    return true;
+  }
+
+  /** Stores a file under `key` atomically, so a reader never sees half a file. */
+  async write(key: string, bytes: Uint8Array): Promise<void> {
+    if (!fileKeyPattern.test(key)) throw new Error(`Not a file key: ${key}`);
+    await writeAtomically(join(this.folder, key), bytes);
+  }
+
+  private async draw(path: string, row: FileRow): Promise<void> {
+    const bytes = await renderPaperPdf({
+      subjectName: row.subject_name,
+      grade: row.grade,
+      year: row.year,
+      date: row.paper_date,
+      paperNumber: row.paper_number,
+      language: row.language,
+      resourceType: row.resource_type,
+    });
+    await writeAtomically(path, bytes);
+  }
+}
+
+export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
+  await writeFile(temporary, bytes);
+  await rename(temporary, path);
+}

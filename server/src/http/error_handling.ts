@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { errorBody, HttpError } from './http_error';
+
+/**
+ * Every failure leaves as a JSON object with "message" and "error" texts, which is what the
+ * app builds its errors from. Internal faults are logged and answered without their details.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  describeTooLarge: (limitBytes: number) => string,
+): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+      return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
+    }
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send(errorBody(status, 'The server failed; please try again'));
+    }
+    return reply.code(status).send(errorBody(status, error.message));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404).send(errorBody(404, `No route for ${request.method} ${request.url}`));
+  });
+}

@@ -1,0 +1,103 @@
+import { BlogPost } from '@tavoro/app/models/blogs';
+import { PaperResource } from '@tavoro/app/models/resource';
+import { Subject } from '@tavoro/app/models/subject';
+import type { StudyGrade } from '@tavoro/app/models/user';
+import type { FastifyInstance } from 'fastify';
+import { codecSchema } from '../http/codec_validation';
+import { notFound } from '../http/http_error';
+import {
+  BlogsQuery,
+  FilePath,
+  ImagePath,
+  ResourcesQuery,
+  SubjectsPath,
+  SubjectsQuery,
+} from './request_forms';
+import { requireUser, type Services } from './services';
+
+interface SubjectRow {
+  subject_id: string;
+  grade: StudyGrade;
+  institution_id: string;
+  name: string;
+  is_language: number;
+}
+
+export function catalogueRoutes(app: FastifyInstance, services: Services): void {
+  const { db, catalogue, files, uploads, blogs, blogImages } = services;
+
+  const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
+    `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
+      WHERE grade = ? AND updated_at > ? ORDER BY subject_id`,
+  );
+  app.get<{ Params: SubjectsPath; Querystring: SubjectsQuery }>(
+    '/subjects/:grade',
+    { schema: codecSchema({ params: SubjectsPath, querystring: SubjectsQuery }) },
+    async (request) =>
+      subjectsOfGrade.all(request.params.grade, request.query.LastUpdatedDate).map((row) =>
+        Subject.toJson({
+          grade: row.grade,
+          subjectId: row.subject_id,
+          institutionId: row.institution_id,
+          name: row.name,
+          isLanguage: row.is_language === 1,
+        }),
+      ),
+  );
+
+  app.get<{ Querystring: ResourcesQuery }>(
+    '/resources',
+    { schema: codecSchema({ querystring: ResourcesQuery }) },
+    async (request, reply) => {
+      const { subjectIds, language } = request.query;
+      const ids = subjectIds.split(',').filter((id) => id !== '');
+      reply.type('application/json; charset=utf-8');
+      return catalogue.papersJson(ids, language);
+    },
+  );
+
+  app.get<{ Params: FilePath }>(
+    '/resources/:key',
+    { schema: codecSchema({ params: FilePath }) },
+    async (request, reply) => {
+      const { key } = request.params;
+      if (!(await files.ensure(key))) throw notFound(`No paper file "${key}"`);
+      return reply.sendFile(key, files.folder, { maxAge: '1d', dotfiles: 'deny' });
+    },
+  );
+
+  app.post<{ Body: PaperResource }>(
+    '/resources',
+    {
+      schema: codecSchema({ body: PaperResource }),
+      onRequest: requireUser(services),
+      bodyLimit: services.maxUploadBytes,
+    },
+    async (request, reply) => {
+      const uploadId = await uploads.submit(request.userId, request.body);
+      reply.code(202);
+      return {
+        uploadId: String(uploadId),
+        status: 'pending',
+        message: 'Thank you: the paper is published once a moderator has checked it',
+      };
+    },
+  );
+
+  app.get<{ Querystring: BlogsQuery }>(
+    '/blogs',
+    { schema: codecSchema({ querystring: BlogsQuery }) },
+    async (request) =>
+      blogs.postsChangedSince(request.query.lastUpdated).map((post) => BlogPost.toJson(post)),
+  );
+
+  app.get<{ Params: ImagePath }>(
+    '/images/blog/:name',
+    { schema: codecSchema({ params: ImagePath }) },
+    async (request, reply) => {
+      const svg = blogImages.get(request.params.name);
+      if (svg === undefined) throw notFound(`No image "${request.params.name}"`);
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import { codec, text } from '@tavoro/app/models/json';
+import { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { wholeText } from '../http/codec_validation';
+
+// The forms of request bodies, paths and queries that have no record of their own in the app.
+
+export interface OtpRequest {
+  userId: string;
+}
+export const OtpRequest = codec<OtpRequest>('OtpRequest', { userId: text() });
+
+export interface LoginRequest {
+  userId: string;
+  otp: string;
+}
+export const LoginRequest = codec<LoginRequest>('LoginRequest', { userId: text(), otp: text() });
+
+export interface ChatPostRequest {
+  sessionId: string;
+  subjectId: string;
+  text: string;
+}
+export const ChatPostRequest = codec<ChatPostRequest>('ChatPostRequest', {
+  sessionId: text(),
+  subjectId: text(),
+  text: text(),
+});
+
+export interface SubjectsPath {
+  grade: StudyGrade;
+}
+export const SubjectsPath = codec<SubjectsPath>('SubjectsPath', { grade: StudyGrade.field() });
+
+export interface SubjectsQuery {
+  LastUpdatedDate: number;
+}
+export const SubjectsQuery = codec<SubjectsQuery>('SubjectsQuery', {
+  LastUpdatedDate: wholeText({ default: 0 }),
+});
+
+export interface ResourcesQuery {
+  subjectIds: string;
+  language: StudyLanguage | null;
+}
+export const ResourcesQuery = codec<ResourcesQuery>('ResourcesQuery', {
+  subjectIds: text({ default: '' }),
+  language: StudyLanguage.nullableField(),
+});
+
+export interface FilePath {
+  key: string;
+}
+export const FilePath = codec<FilePath>('FilePath', { key: text() });
+
+export interface BlogsQuery {
+  lastUpdated: number;
+}
+export const BlogsQuery = codec<BlogsQuery>('BlogsQuery', {
+  lastUpdated: wholeText({ default: 0 }),
+});
+
+export interface ImagePath {
+  name: string;
+}
+export const ImagePath = codec<ImagePath>('ImagePath', { name: text() });

@@ -1,0 +1,171 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountService } from './accounts/account_service';
+import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
+import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
+import { BlogRepository } from './blogs/blog_repository';
+import { blogImageSvg, seedBlogPosts } from './catalogue/blog_posts';
+import { seedDatabase } from './catalogue/seed';
+import type { ChatAssistant } from './chat/chat_assistant';
+import { ChatService } from './chat/chat_service';
+import { OfflineAssistant } from './chat/offline_assistant';
+import { openDatabase } from './db/database';
+import { PaperFileStore } from './files/paper_file_store';
+import { installCodecValidation } from './http/codec_validation';
+import { installErrorHandling } from './http/error_handling';
+import { ResourceCatalogue } from './resources/resource_catalogue';
+import { UploadQueue } from './resources/upload_queue';
+import { accountRoutes } from './routes/account_routes';
+import { catalogueRoutes } from './routes/catalogue_routes';
+import { chatRoutes } from './routes/chat_routes';
+import type { Services } from './routes/services';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and the paper files; created when missing. */
+  dataDir: string;
+  /** Address to listen on; 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Origins of the app allowed by CORS; no other origin is. */
+  appOrigin?: string | string[];
+  /** Chat tokens a new account starts with (20). */
+  startingTokens?: number;
+  /** No request log and no PIN lines on the console. */
+  quiet?: boolean;
+  /** Production: refuses to start without a real SMS sender and never prints a PIN. */
+  production?: boolean;
+  /** The SMS sender; the development sender (console and outbox) when absent. */
+  smsSender?: SmsSender;
+  /** The chat assistant; the built-in offline assistant when absent. */
+  assistant?: ChatAssistant;
+  /** Address that clients reach this server at, for links in answers; the listening URL when absent. */
+  publicUrl?: string;
+  /** Largest accepted upload request, in bytes (20 MiB). */
+  maxUploadBytes?: number;
+  otpLimits?: Partial<OtpLimits>;
+  /** Milliseconds since the epoch; tests move it to expire PINs. */
+  clock?: () => number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  /** PINs sent by the development sender; empty with a real sender. */
+  outbox: PinOutbox;
+  /** Uploaded papers waiting for a moderator. */
+  moderation: UploadQueue;
+  close(): Promise<void>;
+}
+
+export const defaultStartingTokens = 20;
+export const defaultMaxUploadBytes = 20 * 1024 * 1024;
+
+const noOutbox: PinOutbox = { lastPin: () => undefined };
+
+function describeLimit(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+}
+
+function chooseSmsSender(options: ServerOptions): SmsSender {
+  if (options.production) {
+    if (options.smsSender === undefined || options.smsSender.development) {
+      throw new Error(
+        'Production needs an SMS provider: set TAVORO_SMS_URL and TAVORO_SMS_API_KEY',
+      );
+    }
+    return options.smsSender;
+  }
+  return options.smsSender ?? new DevelopmentSmsSender(!options.quiet);
+}
+
+/** Builds the API server (not yet listening) over an opened, seeded data folder. */
+export function buildApi(options: ServerOptions, publicUrl: () => string) {
+  const clock = options.clock ?? Date.now;
+  const smsSender = chooseSmsSender(options);
+  const db = openDatabase(options.dataDir);
+  seedDatabase(db);
+
+  const otp = new OtpService(db, smsSender, clock, { ...defaultOtpLimits, ...options.otpLimits });
+  const accounts = new AccountService(
+    db,
+    otp,
+    clock,
+    options.startingTokens ?? defaultStartingTokens,
+  );
+  const catalogue = new ResourceCatalogue(db);
+  const files = new PaperFileStore(db, options.dataDir);
+  const services: Services = {
+    db,
+    clock,
+    accounts,
+    catalogue,
+    files,
+    uploads: new UploadQueue(db, options.dataDir, files, catalogue, clock),
+    blogs: new BlogRepository(db, publicUrl),
+    blogImages: new Map(
+      seedBlogPosts.map((post, index) => [`${post.blogId}.svg`, blogImageSvg(post, index)]),
+    ),
+    chat: new ChatService(
+      db,
+      accounts,
+      catalogue,
+      options.assistant ?? new OfflineAssistant(),
+      clock,
+    ),
+    maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+  };
+
+  // Request logs carry method, path and status only: never headers or bodies.
+  const app: FastifyInstance = Fastify({ logger: options.quiet ? false : { level: 'info' } });
+  installErrorHandling(app, describeLimit);
+  installCodecValidation(app);
+  app.decorateRequest('userId', '');
+  const origins = options.appOrigin === undefined ? [] : [options.appOrigin].flat();
+  app.register(cors, {
+    origin: origins,
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+  app.register(fastifyStatic, { root: files.folder, serve: false });
+  app.register(async (api) => {
+    accountRoutes(api, services);
+    catalogueRoutes(api, services);
+    chatRoutes(api, services);
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return {
+    app,
+    services,
+    outbox: smsSender instanceof DevelopmentSmsSender ? smsSender : noOutbox,
+  };
+}
+
+/** Opens the data folder (seeding it on first use) and starts the API server. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  let listeningUrl = '';
+  const { app, services, outbox } = buildApi(options, () => options.publicUrl ?? listeningUrl);
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  listeningUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url: listeningUrl,
+    port,
+    outbox,
+    moderation: services.uploads,
+    close: () => app.close(),
+  };
+}
