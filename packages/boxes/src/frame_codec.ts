@@ -41,14 +41,17 @@ export function checkKey(key: BoxKey): void {
   }
 }
 
+/** Stands for the absent value of a deletion frame. */
+export const DELETED = Symbol('deleted');
+
 /**
- * Appends one frame for `key`: holding `value`, or a deletion frame when `value` is undefined.
- * On failure the writer may hold a partial frame; the caller throws the whole buffer away.
+ * Appends one frame for `key`: holding `value`, or a deletion frame for DELETED. On failure
+ * the writer may hold a partial frame; the caller throws the whole buffer away.
  */
 export function writeFrame(
   writer: ByteWriter,
   key: BoxKey,
-  value: BoxValue | undefined,
+  value: BoxValue | typeof DELETED,
 ): FrameLayout {
   checkKey(key);
   const start = writer.position;
@@ -68,8 +71,8 @@ export function writeFrame(
     }
     writer.bytes[lengthAt] = length;
   }
-  const valueOffset = value === undefined ? 0 : writer.position - start;
-  if (value !== undefined) writeValue(writer, value);
+  const valueOffset = value === DELETED ? 0 : writer.position - start;
+  if (value !== DELETED) writeValue(writer, value);
   const length = writer.position - start + CRC_SIZE;
   writer.u32At(start, length);
   writer.u32(crc32(writer.bytes, start, writer.position));

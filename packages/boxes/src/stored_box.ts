@@ -3,7 +3,7 @@ import { BoxError } from './box_error';
 import type { BoxFileHandle, BoxFileSystem, BoxLock } from './box_file_system';
 import type { Box, BoxKey, BoxValue } from './box_types';
 import { ByteWriter } from './byte_writer';
-import { writeFrame } from './frame_codec';
+import { DELETED, writeFrame } from './frame_codec';
 import { KeyOrder } from './key_order';
 import { UnstorableValueError } from './value_encoder';
 
@@ -134,7 +134,7 @@ export class StoredBox implements Box {
       // deleted by an earlier write still on its way; writing again keeps this delete in
       // force should that one fail.
       if (!this.visible.has(key) && !this.stored.has(key)) return Promise.resolve();
-      return this.write([[key, undefined]]);
+      return this.write([[key, DELETED]]);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -184,8 +184,8 @@ export class StoredBox implements Box {
     }
   }
 
-  /** Encodes, applies to memory and queues the append; `undefined` values delete. */
-  private write(entries: Iterable<[BoxKey, BoxValue | undefined]>): Promise<void> {
+  /** Encodes, applies to memory and queues the append of one batch of frames. */
+  private write(entries: Iterable<[BoxKey, BoxValue | typeof DELETED]>): Promise<void> {
     let batch: WriteBatch;
     try {
       this.checkOpen();
@@ -200,7 +200,7 @@ export class StoredBox implements Box {
     return this.enqueue(() => this.append(batch));
   }
 
-  private encode(entries: Iterable<[BoxKey, BoxValue | undefined]>): WriteBatch {
+  private encode(entries: Iterable<[BoxKey, BoxValue | typeof DELETED]>): WriteBatch {
     const writer = new ByteWriter();
     const frames: [BoxKey, number, number, number][] = [];
     for (const [key, value] of entries) {

@@ -1,0 +1,1 @@
+export { opfsFileSystem } from './opfs_file_system';

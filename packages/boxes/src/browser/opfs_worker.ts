@@ -1,0 +1,146 @@
+// The worker behind the OPFS box file system. Only a dedicated worker may use synchronous
+// access handles, which write in place; a writable stream from the page would copy the whole
+// file on every write. Requests run one at a time, in the order they came.
+
+import type { FileRequest, ReplyMessage, RequestMessage } from './worker_protocol';
+
+/** The part of FileSystemSyncAccessHandle in use here (DOM typings leave it out). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<RequestMessage>) => void) | null;
+  postMessage(message: ReplyMessage, transfer?: Transferable[]): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+let nextHandle = 1;
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: string }).name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** "/a/b/c.box" -> the directory handle of OPFS root/a/b and the name "c.box". */
+async function locate(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+  const parts = path.split('/').filter((part) => part !== '');
+  const name = parts.pop();
+  if (name === undefined) throw new TypeError(`"${path}" names no file`);
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  return [directory, name];
+}
+
+async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+  const [directory, name] = await locate(path);
+  return (await directory.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+function handle(file: number): SyncAccessHandle {
+  const found = handles.get(file);
+  if (found === undefined) throw new Error('the file is closed');
+  return found;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path, false);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string): Promise<void> {
+  try {
+    const [directory, name] = await locate(path);
+    await directory.removeEntry(name);
+  } catch (error) {
+    if (!isMissing(error)) throw error;
+  }
+}
+
+/** Runs one request; the second element lists buffers to hand over rather than copy. */
+async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
+  switch (request.op) {
+    case 'ensureDirectory': {
+      const parts = request.path.split('/').filter((part) => part !== '');
+      let directory = await navigator.storage.getDirectory();
+      for (const part of parts)
+        directory = await directory.getDirectoryHandle(part, { create: true });
+      return [undefined, []];
+    }
+    case 'exists':
+      return [await exists(request.path), []];
+    case 'open': {
+      const access = await (await fileHandle(request.path, true)).createSyncAccessHandle();
+      const id = nextHandle++;
+      handles.set(id, access);
+      return [id, []];
+    }
+    case 'remove':
+      await remove(request.path);
+      return [undefined, []];
+    case 'rename': {
+      const source = await fileHandle(request.from, false);
+      const [directory, name] = await locate(request.to);
+      // Moving onto an existing name is not replacing everywhere, so clear the name first. A
+      // crash in between leaves only the compaction file, which opening then puts in place.
+      await remove(request.to);
+      await source.move(directory, name);
+      return [undefined, []];
+    }
+    case 'size':
+      return [handle(request.file).getSize(), []];
+    case 'read': {
+      const bytes = new Uint8Array(request.length);
+      const count = handle(request.file).read(bytes, { at: request.offset });
+      return [bytes.subarray(0, count), [bytes.buffer]];
+    }
+    case 'write': {
+      const count = handle(request.file).write(request.data, { at: request.offset });
+      if (count !== request.data.length) {
+        throw new Error(`wrote ${count} of ${request.data.length} bytes`);
+      }
+      return [undefined, []];
+    }
+    case 'truncate':
+      handle(request.file).truncate(request.size);
+      return [undefined, []];
+    case 'flush':
+      handle(request.file).flush();
+      return [undefined, []];
+    case 'close':
+      handle(request.file).close();
+      handles.delete(request.file);
+      return [undefined, []];
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const [result, transfer] = await run(request);
+      scope.postMessage({ id, ok: true, result }, transfer);
+    } catch (error) {
+      const { name, message } = error instanceof Error ? error : new Error(String(error));
+      scope.postMessage({ id, ok: false, name, message });
+    }
+  });
+};
