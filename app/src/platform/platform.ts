@@ -1,3 +1,4 @@
+import type { BoxFileSystem } from '@tavoro/boxes';
 import type { AppDirectory } from './app_directory';
 import type { AppVersion } from './app_version';
 import type { FilePicker } from './file_picker';
@@ -16,6 +17,8 @@ export interface PlatformBundle {
   readonly appVersion: AppVersion;
   readonly share: ShareService;
   readonly filePicker: FilePicker;
+  /** The box store's files, below `documents.path` (box files sit beside the papers). */
+  readonly boxFileSystem: BoxFileSystem;
 }
 
 let active: PlatformBundle | null = null;

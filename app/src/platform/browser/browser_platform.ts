@@ -1,3 +1,4 @@
+import { opfsFileSystem } from '@tavoro/boxes/browser';
 import { buildAppVersion } from '../app_version';
 import type { PlatformBundle } from '../platform';
 import { BrowserFilePicker } from './browser_file_picker';
@@ -17,5 +18,7 @@ export function browserPlatform(): PlatformBundle {
     appVersion: buildAppVersion,
     share: new BrowserShareService(),
     filePicker: new BrowserFilePicker(temp),
+    // Its worker starts on the first file call, not here.
+    boxFileSystem: opfsFileSystem(),
   };
 }

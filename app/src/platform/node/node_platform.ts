@@ -1,3 +1,4 @@
+import { nodeFileSystem } from '@tavoro/boxes/node';
 import { buildAppVersion } from '../app_version';
 import { type FilePicker, storePickedPdf } from '../file_picker';
 import type { PlatformBundle } from '../platform';
@@ -73,5 +74,6 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     appVersion: buildAppVersion,
     share: new RecordingShareService(),
     filePicker: new QueuedFilePicker(temp),
+    boxFileSystem: nodeFileSystem,
   };
 }
