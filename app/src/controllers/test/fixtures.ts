@@ -1,7 +1,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import type { JsonMap } from '../../models/json';
+import { User } from '../../models/user';
+import type { TestEnv } from '../../testing/test_env';
+import { UserController } from '../user_controller';
 
 // Small JSON forms for peer answers, in the shape the server sends. Each takes overrides so a
 // test shows only what it is about.
@@ -70,17 +73,37 @@ export function chatAnswerJson(
   };
 }
 
-/** Collects console lines (and keeps them off the test output) until `restore`. */
-export function captureConsole() {
+export interface ConsoleCapture {
+  /** The lines written since the current test began (or since `clear`). */
+  readonly lines: string[];
+  /** The lines that start with `prefix`. */
+  startingWith(prefix: string): string[];
+  clear(): void;
+}
+
+/**
+ * Keeps the app's console lines off the test output for the whole file and lets each test
+ * read the lines written during it. Call it at the top of the file, before other hooks, so
+ * the lines of starting the env are caught too.
+ */
+export function captureConsole(): ConsoleCapture {
   const lines: string[] = [];
-  const spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    lines.push(parts.map(String).join(' '));
+  let spy: { mockRestore(): void } | undefined;
+  beforeAll(() => {
+    spy = vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.map(String).join(' '));
+    });
   });
+  beforeEach(() => {
+    lines.length = 0;
+  });
+  afterAll(() => spy?.mockRestore());
   return {
     lines,
-    /** The lines that start with `prefix`. */
-    startingWith: (prefix: string) => lines.filter((line) => line.startsWith(prefix)),
-    restore: () => spy.mockRestore(),
+    startingWith: (prefix) => lines.filter((line) => line.startsWith(prefix)),
+    clear: () => {
+      lines.length = 0;
+    },
   };
 }
 
@@ -91,4 +114,32 @@ export async function snapshotFolder(dir: string): Promise<Record<string, string
     snapshot[name] = (await readFile(join(dir, name))).toString('base64');
   }
   return snapshot;
+}
+
+/** What onboarding stores: study details only, no account yet. */
+export function onboardedUser(overrides: Partial<User> = {}): User {
+  return User.fromJson({
+    grade: 'GRADE_11',
+    language: 'ENG',
+    subjects: ['mathematics-11', 'physical-sciences-11'],
+    ...overrides,
+  });
+}
+
+/**
+ * The whole sign-up road against the reference server: onboarding record, registration, PIN
+ * from the server's outbox, login.
+ */
+export async function signUp(
+  env: TestEnv,
+  mobile: string,
+  user: User = onboardedUser(),
+): Promise<void> {
+  const users = UserController.instance();
+  await users.updateAppUser(user);
+  await users.registerAppUser(mobile, 'Thandi', 'Mokoena');
+  await users.requestOTP(mobile);
+  const pin = env.server!.outbox.lastPin(mobile);
+  if (pin === undefined) throw new Error(`The server sent no PIN to ${mobile}`);
+  await users.login(mobile, pin);
 }

@@ -40,6 +40,7 @@ function without(json: JsonMap, key: string): JsonMap {
   return rest;
 }
 
+const output = captureConsole();
 let env: TestEnv;
 let peer: JsonPeer;
 let route = '';
@@ -64,11 +65,9 @@ beforeAll(async () => {
     if (key === route) return badAnswer;
     return key in goodAnswers ? { body: goodAnswers[key] } : { status: 404 };
   });
-  const output = captureConsole();
   env = await startTestEnv({ apiUrl: peer.url });
   await UserController.instance().login(mobile, '123456');
   await ChatController.instance().postMessage('maths-12', 'A question');
-  output.restore();
 });
 
 afterAll(async () => {
@@ -152,11 +151,9 @@ describe('an answer of the wrong shape', () => {
     const before = await storedState();
     route = at;
     badAnswer = { body };
-    const output = captureConsole();
     try {
       await expect(operation()).rejects.toBeInstanceOf(ApiError);
     } finally {
-      output.restore();
       route = '';
     }
     expect(await storedState()).toEqual(before);
@@ -165,13 +162,11 @@ describe('an answer of the wrong shape', () => {
   it('a refused answer carries the server texts in the ApiError', async () => {
     route = 'GET /subjects/GRADE_12';
     badAnswer = { status: 503, body: { message: 'Down for maintenance', error: 'Unavailable' } };
-    const output = captureConsole();
     try {
       const error = await fetchSubjects().catch((e: unknown) => e);
       expect(error).toMatchObject({ message: 'Down for maintenance', error: 'Unavailable' });
       expect(output.startingWith('Error fetching resources: ')).toHaveLength(1);
     } finally {
-      output.restore();
       route = '';
     }
   });

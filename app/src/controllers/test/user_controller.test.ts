@@ -1,0 +1,153 @@
+import { BoxStore } from '@tavoro/boxes';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../../models/api_error';
+import { startTestEnv, type TestEnv } from '../../testing/test_env';
+import { AuthController } from '../auth_controller';
+import { ResourceController } from '../resource_controller';
+import { SubjectController } from '../subject_controller';
+import { UserController } from '../user_controller';
+import { captureConsole, onboardedUser, signUp, subjectJson } from './fixtures';
+import { type JsonPeer, startJsonPeer } from './json_peer';
+
+const output = captureConsole();
+const mobile = '0821234567';
+const users = () => UserController.instance();
+const storedToken = () => AuthController.instance().getTokenPair();
+
+describe('with the reference server', () => {
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await startTestEnv();
+  });
+  afterAll(() => env?.close());
+  beforeEach(() => env.freshDevice());
+
+  it('login stores the server user and token, then refreshes subjects and papers', async () => {
+    await users().updateAppUser(onboardedUser());
+    await users().registerAppUser(mobile, 'Thandi', 'Mokoena');
+    // Registering sends the typed names but keeps them out of the stored record.
+    expect(users().getAppUser()).toMatchObject({ userId: '', name: '', verified: false });
+
+    await users().requestOTP(mobile);
+    await users().login(mobile, env.server!.outbox.lastPin(mobile)!);
+
+    expect(users().getAppUser()).toEqual({
+      userId: mobile,
+      name: 'Thandi',
+      surname: 'Mokoena',
+      grade: 'GRADE_11',
+      language: 'ENG',
+      subjects: ['mathematics-11', 'physical-sciences-11'],
+      tokens: 20,
+      subscription: '',
+      verified: true,
+    });
+    const token = await storedToken();
+    expect(token?.accessToken).toMatch(/.{20}/);
+    expect(token?.refreshToken).toBe('0');
+
+    const subjects = await SubjectController.instance().getSubjectsForGrade('GRADE_11');
+    expect(subjects.map((s) => s.subjectId)).toContain('mathematics-11');
+    const papers = await ResourceController.instance().getResourcesForSubject('mathematics-11');
+    expect(papers.length).toBeGreaterThan(0);
+    expect(new Set(papers.map((p) => `${p.subjectId} ${p.language}`))).toEqual(
+      new Set(['mathematics-11 ENG']),
+    );
+  });
+
+  it('a wrong PIN fails with ApiError and stores neither user nor token', async () => {
+    await users().updateAppUser(onboardedUser());
+    await users().requestOTP(mobile);
+    const wrong = env.server!.outbox.lastPin(mobile) === '000000' ? '111111' : '000000';
+    await expect(users().login(mobile, wrong)).rejects.toBeInstanceOf(ApiError);
+    expect(users().getAppUser()).toEqual(onboardedUser());
+    expect(await storedToken()).toBeNull();
+  });
+
+  it('a report is sent with the token and its answer written to the console', async () => {
+    await signUp(env, mobile);
+    await users().submitReportForUser({
+      reportType: 'PAPER_RESOURCE',
+      reportTypeId: 'mathematics-11-2023-nov-p1-eng',
+      reportDescription: 'Page 3 is missing',
+    });
+    expect(output.lines.at(-1)).toMatch(/"status":"received"/);
+  });
+
+  it('a report without a login fails with ApiError', async () => {
+    await expect(
+      users().submitReportForUser({
+        reportType: 'PAPER_RESOURCE',
+        reportTypeId: 'x',
+        reportDescription: 'y',
+      }),
+    ).rejects.toBeInstanceOf(ApiError);
+  });
+
+  it('tokens follow the server only when a user is stored', async () => {
+    await users().updateUserTokens(5);
+    expect(users().getAppUser()).toBeNull();
+    await users().updateAppUser(onboardedUser());
+    await users().updateUserTokens(0);
+    expect(users().getAppUser()).toEqual({ ...onboardedUser(), tokens: 0 });
+  });
+
+  it('a stored record that no longer decodes reads as no user, with one console line', async () => {
+    output.clear();
+    expect(users().getAppUser()).toBeNull();
+    expect(output.lines).toEqual([]);
+    const box = await BoxStore.openBox('user');
+    await box.put('appUser', { ...onboardedUser(), grade: 'GRADE_13' });
+    expect(users().getAppUser()).toBeNull();
+    expect(output.lines).toEqual([expect.stringMatching(/^Failed to get user: .*GRADE_13/)]);
+  });
+});
+
+// Answers the reference server never gives, from a peer of the test's own.
+describe('with a peer', () => {
+  let peer: JsonPeer;
+  let env: TestEnv;
+  beforeAll(async () => {
+    peer = await startJsonPeer();
+    env = await startTestEnv({ apiUrl: peer.url });
+  });
+  afterAll(async () => {
+    await env?.close();
+    await peer?.close();
+  });
+  beforeEach(async () => {
+    await env.freshDevice();
+    peer.requests.length = 0;
+  });
+
+  const serverUser = { userId: mobile, grade: 'GRADE_12', subjects: ['maths-12'], verified: true };
+
+  it('a login answer without a token stores the user, saves no token and fails', async () => {
+    peer.answer(() => ({ body: { user: serverUser } }));
+    await expect(users().login(mobile, '123456')).rejects.toBeInstanceOf(ApiError);
+    expect(users().getAppUser()).toMatchObject({ userId: mobile, verified: true });
+    expect(await storedToken()).toBeNull();
+    expect(peer.requests.map((r) => r.path)).toEqual(['/login']);
+  });
+
+  it('a failed paper fetch fails the login but keeps user, token and subjects', async () => {
+    peer.answer(({ path }) => {
+      if (path === '/login') return { body: { token: 'token-1', user: serverUser } };
+      if (path === '/subjects/GRADE_12') return { body: [subjectJson('maths-12')] };
+      return { status: 500, body: { message: 'Papers are down' } };
+    });
+    const error = await users()
+      .login(mobile, '123456')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect((error as ApiError).message).toBe('Papers are down');
+    expect(users().getAppUser()?.userId).toBe(mobile);
+    expect(await storedToken()).toEqual({ accessToken: 'token-1', refreshToken: '0' });
+    expect(SubjectController.instance().getSubjectById('maths-12').name).toBe('Subject maths-12');
+  });
+
+  it('registering without a stored user sends nothing', async () => {
+    await users().registerAppUser(mobile, 'Thandi', 'Mokoena');
+    expect(peer.requests).toEqual([]);
+  });
+});
