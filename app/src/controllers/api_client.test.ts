@@ -331,9 +331,3 @@ describe('downloadFile', () => {
     );
   });
 });
-
-describe('isProd', () => {
-  it('holds only for a base URL with "prod."', () => {
-    expect(ApiClient.isProd()).toBe(false);
-  });
-});

@@ -1,5 +1,5 @@
 import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ declare global {
     bundle: PlatformBundle;
     recorded: typeof import('../recorded_files');
     setPlatform: typeof import('../platform').setPlatform;
+    api: typeof import('../../controllers/api_client').ApiClient;
   }
 }
 
@@ -23,11 +24,29 @@ const harness = `
   import { browserPlatform } from './browser_platform';
   import { setPlatform } from '../platform';
   import * as recorded from '../recorded_files';
+  import { setApiBaseUrlForTests } from '../../config';
+  import { ApiClient } from '../../controllers/api_client';
   window.bundle = browserPlatform();
   window.setPlatform = setPlatform;
   window.recorded = recorded;
+  window.api = ApiClient;
   setPlatform(window.bundle);
+  setApiBaseUrlForTests(location.origin);
 `;
+
+const paperSize = 300_000;
+
+/** Serves a paper of `paperSize` bytes in pieces; "?cut" drops the connection halfway. */
+async function servePaper(res: ServerResponse, cut: boolean) {
+  res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': paperSize });
+  const piece = Buffer.alloc(paperSize / 10, 0x25);
+  for (let i = 0; i < (cut ? 5 : 10); i++) {
+    res.write(piece);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  if (cut) res.destroy();
+  else res.end();
+}
 
 let server: Server;
 let origin: string;
@@ -47,6 +66,8 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/harness.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    } else if (req.url?.startsWith('/resources/')) {
+      servePaper(res, req.url.endsWith('?cut')).catch(() => res.destroy());
     } else {
       res
         .writeHead(200, { 'Content-Type': 'text/html' })
@@ -77,7 +98,8 @@ async function open() {
 }
 
 describe('EncryptedPreferences', () => {
-  const secret = `tok-${crypto.randomUUID()}`;
+  const token = `tok-${crypto.randomUUID()}`;
+  const secret = JSON.stringify({ accessToken: token, refreshToken: '0' });
 
   it('answers "" for a key never written and keeps a value across a reload', async () => {
     expect(await page.evaluate(() => window.bundle.securePreferences.read('never'))).toBe('');
@@ -139,7 +161,7 @@ describe('EncryptedPreferences', () => {
       };
     });
     expect(found.texts.length).toBeGreaterThan(0);
-    expect(found.texts.join('\n')).not.toContain(secret);
+    expect(found.texts.join('\n')).not.toContain(token);
     expect(found.keys).toEqual([{ extractable: false, algorithm: 'AES-GCM' }]);
     expect(found.exported).toBe('InvalidAccessError');
   });
@@ -163,7 +185,7 @@ describe('EncryptedPreferences', () => {
     }, control);
     const profile = await profileText(profileDir);
     expect(profile).toContain(control);
-    expect(profile).not.toContain(secret);
+    expect(profile).not.toContain(token);
   });
 
   it('refuses a value that was altered or moved to another key', async () => {
@@ -319,5 +341,47 @@ describe('BrowserFilePicker', () => {
     );
     await (await chooser).setFiles({ ...pdf, name: 'notes.txt', mimeType: 'text/plain' });
     expect(await picked).toBe('Not a PDF file: notes.txt');
+  });
+});
+
+describe('ApiClient.downloadFile in the browser', () => {
+  it('streams into /documents with progress, and a cut transfer leaves nothing', async () => {
+    const result = await page.evaluate(async () => {
+      const api = window.api.instance();
+      const progress: number[] = [];
+      const path = await api.downloadFile(
+        'key-1.pdf',
+        () => {},
+        (p) => progress.push(p),
+        '/resources/key-1.pdf',
+      );
+      const size = (await window.recorded.readFileAtPath(path)).size;
+      const cut = await api
+        .downloadFile(
+          'key-2.pdf',
+          () => {},
+          () => {},
+          '/resources/key-2.pdf?cut',
+        )
+        .then(
+          () => 'stored',
+          (e: Error) => e.name,
+        );
+      return { path, size, last: progress.at(-1), steps: progress.length, cut };
+    });
+    expect(result).toMatchObject({
+      path: '/documents/key-1.pdf',
+      size: paperSize,
+      last: 100,
+      cut: 'HttpError',
+    });
+    expect(result.steps).toBeGreaterThan(2);
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: string[] = [];
+      for await (const name of (await root.getDirectoryHandle('documents')).keys()) out.push(name);
+      return out.sort();
+    });
+    expect(names).toEqual(['key-1.pdf', 'paper.pdf', 'same.pdf']);
   });
 });
