@@ -3,11 +3,19 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   plugins: [react()],
+  build: {
+    target: 'es2022',
+    // The budget that matters is the gzip size of the first load, checked separately;
+    // the raw size of the shared vendor chunk sits just above Vite's default warning.
+    chunkSizeWarningLimit: 600,
+  },
+  // The box store's OPFS worker imports modules of its own.
+  worker: { format: 'es' },
   test: {
     name: 'app',
     // Logic tests run in Node; component tests opt into a DOM with a
-    // `// @vitest-environment happy-dom` line; e2e/ drives real Chromium.
-    include: ['src/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts'],
+    // `// @vitest-environment happy-dom` line. Browser tests are the separate e2e project.
+    include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 120_000,

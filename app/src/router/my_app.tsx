@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
@@ -19,18 +20,27 @@ export function MyApp() {
   );
 }
 
+/** The app's theme and baseline styles around any top-level screen. */
+export function ThemedRoot({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
 /**
  * Everything the app renders: the theme, the one AppState, the popup layer and MyApp. The
  * theme sits above the popup layer so popups share the app's look.
  */
 export function AppRoot({ lookUpAppState }: { lookUpAppState: () => AppState }) {
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+    <ThemedRoot>
       <AppStateProvider lookUp={lookUpAppState}>
         <NotificationOverlayHost />
         <MyApp />
       </AppStateProvider>
-    </ThemeProvider>
+    </ThemedRoot>
   );
 }
