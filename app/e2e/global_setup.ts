@@ -62,7 +62,7 @@ async function startControlServer(lastPin: (mobile: string) => string | undefine
   };
 }
 
-function valueOf<T>(result: PromiseSettledResult<T>): T {
+function settledValue<T>(result: PromiseSettledResult<T>): T {
   if (result.status === 'rejected') throw result.reason;
   return result.value;
 }
@@ -106,12 +106,12 @@ export default async function setup(project: TestProject) {
       buildApp(outDir, api.url),
     ]);
     // Settled, not raced: every start has registered its cleanup before teardown runs.
-    valueOf(build);
+    settledValue(build);
     project.provide('e2e', {
       appUrl: app.url,
       apiUrl: api.url,
-      controlUrl: valueOf(control).url,
-      wsEndpoint: valueOf(browser).wsEndpoint(),
+      controlUrl: settledValue(control).url,
+      wsEndpoint: settledValue(browser).wsEndpoint(),
     });
   } catch (error) {
     await teardown();
