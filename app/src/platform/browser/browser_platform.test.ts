@@ -385,3 +385,34 @@ describe('ApiClient.downloadFile in the browser', () => {
     expect(names).toEqual(['key-1.pdf', 'paper.pdf', 'same.pdf']);
   });
 });
+
+describe('BrowserUrlLauncher and BrowserShareService', () => {
+  it('opens a web page in a new tab that has no handle back to the app', async () => {
+    const opened = context.waitForEvent('page');
+    await page.evaluate((url) => window.bundle.urlLauncher.launchUrl(url), `${origin}/site`);
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${origin}/site`);
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await tab.close();
+  });
+
+  it('hands a recorded file over under its own name (a download where Web Share has no files)', async () => {
+    const canShareFiles = await page.evaluate(() => typeof navigator.canShare === 'function');
+    // Desktop Linux Chromium has no Web Share, so the fallback is what runs here.
+    expect(canShareFiles, 'this Chromium has Web Share; the fallback cannot be reached').toBe(
+      false,
+    );
+    const downloaded = page.waitForEvent('download');
+    await page.evaluate(async () => {
+      const copy = await window.recorded.copyToTemp(
+        '/documents/paper.pdf',
+        'Maths-Grade 12-Memo.pdf',
+      );
+      await window.bundle.share.shareFile(copy);
+    });
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('Maths-Grade 12-Memo.pdf');
+    expect((await readFile((await download.path())!)).toString()).toBe('new bytes');
+  });
+});
