@@ -24,8 +24,16 @@ interface WorkerScope {
   postMessage(message: ReplyMessage, transfer?: Transferable[]): void;
 }
 
+/** One access handle per file, shared by every open of its path: OPFS allows only one. */
+interface SharedHandle {
+  path: string;
+  access: SyncAccessHandle;
+  opens: number;
+}
+
 const scope = globalThis as unknown as WorkerScope;
-const handles = new Map<number, SyncAccessHandle>();
+const byPath = new Map<string, SharedHandle>();
+const handles = new Map<number, SharedHandle>();
 let nextHandle = 1;
 
 function isMissing(error: unknown): boolean {
@@ -51,7 +59,29 @@ async function fileHandle(path: string, create: boolean): Promise<WorkerFileHand
 function handle(file: number): SyncAccessHandle {
   const found = handles.get(file);
   if (found === undefined) throw new Error('the file is closed');
-  return found;
+  return found.access;
+}
+
+async function open(path: string): Promise<number> {
+  let shared = byPath.get(path);
+  if (shared === undefined) {
+    const access = await (await fileHandle(path, true)).createSyncAccessHandle();
+    shared = { path, access, opens: 0 };
+    byPath.set(path, shared);
+  }
+  shared.opens++;
+  const id = nextHandle++;
+  handles.set(id, shared);
+  return id;
+}
+
+function close(file: number): void {
+  const shared = handles.get(file);
+  if (shared === undefined) return;
+  handles.delete(file);
+  if (--shared.opens > 0) return;
+  byPath.delete(shared.path);
+  shared.access.close();
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -85,12 +115,8 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
     }
     case 'exists':
       return [await exists(request.path), []];
-    case 'open': {
-      const access = await (await fileHandle(request.path, true)).createSyncAccessHandle();
-      const id = nextHandle++;
-      handles.set(id, access);
-      return [id, []];
-    }
+    case 'open':
+      return [await open(request.path), []];
     case 'remove':
       await remove(request.path);
       return [undefined, []];
@@ -124,8 +150,7 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
       handle(request.file).flush();
       return [undefined, []];
     case 'close':
-      handle(request.file).close();
-      handles.delete(request.file);
+      close(request.file);
       return [undefined, []];
   }
 }

@@ -1,0 +1,42 @@
+// The page that runs the behaviour cases on the Origin Private File System. The Node side
+// drives it through window.boxTests.
+import { BoxStore, type BoxValue } from '@tavoro/boxes';
+import { opfsFileSystem } from '@tavoro/boxes/browser';
+import { boxBehaviour } from '../support/behaviour_cases';
+
+const files = opfsFileSystem();
+const run = Date.now();
+let homes = 0;
+const harness = { files, newHome: () => `/behaviour-${run}/home-${++homes}` };
+
+const boxTests = {
+  async run(name: string): Promise<void> {
+    const found = boxBehaviour.find((c) => c.name === name);
+    if (found === undefined) throw new Error(`no case named "${name}"`);
+    await found.run(harness);
+  },
+
+  /** Writes entries and leaves the box open, as a page that goes away would. */
+  async writeAndLeave(home: string, entries: [string, BoxValue][]): Promise<void> {
+    BoxStore.init(home, files);
+    const box = await BoxStore.openBox('survivor');
+    await box.putAll(entries);
+  },
+
+  async readBack(home: string): Promise<[unknown, unknown][]> {
+    BoxStore.init(home, files);
+    try {
+      const box = await BoxStore.openBox('survivor');
+      return box.keys.map((key) => [key, box.get(key)]);
+    } finally {
+      await BoxStore.close();
+    }
+  },
+};
+
+declare global {
+  interface Window {
+    boxTests: typeof boxTests;
+  }
+}
+window.boxTests = boxTests;
