@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
-import { nodeFileSystem } from '@tavoro/boxes/node';
 import type { RunningServer, ServerOptions } from '@tavoro/server';
 import { buildConfig, setApiBaseUrlForTests } from '../config';
 import { BlogController } from '../controllers/blog_controller';
@@ -77,7 +76,7 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
     }
     setApiBaseUrlForTests(options.apiUrl ?? server!.url);
     let bundle = installPlatform(documentsDir, tempDir);
-    let { blogSync } = await startDataLayer(documentsDir, waitForBlogSync);
+    let { blogSync } = await startDataLayer(bundle, waitForBlogSync);
     const stopDataLayer = async () => {
       await blogSync;
       await BoxStore.close();
@@ -99,13 +98,13 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
       },
       async restart() {
         await stopDataLayer();
-        ({ blogSync } = await startDataLayer(documentsDir, waitForBlogSync));
+        ({ blogSync } = await startDataLayer(bundle, waitForBlogSync));
       },
       async freshDevice() {
         await stopDataLayer();
         await Promise.all([emptyFolder(documentsDir), emptyFolder(tempDir)]);
         bundle = installPlatform(documentsDir, tempDir);
-        ({ blogSync } = await startDataLayer(documentsDir, waitForBlogSync));
+        ({ blogSync } = await startDataLayer(bundle, waitForBlogSync));
       },
       async close() {
         await stopDataLayer();
@@ -135,11 +134,11 @@ async function emptyFolder(dir: string): Promise<void> {
 
 /** The start-up order of the app: every box open before anything reads, blogs last. */
 async function startDataLayer(
-  documentsDir: string,
+  bundle: NodePlatformBundle,
   waitForBlogSync: boolean,
 ): Promise<{ blogSync: Promise<void> }> {
   resetSingletons();
-  BoxStore.init(documentsDir, nodeFileSystem);
+  BoxStore.init(bundle.documents.path, bundle.boxFileSystem);
   await UserController.instance().init();
   await SubjectController.instance().init();
   await ResourceController.instance().init();
