@@ -138,7 +138,7 @@ export class ApiClient {
           chunk: (bytes) => writer.write(bytes),
           progress: (received, total) => {
             if (total < 0) return;
-            const percent = total === 0 ? 100 : Math.min(100, Math.trunc((received * 100) / total));
+            const percent = Math.min(100, Math.trunc((received * 100) / total));
             if (percent === lastPercent) return;
             lastPercent = percent;
             onProgress(percent);
