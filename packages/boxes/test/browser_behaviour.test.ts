@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BoxValue } from '@tavoro/boxes';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boxBehaviour } from './support/behaviour_cases';
@@ -43,7 +42,7 @@ describe('boxes on the Origin Private File System in Chromium', () => {
 
   it('reopens a box left open by a page that was reloaded', async () => {
     const home = `/reload-${Date.now()}`;
-    const entries: [string, BoxValue][] = [
+    const entries: [string, unknown][] = [
       ['a', { n: 1 }],
       ['b', ['x', 'y']],
     ];

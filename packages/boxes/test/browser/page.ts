@@ -17,10 +17,10 @@ const boxTests = {
   },
 
   /** Writes entries and leaves the box open, as a page that goes away would. */
-  async writeAndLeave(home: string, entries: [string, BoxValue][]): Promise<void> {
+  async writeAndLeave(home: string, entries: [string, unknown][]): Promise<void> {
     BoxStore.init(home, files);
     const box = await BoxStore.openBox('survivor');
-    await box.putAll(entries);
+    await box.putAll(entries as [string, BoxValue][]);
   },
 
   async readBack(home: string): Promise<[unknown, unknown][]> {
