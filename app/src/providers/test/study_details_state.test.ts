@@ -6,7 +6,7 @@ import type { StudyGrade, User } from '../../models/user';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { EditStudyDetailState, InfoCaptureStepState } from '../study_details_state';
 import { compareSubjectNames } from '../subject_state';
-import { waitForState } from './wait_for_state';
+import { loadingCycle, waitForState } from './wait_for_state';
 
 // A port nothing listens on: every request fails at once, as with the server unreachable.
 const unreachable = 'http://127.0.0.1:1';
@@ -193,7 +193,7 @@ describe('EditStudyDetailState', () => {
 
   async function openedEditor() {
     const state = new EditStudyDetailState();
-    await waitForState(state, () => !state.isLoading && state.gradeSubjects.length > 0, 'editor');
+    await loadingCycle(state, 'the editor to refresh its subjects');
     return state;
   }
 
@@ -206,10 +206,15 @@ describe('EditStudyDetailState', () => {
       ['mathematics-12', 'history-12'],
     ]);
     expect(state.didChangeData()).toBe(false);
-    const loadingSeen = waitForState(state, () => state.isLoading, 'the refresh to start');
-    await waitForState(state, () => state.gradeSubjects.length > 0, 'the cached subjects');
-    await loadingSeen;
-    await waitForState(state, idle(state), 'the refresh to end');
+    let loadingWhenShown: boolean | undefined;
+    state.addListener(() => {
+      if (loadingWhenShown === undefined && state.gradeSubjects.length > 0) {
+        loadingWhenShown = state.isLoading;
+      }
+    });
+    await loadingCycle(state, 'the refresh from the server');
+    // The cached subjects showed before the refresh from the server started.
+    expect(loadingWhenShown).toBe(false);
     // The cache's order (by id), not sorted by name.
     const ids = state.gradeSubjects.map((s) => s.subjectId);
     expect(ids).toEqual([...ids].sort());
@@ -229,50 +234,55 @@ describe('EditStudyDetailState', () => {
     expect(choose('GRADE_10')).toEqual([]);
     await waitForState(
       state,
-      () => !state.isLoading && state.gradeSubjects.every((s) => s.grade === 'GRADE_10'),
+      () =>
+        !state.isLoading &&
+        state.gradeSubjects.length > 0 &&
+        state.gradeSubjects.every((s) => s.grade === 'GRADE_10'),
       'the grade 10 subjects',
     );
-    expect(state.gradeSubjects.length).toBeGreaterThan(0);
   });
 
-  it.each([
-    [
-      'the stored subjects in another order',
-      (s: EditStudyDetailState) => {
+  type Edit = (state: EditStudyDetailState) => void;
+  const edits: { edit: string; apply: Edit; changed: boolean }[] = [
+    {
+      edit: 'the stored subjects in another order',
+      apply: (s) => {
         s.removeSubect('mathematics-12');
         s.addSubject('mathematics-12');
       },
-      false,
-    ],
-    ['one subject more', (s: EditStudyDetailState) => s.addSubject('geography-12'), true],
-    [
-      'one subject swapped for another',
-      (s: EditStudyDetailState) => {
+      changed: false,
+    },
+    { edit: 'one subject more', apply: (s) => s.addSubject('geography-12'), changed: true },
+    {
+      edit: 'one subject swapped for another',
+      apply: (s) => {
         s.removeSubect('history-12');
         s.addSubject('geography-12');
       },
-      true,
-    ],
-    [
-      'every subject removed',
-      (s: EditStudyDetailState) => {
+      changed: true,
+    },
+    {
+      edit: 'every subject removed',
+      apply: (s) => {
         s.removeSubect('history-12');
         s.removeSubect('mathematics-12');
       },
-      true,
-    ],
-    ['another language', (s: EditStudyDetailState) => s.setLanguage('AFR'), true],
-    [
-      'another grade and back',
-      (s: EditStudyDetailState) => {
+      changed: true,
+    },
+    { edit: 'another language', apply: (s) => s.setLanguage('AFR'), changed: true },
+    {
+      edit: 'another grade and back',
+      apply: (s) => {
         s.setSelectedGrade('GRADE_11');
         s.setSelectedGrade('GRADE_12');
       },
-      false,
-    ],
-  ])('didChangeData with %s is %s', async (_, change, changed) => {
+      changed: false,
+    },
+  ];
+
+  it.each(edits)('didChangeData after $edit is $changed', async ({ apply, changed }) => {
     const state = await openedEditor();
-    change(state);
+    apply(state);
     expect(state.didChangeData()).toBe(changed);
     await waitForState(state, idle(state), 'background refreshes');
   });

@@ -38,3 +38,21 @@ export function nextNotification(state: ChangeNotifier, what: string): Promise<v
   state.addListener(mark);
   return waitForState(state, () => notified, what).finally(() => state.removeListener(mark));
 }
+
+/**
+ * Resolves once the loading flag of `state` has been raised and cleared again. Attach it
+ * before the work starts: it watches notifications, so a cycle already over is never seen.
+ */
+export function loadingCycle(
+  state: ChangeNotifier & { isLoading: boolean },
+  what: string,
+): Promise<void> {
+  let raised = state.isLoading;
+  let ended = false;
+  const watch = () => {
+    if (state.isLoading) raised = true;
+    else if (raised) ended = true;
+  };
+  state.addListener(watch);
+  return waitForState(state, () => ended, what).finally(() => state.removeListener(watch));
+}
