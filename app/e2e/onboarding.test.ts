@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppPage, openApp, pathOf } from './harness';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const chipsOf = (page: Page, group: string) =>
+  page.getByRole('region', { name: group }).getByRole('button');
+
+/** The stored user, read as the app stores it: through the box file in OPFS. */
+async function subjectTileNames(page: Page): Promise<string[]> {
+  const tiles = page.getByRole('region', { name: 'Subjects' }).locator('[data-subject-id]');
+  return (await tiles.allInnerTexts()).map((text) => text.trim());
+}
+
+describe('onboarding a new device', () => {
+  let app: AppPage | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('closes the stepper with its Back and the browser back, starting over each time', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await button(page, 'Get Started').click();
+    await page.getByText('What is your current grade?').waitFor();
+    expect(await button(page, 'Continue').isDisabled()).toBe(true);
+    await page.getByRole('radio', { name: 'Grade 10' }).click();
+    expect(await button(page, 'Continue').isEnabled()).toBe(true);
+
+    await button(page, 'Back').click();
+    await button(page, 'Get Started').click();
+    // A new stepper: nothing chosen.
+    const checked = page.getByRole('radio', { checked: true });
+    expect(await checked.count()).toBe(0);
+    expect(await button(page, 'Continue').isDisabled()).toBe(true);
+
+    await page.goBack();
+    await button(page, 'Get Started').waitFor();
+    expect(pathOf(page)).toBe('/');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('stores the choices and opens on the subject list, also after a reload', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await button(page, 'Get Started').click();
+    await page.getByRole('radio', { name: 'Grade 12' }).click();
+    await button(page, 'Continue').click();
+    await page.getByText('What is your language of study?').waitFor();
+    // Only the two languages of study are offered, Afrikaans first.
+    expect(await page.getByRole('radio').allInnerTexts()).toEqual(['Afrikaans', 'English']);
+    await page.getByRole('radio', { name: 'English' }).click();
+    await button(page, 'Continue').click();
+
+    await page.getByText('You have selected 0 subject(s)').waitFor();
+    expect(await button(page, 'Continue').isDisabled()).toBe(true);
+    const languages = await chipsOf(page, 'Language Subjects').allInnerTexts();
+    expect(languages).toContain('English Home Language');
+    const others = await chipsOf(page, 'Other Subjects').allInnerTexts();
+    expect(others).toContain('Mathematics');
+    expect(others).not.toContain('English Home Language');
+
+    await button(page, 'Mathematics').click();
+    await button(page, 'English Home Language').click();
+    await button(page, 'Geography').click();
+    // A second tap unselects.
+    await button(page, 'Geography').click();
+    await page.getByText('You have selected 2 subject(s)').waitFor();
+    expect(await button(page, 'Mathematics').getAttribute('aria-pressed')).toBe('true');
+    expect(await button(page, 'Geography').getAttribute('aria-pressed')).toBe('false');
+
+    await button(page, 'Continue').click();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await page.getByText('Subjects (2)').waitFor();
+    const current = page.getByRole('navigation', { name: 'Tabs' }).locator('[aria-current="page"]');
+    expect(await current.getAttribute('aria-label')).toBe('Home');
+    expect(await subjectTileNames(page)).toEqual(['English Home Language', 'Mathematics']);
+
+    await page.reload();
+    await page.getByText('Subjects (2)').waitFor();
+    expect(await subjectTileNames(page)).toEqual(['English Home Language', 'Mathematics']);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps the subjects chosen for another grade when the grade changes on the way back', async () => {
+    app = await openApp('/');
+    const { page } = app;
+    await button(page, 'Get Started').click();
+    await page.getByRole('radio', { name: 'Grade 12' }).click();
+    await button(page, 'Continue').click();
+    await page.getByRole('radio', { name: 'Afrikaans' }).click();
+    await button(page, 'Continue').click();
+    await button(page, 'History').click();
+
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await page.getByRole('radio', { name: 'Grade 9' }).click();
+    await button(page, 'Continue').click();
+    await button(page, 'Continue').click();
+    // Grade 9 has no History, yet the grade 12 choice still counts.
+    await page.getByText('You have selected 1 subject(s)').waitFor();
+    await button(page, 'Natural Sciences').waitFor();
+    expect(await button(page, 'History').count()).toBe(0);
+    expect(await button(page, 'Continue').isEnabled()).toBe(true);
+  });
+});
