@@ -18,6 +18,11 @@ export function installErrorHandling(
       const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
       return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
     }
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply
+        .code(415)
+        .send(errorBody(415, 'Send the body as JSON (content-type: application/json)'));
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.code(status).send(errorBody(status, 'The server failed; please try again'));

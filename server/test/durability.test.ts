@@ -1,0 +1,48 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { expect, it } from 'vitest';
+import { startServer } from '../src/index';
+
+const child = fileURLToPath(new URL('./fixtures/crash_child.ts', import.meta.url));
+
+it('keeps every committed write when the server process is killed', async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-crash-'));
+  try {
+    const process_ = spawn(process.execPath, ['--import', 'tsx', child, dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const line = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      process_.stdout.on('data', (chunk) => {
+        out += chunk;
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      process_.on('exit', (code) => reject(new Error(`child ended early with ${code}`)));
+    });
+    const exited = new Promise((resolve) => process_.once('exit', resolve));
+    process_.kill('SIGKILL');
+    await exited;
+    const { token, sessionId } = JSON.parse(line) as { token: string; sessionId: string };
+
+    const server = await startServer({ dataDir, quiet: true });
+    try {
+      const response = await fetch(`${server.url}/chat/message`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ sessionId, subjectId: 'economics-10', text: 'papers?' }),
+      });
+      expect(response.status).toBe(200);
+      const answer = ChatPostResponse.fromJson(await response.json());
+      expect(answer.session?.sessionId).toBe(sessionId);
+      expect(answer.tokensRemaining).toBe(3);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

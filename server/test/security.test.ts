@@ -1,0 +1,272 @@
+import { request as httpRequest } from 'node:http';
+import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { PaperResource } from '@tavoro/app/models/resource';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './server_fixture';
+
+/** Sends a raw request path, unnormalised, and answers status and body text. */
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => {
+        body += chunk;
+      });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('one-time PINs', () => {
+  let now = Date.UTC(2025, 5, 1);
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({
+      clock: () => now,
+      otpLimits: { perNumber: 3, perAddress: 1000 },
+    });
+  });
+  afterAll(() => t.close());
+
+  const wrong = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0');
+
+  it('refuses a sixth try after five wrong ones, even with the right PIN', async () => {
+    await t.post('/otp', { userId: '0831110001' });
+    const pin = t.server.outbox.lastPin('0831110001')!;
+    for (let i = 0; i < 5; i++) {
+      expect((await t.post('/login', { userId: '0831110001', otp: wrong(pin) })).status).toBe(401);
+    }
+    const sixth = await t.post('/login', { userId: '0831110001', otp: pin });
+    expect(sixth.status).toBe(401);
+    expect(sixth.body).toMatchObject({ error: 'Unauthorized', message: expect.any(String) });
+  });
+
+  it('takes the right PIN on the fifth try, and only once', async () => {
+    await t.post('/otp', { userId: '0831110002' });
+    const pin = t.server.outbox.lastPin('0831110002')!;
+    for (let i = 0; i < 4; i++) await t.post('/login', { userId: '0831110002', otp: wrong(pin) });
+    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(200);
+    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(401);
+  });
+
+  it('refuses a PIN after five minutes', async () => {
+    await t.post('/otp', { userId: '0831110003' });
+    const pin = t.server.outbox.lastPin('0831110003')!;
+    now += 5 * 60_000;
+    expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(401);
+  });
+
+  it('limits PIN requests per number, and a new PIN replaces the old one', async () => {
+    const pins: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect((await t.post('/otp', { userId: '0831110004' })).status).toBe(200);
+      pins.push(t.server.outbox.lastPin('0831110004')!);
+    }
+    const limited = await t.post('/otp', { userId: '0831110004' });
+    expect(limited.status).toBe(429);
+    expect(limited.body).toMatchObject({ error: 'Too Many Requests' });
+    if (pins[0] !== pins[2]) {
+      expect((await t.post('/login', { userId: '0831110004', otp: pins[0] })).status).toBe(401);
+    }
+    expect((await t.post('/login', { userId: '0831110004', otp: pins[2] })).status).toBe(200);
+  });
+
+  it('limits PIN requests per client address', async () => {
+    const strict = await startTestServer({ otpLimits: { perAddress: 2 } });
+    try {
+      expect((await strict.post('/otp', { userId: '0831110005' })).status).toBe(200);
+      expect((await strict.post('/otp', { userId: '0831110006' })).status).toBe(200);
+      expect((await strict.post('/otp', { userId: '0831110007' })).status).toBe(429);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('access', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ maxUploadBytes: 64 * 1024 });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['no header', undefined],
+    ['an empty bearer token', 'Bearer '],
+    ['an unknown token', 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
+  ])('answers 401 on the signed-in routes with %s', async (_, authorization) => {
+    const bodies: [string, unknown][] = [
+      ['/chat/message', { sessionId: '0', subjectId: 'mathematics-12', text: 'hi' }],
+      [
+        '/user-reports',
+        { reportType: 'PAPER_RESOURCE', reportTypeId: 'x', reportDescription: 'y' },
+      ],
+      [
+        '/resources',
+        {
+          paperId: '',
+          subjectId: 'mathematics-12',
+          year: 2020,
+          language: 'ENG',
+          files: [],
+          metadata: {},
+        },
+      ],
+    ];
+    for (const [path, body] of bodies) {
+      const response = await fetch(t.server.url + path, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(authorization ? { authorization } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+      expect(response.status, path).toBe(401);
+      expect(await response.json()).toMatchObject({
+        error: 'Unauthorized',
+        message: expect.any(String),
+      });
+    }
+  });
+
+  it("refuses a post into another user's chat session and leaves it unchanged", async () => {
+    const alice = await t.signIn('0832220001');
+    const bob = await t.signIn('0832220002');
+    const opened = ChatPostResponse.fromJson(
+      (
+        await t.post(
+          '/chat/message',
+          { sessionId: '0', subjectId: 'history-12', text: 'hi' },
+          alice,
+        )
+      ).body,
+    );
+    const intrusion = await t.post(
+      '/chat/message',
+      { sessionId: opened.botMessage.sessionId, subjectId: 'history-12', text: 'hello' },
+      bob,
+    );
+    expect(intrusion.status).toBe(404);
+    expect(intrusion.body).toMatchObject({ error: 'Not Found' });
+
+    const next = ChatPostResponse.fromJson(
+      (
+        await t.post(
+          '/chat/message',
+          { sessionId: opened.botMessage.sessionId, subjectId: 'history-12', text: 'tips?' },
+          alice,
+        )
+      ).body,
+    );
+    expect(next.tokensRemaining).toBe(opened.tokensRemaining - 1);
+  });
+
+  it.each([
+    '/resources/..%2f..%2fetc%2fpasswd',
+    '/resources/..%2F..%2F..%2F..%2Fetc%2Fpasswd',
+    '/resources/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/resources/..%5c..%5ctavoro.sqlite',
+    '/resources/../../etc/passwd',
+    '/resources/%2fetc%2fpasswd',
+    '/resources/..%2ftavoro.sqlite',
+    '/resources/.%2e/tavoro.sqlite',
+    '/resources/mathematics-12-2023-nov-p1-eng-qpaper.pdf%00.txt',
+  ])('keeps %s inside the file folder', async (path) => {
+    const answer = await rawGet(t.server.url, path);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body).not.toMatch(/root:|SQLite format/);
+    expect(JSON.parse(answer.body)).toMatchObject({
+      message: expect.any(String),
+      error: expect.any(String),
+    });
+  });
+
+  it('treats an SQL-looking subject id as plain data', async () => {
+    for (const subjectIds of [
+      "mathematics-12' OR '1'='1",
+      "x'); DROP TABLE papers; --",
+      'mathematics-12" OR 1=1 --',
+    ]) {
+      const answer = await t.get(
+        `/resources?subjectIds=${encodeURIComponent(subjectIds)}&language=ENG`,
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual([]);
+    }
+    const still = (await t.get('/resources?subjectIds=mathematics-12&language=ENG'))
+      .body as unknown[];
+    expect(still.map(PaperResource.fromJson).length).toBeGreaterThan(0);
+  });
+
+  /**
+   * Sends the headers and a first part of a large body, then waits: the answer must come while
+   * most of the body was never sent, which shows the server did not wait to buffer it whole.
+   */
+  function partialUpload(
+    headers: Record<string, string>,
+    declaredBytes: number | undefined,
+  ): Promise<{ status: number; body: string; sentBytes: number }> {
+    const { hostname, port } = new URL(t.server.url);
+    return new Promise((resolve, reject) => {
+      let sentBytes = 0;
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          path: '/resources',
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            ...(declaredBytes === undefined ? {} : { 'content-length': String(declaredBytes) }),
+            ...headers,
+          },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => {
+            body += chunk;
+          });
+          res.on('end', () => {
+            req.destroy();
+            resolve({ status: res.statusCode ?? 0, body, sentBytes });
+          });
+        },
+      );
+      req.on('error', () => {});
+      const chunk = Buffer.alloc(16 * 1024, 'A');
+      const pump = () => {
+        // Never more than 1 MiB: a server that buffers everything first would never answer.
+        if (sentBytes >= 1024 * 1024 || req.destroyed) return;
+        req.write(chunk);
+        sentBytes += chunk.length;
+        setTimeout(pump, 2);
+      };
+      req.write('{"paperId":"","files":[{"resourceType":"QPAPER","key":"');
+      pump();
+      setTimeout(() => reject(new Error('no answer before the body was complete')), 10_000);
+    });
+  }
+
+  it('refuses an oversize upload before reading it whole, by its stated length or as it streams', async () => {
+    const token = await t.signIn('0832220003');
+    const byLength = await partialUpload({ authorization: `Bearer ${token}` }, 50 * 1024 * 1024);
+    expect(byLength.status).toBe(413);
+    expect(JSON.parse(byLength.body)).toMatchObject({
+      error: 'Payload Too Large',
+      message: 'The upload is larger than the limit of 0.1 MB',
+    });
+
+    const streamed = await partialUpload({ authorization: `Bearer ${token}` }, undefined);
+    expect(streamed.status).toBe(413);
+    expect(streamed.sentBytes).toBeLessThan(1024 * 1024);
+
+    const anonymous = await partialUpload({}, 50 * 1024 * 1024);
+    expect(anonymous.status).toBe(401);
+  });
+});
