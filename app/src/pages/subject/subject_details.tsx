@@ -36,7 +36,6 @@ export function SubjectActionContainer(props: {
     <ButtonBase
       onClick={onClick}
       aria-label={props.title}
-      aria-disabled={locked || undefined}
       sx={{
         width: '100%',
         display: 'flex',

@@ -1,0 +1,55 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, onboard, openApp, pathOf } from './harness';
+
+const popup = (page: Page) => page.getByRole('status');
+const tiles = (page: Page) => page.locator('[data-subject-id]');
+
+describe("the subject list and a subject's details", () => {
+  let app: AppPage;
+  let subjects: string[];
+
+  beforeAll(async () => {
+    app = await openApp('/');
+    subjects = await onboard(app, { subjectCount: 3 });
+  });
+  afterAll(() => app.close());
+
+  it('lists the subjects by name, each opening its details with the name as header', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await page.getByText(`Subjects (${subjects.length})`).waitFor();
+    const names = (await tiles(page).allInnerTexts()).map((t) => t.trim());
+    expect(names).toEqual([...subjects].sort());
+
+    await tiles(page).nth(1).click();
+    await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
+    const subjectId = await tiles(page).getAttribute('data-subject-id');
+    expect(pathOf(page)).toBe(`/nt/subjects/${subjectId}`);
+    expect((await tiles(page).innerText()).trim()).toBe(names[1]);
+    // On its own details screen the header's name leads nowhere.
+    expect(await tiles(page).getByRole('button').count()).toBe(1);
+    await page.getByRole('heading', { name: 'Coming Soon...' }).waitFor();
+  });
+
+  it('answers the locked cards with "This feature is coming soon" and stays', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await tiles(page).first().click();
+    await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
+    const detailsPath = pathOf(page);
+    for (const card of ['Quiz Me', 'VelaChat']) {
+      await page.getByRole('button', { name: card }).click();
+      await popup(page).getByText('This feature is coming soon').first().waitFor();
+      expect(pathOf(page)).toBe(detailsPath);
+    }
+  });
+
+  it('shows "Unknown subject" for a subject that is not cached, without breaking', async () => {
+    const { page } = app;
+    await app.goto('/nt/subjects/not-a-subject');
+    await page.getByText('Unknown subject').waitFor();
+    await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});
