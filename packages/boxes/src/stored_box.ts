@@ -311,8 +311,13 @@ export class StoredBox implements Box {
     try {
       await this.files.rename(this.paths.compaction, this.paths.data);
     } catch (error) {
-      this.file = await this.files.open(this.paths.data);
-      await this.files.remove(this.paths.compaction).catch(() => undefined);
+      if (await this.files.exists(this.paths.data)) {
+        this.file = await this.files.open(this.paths.data);
+        await this.files.remove(this.paths.compaction).catch(() => undefined);
+      }
+      // Otherwise the rename got as far as removing the data file, and the compaction file is
+      // the only copy left: it stays for the next opening to put in place, and this box writes
+      // no more, its data file being closed.
       throw error;
     }
     live.forEach((entry, i) => {

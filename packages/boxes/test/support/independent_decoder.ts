@@ -101,3 +101,15 @@ export function liveEntries(frames: DecodedFrame[]): Map<string | number, Decode
   }
   return live;
 }
+
+/** Start and end of each frame, read from the length fields alone. */
+export function frameBounds(bytes: Uint8Array): [number, number][] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const bounds: [number, number][] = [];
+  for (let at = 0; at < bytes.length; ) {
+    const end = at + view.getUint32(at, true);
+    bounds.push([at, end]);
+    at = end;
+  }
+  return bounds;
+}
