@@ -40,7 +40,11 @@ async function buildApp(outDir: string, apiUrl: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
     [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: appDir, env: { ...process.env, VITE_API_BASE_URL: apiUrl }, maxBuffer: 16 << 20 },
+    {
+      cwd: appDir,
+      env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: apiUrl },
+      maxBuffer: 16 << 20,
+    },
   );
 }
 

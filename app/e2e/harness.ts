@@ -53,6 +53,11 @@ export async function openApp(path = '/'): Promise<AppPage> {
     isMobile: true,
     hasTouch: true,
   });
+  // Links out of the app (store, website) never leave this machine: an empty page answers
+  // them here, so a test can still read where a link went.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+  );
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
@@ -89,4 +94,37 @@ export async function lastPin(mobileNumber: string): Promise<string | undefined>
 /** The path the app shows now. */
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+export interface OnboardingChoices {
+  grade?: string;
+  language?: string;
+  /** How many of the offered non-language subjects to pick, from the top. */
+  subjectCount?: number;
+}
+
+/**
+ * Takes a new device through the welcome screen and the stepper, as a student would, and
+ * waits for the tab shell. Returns the names of the subjects picked.
+ */
+export async function onboard(app: AppPage, choices: OnboardingChoices = {}): Promise<string[]> {
+  const { grade = 'Grade 12', language = 'English', subjectCount = 2 } = choices;
+  const { page } = app;
+  const next = page.getByRole('button', { name: 'Continue' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('radio', { name: grade }).click();
+  await next.click();
+  await page.getByRole('radio', { name: language }).click();
+  await next.click();
+  const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
+  await offered.first().waitFor();
+  const picked: string[] = [];
+  for (let i = 0; i < subjectCount; i++) {
+    const chip = offered.nth(i);
+    picked.push((await chip.innerText()).trim());
+    await chip.click();
+  }
+  await next.click();
+  await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+  return picked;
 }

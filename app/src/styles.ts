@@ -41,7 +41,7 @@ declare module '@mui/material/Typography' {
 const fontFamily = '"Nunito", system-ui, sans-serif';
 const cornerRadius = 10;
 
-const textStyles: Record<AppTextStyle, TypographyStyle> = {
+const textStyleSizes: Record<AppTextStyle, TypographyStyle> = {
   titleLarge: { color: '#FFFFFF', fontSize: 17, fontWeight: 700, lineHeight: 1.3 },
   // Not set by the app's design: the toolkit's usual medium title.
   titleMedium: { fontSize: 16, fontWeight: 500, lineHeight: 1.5, letterSpacing: 0.15 },
@@ -51,6 +51,11 @@ const textStyles: Record<AppTextStyle, TypographyStyle> = {
   // Not set by the app's design either: the toolkit's usual medium label.
   labelMedium: { fontSize: 12, fontWeight: 500, lineHeight: 1.33, letterSpacing: 0.5 },
 };
+
+// MUI gives its own variants the theme's font; added variants need it spelled out.
+const textStyles = Object.fromEntries(
+  Object.entries(textStyleSizes).map(([name, style]) => [name, { fontFamily, ...style }]),
+) as Record<AppTextStyle, TypographyStyle>;
 
 function buildAppTheme(): Theme {
   return createTheme({

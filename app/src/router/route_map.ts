@@ -63,7 +63,8 @@ export function buildRouteMap(
   const tabPaths = shell?.tabPaths ?? [];
   const inShell = (entry: PageEntry) => tabPaths.some((tab) => liesWithin(entry.path, tab));
   const page = (entry: PageEntry): RouteObject => ({ path: entry.path, lazy: routedPage(entry) });
-  const unmatched: RouteObject = { path: '*', loader: () => redirect('/') };
+  // Renders nothing: its loader redirects before anything would show.
+  const unmatched: RouteObject = { path: '*', loader: () => redirect('/'), element: null };
 
   const routes: RouteObject[] = [];
   if (shell !== undefined) {

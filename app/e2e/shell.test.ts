@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, onboard, openApp, pathOf } from './harness';
+
+const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+
+/** The tab buttons' names and which one is current, read off the tab bar. */
+async function tabState(page: Page) {
+  const buttons = tabBar(page).getByRole('button');
+  const current = await tabBar(page).locator('[aria-current="page"]').getAttribute('aria-label');
+  return { current, labels: (await buttons.allInnerTexts()).map((text) => text.trim()) };
+}
+
+describe('the tab shell of a device with a user', () => {
+  let app: AppPage;
+  let subjects: string[];
+
+  beforeAll(async () => {
+    app = await openApp('/');
+    subjects = await onboard(app);
+  });
+  afterAll(() => app.close());
+
+  it('resolves an unmatched path to "/" with the subject list and Home selected', async () => {
+    const { page } = app;
+    await app.goto('/nothing');
+    await page.getByRole('heading', { name: 'Tavoro', exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/');
+    for (const name of subjects) await page.getByText(name, { exact: true }).waitFor();
+    // Only the current tab carries its label.
+    expect(await tabState(page)).toEqual({ current: 'Home', labels: ['Home', '', ''] });
+    await app.screenshot('shell_home');
+  });
+
+  it('selects a tapped tab, pushes it onto the history and goes back to the tab before', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+    await page.getByText('Edit Study Details').waitFor();
+    expect(pathOf(page)).toBe('/profile');
+    expect(await tabState(page)).toEqual({ current: 'Profile', labels: ['', '', 'Profile'] });
+    await app.screenshot('shell_profile');
+
+    // A tap on the current tab still records an entry of its own.
+    const entries = await page.evaluate(() => history.length);
+    await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+    await expect.poll(() => page.evaluate(() => history.length)).toBe(entries + 1);
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByText(subjects[0]!, { exact: true }).waitFor();
+    expect(pathOf(page)).toBe('/');
+    expect((await tabState(page)).current).toBe('Home');
+  });
+
+  it('opens a subject above the shell and pops back to the shell', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await page.getByText(subjects[0]!, { exact: true }).click();
+    await page.getByText('Find Past Papers').waitFor();
+    expect(pathOf(page)).toMatch(/^\/nt\/subjects\/[^/]+$/);
+    await expect(tabBar(page).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Open menu' }).count()).resolves.toBe(0);
+
+    const subjectPath = pathOf(page);
+
+    // The header's back arrow steps back to the entry it came from rather than adding one,
+    // so the subject is still there to go forward to.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBar(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+    await page.goForward();
+    await page.getByText('Find Past Papers').waitFor();
+    expect(pathOf(page)).toBe(subjectPath);
+  });
+
+  it('pops a subject opened by its link to the shell in its place', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await page.getByText(subjects[0]!, { exact: true }).click();
+    await page.getByText('Find Past Papers').waitFor();
+    const subjectPath = pathOf(page);
+
+    await app.goto(subjectPath);
+    await page.getByText('Find Past Papers').waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await tabBar(page).waitFor();
+    expect(pathOf(page)).toBe('/');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
+  it('shows the logo, a development version line and the links in the drawer', async () => {
+    const { page, context } = app;
+    await app.goto('/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    await drawer.getByRole('img', { name: 'Tavoro' }).waitFor();
+    await expect
+      .poll(() => drawer.getByTestId('app-version').innerText())
+      .toMatch(/^\d+\.\d+\.\d+\.\d+\.\[DEV\]$/);
+    // Let the drawer finish sliding in before the picture is taken.
+    await page.waitForTimeout(400);
+    await app.screenshot('shell_drawer');
+
+    const opened = context.waitForEvent('page');
+    await drawer.getByRole('button', { name: /Rate App/ }).click();
+    const store = await opened;
+    expect(store.url()).toMatch(/^https:\/\/[^/]+\/store\/apps\/details\?id=[^&]+&hl=en_ZA$/);
+    await store.close();
+    // The drawer stays open after a link.
+    await drawer.getByRole('button', { name: /Website/ }).waitFor();
+  });
+});
+
+describe('start-up when the saved data is held elsewhere', () => {
+  it('shows an error with a retry instead of the app, and loses nothing', async () => {
+    const first = await openApp('/');
+    try {
+      const [subject] = await onboard(first, { subjectCount: 1 });
+      // A second tab of the same device cannot take the boxes the first tab holds.
+      const second = await first.context.newPage();
+      await second.goto(first.page.url());
+      const alert = second.getByRole('alert');
+      await alert.getByText('Tavoro could not open its saved data').waitFor();
+      await first.page.close();
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await second.getByText(subject!, { exact: true }).waitFor();
+      await second.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    } finally {
+      await first.close();
+    }
+  });
+});
