@@ -1,0 +1,48 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { errorBody } from '../http/http_error';
+
+export interface AppStaticServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Paths whose last segment has no extension are the app's own routes, not files. */
+const isAppRoute = (url: string) => !/\.[^/]*$/.test(url.split('?')[0]!);
+
+/**
+ * Serves a built app folder: its files with their types, hashed assets cached for good,
+ * everything else revalidated (so a new build and its service worker are seen at once), and
+ * index.html for every route of the app that is not a file.
+ */
+export async function startAppStaticServer(options: {
+  distDir: string;
+  host?: string;
+  port?: number;
+  quiet?: boolean;
+}): Promise<AppStaticServer> {
+  const host = options.host ?? '127.0.0.1';
+  const app = Fastify({ logger: options.quiet ? false : { level: 'warn' } });
+  await app.register(fastifyStatic, {
+    root: options.distDir,
+    cacheControl: false,
+    dotfiles: 'ignore',
+    setHeaders(res, path) {
+      const immutable = /[\\/]assets[\\/]/.test(path);
+      res.setHeader(
+        'cache-control',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody(404, `No file ${request.url}`));
+  });
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return { url: `http://${host}:${port}`, close: () => app.close() };
+}
