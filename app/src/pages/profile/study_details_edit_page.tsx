@@ -107,6 +107,8 @@ export function StudyDetailsEditPage() {
           display: 'grid',
           gap: 2,
           alignContent: 'start',
+          // Cards clip their content, which lets a plain grid row shrink them below it.
+          gridAutoRows: 'max-content',
         }}
       >
         <DetailRow
