@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, onboard, openApp, pathOf } from './harness';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
@@ -20,6 +20,14 @@ describe('the tab shell of a device with a user', () => {
     subjects = await onboard(app);
   });
   afterAll(() => app.close());
+  afterEach(() => {
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('switched to the app table without a reload, keeping its one AppState', () => {
+    expect(pathOf(app.page)).toBe('/');
+    expect(app.consoleLines.filter((line) => line === 'Running appstate init')).toHaveLength(1);
+  });
 
   it('resolves an unmatched path to "/" with the subject list and Home selected', async () => {
     const { page } = app;
@@ -110,6 +118,25 @@ describe('the tab shell of a device with a user', () => {
     await store.close();
     // The drawer stays open after a link.
     await drawer.getByRole('button', { name: /Website/ }).waitFor();
+  });
+
+  it('shows a popup at the top right over two thirds of the width until it is closed', async () => {
+    const { page } = app;
+    await app.goto('/');
+    await page.getByText(subjects[0]!, { exact: true }).click();
+    await page.getByText('VelaChat').click();
+    const popup = page.getByRole('status').filter({ hasText: 'This feature is coming soon' });
+    await popup.waitFor();
+    // Past the 300 ms slide-in, well before the 3 s display ends.
+    await page.waitForTimeout(500);
+    const box = (await popup.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeLessThan(40);
+    expect(box.x).toBeCloseTo(360 / 3, 0);
+    expect(box.x + box.width).toBeCloseTo(360 - 8, 0);
+    await app.screenshot('shell_popup');
+    await popup.getByRole('button', { name: 'Close' }).click();
+    await popup.waitFor({ state: 'detached' });
   });
 });
 
