@@ -16,12 +16,14 @@ function SubjectChip({ subject, state }: { subject: Subject; state: SubjectSelec
       aria-pressed={selected}
       onClick={() => state.toggleSubject(subject.subjectId)}
       sx={{
-        minHeight: 48,
+        minHeight: 40,
         px: 2,
-        borderRadius: '24px',
+        borderRadius: '20px',
         border: 1,
         borderColor: color,
         color,
+        // The tappable area reaches into the 8 px gaps above and below: 48 px tall in all.
+        '&::before': { content: '""', position: 'absolute', inset: '-4px 0' },
       }}
     >
       <Typography variant="bodyMedium" sx={{ color: 'inherit' }}>
