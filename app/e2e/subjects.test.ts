@@ -22,11 +22,19 @@ describe("the subject list and a subject's details", () => {
     const names = (await tiles(page).allInnerTexts()).map((t) => t.trim());
     expect(names).toEqual([...subjects].sort());
 
+    const transitionName = (index = 0) =>
+      tiles(page)
+        .nth(index)
+        .evaluate((tile) => getComputedStyle(tile).viewTransitionName);
+    const listName = await transitionName(1);
     await tiles(page).nth(1).click();
     await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
     const subjectId = await tiles(page).getAttribute('data-subject-id');
     expect(pathOf(page)).toBe(`/nt/subjects/${subjectId}`);
     expect((await tiles(page).innerText()).trim()).toBe(names[1]);
+    // The list row and the header share one transition name, so the tile moves between them.
+    expect(listName).toBe(`subject-${subjectId}`);
+    expect(await transitionName()).toBe(listName);
     // On its own details screen the header's name leads nowhere.
     expect(await tiles(page).getByRole('button').count()).toBe(1);
     await page.getByRole('heading', { name: 'Coming Soon...' }).waitFor();
