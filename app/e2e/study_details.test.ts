@@ -51,6 +51,17 @@ describe('the study details editor', () => {
     expect(await tileNames(page)).toEqual([subjects[1]!, 'History'].sort());
   });
 
+  it('opens from the profile tab too', async () => {
+    const { page } = app;
+    await app.goto('/profile');
+    await page.getByRole('button', { name: /^Edit Study Details/ }).click();
+    await page.getByRole('heading', { name: 'Edit Study Details' }).waitFor();
+    expect(pathOf(page)).toBe(editorPath);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Edit language, subjects and grade').waitFor();
+    expect(pathOf(page)).toBe('/profile');
+  });
+
   it('changes the grade and language through their sheets, the grade clearing the subjects', async () => {
     const { page } = app;
     await openEditor(page);
