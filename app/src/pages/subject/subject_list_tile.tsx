@@ -8,7 +8,7 @@ import { findCachedSubject } from '../../providers/subject_state';
 import { usePopRoute } from '../../router/use_pop_route';
 
 /** Shown in place of the name when the subject is not in the cache. */
-export const unknownSubjectName = 'Unknown subject';
+const unknownSubjectName = 'Unknown subject';
 
 /**
  * A `view-transition-name` for the subject's tile. Ids are server texts, so characters that a
