@@ -5,8 +5,11 @@
 /** An open file, read and written at explicit offsets. */
 export interface BoxFileHandle {
   size(): Promise<number>;
-  /** Reads up to `length` bytes at `offset`; fewer only where the file ends. */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads the bytes at `offset` into `into`, filling it unless the file ends first; returns
+   * how many were read. Reading into the caller's buffer spares a copy of a large file.
+   */
+  read(offset: number, into: Uint8Array): Promise<number>;
   /** Writes all of `data` at `offset` in one call; on failure part of it may have landed. */
   write(offset: number, data: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;

@@ -1,7 +1,5 @@
-import { BoxEntry } from './box_entry';
-import { type BoxFileSystem, joinPath } from './box_file_system';
-import type { BoxKey } from './box_types';
-import { scanFrames } from './frame_codec';
+import { type BoxFileHandle, type BoxFileSystem, joinPath } from './box_file_system';
+import { FrameIndex } from './frame_index';
 import { type BoxPaths, boxError, type OpenedFile } from './stored_box';
 
 // STORED FORMAT: renaming these extensions orphans every box already on a device.
@@ -18,21 +16,35 @@ export function boxPaths(homeDir: string, name: string): BoxPaths {
   };
 }
 
-/** The live frame of every key in `bytes`, and where the good frames end. */
-export function indexFrames(bytes: Uint8Array) {
-  const entries = new Map<BoxKey, BoxEntry>();
-  let frames = 0;
-  const scan = scanFrames(bytes, (frame) => {
-    frames++;
-    if (frame.valueOffset === 0) {
-      entries.delete(frame.key);
-    } else {
-      const entry = new BoxEntry(bytes, frame.start, frame.length, frame.valueOffset);
-      entry.offset = frame.start;
-      entries.set(frame.key, entry);
+// Opening reads the file in pieces and scans each piece while the next one is being read, so
+// that checking the frames costs little more than reading them. The first piece is small so
+// that scanning starts early; later ones are large, as each read has a cost of its own.
+const FIRST_CHUNK = 1 << 18;
+const READ_CHUNK = 1 << 22;
+
+async function readAndIndex(file: BoxFileHandle): Promise<FrameIndex> {
+  const size = await file.size();
+  const bytes = new Uint8Array(size);
+  const index = new FrameIndex(bytes);
+  const readChunk = (at: number) =>
+    file.read(at, bytes.subarray(at, Math.min(at + (at === 0 ? FIRST_CHUNK : READ_CHUNK), size)));
+  let read = 0;
+  let pending = size > 0 ? readChunk(0) : undefined;
+  try {
+    while (pending !== undefined) {
+      const count = await pending;
+      read += count;
+      // A file that came up short ends here; its missing bytes are zeros, a damaged tail.
+      const done = count === 0 || read >= size;
+      pending = done ? undefined : readChunk(read);
+      index.scanner.advance(done ? size : read);
+      if (index.scanner.damaged) break;
     }
-  });
-  return { entries, frames, ...scan };
+  } finally {
+    // Never leave a read running on a file that is about to be cut or closed.
+    await pending?.catch(() => undefined);
+  }
+  return index;
 }
 
 /**
@@ -63,19 +75,19 @@ export async function openBoxFile(
     }
     const file = await files.open(paths.data);
     try {
-      const bytes = await file.read(0, await file.size());
-      let indexed: ReturnType<typeof indexFrames>;
+      let index: FrameIndex;
       try {
-        indexed = indexFrames(bytes);
+        index = await readAndIndex(file);
       } catch (error) {
         throw boxError(name, 'the data file cannot be read', error);
       }
-      if (indexed.damaged) {
+      const { end, damaged } = index.scanner;
+      if (damaged) {
         console.log('Recovering corrupted box.');
-        await file.truncate(indexed.end);
+        await file.truncate(end);
         await file.flush();
       }
-      return { file, lock, end: indexed.end, frames: indexed.frames, entries: indexed.entries };
+      return { file, lock, end, frames: index.frames, entries: index.entries };
     } catch (error) {
       await file.close().catch(() => undefined);
       throw error;

@@ -5,7 +5,7 @@
 
 import type { BoxKey, BoxValue } from './box_types';
 import type { ByteWriter } from './byte_writer';
-import { crc32 } from './crc32';
+import { CRC32_RESIDUE, crc32, crc32Combine } from './crc32';
 import { FormatError } from './format_error';
 import { decodeText } from './text_decoding';
 import { writeValue } from './value_encoder';
@@ -79,64 +79,127 @@ export function writeFrame(
   return { start, length, valueOffset };
 }
 
-/** One good frame met while scanning. */
-export interface ScannedFrame extends FrameLayout {
-  key: BoxKey;
-}
+/** Receives each good frame met while scanning; `valueOffset` is 0 for a deletion frame. */
+export type FrameVisitor = (
+  key: BoxKey,
+  start: number,
+  length: number,
+  valueOffset: number,
+) => void;
 
-export interface ScanResult {
-  /** Where the last good frame ends: everything after it is a damaged tail. */
-  end: number;
-  /** Whether bytes follow the last good frame. */
-  damaged: boolean;
+function malformed(start: number, why: string): FormatError {
+  return new FormatError(`the frame at byte ${start} ${why}`);
 }
 
 /**
- * Walks the frames of `bytes` from the start and calls `onFrame` for each good one. Stops at
- * the first damaged frame: too few bytes for a length, a length below the minimum or past the
- * end, or a checksum that does not match. A frame with a good checksum but an unknown key
- * type is no accident of a crash, so it fails the scan with a FormatError.
+ * Walks the frames of a box file from the start and hands each good one to `visit`, as its
+ * bytes arrive: `bytes` is the whole file, of which `advance` is told how much has been read.
+ * Stops at the first damaged frame: too few bytes for a length, a length below the minimum or
+ * past the end, or a checksum that does not match. A frame with a good checksum but an
+ * unknown key type or value type is no accident of a crash, so it fails with a FormatError.
+ *
+ * Checking each frame's CRC on its own costs one call per frame, which for small frames costs
+ * more than the checksum itself. So the frames read so far are checked at once: a good frame's
+ * CRC-32, checksum included, is a constant, so the CRC-32 of a run of good frames follows from
+ * their lengths. Only when the run's CRC-32 differs are its frames checked one by one, to find
+ * the first damaged one.
  */
-export function scanFrames(bytes: Uint8Array, onFrame: (frame: ScannedFrame) => void): ScanResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const size = bytes.length;
-  let at = 0;
-  while (at < size) {
-    if (size - at < LENGTH_SIZE) break;
-    const length = view.getUint32(at, true);
-    if (length < MIN_FRAME_SIZE || length > size - at) break;
-    const crcAt = at + length - CRC_SIZE;
-    if (crc32(bytes, at, crcAt) !== view.getUint32(crcAt, true)) break;
-    onFrame(readFrame(bytes, view, at, length));
-    at += length;
-  }
-  return { end: at, damaged: at < size };
-}
+export class FrameScanner {
+  private readonly view: DataView;
+  /** Where the last good frame ends. */
+  end = 0;
+  /** Set once a damaged frame was met; everything from `end` on is then a damaged tail. */
+  damaged = false;
+  /** CRC-32 of the bytes before `end`. */
+  private crc = 0;
 
-function readFrame(bytes: Uint8Array, view: DataView, start: number, length: number): ScannedFrame {
-  const keyTypeAt = start + LENGTH_SIZE;
-  const bodyEnd = start + length - CRC_SIZE;
-  const fail = (why: string) => new FormatError(`the frame at byte ${start} ${why}`);
-  if (keyTypeAt >= bodyEnd) throw fail('has no key');
-  const keyType = bytes[keyTypeAt];
-  let key: BoxKey;
-  let valueAt: number;
-  if (keyType === KEY_WHOLE) {
-    valueAt = keyTypeAt + 5;
-    if (valueAt > bodyEnd) throw fail('ends inside its key');
-    key = view.getUint32(keyTypeAt + 1, true);
-  } else if (keyType === KEY_TEXT) {
-    const keyLength = bytes[keyTypeAt + 1]!;
-    valueAt = keyTypeAt + 2 + keyLength;
-    if (valueAt > bodyEnd) throw fail('ends inside its key');
-    key = decodeText(bytes, keyTypeAt + 2, keyLength);
-  } else {
-    throw fail(`has the unknown key type ${keyType}`);
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly visit: FrameVisitor,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
-  if (valueAt === bodyEnd) return { start, length, key, valueOffset: 0 };
-  // The value itself is decoded on its first read; its type byte is checked now so that a file
-  // from a newer writer fails at opening rather than later.
-  const valueType = bytes[valueAt]!;
-  if (!isKnownType(valueType)) throw fail(`holds a value of ${describeType(valueType)}`);
-  return { start, length, key, valueOffset: valueAt - start };
+
+  /** Scans every frame lying wholly in the first `available` bytes. */
+  advance(available: number): void {
+    if (this.damaged) return;
+    const { bytes, view } = this;
+    const size = bytes.length;
+    const start = this.end;
+    let at = start;
+    let expected = this.crc;
+    let badLength = false;
+    while (available - at >= LENGTH_SIZE) {
+      const length = view.getUint32(at, true);
+      if (length < MIN_FRAME_SIZE || length > size - at) {
+        badLength = true;
+        break;
+      }
+      if (length > available - at) break;
+      expected = crc32Combine(expected, CRC32_RESIDUE, length);
+      at += length;
+    }
+    const actual = crc32(bytes, start, at, this.crc);
+    if (actual === expected) {
+      for (let frame = start; frame < at; frame += view.getUint32(frame, true)) {
+        this.readFrame(frame, view.getUint32(frame, true));
+      }
+      this.end = at;
+      this.crc = actual;
+    } else {
+      this.checkOneByOne(start, at);
+    }
+    // A few bytes at the very end that cannot even hold a length are a damaged tail too.
+    if (badLength || (available === size && this.end < size)) this.damaged = true;
+  }
+
+  /** Reads the frames of `[start, end)` up to the first whose checksum does not match. */
+  private checkOneByOne(start: number, end: number): void {
+    const view = this.view;
+    let at = start;
+    while (at < end) {
+      const length = view.getUint32(at, true);
+      const crcAt = at + length - CRC_SIZE;
+      if (crc32(this.bytes, at, crcAt) !== view.getUint32(crcAt, true)) {
+        this.damaged = true;
+        break;
+      }
+      this.readFrame(at, length);
+      at += length;
+    }
+    this.end = at;
+    this.crc = crc32(this.bytes, start, at, this.crc);
+  }
+
+  private readFrame(start: number, length: number): void {
+    const bytes = this.bytes;
+    const crcAt = start + length - CRC_SIZE;
+    const keyTypeAt = start + LENGTH_SIZE;
+    if (keyTypeAt >= crcAt) throw malformed(start, 'has no key');
+    const keyType = bytes[keyTypeAt];
+    let key: BoxKey;
+    let valueAt: number;
+    if (keyType === KEY_TEXT) {
+      const keyLength = bytes[keyTypeAt + 1]!;
+      valueAt = keyTypeAt + 2 + keyLength;
+      if (valueAt > crcAt) throw malformed(start, 'ends inside its key');
+      key = decodeText(bytes, keyTypeAt + 2, keyLength);
+    } else if (keyType === KEY_WHOLE) {
+      valueAt = keyTypeAt + 5;
+      if (valueAt > crcAt) throw malformed(start, 'ends inside its key');
+      key = this.view.getUint32(keyTypeAt + 1, true);
+    } else {
+      throw malformed(start, `has the unknown key type ${keyType}`);
+    }
+    if (valueAt === crcAt) {
+      this.visit(key, start, length, 0);
+      return;
+    }
+    // The value itself is decoded on its first read; its type byte is checked now so that a
+    // file from a newer writer fails at opening rather than later.
+    const valueType = bytes[valueAt]!;
+    if (!isKnownType(valueType))
+      throw malformed(start, `holds a value of ${describeType(valueType)}`);
+    this.visit(key, start, length, valueAt - start);
+  }
 }

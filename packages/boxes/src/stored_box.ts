@@ -60,8 +60,11 @@ function entriesOf(
  * write after another in the order asked.
  */
 export class StoredBox implements Box {
-  /** What readers see: the file's entries with the writes still on their way laid over them. */
-  private readonly visible: Map<BoxKey, BoxEntry>;
+  /**
+   * What readers see: the file's entries with the writes still on their way laid over them.
+   * The same map as `stored` until the first write, which spares a copy at opening.
+   */
+  private visible: Map<BoxKey, BoxEntry>;
   /** What the data file holds: the live frame of every key whose write has landed. */
   private readonly stored: Map<BoxKey, BoxEntry>;
   private readonly order = new KeyOrder();
@@ -86,7 +89,7 @@ export class StoredBox implements Box {
     this.end = opened.end;
     this.frames = opened.frames;
     this.stored = opened.entries;
-    this.visible = new Map(opened.entries);
+    this.visible = opened.entries;
     this.order.reset();
   }
 
@@ -194,6 +197,7 @@ export class StoredBox implements Box {
       return Promise.reject(error);
     }
     if (batch.changes.length === 0) return Promise.resolve();
+    if (this.visible === this.stored) this.visible = new Map(this.stored);
     this.order.startBatch();
     for (const [key, entry] of batch.changes) this.show(key, entry);
     this.pending.push(batch);

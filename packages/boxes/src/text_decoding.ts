@@ -17,23 +17,30 @@ function matches(text: string, bytes: Uint8Array, start: number, length: number)
   return true;
 }
 
+// Reused for building short texts: one call to String.fromCharCode with all code units beats
+// adding the characters one by one. One array per length, as changing an array's length is
+// itself slow.
+const codesByLength: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
 /** The text of the UTF-8 bytes `bytes[start, start + length)`. */
 export function decodeText(bytes: Uint8Array, start: number, length: number): string {
   if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(start, start + length));
   let hash = length;
-  const end = start + length;
-  for (let i = start; i < end; i++) {
-    const byte = bytes[i]!;
-    if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
+  const codes = codesByLength[length]!;
+  for (let i = 0; i < length; i++) {
+    const byte = bytes[start + i]!;
+    if (byte >= 0x80) return utf8.decode(bytes.subarray(start, start + length));
     hash = (Math.imul(hash, 31) + byte) | 0;
+    codes[i] = byte;
   }
   const slot = hash & (INTERN_SLOTS - 1);
   const known = interned[slot];
   if (known !== undefined && known.length === length && matches(known, bytes, start, length)) {
     return known;
   }
-  let text = '';
-  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
+  const text = String.fromCharCode.apply(null, codes);
   interned[slot] = text;
   return text;
 }

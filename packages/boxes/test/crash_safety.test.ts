@@ -36,6 +36,12 @@ function entriesBefore(bytes: Uint8Array, frameCount: number): [unknown, unknown
   );
 }
 
+function flip(bytes: Uint8Array, at: number, bit = 0x10): Uint8Array {
+  const flipped = bytes.slice();
+  flipped[at]! ^= bit;
+  return flipped;
+}
+
 /** A box file with several frames: overwrites, a deletion, both key types. */
 async function sampleFile(): Promise<Uint8Array> {
   const home = newHome();
@@ -76,14 +82,45 @@ describe('crash safety', () => {
       for (let at = start; at < end; at++) {
         const home = newHome();
         mkdirSync(home);
-        const damaged = bytes.slice();
-        damaged[at]! ^= 1 << (at % 8);
-        writeFileSync(join(home, 'sample.box'), damaged);
+        writeFileSync(join(home, 'sample.box'), flip(bytes, at, 1 << (at % 8)));
         const { entries, lines } = await openFresh(home, 'sample');
         expect(entries, `bit flipped at ${at}`).toEqual(entriesBefore(bytes, index));
         expect(lines).toEqual(['Recovering corrupted box.']);
         expect(readFileSync(join(home, 'sample.box')).length).toBe(start);
       }
+    }
+  });
+
+  it('finds the first damaged frame of a file read in several pieces', async () => {
+    const home = newHome();
+    BoxStore.init(home, nodeFileSystem);
+    const keys = Array.from({ length: 500 }, (_, i) => `k${String(i).padStart(3, '0')}`);
+    await (await BoxStore.openBox('large')).putAll(keys.map((key) => [key, key.repeat(2250)]));
+    await BoxStore.close();
+    const bytes = new Uint8Array(readFileSync(join(home, 'large.box')));
+    const bounds = frameBounds(bytes);
+    const frameAt = (offset: number) => bounds.findIndex(([, end]) => end > offset);
+    // Opening reads 256 KiB first, then 4 MiB at a time: damage near and across both seams.
+    const damages: [string, number, (b: Uint8Array) => Uint8Array][] = [
+      ['none', keys.length, (b) => b],
+      ['across the first seam', frameAt(1 << 18), (b) => flip(b, 1 << 18)],
+      [
+        'in the last piece',
+        frameAt((1 << 18) + (1 << 22) + 10),
+        (b) => flip(b, (1 << 18) + (1 << 22) + 10),
+      ],
+      ['cut in the last frame', keys.length - 1, (b) => b.subarray(0, b.length - 100)],
+    ];
+    for (const [what, whole, damage] of damages) {
+      const caseHome = newHome();
+      mkdirSync(caseHome);
+      writeFileSync(join(caseHome, 'large.box'), damage(bytes));
+      const { entries, lines } = await openFresh(caseHome, 'large');
+      expect(
+        entries.map(([key]) => key),
+        what,
+      ).toEqual(keys.slice(0, whole));
+      expect(lines).toEqual(whole === keys.length ? [] : ['Recovering corrupted box.']);
     }
   });
 

@@ -78,7 +78,17 @@ export function opfsFileSystem(): BoxFileSystem {
     const file = await client.call<number>({ op: 'open', path });
     return {
       size: () => client.call({ op: 'size', file }),
-      read: (offset, length) => client.call({ op: 'read', file, offset, length }),
+      async read(offset, into) {
+        // The worker cannot fill the page's buffer; it hands over one of its own instead.
+        const bytes = await client.call<Uint8Array>({
+          op: 'read',
+          file,
+          offset,
+          length: into.length,
+        });
+        into.set(bytes);
+        return bytes.length;
+      },
       write: (offset, data) => client.call({ op: 'write', file, offset, data }),
       truncate: (size) => client.call({ op: 'truncate', file, size }),
       flush: () => client.call({ op: 'flush', file }),

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { indexFrames } from '../box_opening';
+import { FrameIndex } from '../frame_index';
 import { compareKeys } from '../key_order';
 
 export interface CommandOutput {
@@ -20,7 +20,8 @@ export async function dumpBoxFile(path: string, output: CommandOutput): Promise<
     return 1;
   }
   try {
-    const { entries, end, damaged } = indexFrames(bytes);
+    const { entries, scanner } = FrameIndex.of(bytes);
+    const { end, damaged } = scanner;
     const keys = Array.from(entries.keys()).sort(compareKeys);
     const lines = keys.map((key) => JSON.stringify({ key, value: entries.get(key)!.read() }));
     for (const line of lines) output.out(line);

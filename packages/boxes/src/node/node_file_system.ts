@@ -9,15 +9,14 @@ async function openFile(path: string): Promise<BoxFileHandle> {
     async size() {
       return (await handle.stat()).size;
     },
-    async read(offset, length) {
-      const bytes = new Uint8Array(length);
+    async read(offset, into) {
       let done = 0;
-      while (done < length) {
-        const { bytesRead } = await handle.read(bytes, done, length - done, offset + done);
-        if (bytesRead === 0) return bytes.subarray(0, done);
+      while (done < into.length) {
+        const { bytesRead } = await handle.read(into, done, into.length - done, offset + done);
+        if (bytesRead === 0) break;
         done += bytesRead;
       }
-      return bytes;
+      return done;
     },
     async write(offset, data) {
       let done = 0;

@@ -10,7 +10,8 @@ export interface BoxHarness {
 export async function readBytes(files: BoxFileSystem, path: string): Promise<Uint8Array> {
   const file = await files.open(path);
   try {
-    return await file.read(0, await file.size());
+    const bytes = new Uint8Array(await file.size());
+    return bytes.subarray(0, await file.read(0, bytes));
   } finally {
     await file.close();
   }
