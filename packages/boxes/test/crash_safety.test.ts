@@ -95,7 +95,9 @@ describe('crash safety', () => {
     const home = newHome();
     BoxStore.init(home, nodeFileSystem);
     const keys = Array.from({ length: 500 }, (_, i) => `k${String(i).padStart(3, '0')}`);
-    await (await BoxStore.openBox('large')).putAll(keys.map((key) => [key, key.repeat(2250)]));
+    await (await BoxStore.openBox('large')).putAll(
+      keys.map((key): [string, string] => [key, key.repeat(2250)]),
+    );
     await BoxStore.close();
     const bytes = new Uint8Array(readFileSync(join(home, 'large.box')));
     const bounds = frameBounds(bytes);
