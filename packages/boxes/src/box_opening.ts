@@ -1,10 +1,11 @@
+import { boxError } from './box_error';
 import { type BoxFileHandle, type BoxFileSystem, joinPath } from './box_file_system';
 import { FrameIndex } from './frame_index';
-import { type BoxPaths, boxError, type OpenedFile } from './stored_box';
+import type { BoxPaths, OpenedFile } from './stored_box';
 
 // STORED FORMAT: renaming these extensions orphans every box already on a device.
-export const DATA_EXTENSION = '.box';
-export const COMPACTION_EXTENSION = '.boxc';
+const DATA_EXTENSION = '.box';
+const COMPACTION_EXTENSION = '.boxc';
 const LOCK_EXTENSION = '.lock';
 
 export function boxPaths(homeDir: string, name: string): BoxPaths {

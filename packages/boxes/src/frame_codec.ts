@@ -21,7 +21,7 @@ import {
 const LENGTH_SIZE = 4;
 const CRC_SIZE = 4;
 /** A frame is never shorter than its length field and its checksum. */
-export const MIN_FRAME_SIZE = LENGTH_SIZE + CRC_SIZE;
+const MIN_FRAME_SIZE = LENGTH_SIZE + CRC_SIZE;
 
 /** Where a frame's parts lie, relative to the frame's first byte. */
 export interface FrameLayout {
@@ -31,7 +31,7 @@ export interface FrameLayout {
   valueOffset: number;
 }
 
-export function checkKey(key: BoxKey): void {
+function checkKey(key: BoxKey): void {
   if (typeof key === 'number') {
     if (!Number.isInteger(key) || key < 0 || key > MAX_WHOLE_KEY) {
       throw new FormatError(`the key ${key} is not a whole number from 0 to ${MAX_WHOLE_KEY}`);

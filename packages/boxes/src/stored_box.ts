@@ -1,11 +1,10 @@
 import { BoxEntry } from './box_entry';
-import { BoxError } from './box_error';
+import { boxError } from './box_error';
 import type { BoxFileHandle, BoxFileSystem, BoxLock } from './box_file_system';
 import type { Box, BoxKey, BoxValue } from './box_types';
 import { ByteWriter } from './byte_writer';
 import { DELETED, writeFrame } from './frame_codec';
 import { KeyOrder } from './key_order';
-import { UnstorableValueError } from './value_encoder';
 
 /** Compaction runs once at least this many frames are dead ... */
 const COMPACT_MIN_DELETED = 61;
@@ -34,16 +33,6 @@ export interface OpenedFile {
 interface WriteBatch {
   bytes: Uint8Array;
   changes: [BoxKey, BoxEntry | null][];
-}
-
-export function boxError(name: string, what: string, cause?: unknown): BoxError {
-  const detail =
-    cause instanceof UnstorableValueError
-      ? `: ${cause.describe()}`
-      : cause instanceof Error
-        ? `: ${cause.message}`
-        : '';
-  return new BoxError(`Box "${name}": ${what}${detail}`, { cause });
 }
 
 function entriesOf(

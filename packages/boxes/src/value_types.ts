@@ -11,7 +11,7 @@ export const VALUE_LIST = 10;
 export const MAP = 11;
 
 /** Type bytes the format reserves for values this store never writes, with what they mean. */
-export const UNSUPPORTED_TYPES: Readonly<Record<number, string>> = {
+const UNSUPPORTED_TYPES: Readonly<Record<number, string>> = {
   5: 'list of bytes',
   6: 'list of whole numbers',
   7: 'list of real numbers',
