@@ -69,6 +69,16 @@ export const boxBehaviour: BoxCase[] = [
         await box.putAll(values);
         const ordered = [0, 2, 10, 4294967295, '', '1', 'B', 'a', 'b', 'é'];
         expect(box.keys).toEqual(ordered);
+        // One key at a time goes into place; a large batch has the order sorted afresh.
+        await box.put(5, 'five');
+        expect(box.keys.slice(0, 4)).toEqual([0, 2, 5, 10]);
+        const many = Array.from({ length: 40 }, (_, i): [string, BoxValue] => [`m${i}`, i]);
+        await box.putAll(many);
+        const mKeys = many.map(([key]) => key).sort();
+        expect(box.keys).toEqual([0, 2, 5, 10, 4294967295, '', '1', 'B', 'a', 'b', ...mKeys, 'é']);
+        for (const [key] of many) await box.delete(key);
+        await box.delete(5);
+        expect(box.keys).toEqual(ordered);
         const reopened = await reopen('mixed');
         expect(reopened.name).toBe('mixed');
         expect(reopened.keys).toEqual(ordered);
