@@ -1,3 +1,5 @@
+import { get } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { BlogPost } from '@tavoro/app/models/blogs';
 import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
 import { PaperResource } from '@tavoro/app/models/resource';
@@ -77,6 +79,33 @@ describe('resources', () => {
       PaperResource.fromJson,
     );
     expect(new Set(all.map((p) => p.language))).toEqual(new Set(['ENG', 'AFR']));
+  });
+
+  it('sends the same list compressed or not, as the client asks', async () => {
+    const path = '/resources?subjectIds=economics-12,music-12&language=ENG';
+    const raw = (acceptEncoding?: string) =>
+      new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : undefined;
+        get(t.server.url + path, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+          );
+        }).on('error', reject);
+      });
+    const plain = await raw();
+    expect(plain.encoding).toBeUndefined();
+    const papers = decodeList(JSON.parse(plain.body.toString()), PaperResource.fromJson);
+    expect(papers.length).toBeGreaterThan(0);
+    const refused = await raw('gzip;q=0, identity');
+    expect(refused.encoding).toBeUndefined();
+    for (const accept of ['gzip', 'deflate, gzip;q=0.5', '*']) {
+      const compressed = await raw(accept);
+      expect(compressed.encoding, accept).toBe('gzip');
+      expect(compressed.body.length).toBeLessThan(plain.body.length / 5);
+      expect(gunzipSync(compressed.body).equals(plain.body)).toBe(true);
+    }
   });
 
   it('streams a paper file as a readable PDF with its length, and serves byte ranges', async () => {

@@ -1,4 +1,4 @@
-import type { BlogPost } from '@tavoro/app/models/blogs';
+import { BlogPost } from '@tavoro/app/models/blogs';
 import type { Db } from '../db/database';
 
 interface BlogRow {
@@ -13,26 +13,39 @@ interface BlogRow {
   is_featured: number;
 }
 
+interface EncodedPost {
+  lastUpdated: number;
+  json: string;
+}
+
 /**
  * Blog posts. Pictures are stored as paths on this server and sent as full addresses, since
- * the app runs on another origin and loads them from there.
+ * the app runs on another origin and loads them from there. Posts change only by seeding,
+ * so their JSON is built once, on the first request (when this server's address is known).
  */
 export class BlogRepository {
-  private readonly changedSince;
+  private readonly allPosts;
+  private encoded: EncodedPost[] | undefined;
 
   constructor(
     db: Db,
     private readonly publicUrl: () => string,
   ) {
-    this.changedSince = db.prepare<[number], BlogRow>(
-      'SELECT * FROM blog_posts WHERE last_updated > ? ORDER BY last_updated DESC, blog_id',
+    this.allPosts = db.prepare<[], BlogRow>(
+      'SELECT * FROM blog_posts ORDER BY last_updated DESC, blog_id',
     );
   }
 
-  /** The posts changed after `time` (milliseconds since the epoch), newest first. */
-  postsChangedSince(time: number): BlogPost[] {
+  /** The JSON array of the posts changed after `time` (ms since the epoch), newest first. */
+  postsChangedSinceJson(time: number): string {
+    this.encoded ??= this.allPosts.all().map((row) => this.encode(row));
+    const posts = this.encoded.filter((post) => post.lastUpdated > time);
+    return `[${posts.map((post) => post.json).join(',')}]`;
+  }
+
+  private encode(row: BlogRow): EncodedPost {
     const base = this.publicUrl();
-    return this.changedSince.all(time).map((row) => ({
+    const post: BlogPost = {
       blogId: row.blog_id,
       title: row.title,
       excerpt: row.excerpt,
@@ -42,6 +55,7 @@ export class BlogRepository {
       lastUpdated: row.last_updated,
       views: row.views,
       isFeatured: row.is_featured === 1,
-    }));
+    };
+    return { lastUpdated: row.last_updated, json: JSON.stringify(BlogPost.toJson(post)) };
   }
 }

@@ -23,11 +23,15 @@ function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else list.push(value);
 }
 
-/** One subject's papers as JSON texts, ready to be joined into an answer. */
+/** One subject's papers as UTF-8 JSON, comma-separated, ready to be joined into an answer. */
 interface SubjectPapers {
-  all: string;
-  byLanguage: Map<StudyLanguage, string>;
+  all: Buffer;
+  byLanguage: Map<StudyLanguage, Buffer>;
 }
+
+const open = Buffer.from('[');
+const comma = Buffer.from(',');
+const close = Buffer.from(']');
 
 /**
  * The published papers, read per subject. Lists are asked for far more often than papers
@@ -35,6 +39,8 @@ interface SubjectPapers {
  */
 export class ResourceCatalogue {
   private readonly cache = new Map<string, SubjectPapers>();
+  /** Goes up with every change, so answers kept elsewhere can tell they are out of date. */
+  version = 0;
   private readonly knownSubjects: Set<string>;
   private readonly papersOf;
   private readonly filesOf;
@@ -61,15 +67,18 @@ export class ResourceCatalogue {
    * The JSON array of the papers of `subjectIds`, in that order, in `language` (and the
    * language-neutral ones) or in every language when `language` is absent.
    */
-  papersJson(subjectIds: readonly string[], language: StudyLanguage | null): string {
-    const parts: string[] = [];
+  papersJson(subjectIds: readonly string[], language: StudyLanguage | null): Buffer {
+    const parts: Buffer[] = [open];
     for (const subjectId of new Set(subjectIds)) {
       const papers = this.subjectPapers(subjectId);
       if (papers === undefined) continue;
-      const text = language === null ? papers.all : papers.byLanguage.get(language);
-      if (text) parts.push(text);
+      const json = language === null ? papers.all : papers.byLanguage.get(language)!;
+      if (json.length === 0) continue;
+      if (parts.length > 1) parts.push(comma);
+      parts.push(json);
     }
-    return `[${parts.join(',')}]`;
+    parts.push(close);
+    return Buffer.concat(parts);
   }
 
   /** The papers of a subject as records, newest first. */
@@ -91,6 +100,12 @@ export class ResourceCatalogue {
   /** Drops a subject's kept answer after its papers changed. */
   changed(subjectId: string): void {
     this.cache.delete(subjectId);
+    this.version++;
+  }
+
+  /** The known subjects of `subjectIds`, each once, in their order. */
+  knownSubjectsOf(subjectIds: readonly string[]): string[] {
+    return [...new Set(subjectIds)].filter((id) => this.knownSubjects.has(id));
   }
 
   private subjectPapers(subjectId: string): SubjectPapers | undefined {
@@ -114,11 +129,11 @@ export class ResourceCatalogue {
       pushTo(byLanguage, language, text);
     }
     const neutral = byLanguage.get('NA') ?? [];
-    const joined = new Map<StudyLanguage, string>();
+    const joined = new Map<StudyLanguage, Buffer>();
     for (const language of ['ENG', 'AFR', 'NA'] as const) {
       const own = language === 'NA' ? [] : (byLanguage.get(language) ?? []);
-      joined.set(language, [...own, ...neutral].join(','));
+      joined.set(language, Buffer.from([...own, ...neutral].join(',')));
     }
-    return { all: all.join(','), byLanguage: joined };
+    return { all: Buffer.from(all.join(',')), byLanguage: joined };
   }
 }

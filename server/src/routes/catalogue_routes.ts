@@ -1,9 +1,9 @@
-import { BlogPost } from '@tavoro/app/models/blogs';
 import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
+import { acceptsGzip, GzipAnswerCache } from '../http/gzip_answer_cache';
 import { notFound } from '../http/http_error';
 import {
   BlogsQuery,
@@ -26,6 +26,7 @@ interface SubjectRow {
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogue, files, uploads, blogs, blogImages } = services;
 
+  const compressedResources = new GzipAnswerCache(256);
   const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
     `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
       WHERE grade = ? AND updated_at > ? ORDER BY subject_id`,
@@ -50,9 +51,14 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     { schema: codecSchema({ querystring: ResourcesQuery }) },
     async (request, reply) => {
       const { subjectIds, language } = request.query;
-      const ids = subjectIds.split(',').filter((id) => id !== '');
-      reply.type('application/json; charset=utf-8');
-      return catalogue.papersJson(ids, language);
+      const ids = catalogue.knownSubjectsOf(subjectIds.split(','));
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!acceptsGzip(request.headers['accept-encoding'])) {
+        return catalogue.papersJson(ids, language);
+      }
+      const key = `${catalogue.version}|${language ?? ''}|${ids.join(',')}`;
+      const gzipped = await compressedResources.get(key, () => catalogue.papersJson(ids, language));
+      return reply.header('content-encoding', 'gzip').send(gzipped);
     },
   );
 
@@ -87,8 +93,10 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
   app.get<{ Querystring: BlogsQuery }>(
     '/blogs',
     { schema: codecSchema({ querystring: BlogsQuery }) },
-    async (request) =>
-      blogs.postsChangedSince(request.query.lastUpdated).map((post) => BlogPost.toJson(post)),
+    async (request, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(blogs.postsChangedSinceJson(request.query.lastUpdated)),
   );
 
   app.get<{ Params: ImagePath }>(
