@@ -1,6 +1,12 @@
 /** A minimal observable: listeners are called, in order of registration, on every notify. */
 export class ChangeNotifier {
   private readonly _listeners = new Set<() => void>();
+  private _version = 0;
+
+  /** Grows with every notify; lets a screen see a notification it was not yet subscribed to. */
+  get version(): number {
+    return this._version;
+  }
 
   addListener(listener: () => void): void {
     this._listeners.add(listener);
@@ -11,6 +17,7 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
+    this._version++;
     for (const listener of [...this._listeners]) listener();
   }
 

@@ -1,13 +1,14 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 
 /**
- * Re-renders the component whenever `notifier` notifies. State objects are mutable, so a
- * version counter, not the object itself, tells React that something changed.
+ * Re-renders the component whenever `notifier` notifies. State objects are mutable, so their
+ * notify counter is the snapshot: React compares it after subscribing, which also catches a
+ * notification that came between the first render and the subscription (a state object whose
+ * constructor reads the cache notifies that early).
  */
 export function useListenable(notifier: ChangeNotifier): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => notifier.subscribe(bump), [notifier]);
+  useSyncExternalStore(notifier.subscribe, () => notifier.version);
 }
 
 /**

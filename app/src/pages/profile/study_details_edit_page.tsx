@@ -27,9 +27,9 @@ import { type Blocker, useBlocker } from 'react-router';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { EditStudyDetailState } from '../../providers/study_details_state';
+import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';
 import { SubjectChipGroups } from '../widgets/subject_chips';
-import { useScreenState } from '../widgets/use_screen_state';
 import { SelectGradeBottomSheet, SelectLanguageBottomSheet } from './study_details_sheets';
 
 function DetailRow(props: { icon: ReactNode; title: string; value: string; onClick: () => void }) {
@@ -75,7 +75,7 @@ type OpenSheet = 'grade' | 'language' | null;
 
 /** Changes the stored user's grade, language and subjects, starting from the stored record. */
 export function StudyDetailsEditPage() {
-  const state = useScreenState(() => new EditStudyDetailState());
+  const state = useStateObject(() => new EditStudyDetailState());
   const pop = usePopRoute();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   // Covers the app bar's arrow and the browser's back action alike: both navigate.

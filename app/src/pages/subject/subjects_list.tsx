@@ -2,13 +2,13 @@ import Edit from '@mui/icons-material/Edit';
 import { Box, Button, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { SubjectState } from '../../providers/subject_state';
+import { useStateObject } from '../../providers/use_listenable';
 import { studyDetailsPath } from '../profile/profile_page';
-import { useScreenState } from '../widgets/use_screen_state';
 import { SubjectListTile } from './subject_list_tile';
 
 /** The home tab: the stored user's subjects, read once when the screen is built. */
 export function SubjectListPage() {
-  const state = useScreenState(() => new SubjectState());
+  const state = useStateObject(() => new SubjectState());
   const navigate = useNavigate();
   return (
     <Box component="section" aria-label="Subjects" sx={{ p: 2, display: 'grid', gap: 1.5 }}>
