@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
 import { PaperResource } from '@tavoro/app/models/resource';
+import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './server_fixture';
 
@@ -132,6 +133,16 @@ describe('access', () => {
         message: expect.any(String),
       });
     }
+  });
+
+  it("keeps an account's profile when someone registers its number again", async () => {
+    const profile = { name: 'Thandi', grade: 'GRADE_10', subjects: ['mathematics-10'] };
+    await t.signIn('0832220010', profile);
+    await t.post('/register', { userId: '0832220010', name: 'Intruder', grade: 'GRADE_9' });
+    await t.post('/otp', { userId: '0832220010' });
+    const pin = t.server.outbox.lastPin('0832220010');
+    const login = await t.post('/login', { userId: '0832220010', otp: pin });
+    expect(User.fromJson((login.body as { user: unknown }).user)).toMatchObject(profile);
   });
 
   it("refuses a post into another user's chat session and leaves it unchanged", async () => {

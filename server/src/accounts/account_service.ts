@@ -34,14 +34,13 @@ export function accountIdOf(typed: string): string {
 
 /**
  * Accounts and their access tokens. A registration is only noted until a PIN proves that the
- * caller owns the number, so nobody can change another person's profile by registering it.
+ * caller owns the number.
  */
 export class AccountService {
   private readonly noteRegistration;
   private readonly takeRegistration;
   private readonly findUser;
   private readonly insertUser;
-  private readonly updateProfile;
   private readonly insertToken;
   private readonly findToken;
 
@@ -62,10 +61,6 @@ export class AccountService {
     this.insertUser = db.prepare(
       `INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
        VALUES (@userId, @name, @surname, @grade, @language, @subjects, @tokens, @subscription, @createdAt)`,
-    );
-    this.updateProfile = db.prepare(
-      `UPDATE users SET name = @name, surname = @surname, grade = @grade, language = @language,
-         subjects = @subjects WHERE user_id = @userId`,
     );
     this.insertToken = db.prepare(
       'INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
@@ -120,27 +115,25 @@ export class AccountService {
     };
   }
 
-  /** The first login creates the account; a noted registration sets its profile. */
+  /**
+   * The first login creates the account, with the profile of a noted registration if there is
+   * one. An existing account keeps its profile: a registration for its number is dropped, or
+   * anyone could change someone else's profile just by registering their number.
+   */
   private applyRegistration(userId: string): void {
     const noted = this.takeRegistration.get(userId);
+    if (this.findUser.get(userId) !== undefined) return;
     const profile = noted ? User.fromJson(JSON.parse(noted.profile)) : User.fromJson({});
-    const values = {
+    this.insertUser.run({
       userId,
       name: profile.name,
       surname: profile.surname,
       grade: profile.grade,
       language: profile.language,
       subjects: JSON.stringify(profile.subjects),
-    };
-    if (this.findUser.get(userId) === undefined) {
-      this.insertUser.run({
-        ...values,
-        tokens: this.startingTokens,
-        subscription: '',
-        createdAt: this.clock(),
-      });
-    } else if (noted) {
-      this.updateProfile.run(values);
-    }
+      tokens: this.startingTokens,
+      subscription: '',
+      createdAt: this.clock(),
+    });
   }
 }

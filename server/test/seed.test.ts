@@ -1,0 +1,39 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { startServer } from '../src/index';
+
+const folders: string[] = [];
+afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));
+
+/** What a student's device would fetch, as raw bytes, from a server on `dataDir`. */
+async function snapshot(dataDir: string) {
+  const server = await startServer({ dataDir, quiet: true });
+  try {
+    const read = async (path: string) =>
+      Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
+    return {
+      subjects: await read('/subjects/GRADE_11'),
+      papers: await read('/resources?subjectIds=life-sciences-11,isixhosa-home-language-11'),
+      pdf: await read('/resources/life-sciences-11-2022-mayjun-p2-afr-memo.pdf'),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+it('seeds the same catalogue and files in every new data folder, once', async () => {
+  const [first, second] = await Promise.all(
+    [0, 1].map(() => mkdtemp(join(tmpdir(), 'tavoro-seed-'))),
+  );
+  folders.push(first!, second!);
+  const a = await snapshot(first!);
+  const b = await snapshot(second!);
+  const again = await snapshot(first!);
+  for (const part of ['subjects', 'papers', 'pdf'] as const) {
+    expect(b[part].equals(a[part]), part).toBe(true);
+    expect(again[part].equals(a[part]), part).toBe(true);
+  }
+  expect(JSON.parse(a.papers.toString()).length).toBeGreaterThan(50);
+});
