@@ -11,6 +11,32 @@ async function tabState(page: Page) {
   return { current, labels: (await buttons.allInnerTexts()).map((text) => text.trim()) };
 }
 
+describe('the history right after onboarding, in the same page session', () => {
+  it('walks back and forward through the app table only', async () => {
+    const app = await openApp('/');
+    try {
+      await onboard(app);
+      const { page } = app;
+      await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+      await page.getByText('Edit Study Details').waitFor();
+      await tabBar(page).getByRole('button', { name: 'Home' }).click();
+      await page.getByText(/^Subjects \(\d+\)$/).waitFor();
+
+      await page.goBack();
+      await page.getByText('Edit Study Details').waitFor();
+      expect(pathOf(page)).toBe('/profile');
+      await page.goForward();
+      await page.getByText(/^Subjects \(\d+\)$/).waitFor();
+      expect(pathOf(page)).toBe('/subjects');
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).toBe('/profile');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the tab shell of a device with a user', () => {
   let app: AppPage;
   let subjects: string[];

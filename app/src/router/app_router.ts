@@ -22,7 +22,7 @@ export function trailOf(router: AppRouter): NavigationTrail {
 
 const routed = new WeakMap<RouteMap, RoutedTable>();
 
-/** The one browser router of a table, created on first use and kept for the process. */
+/** The one browser router of a table, created on first use and kept until disposed. */
 export function browserRouterFor(map: RouteMap): RoutedTable {
   let table = routed.get(map);
   if (table === undefined) {
@@ -31,4 +31,14 @@ export function browserRouterFor(map: RouteMap): RoutedTable {
     routed.set(map, table);
   }
   return table;
+}
+
+/**
+ * Stops the router of a table that is no longer shown. A browser router listens to every
+ * back and forward of the page; left alive after the switch to the app table, the start-up
+ * table's catch-all would rewrite each of them to "/".
+ */
+export function disposeRouterFor(map: RouteMap): void {
+  routed.get(map)?.router.dispose();
+  routed.delete(map);
 }

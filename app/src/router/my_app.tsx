@@ -1,18 +1,20 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
-import { browserRouterFor } from './app_router';
+import { browserRouterFor, disposeRouterFor } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
 import { RoutedTableContext } from './routed_table_context';
 
 /** The routed app: the welcome table while no user is stored, the app table once one is. */
 export function MyApp() {
   const appState = useAppState();
-  const table = browserRouterFor(appState.user === null ? startupRouteMap() : appRouteMap());
+  const map = appState.user === null ? startupRouteMap() : appRouteMap();
+  const table = browserRouterFor(map);
+  useEffect(() => () => disposeRouterFor(map), [map]);
   return (
     <RoutedTableContext value={table}>
       <RouterProvider router={table.router} />
