@@ -18,7 +18,7 @@ function whole(env: Env, name: string, fallback: number): number {
   return Number(text);
 }
 
-export function isProduction(env: Env): boolean {
+function isProduction(env: Env): boolean {
   return (
     env.NODE_ENV === 'production' || ['1', 'true', 'yes'].includes(env.TAVORO_PRODUCTION ?? '')
   );

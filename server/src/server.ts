@@ -82,7 +82,7 @@ function chooseSmsSender(options: ServerOptions): SmsSender {
 }
 
 /** Builds the API server (not yet listening) over an opened, seeded data folder. */
-export function buildApi(options: ServerOptions, publicUrl: () => string) {
+function buildApi(options: ServerOptions, publicUrl: () => string) {
   const clock = options.clock ?? Date.now;
   const smsSender = chooseSmsSender(options);
   const db = openDatabase(options.dataDir);

@@ -1,4 +1,6 @@
+import { readdir } from 'node:fs/promises';
 import { get } from 'node:http';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { BlogPost } from '@tavoro/app/models/blogs';
 import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
@@ -318,6 +320,28 @@ describe('uploads', () => {
     expect(published.files.map((f) => f.resourceType)).toEqual(['QPAPER', 'MEMO']);
     const memo = await fetch(`${t.server.url}/resources/${published.files[1]!.key}`);
     expect(await memo.text()).toBe('%PDF-1.4\n% memo\n%%EOF\n');
+  });
+
+  it('drops a rejected upload and its files', async () => {
+    const token = await t.signIn('0825550106');
+    const upload = {
+      paperId: '',
+      subjectId: 'music-11',
+      year: 2017,
+      language: 'AFR',
+      files: [{ resourceType: 'QPAPER', key: pdf('rejected') }],
+      metadata: { date: null, paperNumber: null },
+    };
+    expect((await t.post('/resources', upload, token)).status).toBe(202);
+    const pending = t.server.moderation.pending().find((u) => u.subjectId === 'music-11')!;
+    expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: 26 }]);
+    const stored = await readdir(join(t.dataDir, 'uploads'));
+    await t.server.moderation.reject(pending.uploadId);
+    expect(t.server.moderation.pending().some((u) => u.uploadId === pending.uploadId)).toBe(false);
+    expect((await readdir(join(t.dataDir, 'uploads'))).length).toBe(stored.length - 1);
+    await expect(t.server.moderation.approve(pending.uploadId)).rejects.toThrow(
+      /No pending upload/,
+    );
   });
 
   it.each([

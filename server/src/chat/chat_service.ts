@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatMessage, ChatPostResponse, ChatSession } from '@tavoro/app/models/chat/chat';
-import type { StudyGrade } from '@tavoro/app/models/user';
+import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../http/http_error';
@@ -84,8 +84,8 @@ export class ChatService {
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
     if (text === '') throw badRequest('The message is empty');
-    const subject = this.subjectContent(post.subjectId, userId);
     const user = this.accounts.user(userId)!;
+    const subject = this.subjectContent(post.subjectId, user.language);
     const existing = post.sessionId === '0' ? undefined : this.ownSession(userId, post);
     if (user.tokens <= 0) throw noTokens();
 
@@ -161,10 +161,9 @@ export class ChatService {
     return session;
   }
 
-  private subjectContent(subjectId: string, userId: string): SubjectContent {
+  private subjectContent(subjectId: string, language: StudyLanguage): SubjectContent {
     const subject = this.findSubject.get(subjectId);
     if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
-    const language = this.accounts.user(userId)?.language ?? 'ENG';
     return {
       subjectId,
       name: subject.name,

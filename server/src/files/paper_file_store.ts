@@ -59,12 +59,6 @@ export class PaperFileStore {
     return true;
   }
 
-  /** Stores a file under `key` atomically, so a reader never sees half a file. */
-  async write(key: string, bytes: Uint8Array): Promise<void> {
-    if (!fileKeyPattern.test(key)) throw new Error(`Not a file key: ${key}`);
-    await writeAtomically(join(this.folder, key), bytes);
-  }
-
   private async draw(path: string, row: FileRow): Promise<void> {
     const bytes = await renderPaperPdf({
       subjectName: row.subject_name,
@@ -79,6 +73,7 @@ export class PaperFileStore {
   }
 }
 
+/** Writes a whole file under a temporary name first, so a reader never sees half of it. */
 export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
   await writeFile(temporary, bytes);

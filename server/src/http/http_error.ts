@@ -9,10 +9,6 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
-
-  get error(): string {
-    return STATUS_CODES[this.statusCode] ?? 'Error';
-  }
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
