@@ -1,5 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { startTestEnv, type TestEnv } from '../../testing/test_env';
 
 // A real HTTP server on loopback that answers what a test tells it to: it stands in for the
 // reference server where a test needs answers that server never gives (missing keys, wrong
@@ -69,4 +71,36 @@ export async function downServerUrl(): Promise<string> {
   const peer = await startJsonPeer();
   await peer.close();
   return peer.url;
+}
+
+/**
+ * For the enclosing describe block: a peer, a test environment whose API is that peer, and
+ * before each test a fresh device and an empty request log. The returned peer is usable
+ * inside the tests (it is started in beforeAll).
+ */
+export function usePeerDevice(): JsonPeer {
+  let peer: JsonPeer | undefined;
+  let env: TestEnv | undefined;
+  beforeAll(async () => {
+    peer = await startJsonPeer();
+    env = await startTestEnv({ apiUrl: peer.url });
+  });
+  afterAll(async () => {
+    await env?.close();
+    await peer?.close();
+  });
+  beforeEach(async () => {
+    await env!.freshDevice();
+    peer!.requests.length = 0;
+  });
+  return {
+    get url() {
+      return peer!.url;
+    },
+    get requests() {
+      return peer!.requests;
+    },
+    answer: (handler) => peer!.answer(handler),
+    close: () => peer!.close(),
+  };
 }

@@ -1,7 +1,7 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
 import type { PaperResource, PaperResourceFile } from '../../models/resource';
 import { UnsafeFileNameError } from '../../platform/app_directory';
@@ -9,7 +9,7 @@ import { HttpError } from '../../platform/http_client';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { ResourceController } from '../resource_controller';
 import { captureConsole, onboardedUser, paperJson, signUp, snapshotFolder } from './fixtures';
-import { downServerUrl, type JsonPeer, startJsonPeer } from './json_peer';
+import { downServerUrl, usePeerDevice } from './json_peer';
 
 const output = captureConsole();
 const resources = () => ResourceController.instance();
@@ -170,17 +170,7 @@ describe('downloads from the reference server', () => {
 });
 
 describe('merging papers from a peer', () => {
-  let peer: JsonPeer;
-  let env: TestEnv;
-  beforeAll(async () => {
-    peer = await startJsonPeer();
-    env = await startTestEnv({ apiUrl: peer.url });
-  });
-  afterAll(async () => {
-    await env?.close();
-    await peer?.close();
-  });
-  beforeEach(() => env.freshDevice());
+  const peer = usePeerDevice();
 
   const fetchAnswer = async (body: unknown) => {
     peer.answer(() => ({ body }));
@@ -211,7 +201,6 @@ describe('merging papers from a peer', () => {
   });
 
   it('asks for the user subjects, joined, in the user language', async () => {
-    peer.requests.length = 0;
     await fetchAnswer([]);
     peer.answer(() => ({ body: [] }));
     await resources().fetchResourcesForUser(onboardedUser({ subjects: [], language: 'AFR' }));

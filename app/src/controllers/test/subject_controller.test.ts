@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { SubjectController } from '../subject_controller';
 import { captureConsole, subjectJson } from './fixtures';
-import { type JsonPeer, startJsonPeer } from './json_peer';
+import { usePeerDevice } from './json_peer';
 
 captureConsole();
 const subjects = () => SubjectController.instance();
@@ -43,17 +43,7 @@ describe('with the reference server', () => {
 });
 
 describe('with a peer', () => {
-  let peer: JsonPeer;
-  let env: TestEnv;
-  beforeAll(async () => {
-    peer = await startJsonPeer();
-    env = await startTestEnv({ apiUrl: peer.url });
-  });
-  afterAll(async () => {
-    await env?.close();
-    await peer?.close();
-  });
-  beforeEach(() => env.freshDevice());
+  const peer = usePeerDevice();
 
   it('keeps the last of repeated ids and never drops a subject the server stopped sending', async () => {
     peer.answer(() => ({

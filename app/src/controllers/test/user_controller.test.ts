@@ -7,7 +7,7 @@ import { ResourceController } from '../resource_controller';
 import { SubjectController } from '../subject_controller';
 import { UserController } from '../user_controller';
 import { captureConsole, onboardedUser, signUp, subjectJson } from './fixtures';
-import { type JsonPeer, startJsonPeer } from './json_peer';
+import { usePeerDevice } from './json_peer';
 
 const output = captureConsole();
 const mobile = '0821234567';
@@ -105,20 +105,7 @@ describe('with the reference server', () => {
 
 // Answers the reference server never gives, from a peer of the test's own.
 describe('with a peer', () => {
-  let peer: JsonPeer;
-  let env: TestEnv;
-  beforeAll(async () => {
-    peer = await startJsonPeer();
-    env = await startTestEnv({ apiUrl: peer.url });
-  });
-  afterAll(async () => {
-    await env?.close();
-    await peer?.close();
-  });
-  beforeEach(async () => {
-    await env.freshDevice();
-    peer.requests.length = 0;
-  });
+  const peer = usePeerDevice();
 
   const serverUser = { userId: mobile, grade: 'GRADE_12', subjects: ['maths-12'], verified: true };
 
