@@ -28,18 +28,19 @@ const codesByLength: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) 
 export function decodeText(bytes: Uint8Array, start: number, length: number): string {
   if (length > SHORT_TEXT) return utf8.decode(bytes.subarray(start, start + length));
   let hash = length;
-  const codes = codesByLength[length]!;
-  for (let i = 0; i < length; i++) {
-    const byte = bytes[start + i]!;
-    if (byte >= 0x80) return utf8.decode(bytes.subarray(start, start + length));
+  const end = start + length;
+  for (let i = start; i < end; i++) {
+    const byte = bytes[i]!;
+    if (byte >= 0x80) return utf8.decode(bytes.subarray(start, end));
     hash = (Math.imul(hash, 31) + byte) | 0;
-    codes[i] = byte;
   }
   const slot = hash & (INTERN_SLOTS - 1);
   const known = interned[slot];
   if (known !== undefined && known.length === length && matches(known, bytes, start, length)) {
     return known;
   }
+  const codes = codesByLength[length]!;
+  for (let i = 0; i < length; i++) codes[i] = bytes[start + i]!;
   const text = String.fromCharCode.apply(null, codes);
   interned[slot] = text;
   return text;
