@@ -155,7 +155,7 @@ export class StoredBox implements Box {
   }
 
   /** Number of frames in the file that are not the live frame of their key. */
-  get deletedCount(): number {
+  private get deletedCount(): number {
     return this.frames - this.stored.size;
   }
 
