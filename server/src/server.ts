@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
 import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
@@ -32,8 +32,10 @@ export interface ServerOptions {
   appOrigin?: string | string[];
   /** Chat tokens a new account starts with (20). */
   startingTokens?: number;
-  /** No request log and no PIN lines on the console. */
+  /** Nothing on the console: no request log and no PIN lines. */
   quiet?: boolean;
+  /** One log line per request (method, path, status, time); on unless quiet. */
+  requestLog?: boolean;
   /** Production: refuses to start without a real SMS sender and never prints a PIN. */
   production?: boolean;
   /** The SMS sender; the development sender (console and outbox) when absent. */
@@ -119,7 +121,10 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
   };
 
   // Request logs carry method, path and status only: never headers or bodies.
-  const app: FastifyInstance = Fastify({ logger: options.quiet ? false : { level: 'info' } });
+  const app: FastifyInstance = Fastify({
+    logger: options.quiet ? false : { level: 'info' },
+    logController: new LogController({ disableRequestLogging: options.requestLog === false }),
+  });
   installErrorHandling(app, describeLimit);
   installCodecValidation(app);
   app.decorateRequest('userId', '');

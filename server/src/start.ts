@@ -7,7 +7,7 @@ import { startServer } from './server';
 
 const options = serverOptionsFromEnv(process.env);
 const appPort = Number(process.env.TAVORO_APP_PORT || defaultAppPort);
-const api = await startServer({ ...options, appOrigin: appOrigins(appPort), quiet: true });
+const api = await startServer({ ...options, appOrigin: appOrigins(appPort), requestLog: false });
 console.log(`Tavoro API: ${api.url} (data in ${options.dataDir})`);
 
 const appDir = join(repositoryRoot, 'app');
