@@ -73,6 +73,12 @@ describe('CORS', () => {
     });
     expect(download.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
     expect(download.headers.get('access-control-expose-headers')).toMatch(/Content-Length/);
+
+    const list = await t.get('/resources?subjectIds=tourism-11', {
+      origin: 'http://localhost:8080',
+    });
+    expect(list.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
+    expect(list.headers.get('vary')).toMatch(/Origin.*Accept-Encoding/);
   });
 });
 

@@ -52,7 +52,10 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     async (request, reply) => {
       const { subjectIds, language } = request.query;
       const ids = catalogue.knownSubjectsOf(subjectIds.split(','));
-      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      const vary = reply.getHeader('vary');
+      reply
+        .type('application/json; charset=utf-8')
+        .header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       if (!acceptsGzip(request.headers['accept-encoding'])) {
         return catalogue.papersJson(ids, language);
       }
