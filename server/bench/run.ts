@@ -30,7 +30,11 @@ const bulkYears = Array.from({ length: 2024 - 1985 + 1 }, (_, i) => 1985 + i);
 /** Load generators; more than one, so the generator is not what limits the figures. */
 const workers = 4;
 
-/** Many different students: sets of eight Grade 12 subjects, picked by a fixed sequence. */
+/**
+ * Many different students: sets of eight Grade 12 subjects, picked by a fixed sequence. The
+ * server keeps nothing per set (answers are joined from per-subject pieces), so every request
+ * of a set costs what a first one would.
+ */
 function subjectSets(subjectIds: string[], count: number): string[][] {
   let state = 1;
   const next = () => {
@@ -70,20 +74,13 @@ async function load(
   headers: Record<string, string> = {},
   paths?: string[],
 ): Promise<{ goalMet: boolean; failed: boolean }> {
-  let next = 0;
   const result = await autocannon({
     url,
     connections,
     duration: durationSeconds,
+    workers,
     headers,
-    // Paths taken in turn across all connections need the one generator that hands them out.
-    ...(paths
-      ? {
-          requests: [
-            { setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }) },
-          ],
-        }
-      : { workers }),
+    ...(paths ? { requests: paths.map((path) => ({ method: 'GET' as const, path })) } : {}),
   });
   const p99 = result.latency.p99;
   const ok = result.non2xx === 0 && result.errors === 0 && result.requests.total > 0;
@@ -126,7 +123,7 @@ try {
     await load('GET /resources (8 subjects, gzip as browsers ask)', resourcesUrl, gzip),
     await load('GET /resources (8 subjects, uncompressed)', resourcesUrl),
     await load(
-      'GET /resources (gzip, 2,000 students with different sets of 8 subjects, in turn)',
+      'GET /resources (gzip, 2,000 students with different sets of 8 subjects)',
       server.url,
       gzip,
       subjectSets(grade12, 2000).map(

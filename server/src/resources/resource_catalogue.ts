@@ -1,6 +1,7 @@
 import { type PaperDate, PaperResource, type PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
 import type { Db } from '../db/database';
+import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
 
 interface PaperRow {
   paper_id: string;
@@ -23,24 +24,36 @@ function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   else list.push(value);
 }
 
-/** One subject's papers as UTF-8 JSON, comma-separated, ready to be joined into an answer. */
-interface SubjectPapers {
-  all: Buffer;
-  byLanguage: Map<StudyLanguage, Buffer>;
+/** Papers as UTF-8 JSON objects separated by commas, plain and compressed. */
+interface EncodedPapers {
+  json: Buffer;
+  gzip: GzipPart;
 }
 
-const open = Buffer.from('[');
-const comma = Buffer.from(',');
-const close = Buffer.from(']');
+/** One subject's papers, ready to be joined into an answer. */
+interface SubjectPapers {
+  all: EncodedPapers;
+  byLanguage: Map<StudyLanguage, EncodedPapers>;
+}
+
+function encode(texts: string[]): EncodedPapers {
+  const json = Buffer.from(texts.join(','));
+  return { json, gzip: gzipPart(json) };
+}
+
+const [open, comma, close] = ['[', ',', ']'].map((text) => encode([text])) as [
+  EncodedPapers,
+  EncodedPapers,
+  EncodedPapers,
+];
 
 /**
  * The published papers, read per subject. Lists are asked for far more often than papers
- * change, so each subject's answer text is built once and kept until the subject changes.
+ * change, so each subject's part of an answer is encoded and compressed once and kept until
+ * the subject changes; an answer for any set of subjects is then only joined.
  */
 export class ResourceCatalogue {
   private readonly cache = new Map<string, SubjectPapers>();
-  /** Goes up with every change, so answers kept elsewhere can tell they are out of date. */
-  version = 0;
   private readonly knownSubjects: Set<string>;
   private readonly papersOf;
   private readonly filesOf;
@@ -68,17 +81,26 @@ export class ResourceCatalogue {
    * language-neutral ones) or in every language when `language` is absent.
    */
   papersJson(subjectIds: readonly string[], language: StudyLanguage | null): Buffer {
-    const parts: Buffer[] = [open];
+    return Buffer.concat(this.answerParts(subjectIds, language).map((part) => part.json));
+  }
+
+  /** The same answer as `papersJson`, gzip-compressed. */
+  papersGzip(subjectIds: readonly string[], language: StudyLanguage | null): Buffer {
+    return joinGzip(this.answerParts(subjectIds, language).map((part) => part.gzip));
+  }
+
+  private answerParts(subjectIds: readonly string[], language: StudyLanguage | null) {
+    const parts: EncodedPapers[] = [open];
     for (const subjectId of new Set(subjectIds)) {
       const papers = this.subjectPapers(subjectId);
       if (papers === undefined) continue;
-      const json = language === null ? papers.all : papers.byLanguage.get(language)!;
-      if (json.length === 0) continue;
+      const encoded = language === null ? papers.all : papers.byLanguage.get(language)!;
+      if (encoded.json.length === 0) continue;
       if (parts.length > 1) parts.push(comma);
-      parts.push(json);
+      parts.push(encoded);
     }
     parts.push(close);
-    return Buffer.concat(parts);
+    return parts;
   }
 
   /** The papers of a subject as records, newest first. */
@@ -100,12 +122,6 @@ export class ResourceCatalogue {
   /** Drops a subject's kept answer after its papers changed. */
   changed(subjectId: string): void {
     this.cache.delete(subjectId);
-    this.version++;
-  }
-
-  /** The known subjects of `subjectIds`, each once, in their order. */
-  knownSubjectsOf(subjectIds: readonly string[]): string[] {
-    return [...new Set(subjectIds)].filter((id) => this.knownSubjects.has(id));
   }
 
   private subjectPapers(subjectId: string): SubjectPapers | undefined {
@@ -129,11 +145,11 @@ export class ResourceCatalogue {
       pushTo(byLanguage, language, text);
     }
     const neutral = byLanguage.get('NA') ?? [];
-    const joined = new Map<StudyLanguage, Buffer>();
+    const joined = new Map<StudyLanguage, EncodedPapers>();
     for (const language of ['ENG', 'AFR', 'NA'] as const) {
       const own = language === 'NA' ? [] : (byLanguage.get(language) ?? []);
-      joined.set(language, Buffer.from([...own, ...neutral].join(',')));
+      joined.set(language, encode([...own, ...neutral]));
     }
-    return { all: Buffer.from(all.join(',')), byLanguage: joined };
+    return { all: encode(all), byLanguage: joined };
   }
 }

@@ -2,8 +2,8 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
+import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
-import { acceptsGzip, GzipAnswerCache } from '../http/gzip_answer_cache';
 import { notFound } from '../http/http_error';
 import {
   BlogsQuery,
@@ -26,7 +26,6 @@ interface SubjectRow {
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogue, files, uploads, blogs, blogImages } = services;
 
-  const compressedResources = new GzipAnswerCache(256);
   const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
     `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
       WHERE grade = ? AND updated_at > ? ORDER BY subject_id`,
@@ -51,7 +50,7 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     { schema: codecSchema({ querystring: ResourcesQuery }) },
     async (request, reply) => {
       const { subjectIds, language } = request.query;
-      const ids = catalogue.knownSubjectsOf(subjectIds.split(','));
+      const ids = subjectIds.split(',');
       const vary = reply.getHeader('vary');
       reply
         .type('application/json; charset=utf-8')
@@ -59,9 +58,7 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
       if (!acceptsGzip(request.headers['accept-encoding'])) {
         return catalogue.papersJson(ids, language);
       }
-      const key = `${catalogue.version}|${language ?? ''}|${ids.join(',')}`;
-      const gzipped = await compressedResources.get(key, () => catalogue.papersJson(ids, language));
-      return reply.header('content-encoding', 'gzip').send(gzipped);
+      return reply.header('content-encoding', 'gzip').send(catalogue.papersGzip(ids, language));
     },
   );
 
