@@ -4,5 +4,6 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: ['packages/boxes', 'server', 'app', 'app/e2e'],
+    reporters: ['default', './scripts/summary_reporter.ts'],
   },
 });
