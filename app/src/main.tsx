@@ -2,7 +2,6 @@ import '@fontsource/nunito/400.css';
 import '@fontsource/nunito/500.css';
 import '@fontsource/nunito/700.css';
 import { BoxStore } from '@tavoro/boxes';
-import { opfsFileSystem } from '@tavoro/boxes/browser';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './common/widgets/startup_error_screen';
 import { AdController } from './controllers/ad_controller/ad_controller';
@@ -19,7 +18,8 @@ import { AppRoot, ThemedRoot } from './router/my_app';
 /** Opens every box the screens read synchronously, in the order the controllers depend on. */
 async function openLocalStores(): Promise<void> {
   // Box files live in the documents directory itself, beside the downloaded papers.
-  await BoxStore.init(platform().documents.path, opfsFileSystem());
+  const { documents, boxFileSystem } = platform();
+  await BoxStore.init(documents.path, boxFileSystem);
   await UserController.instance().init();
   await SubjectController.instance().init();
   await ResourceController.instance().init();
