@@ -1,15 +1,13 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { startServer } from '@tavoro/server';
+import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
-import { startStaticServer } from './static_server';
 
 export interface E2eContext {
   /** Where the built app is served. */
@@ -32,20 +30,6 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-}
-
-/** A production build against `apiUrl`, in a child process so no setting leaks into tests. */
-async function buildApp(outDir: string, apiUrl: string): Promise<void> {
-  const vite = join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js');
-  await promisify(execFile)(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: appDir,
-      env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: apiUrl },
-      maxBuffer: 16 << 20,
-    },
-  );
 }
 
 /** The tests run in other processes; they read the server's PIN outbox through this. */
@@ -80,7 +64,8 @@ export default async function setup(project: TestProject) {
   };
   try {
     // The app's origin must be known before the server starts, for its CORS rule.
-    const app = await startStaticServer(outDir);
+    await mkdir(outDir);
+    const app = await startAppStaticServer({ distDir: outDir, quiet: true });
     cleanups.push(app.close);
     const api = await startServer({
       dataDir: join(dir, 'server'),
@@ -107,7 +92,7 @@ export default async function setup(project: TestProject) {
         }),
         (server) => server.close(),
       ),
-      buildApp(outDir, api.url),
+      buildApp(appDir, api.url, { outDir, quiet: true }),
     ]);
     // Settled, not raced: every start has registered its cleanup before teardown runs.
     settledValue(build);

@@ -43,6 +43,14 @@ describe('serving the built app', () => {
     if (cache) expect(response.headers.get('cache-control')).toContain(cache);
     expect(await response.text()).toContain(content);
   });
+
+  it('loads the app for a page whose route ends in a file name', async () => {
+    const response = await fetch(`${site.url}/nt/subjects/12/past-papers/k1/f.pdf`, {
+      headers: { accept: 'text/html,application/xhtml+xml' },
+    });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain('<div id="root">');
+  });
 });
 
 describe('CORS', () => {
@@ -99,7 +107,10 @@ describe('deciding whether to build the app', () => {
 
     await mkdir(join(app, 'dist'));
     await writeFile(join(app, 'dist', 'index.html'), '');
-    writeBuildStamp(app, { apiUrl: 'http://127.0.0.1:8787', startedAt: Date.now() - 1000 });
+    writeBuildStamp(join(app, 'dist'), {
+      apiUrl: 'http://127.0.0.1:8787',
+      startedAt: Date.now() - 1000,
+    });
     expect(appBuildState(app, 'http://127.0.0.1:8787')).toBe('fresh');
     expect(appBuildState(app, 'http://127.0.0.1:9999')).toBe('stale');
 

@@ -46,16 +46,26 @@ export function appBuildState(appDir: string, apiUrl: string): AppBuildState {
   return newest > stamp.startedAt ? 'stale' : 'fresh';
 }
 
-export function writeBuildStamp(appDir: string, stamp: BuildStamp): void {
-  writeFileSync(join(appDir, 'dist', stampName), `${JSON.stringify(stamp)}\n`);
+export function writeBuildStamp(distDir: string, stamp: BuildStamp): void {
+  writeFileSync(join(distDir, stampName), `${JSON.stringify(stamp)}\n`);
 }
 
-/** Runs the app's own build with the API address baked in, then stamps the result. */
-export async function buildApp(appDir: string, apiUrl: string): Promise<void> {
+/**
+ * Runs the app's own production build with the API address baked in, into `outDir` (the
+ * app's dist folder by default), then stamps the result.
+ */
+export async function buildApp(
+  appDir: string,
+  apiUrl: string,
+  options: { outDir?: string; quiet?: boolean } = {},
+): Promise<void> {
+  const outDir = options.outDir ?? join(appDir, 'dist');
   const startedAt = Date.now();
   await new Promise<void>((resolve, reject) => {
     const vite = join(appDir, '..', 'node_modules', 'vite', 'bin', 'vite.js');
-    const build = spawn(process.execPath, [vite, 'build', '--emptyOutDir'], {
+    const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir'];
+    if (options.quiet) args.push('--logLevel', 'warn');
+    const build = spawn(process.execPath, args, {
       cwd: appDir,
       env: { ...process.env, NODE_ENV: 'production', VITE_API_BASE_URL: apiUrl },
       stdio: 'inherit',
@@ -65,5 +75,5 @@ export async function buildApp(appDir: string, apiUrl: string): Promise<void> {
       code === 0 ? resolve() : reject(new Error(`The app build failed (exit code ${code})`)),
     );
   });
-  writeBuildStamp(appDir, { apiUrl, startedAt });
+  writeBuildStamp(outDir, { apiUrl, startedAt });
 }

@@ -7,8 +7,13 @@ export interface AppStaticServer {
   close(): Promise<void>;
 }
 
-/** Paths whose last segment has no extension are the app's own routes, not files. */
-const isAppRoute = (url: string) => !/\.[^/]*$/.test(url.split('?')[0]!);
+/**
+ * A page load of one of the app's own routes rather than a request for a file. Browsers ask
+ * for pages with "text/html"; the route's last segment alone cannot tell, since the viewer's
+ * route ends in a file name ("/nt/subjects/12/past-papers/k1/f.pdf").
+ */
+const isPageLoad = (accept: string | undefined, url: string) =>
+  (accept ?? '').includes('text/html') || !/\.[^/]*$/.test(url.split('?')[0]!);
 
 /**
  * Serves a built app folder: its files with their types, hashed assets cached for good,
@@ -36,7 +41,8 @@ export async function startAppStaticServer(options: {
     },
   });
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isAppRoute(request.url)) {
+    const page = isPageLoad(request.headers.accept, request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && page) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(errorBody(404, `No file ${request.url}`));
