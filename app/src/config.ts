@@ -58,9 +58,9 @@ const settings = {
   contactEmail: setting(env.VITE_CONTACT_EMAIL, 'hello@tavoro.co.za'),
   adUnitIds: {
     // Google's published test ad units, so development builds never serve live ads.
-    banner: setting(env.VITE_AD_UNIT_BANNER, 'ca-app-pub-3940256099942544/6300978111'),
-    native: setting(env.VITE_AD_UNIT_NATIVE, 'ca-app-pub-3940256099942544/2247696110'),
-    interstitial: setting(env.VITE_AD_UNIT_INTERSTITIAL, 'ca-app-pub-3940256099942544/1033173712'),
+    banner: setting(env.VITE_AD_UNIT_BANNER, 'dev-banner'),
+    native: setting(env.VITE_AD_UNIT_NATIVE, 'dev-native'),
+    interstitial: setting(env.VITE_AD_UNIT_INTERSTITIAL, 'dev-interstitial'),
   },
   versionName: packageVersion,
   buildNumber: buildNumber(env.VITE_BUILD_NUMBER),
