@@ -57,7 +57,7 @@ const settings = {
   applicationId: setting(env.VITE_APPLICATION_ID, 'za.co.tavoro.app'),
   contactEmail: setting(env.VITE_CONTACT_EMAIL, 'hello@tavoro.co.za'),
   adUnitIds: {
-    // Google's published test ad units, so development builds never serve live ads.
+    // Placeholders: a development build must never request live ads.
     banner: setting(env.VITE_AD_UNIT_BANNER, 'dev-banner'),
     native: setting(env.VITE_AD_UNIT_NATIVE, 'dev-native'),
     interstitial: setting(env.VITE_AD_UNIT_INTERSTITIAL, 'dev-interstitial'),
