@@ -309,6 +309,9 @@ describe('downloadFile', () => {
     ['/etc/passwd'],
     ['C:x.pdf'],
     ['a\0.pdf'],
+    ['user.box'],
+    ['Resources.BOXC'],
+    ['blogs.lock'],
   ])('refuses the unsafe key %j before any request', async (key) => {
     const r = recorder();
     await expect(api().downloadFile(key, r.onComplete, r.onProgress, '/file/a')).rejects.toThrow(

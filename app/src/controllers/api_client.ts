@@ -1,5 +1,6 @@
+import { isBoxStoreFileName } from '@tavoro/boxes';
 import { buildConfig } from '../config';
-import { checkFileName } from '../platform/app_directory';
+import { checkFileName, UnsafeFileNameError } from '../platform/app_directory';
 import {
   HttpClient,
   type HttpRequest,
@@ -127,6 +128,12 @@ export class ApiClient {
     url: string,
   ): Promise<string> {
     checkFileName(fileName);
+    // The box files live in the documents directory too; a download must never replace one.
+    if (isBoxStoreFileName(fileName)) {
+      throw new UnsafeFileNameError(
+        `The file name ${JSON.stringify(fileName)} is the local store's`,
+      );
+    }
     const { documents } = platform();
     const target = `${documents.path}/${fileName}`;
     const writer = await documents.createWriter(fileName);

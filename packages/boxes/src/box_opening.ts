@@ -8,6 +8,15 @@ const DATA_EXTENSION = '.box';
 const COMPACTION_EXTENSION = '.boxc';
 const LOCK_EXTENSION = '.lock';
 
+/**
+ * Whether a file name in a home directory may be one of the store's own files. Other files
+ * share that directory, and a name that came from outside must not replace a box.
+ */
+export function isBoxStoreFileName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return [DATA_EXTENSION, COMPACTION_EXTENSION, LOCK_EXTENSION].some((ext) => lower.endsWith(ext));
+}
+
 export function boxPaths(homeDir: string, name: string): BoxPaths {
   const base = joinPath(homeDir, name);
   return {
