@@ -1,6 +1,6 @@
-import '@fontsource/nunito/400.css';
-import '@fontsource/nunito/500.css';
-import '@fontsource/nunito/700.css';
+import '@fontsource/nunito/latin-400.css';
+import '@fontsource/nunito/latin-500.css';
+import '@fontsource/nunito/latin-700.css';
 import { BoxStore } from '@tavoro/boxes';
 import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './common/widgets/startup_error_screen';
