@@ -1,18 +1,9 @@
-import { crc32, gunzipSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
-import { combineCrc, gzipPart, joinGzip } from '../src/http/gzip_join';
+import { gzipPart, joinGzip } from '../src/http/gzip_join';
 
 const pieces = fc.array(fc.uint8Array({ maxLength: 3000 }), { maxLength: 8 });
-
-it('combines CRCs exactly as computing the CRC of the joined data', () => {
-  fc.assert(
-    fc.property(fc.uint8Array({ maxLength: 5000 }), fc.uint8Array({ maxLength: 5000 }), (a, b) => {
-      const combined = combineCrc(crc32(a), gzipPart(Buffer.from(b)));
-      expect(combined).toBe(crc32(Buffer.concat([a, b])));
-    }),
-  );
-});
 
 it('joins compressed pieces into one gzip stream of the joined data', () => {
   fc.assert(

@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BoxStore, type BoxValue } from '@tavoro/boxes';
 import { nodeFileSystem } from '@tavoro/boxes/node';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { crc32 } from '../src/crc32';
+import { crc32, crc32Combine } from '../src/crc32';
 import { referenceCrc32 } from './support/frame_bytes';
 import { decodeFile, frameBounds, liveEntries } from './support/independent_decoder';
 import { nodeHomes } from './support/node_homes';
@@ -105,5 +106,18 @@ describe('box file format', () => {
         referenceCrc32(bytes.subarray(start, end)),
       );
     }
+  });
+
+  it('combines two CRC-32s exactly as computing the CRC-32 of the joined bytes', () => {
+    fc.assert(
+      fc.property(
+        fc.uint8Array({ maxLength: 5000 }),
+        fc.uint8Array({ maxLength: 5000 }),
+        (a, b) => {
+          const joined = new Uint8Array([...a, ...b]);
+          expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(referenceCrc32(joined));
+        },
+      ),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { constants, crc32, deflateRawSync } from 'node:zlib';
+import { crc32Combine } from '@tavoro/boxes/crc32';
 
 /**
  * Gzip answers joined from pieces compressed once. Each piece is a raw deflate stream ended
@@ -10,45 +11,6 @@ export interface GzipPart {
   deflated: Buffer;
   crc: number;
   length: number;
-  /** x^(8·length) mod the CRC polynomial: what shifting a CRC past this piece multiplies by. */
-  shift: number;
-}
-
-const polynomial = 0xedb88320;
-
-/** a·b modulo the CRC polynomial, bits in reflected order (as zlib's multmodp). */
-function multiplyModP(a: number, b: number): number {
-  let m = 0x80000000;
-  let product = 0;
-  for (;;) {
-    if (a & m) {
-      product ^= b;
-      if ((a & (m - 1)) === 0) break;
-    }
-    m >>>= 1;
-    b = b & 1 ? (b >>> 1) ^ polynomial : b >>> 1;
-  }
-  return product >>> 0;
-}
-
-/** x^(2^k) mod p for k = 0..31. */
-const powers = new Uint32Array(32);
-powers[0] = 0x40000000;
-for (let k = 1; k < 32; k++) powers[k] = multiplyModP(powers[k - 1]!, powers[k - 1]!);
-
-/** x^(8·bytes) mod p. */
-function shiftFor(bytes: number): number {
-  let result = 0x80000000;
-  let k = 3;
-  for (let n = bytes; n > 0; n = Math.floor(n / 2), k++) {
-    if (n % 2 === 1) result = multiplyModP(powers[k & 31]!, result);
-  }
-  return result;
-}
-
-/** The CRC-32 of A followed by B, from the CRC of A and B's CRC and shift. */
-export function combineCrc(crcA: number, part: Pick<GzipPart, 'crc' | 'shift'>): number {
-  return (multiplyModP(part.shift, crcA) ^ part.crc) >>> 0;
 }
 
 export function gzipPart(data: Buffer): GzipPart {
@@ -56,7 +18,6 @@ export function gzipPart(data: Buffer): GzipPart {
     deflated: deflateRawSync(data, { level: 9, finishFlush: constants.Z_SYNC_FLUSH }),
     crc: crc32(data),
     length: data.length,
-    shift: shiftFor(data.length),
   };
 }
 
@@ -70,7 +31,7 @@ export function joinGzip(parts: readonly GzipPart[]): Buffer {
   let crc = 0;
   let length = 0;
   for (const part of parts) {
-    crc = combineCrc(crc, part);
+    crc = crc32Combine(crc, part.crc, part.length);
     length += part.length;
   }
   const trailer = Buffer.alloc(8);
