@@ -1,0 +1,189 @@
+// The app's first load, side by side with its budgets: initial JS of the production build, and
+// the time to the painted subject list on a phone-sized page with a warm cache of 20 subjects
+// x 500 papers, at 4x CPU slowdown and unthrottled. Run with `npm run bench` from the root.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '@tavoro/server';
+import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
+import { chromium } from 'playwright-core';
+import { fillBulkCatalogue } from './bulk_catalogue';
+import { gzipSize, measureBundle, totalGzip } from './bundle_sizes';
+import { boxFilesSettled, FirstLoadProbe, type LoadSample } from './first_load';
+import { onboardGrade12 } from './onboarding';
+
+const subjectCount = 20;
+const papersPerSubject = 500;
+const initialJsBudgetBytes = 200_000;
+const firstLoadBudgetMs = 1000;
+const cpuSlowdown = 4;
+const loadsPerProfile = Number(process.env.BENCH_LOADS || 7);
+/** The whole run stops with an error past this, whatever it is waiting for. */
+const deadlineMs = 150_000;
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function spread(values: readonly number[]): string {
+  return `${ms(Math.min(...values))}..${ms(Math.max(...values))}`;
+}
+
+const cleanups: (() => Promise<unknown>)[] = [];
+async function teardown(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
+}
+const deadline = setTimeout(() => {
+  console.error(`app bench: stopped after ${deadlineMs / 1000} s`);
+  teardown().finally(() => process.exit(1));
+}, deadlineMs);
+
+async function run(): Promise<void> {
+  const started = performance.now();
+  const dir = await mkdtemp(join(tmpdir(), 'tavoro-app-bench-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  const distDir = join(dir, 'dist');
+  const dataDir = join(dir, 'server');
+  await mkdir(distDir);
+
+  // The app's origin must be known before the server starts, for its CORS rule.
+  const app = await startAppStaticServer({ distDir, quiet: true });
+  cleanups.push(app.close);
+  fillBulkCatalogue(dataDir, papersPerSubject);
+  const api = await startServer({ dataDir, port: 0, appOrigin: app.url, quiet: true });
+  cleanups.push(api.close);
+  const [browser] = await Promise.all([
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking'],
+    }),
+    buildApp(appDir, api.url, { outDir: distDir, quiet: true }),
+  ]);
+  cleanups.push(() => browser.close());
+
+  const bundle = measureBundle(distDir);
+  const initialBytes = totalGzip(bundle.initial);
+  console.log(
+    `initial JS (entry + preloaded, gzip): ${kB(initialBytes)}; budget ${kB(initialJsBudgetBytes)}: ` +
+      verdict(initialBytes <= initialJsBudgetBytes),
+  );
+  for (const chunk of bundle.initial) console.log(`  ${chunk.file}: ${kB(chunk.gzipBytes)}`);
+  console.log(
+    `largest lazy chunks (gzip): ${bundle.lazy
+      .slice(0, 5)
+      .map((chunk) => `${chunk.file} ${kB(chunk.gzipBytes)}`)
+      .join(', ')}`,
+  );
+
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  // Nothing leaves this machine: ads and other outside hosts get an empty answer.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+  );
+  const page = await context.newPage();
+  const probe = await FirstLoadProbe.attach(context, page, subjectCount);
+  await page.goto(app.url);
+  // The papers as the server sent them to the stepper, to show what the boxes were given.
+  const [papersAnswer, picked] = await Promise.all([
+    page.waitForResponse((response) => new URL(response.url()).pathname === '/resources'),
+    onboardGrade12(page, subjectCount),
+  ]);
+  const papers = (await papersAnswer.json()) as { subjectId: string }[];
+  const perSubject = new Map<string, number>();
+  for (const paper of papers)
+    perSubject.set(paper.subjectId, (perSubject.get(paper.subjectId) ?? 0) + 1);
+  const boxes = await boxFilesSettled(page);
+  const boxBytes = Object.values(boxes).reduce((sum, size) => sum + size, 0);
+  console.log(
+    `warm cache: ${picked.length} subjects picked, ${papers.length} papers fetched for ` +
+      `${perSubject.size} of them (${Math.min(...perSubject.values())}..` +
+      `${Math.max(...perSubject.values())} each); ` +
+      `box files ${kB(boxBytes)}, resources box ${kB(boxes['resources.box'] ?? 0)}`,
+  );
+
+  // One load of each profile first, to warm the HTTP cache and the compiled code as a phone
+  // that opened the app before has them; then the profiles take turns.
+  await probe.reload(cpuSlowdown);
+  await probe.reload(1);
+  const throttled: LoadSample[] = [];
+  const unthrottled: LoadSample[] = [];
+  for (let i = 0; i < loadsPerProfile; i++) {
+    throttled.push(await probe.reload(cpuSlowdown));
+    unthrottled.push(await probe.reload(1));
+  }
+
+  const paintedThrottled = throttled.map((sample) => sample.paintedMs);
+  const paintedUnthrottled = unthrottled.map((sample) => sample.paintedMs);
+  const medianThrottled = median(paintedThrottled);
+  const medianUnthrottled = median(paintedUnthrottled);
+  console.log(
+    `navigation to subject list painted, 360 x 740, median (range) of ${loadsPerProfile} reloads:`,
+  );
+  console.log(
+    `  ${cpuSlowdown}x CPU slowdown: ${ms(medianThrottled)} (${spread(paintedThrottled)}); ` +
+      `budget ${ms(firstLoadBudgetMs)}: ${verdict(medianThrottled <= firstLoadBudgetMs)}`,
+  );
+  console.log(
+    `  unthrottled:     ${ms(medianUnthrottled)} (${spread(paintedUnthrottled)}); ` +
+      `the slowdown shows as ${(medianThrottled / medianUnthrottled).toFixed(1)}x`,
+  );
+
+  const fetched = unthrottled.at(-1)!.scripts.map((script) => script.file);
+  const fetchedBytes = totalGzip(fetched.map((file) => gzipSize(distDir, file)));
+  console.log(
+    `JS the page fetched before the list was painted: ${fetched.length} scripts, ${kB(fetchedBytes)} gzip`,
+  );
+
+  // Where the time goes, from resource timing: the app renders nothing until its boxes are
+  // open, so from the worker's request to the first paint bounds box opening plus first render.
+  const scriptTime = (match: (file: string) => boolean, end: boolean) => (sample: LoadSample) => {
+    const script = sample.scripts.find(({ file }) => match(file));
+    if (script === undefined) return Number.NaN;
+    return end ? script.endMs : script.startMs;
+  };
+  const milestones: [string, (sample: LoadSample) => number][] = [
+    ['entry script in', scriptTime((file) => file === bundle.initial[0]!.file, true)],
+    ['box store worker asked for', scriptTime((file) => file.includes('worker'), false)],
+    ['first contentful paint', (sample) => sample.firstContentfulPaintMs ?? Number.NaN],
+    ['subject list painted', (sample) => sample.paintedMs],
+  ];
+  console.log('start-up milestones after navigation, median (throttled / unthrottled):');
+  for (const [name, read] of milestones) {
+    console.log(
+      `  ${name}: ${ms(median(throttled.map(read)))} / ${ms(median(unthrottled.map(read)))}`,
+    );
+  }
+  const timingNames = [...new Set(throttled.flatMap((sample) => Object.keys(sample.userTimings)))];
+  if (timingNames.length === 0) {
+    console.log('start-up marks of the app (box opening and others): none recorded');
+  }
+  for (const name of timingNames) {
+    const at = (samples: LoadSample[]) =>
+      median(samples.map((s) => s.userTimings[name] ?? Number.NaN));
+    console.log(`  ${name}: ${ms(at(throttled))} throttled, ${ms(at(unthrottled))} unthrottled`);
+  }
+  console.log(`app bench took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+try {
+  await run();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await teardown();
+  clearTimeout(deadline);
+}
