@@ -32,7 +32,10 @@ async function main(): Promise<void> {
   // Ads are requested much later; their service may start in its own time.
   void AdController.initialize();
   try {
+    const opening = performance.now();
     await openLocalStores();
+    // Visible in the browser's performance timeline and to the start-up benchmark.
+    performance.measure('open local stores', { start: opening });
   } catch (error) {
     // Nothing is deleted to get past this: a reload tries again once, say, another tab of
     // the app has let go of the boxes.
