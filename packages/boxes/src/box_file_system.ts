@@ -10,6 +10,11 @@ export interface BoxFileHandle {
    * how many were read. Reading into the caller's buffer spares a copy of a large file.
    */
   read(offset: number, into: Uint8Array): Promise<number>;
+  /**
+   * Reads the whole file at once, where a backend pays much more per call than per byte;
+   * without it the file is read in pieces.
+   */
+  readAll?(): Promise<Uint8Array>;
   /** Writes all of `data` at `offset` in one call; on failure part of it may have landed. */
   write(offset: number, data: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;

@@ -33,6 +33,7 @@ const FIRST_CHUNK = 1 << 18;
 const READ_CHUNK = 1 << 22;
 
 async function readAndIndex(file: BoxFileHandle): Promise<FrameIndex> {
+  if (file.readAll !== undefined) return FrameIndex.of(await file.readAll());
   const size = await file.size();
   const bytes = new Uint8Array(size);
   const index = new FrameIndex(bytes);

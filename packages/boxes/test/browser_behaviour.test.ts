@@ -51,4 +51,15 @@ describe('boxes on the Origin Private File System in Chromium', () => {
     await page.waitForFunction(() => window.boxTests !== undefined);
     expect(await page.evaluate((h) => window.boxTests.readBack(h), home)).toEqual(entries);
   });
+
+  it('finds its files in a home directory that was deleted and made again behind its back', async () => {
+    const home = `/replaced-${Date.now()}`;
+    const entries: [string, unknown][] = [['kept', [1, 2]]];
+    const found = await page.evaluate(([h, e]) => window.boxTests.replaceHomeBehindTheStore(h, e), [
+      home,
+      entries,
+    ] as const);
+    expect(found).toBe(true);
+    expect(await page.evaluate((h) => window.boxTests.readBack(h), home)).toEqual(entries);
+  });
 });

@@ -12,6 +12,11 @@ class FileWorkerClient {
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
 
+  /** Loads the worker ahead of the first request, so that its script is fetched meanwhile. */
+  warmUp(): void {
+    this.start();
+  }
+
   call<T>(request: FileRequest): Promise<T> {
     const worker = this.start();
     const id = this.nextId++;
@@ -74,6 +79,8 @@ function lock(path: string): Promise<BoxLock> {
  */
 export function opfsFileSystem(): BoxFileSystem {
   const client = new FileWorkerClient();
+  // The app sets up its file system first thing, and its boxes are the first thing it reads.
+  client.warmUp();
   const openFile = async (path: string): Promise<BoxFileHandle> => {
     const file = await client.call<number>({ op: 'open', path });
     return {
@@ -89,6 +96,8 @@ export function opfsFileSystem(): BoxFileSystem {
         into.set(bytes);
         return bytes.length;
       },
+      // One round trip for the whole file, whose bytes are handed over rather than copied.
+      readAll: () => client.call({ op: 'readAll', file }),
       write: (offset, data) => client.call({ op: 'write', file, offset, data }),
       truncate: (size) => client.call({ op: 'truncate', file, size }),
       flush: () => client.call({ op: 'flush', file }),

@@ -41,14 +41,43 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+// Every step through the OPFS tree is a round trip to the browser process, and opening a box
+// takes several steps in its home directory; directory handles are therefore kept by path.
+// Chromium's handles name a path rather than an object, so a kept handle behaves as a fresh
+// lookup would, also once the directory is gone.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
+function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (root === undefined) {
+    root = navigator.storage.getDirectory();
+    // A refusal (storage turned off, say) is asked again next time rather than kept.
+    root.catch(() => {
+      root = undefined;
+    });
+  }
+  return root;
+}
+// Asked for at once, while the page is still on its way to the first request.
+void rootDirectory();
+
+/** The directory at `parts` below the root, created where missing if `create`. */
+async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const path = parts.join('/');
+  const known = create ? undefined : directories.get(path);
+  if (known !== undefined) return known;
+  let directory = await rootDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
+  directories.set(path, directory);
+  return directory;
+}
+
 /** "/a/b/c.box" -> the directory handle of OPFS root/a/b and the name "c.box". */
-async function locate(path: string, create = false): Promise<[FileSystemDirectoryHandle, string]> {
+async function locate(path: string): Promise<[FileSystemDirectoryHandle, string]> {
   const parts = path.split('/').filter((part) => part !== '');
   const name = parts.pop();
   if (name === undefined) throw new TypeError(`"${path}" names no file`);
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return [directory, name];
+  return [await directoryAt(parts, false), name];
 }
 
 async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
@@ -106,13 +135,12 @@ async function remove(path: string): Promise<void> {
 /** Runs one request; the second element lists buffers to hand over rather than copy. */
 async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
   switch (request.op) {
-    case 'ensureDirectory': {
-      const parts = request.path.split('/').filter((part) => part !== '');
-      let directory = await navigator.storage.getDirectory();
-      for (const part of parts)
-        directory = await directory.getDirectoryHandle(part, { create: true });
+    case 'ensureDirectory':
+      await directoryAt(
+        request.path.split('/').filter((part) => part !== ''),
+        true,
+      );
       return [undefined, []];
-    }
     case 'exists':
       return [await exists(request.path), []];
     case 'open':
@@ -131,6 +159,12 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
     }
     case 'size':
       return [handle(request.file).getSize(), []];
+    case 'readAll': {
+      const access = handle(request.file);
+      const bytes = new Uint8Array(access.getSize());
+      const count = access.read(bytes, { at: 0 });
+      return [bytes.subarray(0, count), [bytes.buffer]];
+    }
     case 'read': {
       const bytes = new Uint8Array(request.length);
       const count = handle(request.file).read(bytes, { at: request.offset });

@@ -8,6 +8,7 @@ export type FileRequest =
   | { op: 'rename'; from: string; to: string }
   | { op: 'size'; file: number }
   | { op: 'read'; file: number; offset: number; length: number }
+  | { op: 'readAll'; file: number }
   | { op: 'write'; file: number; offset: number; data: Uint8Array }
   | { op: 'truncate'; file: number; size: number }
   | { op: 'flush'; file: number }

@@ -23,6 +23,28 @@ const boxTests = {
     await box.putAll(entries as [string, BoxValue][]);
   },
 
+  /**
+   * Writes a box, then, going round the store, deletes its top-level home directory, makes it
+   * again and puts back a copy of the data file; tells whether the store still finds that file.
+   */
+  async replaceHomeBehindTheStore(home: string, entries: [string, unknown][]): Promise<boolean> {
+    await this.writeAndLeave(home, entries);
+    await BoxStore.close();
+    const root = await navigator.storage.getDirectory();
+    const name = home.replace(/^\//, '');
+    const copy = await (await (await root.getDirectoryHandle(name)).getFileHandle('survivor.box'))
+      .getFile()
+      .then((file) => file.arrayBuffer());
+    await root.removeEntry(name, { recursive: true });
+    const again = await root.getDirectoryHandle(name, { create: true });
+    const writable = await (
+      await again.getFileHandle('survivor.box', { create: true })
+    ).createWritable();
+    await writable.write(copy);
+    await writable.close();
+    return files.exists(`${home}/survivor.box`);
+  },
+
   async readBack(home: string): Promise<[unknown, unknown][]> {
     BoxStore.init(home, files);
     try {
