@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '@tavoro/server';
 import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
+import { newPhoneContext, onboardThroughUi } from '../e2e/phone_device';
 import { fillBulkCatalogue } from './bulk_catalogue';
 import { gzipSize, measureBundle, totalGzip } from './bundle_sizes';
 import { boxFilesSettled, FirstLoadProbe, type LoadSample } from './first_load';
-import { onboardGrade12 } from './onboarding';
 
 const subjectCount = 20;
 const papersPerSubject = 500;
@@ -83,24 +83,16 @@ async function run(): Promise<void> {
       .join(', ')}`,
   );
 
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // Nothing leaves this machine: ads and other outside hosts get an empty answer.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
-  );
+  const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const probe = await FirstLoadProbe.attach(context, page, subjectCount);
   await page.goto(app.url);
   // The papers as the server sent them to the stepper, to show what the boxes were given.
   const [papersAnswer, picked] = await Promise.all([
     page.waitForResponse((response) => new URL(response.url()).pathname === '/resources'),
-    onboardGrade12(page, subjectCount),
+    onboardThroughUi(page, { grade: 'Grade 12', language: 'English', subjectCount }),
   ]);
+  await page.getByText(`Subjects (${subjectCount})`).waitFor({ timeout: 60_000 });
   const papers = (await papersAnswer.json()) as { subjectId: string }[];
   const perSubject = new Map<string, number>();
   for (const paper of papers)

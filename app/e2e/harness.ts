@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
+import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
 
-/** The phone the app is laid out for. */
-export const phoneViewport = { width: 360, height: 740 };
+export { phoneViewport } from './phone_device';
 
 export const e2e: E2eContext = inject('e2e');
 
@@ -47,17 +47,7 @@ export interface AppPage {
 
 /** A new device at phone size, with the app loaded at `path`. */
 export async function openApp(path = '/'): Promise<AppPage> {
-  const context = await (await sharedBrowser()).newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
-  // Links out of the app (store, website) never leave this machine: an empty page answers
-  // them here, so a test can still read where a link went.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
-  );
+  const context = await newPhoneContext(await sharedBrowser());
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
@@ -96,35 +86,7 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-export interface OnboardingChoices {
-  grade?: string;
-  language?: string;
-  /** How many of the offered non-language subjects to pick, from the top. */
-  subjectCount?: number;
-}
-
-/**
- * Takes a new device through the welcome screen and the stepper, as a student would, and
- * waits for the tab shell. Returns the names of the subjects picked.
- */
-export async function onboard(app: AppPage, choices: OnboardingChoices = {}): Promise<string[]> {
-  const { grade = 'Grade 12', language = 'English', subjectCount = 2 } = choices;
-  const { page } = app;
-  const next = page.getByRole('button', { name: 'Continue' });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('radio', { name: grade }).click();
-  await next.click();
-  await page.getByRole('radio', { name: language }).click();
-  await next.click();
-  const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
-  await offered.first().waitFor();
-  const picked: string[] = [];
-  for (let i = 0; i < subjectCount; i++) {
-    const chip = offered.nth(i);
-    picked.push((await chip.innerText()).trim());
-    await chip.click();
-  }
-  await next.click();
-  await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
-  return picked;
+/** Onboards the device as a student would; see `onboardThroughUi`. */
+export function onboard(app: AppPage, choices: OnboardingChoices = {}): Promise<string[]> {
+  return onboardThroughUi(app.page, choices);
 }

@@ -1,0 +1,65 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+// A student's phone and the road through onboarding, shared by the browser tests and the
+// start-up benchmark (so this module depends on no test runner).
+
+/** The phone the app is laid out for. */
+export const phoneViewport = { width: 360, height: 740 };
+
+/**
+ * A new device at phone size with empty storage. Links out of the app (store, website)
+ * never leave this machine: an empty page answers them here, so a test can still read where
+ * a link went.
+ */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+  );
+  return context;
+}
+
+export interface OnboardingChoices {
+  grade?: string;
+  language?: string;
+  /** How many of the offered non-language subjects to pick, from the top. */
+  subjectCount?: number;
+}
+
+/**
+ * Takes a new device through the welcome screen and the stepper, as a student would, and
+ * waits for the tab shell. Returns the names of the subjects picked.
+ */
+export async function onboardThroughUi(
+  page: Page,
+  choices: OnboardingChoices = {},
+): Promise<string[]> {
+  const { grade = 'Grade 12', language = 'English', subjectCount = 2 } = choices;
+  const next = page.getByRole('button', { name: 'Continue' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('radio', { name: grade }).click();
+  await next.click();
+  await page.getByRole('radio', { name: language }).click();
+  await next.click();
+  const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
+  await offered.first().waitFor();
+  const available = await offered.count();
+  if (available < subjectCount) {
+    throw new Error(`Only ${available} subjects are offered, not ${subjectCount}`);
+  }
+  const picked: string[] = [];
+  for (let i = 0; i < subjectCount; i++) {
+    const chip = offered.nth(i);
+    picked.push((await chip.innerText()).trim());
+    await chip.click();
+  }
+  await next.click();
+  // The stepper fetches the papers into the boxes before it shows the shell.
+  await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
+  return picked;
+}
