@@ -90,3 +90,5 @@ export function pathOf(page: Page): string {
 export function onboard(app: AppPage, choices: OnboardingChoices = {}): Promise<string[]> {
   return onboardThroughUi(app.page, choices);
 }
+
+export { expectAccessible } from './accessibility';
