@@ -97,8 +97,11 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     clock,
     options.startingTokens ?? defaultStartingTokens,
   );
-  const catalogue = new ResourceCatalogue(db);
-  const files = new PaperFileStore(db, options.dataDir);
+  // A drawn seeded file has a size from then on, which its subject's kept list must state.
+  const files = new PaperFileStore(db, options.dataDir, (subjectId) =>
+    catalogue.changed(subjectId),
+  );
+  const catalogue = new ResourceCatalogue(db, (key) => files.sizeOf(key));
   const services: Services = {
     db,
     clock,
@@ -132,8 +135,8 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
   app.register(cors, {
     origin: origins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
   app.register(fastifyStatic, { root: files.folder, serve: false });

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
@@ -19,6 +19,7 @@ interface FileRow {
   generated: number;
   subject_name: string;
   grade: StudyGrade;
+  subject_id: string;
 }
 
 /**
@@ -30,16 +31,31 @@ export class PaperFileStore {
   private readonly drawing = new Map<string, Promise<void>>();
   private readonly findFile;
 
-  constructor(db: Db, dataDir: string) {
+  /** `onDrawn` hears of each seeded file drawn, which changes what its subject's list states. */
+  constructor(
+    db: Db,
+    dataDir: string,
+    private readonly onDrawn: (subjectId: string) => void = () => {},
+  ) {
     this.folder = join(dataDir, 'files');
     mkdirSync(this.folder, { recursive: true });
     this.findFile = db.prepare<[string], FileRow>(
       `SELECT f.resource_type, p.year, p.language, p.paper_date, p.paper_number, p.generated,
-              s.name AS subject_name, s.grade
+              s.name AS subject_name, s.grade, s.subject_id
          FROM paper_files f JOIN papers p ON p.paper_id = f.paper_id
          JOIN subjects s ON s.subject_id = p.subject_id
         WHERE f.file_key = ?`,
     );
+  }
+
+  /** The length of the stored file of `key` in bytes; null while it is not on disk. */
+  sizeOf(key: string): number | null {
+    if (!fileKeyPattern.test(key)) return null;
+    try {
+      return statSync(join(this.folder, key)).size;
+    } catch {
+      return null;
+    }
   }
 
   /** Makes sure the file of `key` is on disk; false when the catalogue has no such file. */
@@ -70,6 +86,7 @@ export class PaperFileStore {
       resourceType: row.resource_type,
     });
     await writeAtomically(path, bytes);
+    this.onDrawn(row.subject_id);
   }
 }
 

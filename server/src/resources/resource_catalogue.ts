@@ -58,7 +58,11 @@ export class ResourceCatalogue {
   private readonly papersOf;
   private readonly filesOf;
 
-  constructor(db: Db) {
+  /** `sizeOf` gives a stored file's length in bytes, null when it is not known. */
+  constructor(
+    db: Db,
+    private readonly sizeOf: (key: string) => number | null = () => null,
+  ) {
     const subjects = db.prepare('SELECT subject_id FROM subjects').pluck().all() as string[];
     this.knownSubjects = new Set(subjects);
     this.papersOf = db.prepare<[string], PaperRow>(
@@ -107,7 +111,8 @@ export class ResourceCatalogue {
   papers(subjectId: string): PaperResource[] {
     const files = new Map<string, PaperResource['files']>();
     for (const row of this.filesOf.all(subjectId)) {
-      pushTo(files, row.paper_id, { resourceType: row.resource_type, key: row.file_key });
+      const size = this.sizeOf(row.file_key);
+      pushTo(files, row.paper_id, { resourceType: row.resource_type, key: row.file_key, size });
     }
     return this.papersOf.all(subjectId).map((row) => ({
       paperId: row.paper_id,

@@ -2,6 +2,7 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
+import { sendPaperFile } from '../files/paper_file_answer';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
 import { notFound } from '../http/http_error';
@@ -68,7 +69,7 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     async (request, reply) => {
       const { key } = request.params;
       if (!(await files.ensure(key))) throw notFound(`No paper file "${key}"`);
-      return reply.sendFile(key, files.folder, { maxAge: '1d', dotfiles: 'deny' });
+      return sendPaperFile(request, reply, files.folder, key);
     },
   );
 
