@@ -8,14 +8,14 @@ export function includesMemo(paper: PaperResource): boolean {
   return paper.files.some((file) => file.resourceType === 'MEMO');
 }
 
-/** The distinct values of `valueOf`, in order of first occurrence, absent values left out. */
+/** The distinct values of `pick`, in order of first occurrence, absent values left out. */
 function distinctInOrder<T>(
   papers: readonly PaperResource[],
-  valueOf: (p: PaperResource) => T | null,
+  pick: (p: PaperResource) => T | null,
 ): T[] {
   const seen = new Set<T>();
   for (const paper of papers) {
-    const value = valueOf(paper);
+    const value = pick(paper);
     if (value !== null) seen.add(value);
   }
   return [...seen];

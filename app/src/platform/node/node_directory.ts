@@ -1,6 +1,12 @@
 import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type AppDirectory, checkFileName, type FileWriter, partFileName } from '../app_directory';
+import {
+  type AppDirectory,
+  checkFileName,
+  type FileAppender,
+  type FileWriter,
+  partFileName,
+} from '../app_directory';
 
 /** An app directory on a real folder, for tests and tools. */
 export class NodeDirectory implements AppDirectory {
@@ -64,5 +70,24 @@ export class NodeDirectory implements AppDirectory {
         await rm(part, { force: true });
       },
     };
+  }
+
+  async openAppender(name: string, options: { fresh?: boolean } = {}): Promise<FileAppender> {
+    const handle = await open(this._file(name), options.fresh ? 'w' : 'a');
+    const { size } = await handle.stat();
+    return {
+      size,
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: async () => {
+        await handle.sync();
+        await handle.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this._file(from), this._file(to));
   }
 }

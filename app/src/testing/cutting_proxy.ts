@@ -1,0 +1,72 @@
+import { createServer, request as forward } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// A loopback proxy in front of the reference server that can break paper file answers off
+// halfway, as a lost connection would, and counts the body bytes it passed on.
+
+export interface CuttingProxy {
+  readonly url: string;
+  /** While set, the next answer of a paper file is cut after this share of its body (0-1). */
+  cutAt: number | null;
+  /** Body bytes of paper file answers that reached the client. */
+  fileBytesSent: number;
+  /** Request headers of each paper file request, in order. */
+  readonly fileRequests: Record<string, string | string[] | undefined>[];
+  close(): Promise<void>;
+}
+
+/** How long the cut answer's first part has to reach the client before the line drops. */
+const cutDelayMs = 200;
+
+export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
+  const upstream = new URL(target);
+  const proxy: CuttingProxy = {
+    url: '',
+    cutAt: null,
+    fileBytesSent: 0,
+    fileRequests: [],
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+  const server = createServer((req, res) => {
+    const isFile = /^\/resources\/[^/?]+$/.test(req.url ?? '') && req.method === 'GET';
+    if (isFile) proxy.fileRequests.push({ ...req.headers });
+    const out = forward(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstream.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        const length = Number(answer.headers['content-length'] ?? Number.NaN);
+        const cut = isFile && proxy.cutAt !== null ? Math.floor(length * proxy.cutAt) : null;
+        if (cut !== null) proxy.cutAt = null;
+        let sent = 0;
+        answer.on('data', (chunk: Buffer) => {
+          if (cut !== null && sent + chunk.length >= cut) {
+            const part = chunk.subarray(0, cut - sent);
+            sent += part.length;
+            if (isFile) proxy.fileBytesSent += part.length;
+            // Let the part arrive, then drop the connection as a lost signal would. (Bytes
+            // still queued in the client's stream when it errors are lost to it.)
+            res.write(part, () => setTimeout(() => res.socket?.destroy(), cutDelayMs));
+            answer.destroy();
+            return;
+          }
+          sent += chunk.length;
+          if (isFile) proxy.fileBytesSent += chunk.length;
+          res.write(chunk);
+        });
+        answer.on('end', () => res.end());
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  Object.assign(proxy, { url: `http://127.0.0.1:${port}` });
+  return proxy;
+}
