@@ -12,6 +12,14 @@ const appPages: readonly PageEntry[] = [
     '/nt/subjects/:subjectId',
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
+  pageEntry(
+    '/nt/subjects/:subjectId/past-papers',
+    async () => (await import('../pages/past_papers/past_papers_page')).PastPapersPage,
+  ),
+  pageEntry(
+    '/nt/subjects/:subjectId/past-papers/:resourceObjectKey/:fileName',
+    async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
+  ),
   pageEntry('/profile', async () => (await import('../pages/profile/profile_page')).ProfilePage),
   pageEntry(
     '/nt/profile/study-details',

@@ -1,20 +1,12 @@
 import FindInPage from '@mui/icons-material/FindInPage';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import SmartToy from '@mui/icons-material/SmartToy';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Slide,
-  Toolbar,
-  Typography,
-  useScrollTrigger,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
+import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
 import { SubjectListTile, subjectDetailsPath } from './subject_list_tile';
 
 export const comingSoonMessage = 'This feature is coming soon';
@@ -66,8 +58,6 @@ export function SubjectActionContainer(props: {
 export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const navigate = useNavigate();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // The app bar floats: it leaves when the user scrolls down and returns on any scroll up.
-  const scrolledDown = useScrollTrigger({ target: scroller ?? undefined, threshold: 56 });
   const base = subjectDetailsPath(subjectId);
   return (
     <Box
@@ -81,22 +71,11 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
     >
       {/* One pixel taller than the screen, so the view scrolls even when the cards fit. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
-        <Slide appear={false} direction="down" in={!scrolledDown}>
-          <AppBar
-            position="sticky"
-            elevation={4}
-            sx={(theme) => ({
-              bgcolor: 'background.default',
-              boxShadow: `0 2px 4px ${alpha(theme.palette.background.default, 0.5)}`,
-            })}
-          >
-            <Toolbar disableGutters sx={{ minHeight: 56, px: 1 }}>
-              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-                <SubjectListTile subjectId={subjectId} isHeader trail={[]} />
-              </Box>
-            </Toolbar>
-          </AppBar>
-        </Slide>
+        <FloatingAppBar scroller={scroller}>
+          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+            <SubjectListTile subjectId={subjectId} isHeader trail={[]} />
+          </Box>
+        </FloatingAppBar>
         <Box component="main" sx={{ display: 'grid', gap: 2, p: 2 }}>
           <SubjectActionContainer
             title="Find Past Papers"

@@ -1,0 +1,27 @@
+import { type PaperResourceFile, PaperResourceType } from '../../../models/resource';
+import type { Subject } from '../../../models/subject';
+import { StudyGrade } from '../../../models/user';
+
+/**
+ * The name a student sees for a downloaded file, e.g. "Mathematics-Grade 12-Memo.pdf": the
+ * extension is the key's part after its last "." (the whole key when it has none).
+ */
+export function displayFileName(subject: Subject, file: PaperResourceFile): string {
+  const dot = file.key.lastIndexOf('.');
+  const extension = dot === -1 ? file.key : file.key.slice(dot + 1);
+  const type = PaperResourceType.label(file.resourceType);
+  return `${subject.name}-${StudyGrade.label(subject.grade)}-${type}.${extension}`;
+}
+
+/** The viewer's route for a downloaded file of a subject. */
+export function resourceViewPath(subject: Subject, file: PaperResourceFile): string {
+  return [
+    '/nt/subjects',
+    subject.subjectId,
+    'past-papers',
+    file.key,
+    displayFileName(subject, file),
+  ]
+    .map((segment, index) => (index === 0 ? segment : encodeURIComponent(segment)))
+    .join('/');
+}
