@@ -16,6 +16,15 @@ export default defineConfig({
         // student's data.
         globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
         navigateFallback: 'index.html',
+        // The PDF viewer's worker is large and not needed to start, so it is not precached;
+        // kept once the viewer has used it, it opens downloaded papers with no connection.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/pdf\.worker\.[^/]*\.mjs$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'pdf-worker', expiration: { maxEntries: 2 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),

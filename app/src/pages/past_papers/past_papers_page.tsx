@@ -3,6 +3,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState } from 'react';
 import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
@@ -131,6 +132,9 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
         </Box>
       </FloatingAppBar>
       <Box component="main" sx={{ px: 2, pb: 10 }}>
+        <Typography component="h1" sx={visuallyHidden}>
+          {`${subject?.name ?? 'Subject'} past papers`}
+        </Typography>
         <FilterRow state={state} onOpen={setSheet} />
         <Typography variant="bodySmall" component="p" role="status" sx={{ py: 1 }}>
           {`Showing ${papers.length} result(s)... `}

@@ -30,6 +30,7 @@ import { StudyGrade, StudyLanguage } from '../../../models/user';
 import { platform } from '../../../platform/platform';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
+import { mutedOnContainer } from './muted_text';
 
 export const DownloadStatus = {
   notDownloaded: 'notDownloaded',
@@ -132,7 +133,10 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
         }
       />
       {size !== null && status !== DownloadStatus.downloaded && (
-        <Typography variant="bodySmall" sx={{ mx: 1, whiteSpace: 'nowrap' }}>
+        <Typography
+          variant="bodySmall"
+          sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
+        >
           {size}
         </Typography>
       )}
@@ -150,8 +154,10 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
 function InfoRow(props: { label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
-      <Typography variant="bodySmall">{props.label}</Typography>
-      <Typography variant="bodySmall" sx={{ textAlign: 'right' }}>
+      <Typography variant="bodySmall" sx={{ color: mutedOnContainer }}>
+        {props.label}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ textAlign: 'right', color: mutedOnContainer }}>
         {props.value}
       </Typography>
     </Box>

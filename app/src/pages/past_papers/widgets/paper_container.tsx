@@ -9,6 +9,7 @@ import type { Subject } from '../../../models/subject';
 import { StudyGrade } from '../../../models/user';
 import { includesMemo } from '../../../providers/past_papers_state';
 import { formatFileSize, sizeToDownload } from './file_size';
+import { mutedOnContainer } from './muted_text';
 
 function Tag(props: { label: string; color: string }) {
   return (
@@ -89,7 +90,7 @@ export function PaperContainer(props: {
           justifyContent: 'space-between',
         }}
       >
-        <Typography variant="bodySmall" noWrap>
+        <Typography variant="bodySmall" noWrap sx={{ color: mutedOnContainer }}>
           {subjectLine}
         </Typography>
         <Typography variant="titleMedium" component="p" sx={{ lineHeight: 1.3 }}>
@@ -101,7 +102,7 @@ export function PaperContainer(props: {
           {includesMemo(resource) && <Tag label="Includes Memo" color="success.main" />}
           {offline && <Tag label="Offline" color="secondary.main" />}
           {toDownload !== null && toDownload > 0 && (
-            <Typography variant="bodySmall" sx={{ ml: 'auto' }}>
+            <Typography variant="bodySmall" sx={{ ml: 'auto', color: mutedOnContainer }}>
               {formatFileSize(toDownload)}
             </Typography>
           )}
