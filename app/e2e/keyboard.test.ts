@@ -18,6 +18,11 @@ function focused(page: Page) {
   });
 }
 
+/** Waits for the focus to land on the new screen's heading. */
+async function expectHeadingFocused(page: Page, text: string): Promise<void> {
+  await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text });
+}
+
 /** Whether the white focus ring is drawn around `target`. */
 async function showsFocusRing(target: Locator): Promise<boolean> {
   const { outlineStyle, outlineWidth, outlineColor } = await target.evaluate((element) =>
@@ -55,12 +60,7 @@ describe('the keyboard road', () => {
     await page.keyboard.press('Enter');
 
     // The step's heading takes the focus, so reading starts at the question.
-    await expect
-      .poll(() => focused(page))
-      .toMatchObject({
-        tag: 'h1',
-        text: 'What is your current grade?',
-      });
+    await expectHeadingFocused(page, 'What is your current grade?');
     // Nothing is chosen yet: Tab enters the group on its first radio.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatchObject({ label: 'Grade 12', checked: false });
@@ -77,24 +77,14 @@ describe('the keyboard road', () => {
     await tabTo(page, 'Continue');
     await page.keyboard.press('Enter');
 
-    await expect
-      .poll(() => focused(page))
-      .toMatchObject({
-        tag: 'h1',
-        text: 'What is your language of study?',
-      });
+    await expectHeadingFocused(page, 'What is your language of study?');
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).toMatchObject({ label: 'English', checked: true });
     await tabTo(page, 'Continue');
     await page.keyboard.press('Enter');
 
-    await expect
-      .poll(() => focused(page))
-      .toMatchObject({
-        tag: 'h1',
-        text: 'What subjects do you have?',
-      });
+    await expectHeadingFocused(page, 'What subjects do you have?');
     await tabTo(page, 'Mathematics');
     const mathematics = page.getByRole('button', { name: 'Mathematics', exact: true });
     expect(await showsFocusRing(mathematics)).toBe(true);
@@ -106,7 +96,7 @@ describe('the keyboard road', () => {
 
     // The app's own routes replace the onboarding: the shell's heading takes the focus.
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: 'Tavoro' });
+    await expectHeadingFocused(page, 'Tavoro');
   });
 
   it('opens a subject on Enter, with focus on its heading, and back to the shell', async () => {
@@ -115,12 +105,12 @@ describe('the keyboard road', () => {
     const [subject] = await onboard(app, { subjectCount: 1 });
     await tabTo(page, subject!);
     await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: subject });
+    await expectHeadingFocused(page, subject!);
     await page.keyboard.press('Shift+Tab');
     expect(await focused(page)).toMatchObject({ tag: 'button' });
     expect(await showsFocusRing(page.getByRole('button', { name: 'Back' }))).toBe(true);
     await page.keyboard.press('Enter');
-    await expect.poll(() => focused(page)).toMatchObject({ tag: 'h1', text: 'Tavoro' });
+    await expectHeadingFocused(page, 'Tavoro');
   });
 
   it("moves the editor's grade with the arrow keys and closes the sheet on Enter", async () => {
