@@ -20,11 +20,11 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * Runs axe-core's default rules (WCAG 2.2 A and AA, and the best practices such as one `h1`
- * per screen and headings in order) on what the page shows now (or on the part that `selector` names, such as an
- * open dialog) and fails the test on any violation, of any impact, naming each rule and the
- * elements that broke it. Call it once a screen, sheet or dialog is open: it waits for the
- * part to show and for its opening animation to end.
+ * Runs axe-core's default rules (WCAG 2.2 A and AA, and best practices such as one `h1` per
+ * screen and headings in order) on what the page shows now, or on the part that `selector`
+ * names (an open dialog, say), and fails the test on any violation of any impact, naming each
+ * rule and the elements that broke it. Call it once a screen, sheet or dialog is open: it
+ * waits for the part to show and for its opening animation to end.
  */
 export async function expectAccessible(page: Page, selector?: string): Promise<void> {
   let builder = new AxeBuilder({ page });
