@@ -47,7 +47,6 @@ function ChoiceSheet<V extends string>(props: {
   const onRadioClick = (option: V) => {
     props.onChoose(option);
     if (!movingByArrow.current) props.onClose();
-    movingByArrow.current = false;
   };
   return (
     <Drawer
@@ -66,7 +65,15 @@ function ChoiceSheet<V extends string>(props: {
           </Typography>
         </Box>
         <Divider />
-        <RadioGroup aria-labelledby={titleId} value={props.selected ?? ''} onKeyDown={onKeyDown}>
+        <RadioGroup
+          aria-labelledby={titleId}
+          value={props.selected ?? ''}
+          onKeyDown={onKeyDown}
+          // The arrow's click has come by now, or never comes (a group of one).
+          onKeyUp={() => {
+            movingByArrow.current = false;
+          }}
+        >
           <List disablePadding>
             {props.options.map((option) => (
               <ListItem key={option} disablePadding>
