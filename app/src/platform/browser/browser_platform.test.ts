@@ -188,7 +188,7 @@ describe('EncryptedPreferences', () => {
     expect(profile).not.toContain(token);
   });
 
-  it('refuses a value that was altered or moved to another key', async () => {
+  it('refuses a value that was altered or moved to another key, and removes one', async () => {
     await page.evaluate(() => window.bundle.securePreferences.write('other', 'x'));
     const outcome = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -221,6 +221,13 @@ describe('EncryptedPreferences', () => {
       moved: 'The stored preference "other" cannot be decrypted',
       altered: 'The stored preference "altered" cannot be decrypted',
     });
+    const afterRemoval = await page.evaluate(async () => {
+      const prefs = window.bundle.securePreferences;
+      await prefs.remove('altered');
+      await prefs.remove('never written');
+      return [await prefs.read('altered'), await prefs.read('other').catch(String)];
+    });
+    expect(afterRemoval).toEqual(['', expect.stringMatching(/cannot be decrypted/)]);
   });
 });
 
