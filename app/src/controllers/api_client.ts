@@ -39,7 +39,11 @@ function renderMap(query: QueryParameters): string {
 }
 
 /** The console line of a failed request; `status` is null when no answer came. */
-function failureLine(status: number | null, request: HttpRequest, message: string): string {
+function failureLine(
+  status: number | null,
+  request: Pick<HttpRequest, 'method' | 'path' | 'query'>,
+  message: string,
+): string {
   const { method, path, query } = request;
   return `🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message || 'null'}`;
 }

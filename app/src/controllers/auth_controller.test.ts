@@ -87,7 +87,9 @@ function captureLines(): string[] {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     lines.push(String(line));
   });
-  onTestFinished(() => vi.restoreAllMocks());
+  onTestFinished(() => {
+    vi.restoreAllMocks();
+  });
   return lines;
 }
 

@@ -65,7 +65,7 @@ describe('the lock file under contention', () => {
       const home = newHome();
       mkdirSync(home, { recursive: true });
       const path = `${home}/box.lock`;
-      writeFileSync(path, staleLocks[trial % staleLocks.length]);
+      writeFileSync(path, staleLocks[trial % staleLocks.length]!);
       const at = Date.now() + 25;
       for (const contender of contenders) contender.send(`take ${path} ${at}`);
       const answers = await Promise.all(contenders.map((contender) => contender.nextLine()));

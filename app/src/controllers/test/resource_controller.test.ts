@@ -1,4 +1,4 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,10 +100,14 @@ describe('downloads from the reference server', () => {
     expect(callbacks.calls.completed).toBe(1);
     expect(await diskBytes(file)).toEqual(await serverBytes(file));
 
-    // Gone while the app was closed: the next start offers a download, not a broken viewer.
+    // Gone while the app was closed: once start-up has looked, the app offers a download,
+    // not a broken viewer. The look also clears the part file of a download a crash cut off.
     await rm(path);
+    await writeFile(join(env.documentsDir, '.part-cut-off'), 'half a paper');
     await env.restart();
+    await resources().startupChecks();
     expect(resources().isResourceDownloaded(file)).toBe(false);
+    expect(Object.keys(await snapshotFolder(env.documentsDir))).not.toContain('.part-cut-off');
   });
 
   it('a stored empty path counts as not downloaded', async () => {

@@ -20,7 +20,7 @@ async function take(path: string, at: number): Promise<string> {
 for await (const line of createInterface({ input: process.stdin })) {
   const [command, path, at] = line.split(' ');
   if (command === 'take') {
-    process.stdout.write(`${await take(path, Number(at))}\n`);
+    process.stdout.write(`${await take(path!, Number(at))}\n`);
   } else if (command === 'release') {
     await lock?.release();
     lock = undefined;
