@@ -160,14 +160,22 @@ export class ResourceController {
   /**
    * Merges by paper id within each subject: a paper seen again replaces the stored one and
    * moves to the end of its subject's list. Each touched subject's list is replaced whole in
-   * one batch write, so a reader sees either the old or the new list.
+   * one batch write, so a reader sees either the old or the new list. A subject whose stored
+   * list no longer decodes stops the merge there, as a paper-by-paper merge would: the
+   * papers before it are stored, and the operation fails.
    */
   private async _updateResources(resources: PaperResource[]): Promise<void> {
     const bySubject = new Map<string, Map<string, PaperResource>>();
+    let failure: unknown;
     for (const paper of resources) {
       let papers = bySubject.get(paper.subjectId);
       if (papers === undefined) {
-        papers = new Map(this._storedResources(paper.subjectId).map((p) => [p.paperId, p]));
+        try {
+          papers = new Map(this._storedResources(paper.subjectId).map((p) => [p.paperId, p]));
+        } catch (error) {
+          failure = error;
+          break;
+        }
         bySubject.set(paper.subjectId, papers);
       }
       papers.delete(paper.paperId);
@@ -179,6 +187,7 @@ export class ResourceController {
         [...papers.values()].map((p) => PaperResource.toJson(p)),
       ]),
     );
+    if (failure !== undefined) throw failure;
   }
 
   /** Notes the recorded files that are gone and clears part files that a crash left. */

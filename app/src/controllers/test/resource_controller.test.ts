@@ -204,6 +204,23 @@ describe('merging papers from a peer', () => {
     expect(await stored('s3')).toEqual([]);
   });
 
+  it('a damaged stored list stops the merge there, keeping what was merged before it', async () => {
+    await (await BoxStore.openBox('resources')).put('damaged', 'not a list of papers');
+    const merging = fetchAnswer([
+      paperJson('a1', 'before'),
+      paperJson('d1', 'damaged'),
+      paperJson('a2', 'before'),
+      paperJson('c1', 'after'),
+    ]);
+    await expect(merging).rejects.toBeInstanceOf(ApiError);
+    expect(output.startingWith('Error fetching resources: JsonFormatError: resources.')).toEqual([
+      'Error fetching resources: JsonFormatError: resources.damaged: expected a list of papers',
+    ]);
+    expect(await stored('before')).toEqual([['a1', 2023]]);
+    expect(await stored('after')).toEqual([]);
+    await expect(stored('damaged')).rejects.toThrow(/expected a list of papers/);
+  });
+
   it('asks for the user subjects, joined, in the user language', async () => {
     await fetchAnswer([]);
     peer.answer(() => ({ body: [] }));
