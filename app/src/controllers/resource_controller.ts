@@ -1,5 +1,4 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
 import { type Json, JsonFormatError, type JsonMap, listOf } from '../models/json';
 import { PaperResource, type PaperResourceFile } from '../models/resource';
@@ -9,6 +8,7 @@ import { platform } from '../platform/platform';
 import { fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { readStored } from './stored_records';
 
 export type DownloadCompleteCallback = (url: string) => void;
 export type DownloadProgressCallback = (percent: number) => void;
@@ -218,7 +218,7 @@ export class ResourceController {
     if (!Array.isArray(stored)) {
       throw new JsonFormatError(`resources.${subjectId}: expected a list of papers`);
     }
-    return stored.map((element) => PaperResource.fromJson(hparser(element)));
+    return stored.map((element) => readStored(PaperResource, element));
   }
 }
 
