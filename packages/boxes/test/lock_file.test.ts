@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { takeLockFile } from '../src/node/lock_file';
 import { nodeHomes } from './support/node_homes';
 
 const CONTENDERS = 4;
@@ -43,6 +44,26 @@ async function deadPid(): Promise<number> {
   await once(child, 'exit');
   return child.pid as number;
 }
+
+describe('the lock file', () => {
+  it('takes a stale lock whose earlier taker died in the middle of taking it', async () => {
+    const home = newHome();
+    mkdirSync(home, { recursive: true });
+    const path = `${home}/box.lock`;
+    const dead = { pid: await deadPid(), thread: 0, token: randomUUID() };
+    writeFileSync(path, JSON.stringify(dead));
+    // The right to replace a stale lock file is a lock file of its own, named after the stale
+    // file's identity on disk; a taker that died holding it left it behind.
+    const { dev, ino } = statSync(path, { bigint: true });
+    writeFileSync(`${path}.${dev}-${ino}.takeover`, JSON.stringify(dead));
+
+    const lock = await takeLockFile(path);
+    await expect(takeLockFile(path)).rejects.toThrow(/is held by process/);
+    await lock.release();
+    expect(existsSync(path)).toBe(false);
+    expect(readdirSync(home)).toEqual([]);
+  });
+});
 
 describe('the lock file under contention', () => {
   let contenders: Contender[] = [];
