@@ -152,7 +152,9 @@ export class ApiClient {
       writer = await documents.createWriter(fileName);
     } catch (error) {
       // Failed before the request was sent, but a failure of the download all the same.
-      console.log(failureLine(null, request, String((error as Error)?.message ?? error)));
+      console.log(
+        failureLine(null, request, error instanceof Error ? error.message : String(error)),
+      );
       throw error;
     }
     const target = `${documents.path}/${fileName}`;
