@@ -40,6 +40,25 @@ function renderMap(query: QueryParameters): string {
   return `{${pairs.join(', ')}}`;
 }
 
+/** The console line of a failed request; `status` is null when no answer came. */
+function failureLine(
+  status: number | null,
+  request: Pick<HttpRequest, 'method' | 'path' | 'query'>,
+  message: string,
+): string {
+  const { method, path, query } = request;
+  return `🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message || 'null'}`;
+}
+
+/** Refuses a name that is not a plain file name, or that one of the box files has. */
+function checkDownloadName(fileName: string): void {
+  checkFileName(fileName);
+  // The box files live in the documents directory too; a download must never replace one.
+  if (isBoxStoreFileName(fileName)) {
+    throw new UnsafeFileNameError(`The file name ${JSON.stringify(fileName)} is the local store's`);
+  }
+}
+
 /** The app's one way to its REST server. */
 export class ApiClient {
   private static _singleton: ApiClient | undefined = undefined;
@@ -82,10 +101,8 @@ export class ApiClient {
         return response;
       },
       onError: (error) => {
-        const { status, method, path, query } = error;
-        const message = error.message === '' ? 'null' : error.message;
-        console.log(`🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message}`);
-        if (status === 401) this._authStateController.add(false);
+        console.log(failureLine(error.status, error, error.message));
+        if (error.status === 401) this._authStateController.add(false);
         return error;
       },
     });
@@ -132,14 +149,17 @@ export class ApiClient {
     onProgress: (percent: number) => void,
     url: string,
   ): Promise<string> {
-    checkFileName(fileName);
-    // The box files live in the documents directory too; a download must never replace one.
-    if (isBoxStoreFileName(fileName)) {
-      throw new UnsafeFileNameError(
-        `The file name ${JSON.stringify(fileName)} is the local store's`,
-      );
-    }
     const { documents } = platform();
+    try {
+      checkDownloadName(fileName);
+    } catch (error) {
+      // Failed before the request was sent, but a failure of the download all the same.
+      const request = { method: 'GET', path: url, query: {} } as const;
+      console.log(
+        failureLine(null, request, error instanceof Error ? error.message : String(error)),
+      );
+      throw error;
+    }
     const target = `${documents.path}/${fileName}`;
     let lastPercent = -1;
     const attempt = async () => {

@@ -37,6 +37,8 @@ export interface AppDirectory {
   openAppender(name: string, options?: { fresh?: boolean }): Promise<FileAppender>;
   /** Renames a file, replacing any file of the new name. */
   rename(from: string, to: string): Promise<void>;
+  /** Removes the part files of writes that no longer run (a crash left them behind). */
+  removeLeftoverParts(): Promise<void>;
 }
 
 /** A file name that is not one plain entry of a flat directory. */
@@ -67,9 +69,15 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+const PART_PREFIX = '.part-';
+
 /** The name under which a write in progress is kept until it is committed. */
 export function partFileName(): string {
-  return `.part-${crypto.randomUUID()}`;
+  return `${PART_PREFIX}${crypto.randomUUID()}`;
+}
+
+export function isPartFileName(name: string): boolean {
+  return name.startsWith(PART_PREFIX);
 }
 
 /** Splits a recorded path into the directory holding it and the file's name, or null. */
