@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
+import { type CuttingProxy, startCuttingProxy } from '../src/testing/cutting_proxy';
 import { e2e, lastPin } from './harness';
 
 // The server side of the past papers tests: which subject onboarding picks, the server's own
@@ -14,6 +15,7 @@ interface PaperJson {
   paperId: string;
   language: string | null;
   year: number;
+  metadata: { paperNumber: number | null };
   files: { resourceType: string; key: string; size?: number | null }[];
 }
 
@@ -31,14 +33,18 @@ export async function firstOtherSubject(): Promise<SubjectJson> {
 }
 
 /**
- * The subject's English paper that the list shows first. The server draws its seeded files on
+ * The subject's newest English paper 1 with a memo: the first card once the year, paper 1 and
+ * "Includes Memo" are ticked. The server draws its seeded files on
  * first request; fetching them here stores them, so the lists the device fetches state their
  * sizes, as they do for every uploaded paper.
  */
-export async function storedFirstPaper(subjectId: string): Promise<PaperJson> {
+export async function storedPaperWithMemo(subjectId: string): Promise<PaperJson> {
   const papers = await getJson<PaperJson[]>(`/resources?subjectIds=${subjectId}&language=ENG`);
-  const first = papers.filter((p) => p.language === 'ENG').sort((a, b) => b.year - a.year)[0]!;
-  for (const file of first.files) await serverFile(file.key);
+  const first = papers
+    .filter((p) => p.language === 'ENG' && p.metadata.paperNumber === 1)
+    .filter((p) => p.files.some((f) => f.resourceType === 'MEMO'))
+    .sort((a, b) => b.year - a.year)[0]!;
+  for (const file of first.files) file.size = (await serverFile(file.key)).length;
   return first;
 }
 
@@ -106,4 +112,18 @@ export async function signInDevice(page: Page, mobile: string): Promise<void> {
     db.close();
   }, token);
   await page.reload();
+}
+
+/**
+ * Sends the device's paper file requests through a proxy of the test's own in front of the
+ * shared server, which can slow them, cut them halfway or be down.
+ */
+export async function proxyPaperFiles(context: BrowserContext): Promise<CuttingProxy> {
+  const proxy = await startCuttingProxy(e2e.apiUrl);
+  const files = new URL('/resources/', e2e.apiUrl).href;
+  await context.route(
+    (url) => url.href.startsWith(files) && url.pathname.endsWith('.pdf'),
+    (route) => route.continue({ url: route.request().url().replace(e2e.apiUrl, proxy.url) }),
+  );
+  return proxy;
 }

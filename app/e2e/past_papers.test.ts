@@ -1,7 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
-import { firstOtherSubject, signInDevice, storedFirstPaper } from './papers_device';
+import { expectAccessible, onboard, openApp, pathOf } from './harness';
+import {
+  firstOtherSubject,
+  proxyPaperFiles,
+  signInDevice,
+  storedPaperWithMemo,
+} from './papers_device';
 
 const countLine = (page: Page) => page.getByText(/^Showing \d+ result\(s\)\.\.\. $/);
 const shownCount = async (page: Page) =>
@@ -20,24 +25,15 @@ async function watchBar(page: Page, row: ReturnType<Page['getByRole']>): Promise
   return [...seen].sort((a, b) => a - b);
 }
 
-/** Slows the device's network so a small paper file takes a second or two to arrive. */
-async function slowNetwork(app: AppPage, bytesPerSecond: number | null) {
-  const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: bytesPerSecond === null ? 0 : 50,
-    downloadThroughput: bytesPerSecond ?? -1,
-    uploadThroughput: -1,
-  });
-}
-
 describe('past papers of a subject', () => {
-  it('lists, filters, downloads with progress, opens, reads offline and reports a paper', async () => {
+  it('lists, filters, downloads with progress, opens, reads offline and reports a paper', {
+    timeout: 120_000,
+  }, async () => {
     const subject = await firstOtherSubject();
-    const paper = await storedFirstPaper(subject.subjectId);
+    const paper = await storedPaperWithMemo(subject.subjectId);
     const app = await openApp('/');
     const { page } = app;
+    const proxy = await proxyPaperFiles(app.context);
     try {
       expect(await onboard(app, { subjectCount: 1 })).toEqual([subject.name]);
       await page.getByRole('button', { name: subject.name }).click();
@@ -51,7 +47,7 @@ describe('past papers of a subject', () => {
       await page.getByRole('button', { name: 'Year', exact: true }).click();
       const yearSheet = page.getByRole('dialog', { name: 'Year Filter' });
       await yearSheet.getByRole('checkbox', { name: String(paper.year) }).click();
-      await expectAccessible(page, '[role="dialog"][aria-label="Year Filter"]');
+      await expectAccessible(page);
       await app.screenshot('past-papers-filter-sheet');
       await page.keyboard.press('Escape');
       await yearSheet.waitFor({ state: 'hidden' });
@@ -60,13 +56,15 @@ describe('past papers of a subject', () => {
       await page.getByRole('button', { name: 'Paper Number' }).click();
       const numberSheet = page.getByRole('dialog', { name: 'Paper Number Filter' });
       await numberSheet.getByRole('checkbox', { name: 'Paper 1' }).click();
-      await expectAccessible(page, '[role="dialog"][aria-label="Paper Number Filter"]');
+      await expectAccessible(page);
       await page.keyboard.press('Escape');
       await numberSheet.waitFor({ state: 'hidden' });
       const ofYearAndNumber = await shownCount(page);
       expect(ofYearAndNumber).toBeLessThan(ofYear);
+      await page.getByRole('button', { name: 'Includes Memo', exact: true }).click();
+      await expect.poll(() => shownCount(page)).toBeLessThan(ofYearAndNumber);
       await expect
-        .poll(() => page.getByRole('button', { name: String(paper.year) }).count())
+        .poll(() => page.getByRole('button', { name: String(paper.year), exact: true }).count())
         .toBe(1);
       await app.screenshot('past-papers-list-filtered');
 
@@ -83,9 +81,9 @@ describe('past papers of a subject', () => {
           .first()
           .waitFor();
       }
-      await expectAccessible(page, '[role="dialog"]');
+      await expectAccessible(page);
 
-      await slowNetwork(app, 1500);
+      proxy.trickleBytes = 256;
       for (const type of ['Question Paper', 'Memo']) {
         const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
         await row.click();
@@ -100,13 +98,13 @@ describe('past papers of a subject', () => {
         ).toBe(true);
         await row.getByText('Tap to open file').waitFor();
       }
-      await slowNetwork(app, null);
+      proxy.trickleBytes = null;
 
       // A fresh install shows the interstitial on the first open; back closes it.
       await dialog.getByRole('button', { name: /^Question Paper/ }).click();
       const ad = page.getByRole('dialog', { name: 'Advertisement' });
       await ad.waitFor();
-      await expectAccessible(page, '[role="dialog"][aria-label="Advertisement"]');
+      await expectAccessible(page);
       await page.goBack();
       await ad.waitFor({ state: 'hidden' });
       expect(pathOf(page)).toMatch(new RegExp(`/past-papers/${paper.files[0]!.key}/`));
@@ -120,7 +118,7 @@ describe('past papers of a subject', () => {
       await page.getByRole('button', { name: 'Report' }).click();
       const report = page.getByRole('dialog', { name: 'Report' });
       await report.getByRole('textbox').fill('The last page is missing');
-      await expectAccessible(page, '[role="dialog"]');
+      await expectAccessible(page);
       await report.getByRole('button', { name: 'Submit Report' }).click();
       await page.getByText('Report submitted successfully').waitFor();
       await report.waitFor({ state: 'hidden' });
@@ -133,8 +131,18 @@ describe('past papers of a subject', () => {
       await page.reload();
       await expectFirstPageDrawn(page);
       expect(app.pageErrors).toEqual([]);
+    } catch (e) {
+      console.error(
+        'DBG',
+        app.consoleLines.slice(-15),
+        proxy.fileRequests.length,
+        proxy.fileBytesSent,
+      );
+      await app.screenshot('dbg');
+      throw e;
     } finally {
       await app.close();
+      await proxy.close();
     }
   });
 });

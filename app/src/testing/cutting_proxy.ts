@@ -8,6 +8,10 @@ export interface CuttingProxy {
   readonly url: string;
   /** While set, the next answer of a paper file is cut after this share of its body (0-1). */
   cutAt: number | null;
+  /** While set, paper file bodies trickle through in pieces of this many bytes, 100 ms apart. */
+  trickleBytes: number | null;
+  /** While set, every request is refused at once, as by a server that is down. */
+  down: boolean;
   /** Body bytes of paper file answers that reached the client. */
   fileBytesSent: number;
   /** Request headers of each paper file request, in order. */
@@ -17,17 +21,24 @@ export interface CuttingProxy {
 
 /** How long the cut answer's first part has to reach the client before the line drops. */
 const cutDelayMs = 200;
+const trickleDelayMs = 100;
 
 export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
   const upstream = new URL(target);
   const proxy: CuttingProxy = {
     url: '',
     cutAt: null,
+    trickleBytes: null,
+    down: false,
     fileBytesSent: 0,
     fileRequests: [],
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const server = createServer((req, res) => {
+    if (proxy.down) {
+      req.socket.destroy();
+      return;
+    }
     const isFile = /^\/resources\/[^/?]+$/.test(req.url ?? '') && req.method === 'GET';
     if (isFile) proxy.fileRequests.push({ ...req.headers });
     const out = forward(
@@ -44,6 +55,8 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
         const cut = isFile && proxy.cutAt !== null ? Math.floor(length * proxy.cutAt) : null;
         if (cut !== null) proxy.cutAt = null;
         let sent = 0;
+        /** Pieces go out in order, each after the one before. */
+        let writing: Promise<unknown> = Promise.resolve();
         answer.on('data', (chunk: Buffer) => {
           if (cut !== null && sent + chunk.length >= cut) {
             const part = chunk.subarray(0, cut - sent);
@@ -57,9 +70,16 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
           }
           sent += chunk.length;
           if (isFile) proxy.fileBytesSent += chunk.length;
-          res.write(chunk);
+          const piece = isFile ? proxy.trickleBytes : null;
+          writing = writing.then(() => (piece === null ? res.write(chunk) : trickle(chunk, piece)));
         });
-        answer.on('end', () => res.end());
+        const trickle = async (chunk: Buffer, piece: number) => {
+          for (let at = 0; at < chunk.length; at += piece) {
+            res.write(chunk.subarray(at, at + piece));
+            await new Promise((resolve) => setTimeout(resolve, trickleDelayMs));
+          }
+        };
+        answer.on('end', () => void writing.then(() => res.end()));
       },
     );
     out.on('error', () => res.destroy());

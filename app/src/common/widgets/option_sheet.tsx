@@ -1,14 +1,12 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import ListItem from '@mui/material/ListItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
+import { useId } from 'react';
 
 export interface SheetOption {
   key: string;
@@ -17,8 +15,9 @@ export interface SheetOption {
 }
 
 /**
- * A modal bottom sheet of tick rows under a title and a prompt, only as tall as its content.
- * It closes by a swipe down or a tap outside; a tap anywhere on a row calls `onTap`.
+ * A modal bottom sheet of check boxes under a title and a prompt, only as tall as its content.
+ * It stays open while rows are ticked and closes by a swipe down, a tap outside or Escape; a
+ * tap anywhere on a row calls `onTap`.
  */
 export function OptionSheet(props: {
   open: boolean;
@@ -27,12 +26,8 @@ export function OptionSheet(props: {
   prompt: string;
   options: readonly SheetOption[];
   onTap: (key: string) => void;
-  /** Round check boxes for a choice of one; square ones for ticking several. */
-  round?: boolean;
 }) {
-  const roundIcons = props.round
-    ? { icon: <RadioButtonUnchecked />, checkedIcon: <CheckCircle /> }
-    : {};
+  const titleId = useId();
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -40,14 +35,11 @@ export function OptionSheet(props: {
       onClose={props.onClose}
       onOpen={() => {}}
       disableSwipeToOpen
+      slotProps={{ paper: { 'aria-labelledby': titleId } }}
     >
-      <Box
-        role="dialog"
-        aria-label={props.title}
-        sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}
-      >
+      <Box sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <Typography variant="titleMedium" component="h2">
+          <Typography id={titleId} variant="titleMedium" component="h2">
             {props.title}
           </Typography>
           <Typography variant="bodySmall" component="p">
@@ -57,26 +49,19 @@ export function OptionSheet(props: {
         <Divider />
         <List disablePadding>
           {props.options.map((option) => (
-            <ListItemButton
-              key={option.key}
-              role={props.round ? 'radio' : 'checkbox'}
-              aria-checked={option.ticked}
-              sx={{ minHeight: 48 }}
-              onClick={() => props.onTap(option.key)}
-            >
-              <ListItemIcon>
-                <Checkbox
-                  edge="start"
-                  tabIndex={-1}
-                  checked={option.ticked}
-                  color="primary"
-                  disableRipple
-                  slotProps={{ input: { 'aria-hidden': true } }}
-                  {...roundIcons}
-                />
-              </ListItemIcon>
-              <ListItemText primary={option.label} />
-            </ListItemButton>
+            <ListItem key={option.key} disablePadding>
+              <FormControlLabel
+                label={option.label}
+                control={
+                  <Checkbox
+                    checked={option.ticked}
+                    color="primary"
+                    onChange={() => props.onTap(option.key)}
+                  />
+                }
+                sx={{ flex: 1, minHeight: 48, m: 0, px: 1 }}
+              />
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -126,13 +126,16 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
           </IconButton>
         </Toolbar>
       </AppBar>
-      {opened.kind === 'missing' ? (
-        <MissingFile onBack={() => pop()} />
-      ) : opened.kind === 'ready' ? (
-        <PdfDocumentView data={opened.data} onError={onUnreadable} />
-      ) : (
-        <Box sx={{ flex: 1 }} />
-      )}
+      <Box
+        component="main"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      >
+        {opened.kind === 'missing' ? (
+          <MissingFile onBack={() => pop()} />
+        ) : opened.kind === 'ready' ? (
+          <PdfDocumentView data={opened.data} onError={onUnreadable} />
+        ) : null}
+      </Box>
       <BannerAdWidget />
       {reporting && (
         <UserReportDialog

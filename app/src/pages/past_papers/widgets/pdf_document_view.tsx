@@ -152,7 +152,13 @@ export function PdfDocumentView(props: { data: Uint8Array; onError: (error: unkn
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box ref={scroller} sx={{ height: '100%', overflow: 'auto', p: 1 }}>
+      <Box
+        ref={scroller}
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
+        sx={{ height: '100%', overflow: 'auto', p: 1 }}
+      >
         {pages === null || fitWidth === null ? (
           <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <CircularProgress aria-label="Opening the file" />
