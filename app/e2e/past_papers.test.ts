@@ -131,15 +131,6 @@ describe('past papers of a subject', () => {
       await page.reload();
       await expectFirstPageDrawn(page);
       expect(app.pageErrors).toEqual([]);
-    } catch (e) {
-      console.error(
-        'DBG',
-        app.consoleLines.slice(-15),
-        proxy.fileRequests.length,
-        proxy.fileBytesSent,
-      );
-      await app.screenshot('dbg');
-      throw e;
     } finally {
       await app.close();
       await proxy.close();
