@@ -1,7 +1,17 @@
+import { NotificationType, showPopupNotification } from '../common/notifications';
 import { ResourceController } from '../controllers/resource_controller';
 import { UserController } from '../controllers/user_controller';
-import type { PaperDate, PaperResource } from '../models/resource';
+import { ApiError } from '../models/api_error';
+import type {
+  PaperDate,
+  PaperResource,
+  PaperResourceFile,
+  PaperResourceType,
+} from '../models/resource';
+import type { Subject } from '../models/subject';
+import { readFileAtPath } from '../platform/recorded_files';
 import { LoadableChangeNotifier } from './loadable_state';
+import { findCachedSubject } from './subject_state';
 
 /** Whether any file of the paper is a memo: the memo filter and the card's tag. */
 export function includesMemo(paper: PaperResource): boolean {
@@ -114,5 +124,143 @@ export class PaperResourceState extends LoadableChangeNotifier {
   toggleIncludesMemo(): void {
     this.includesMemo = !this.includesMemo;
     this.filterPaperResources();
+  }
+}
+
+/** The largest upload request the reference server takes by default (its body limit). */
+export const maxUploadRequestBytes = 20 * 1024 * 1024;
+/** Room in the request for everything but the files' Base64 texts. */
+const requestOverheadBytes = 16 * 1024;
+
+const pdfSignature = '%PDF-';
+
+/** Standard Base64 (RFC 4648, padded), in slices so a large file never overflows the stack. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const slice = 0x8000;
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += slice) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + slice));
+  }
+  return btoa(binary);
+}
+
+/** The Base64 length of `size` bytes. */
+const base64Length = (size: number) => Math.ceil(size / 3) * 4;
+
+/** The name a picked file shows: the last segment of its path. */
+export function pickedFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message || error.error;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The paper a user is about to contribute: its details and one picked PDF per file type.
+ * While it is edited each file's `key` holds the picked file's local path; the upload sends
+ * the files' contents in their place.
+ */
+export class AddPastPaperState extends LoadableChangeNotifier {
+  readonly subject: Subject | null;
+  resource: PaperResource;
+
+  constructor(readonly subjectId: string) {
+    super();
+    this.subject = findCachedSubject(subjectId);
+    this.resource = this._freshResource();
+  }
+
+  private _freshResource(): PaperResource {
+    return {
+      paperId: '',
+      subjectId: this.subjectId,
+      year: new Date().getFullYear(),
+      language: this.subject?.isLanguage ? 'NA' : 'AFR',
+      files: [],
+      metadata: { date: null, paperNumber: null },
+    };
+  }
+
+  addResourceFile(file: PaperResourceFile): void {
+    this.resource.files.push(file);
+    this.notifyListeners();
+  }
+
+  changeResourceFileType(file: PaperResourceFile, type: PaperResourceType): void {
+    file.resourceType = type;
+    this.notifyListeners();
+  }
+
+  removeResourceFile(file: PaperResourceFile): void {
+    const at = this.resource.files.indexOf(file);
+    if (at !== -1) this.resource.files.splice(at, 1);
+    this.notifyListeners();
+  }
+
+  /** The first check the pending paper fails, as the user is told it; null when it passes. */
+  private _firstProblem(): string | null {
+    const { files, metadata } = this.resource;
+    const types = files.map((file) => file.resourceType);
+    if (!types.includes('QPAPER')) return 'Must add question paper type';
+    if (new Set(types).size !== types.length) return 'Duplicate file types';
+    if (metadata.date === null || metadata.paperNumber === null) {
+      return 'Paper date and paper number must be set';
+    }
+    return null;
+  }
+
+  /**
+   * Reads every picked file and refuses, before any is encoded, one that is not a PDF (by its
+   * first bytes: the picker's filter is only a hint) or files too large for one request.
+   */
+  private async _readFiles(): Promise<{ contents: Uint8Array[]; problem: string | null }> {
+    const contents: Uint8Array[] = [];
+    for (const file of this.resource.files) {
+      const bytes = new Uint8Array(await (await readFileAtPath(file.key)).arrayBuffer());
+      const start = new TextDecoder('latin1').decode(bytes.subarray(0, pdfSignature.length));
+      if (start !== pdfSignature) {
+        return { contents, problem: `${pickedFileName(file.key)} is not a PDF file` };
+      }
+      contents.push(bytes);
+    }
+    const requestBytes =
+      requestOverheadBytes + contents.reduce((sum, bytes) => sum + base64Length(bytes.length), 0);
+    if (requestBytes > maxUploadRequestBytes) {
+      const limit = Math.floor((maxUploadRequestBytes * 3) / 4 / (1024 * 1024));
+      return { contents, problem: `The files are too large: together at most ${limit} MB` };
+    }
+    return { contents, problem: null };
+  }
+
+  /** Checks the pending paper, sends it, and starts a fresh one; true when the server took it. */
+  async uploadPaperResource(): Promise<boolean> {
+    const problem = this._firstProblem();
+    if (problem !== null) {
+      showPopupNotification(problem, { type: NotificationType.Error });
+      return false;
+    }
+    try {
+      const { contents, problem: fileProblem } = await this._readFiles();
+      if (fileProblem !== null) {
+        showPopupNotification(fileProblem, { type: NotificationType.Error });
+        return false;
+      }
+      const files = this.resource.files.map((file, i) => ({
+        resourceType: file.resourceType,
+        key: encodeBase64(contents[i]!),
+      }));
+      await ResourceController.instance().postNewPaperResource({ ...this.resource, files });
+    } catch (error) {
+      showPopupNotification(`Upload failed: ${errorText(error)}`, {
+        type: NotificationType.Error,
+      });
+      return false;
+    }
+    showPopupNotification('Paper uploaded successfully', { type: NotificationType.Success });
+    this.resource = this._freshResource();
+    this.notifyListeners();
+    return true;
   }
 }

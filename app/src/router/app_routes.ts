@@ -18,6 +18,10 @@ const appPages: readonly PageEntry[] = [
     async () => (await import('../pages/past_papers/past_papers_page')).PastPapersPage,
   ),
   pageEntry(
+    '/nt/subjects/:subjectId/past-papers/add',
+    async () => (await import('../pages/past_papers/add_past_paper')).AddPastPaperPage,
+  ),
+  pageEntry(
     '/nt/subjects/:subjectId/past-papers/:resourceObjectKey/:fileName',
     async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
   ),

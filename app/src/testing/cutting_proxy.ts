@@ -56,7 +56,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
         if (cut !== null) proxy.cutAt = null;
         let sent = 0;
         /** Pieces go out in order, each after the one before. */
-        let writing: Promise<unknown> = Promise.resolve();
+        let writing: Promise<void> = Promise.resolve();
         answer.on('data', (chunk: Buffer) => {
           if (cut !== null && sent + chunk.length >= cut) {
             const part = chunk.subarray(0, cut - sent);
@@ -71,7 +71,10 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
           sent += chunk.length;
           if (isFile) proxy.fileBytesSent += chunk.length;
           const piece = isFile ? proxy.trickleBytes : null;
-          writing = writing.then(() => (piece === null ? res.write(chunk) : trickle(chunk, piece)));
+          writing = writing.then(async () => {
+            if (piece === null) res.write(chunk);
+            else await trickle(chunk, piece);
+          });
         });
         const trickle = async (chunk: Buffer, piece: number) => {
           for (let at = 0; at < chunk.length; at += piece) {

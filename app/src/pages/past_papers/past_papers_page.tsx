@@ -8,6 +8,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState } from 'react';
 import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperDate, type PaperResource } from '../../models/resource';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
@@ -132,9 +133,9 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
         </Box>
       </FloatingAppBar>
       <Box component="main" sx={{ px: 2, pb: 10 }}>
-        <Typography component="h1" sx={visuallyHidden}>
-          {`${subject?.name ?? 'Subject'} past papers`}
-        </Typography>
+        <ScreenHeading
+          sx={visuallyHidden}
+        >{`${subject?.name ?? 'Subject'} past papers`}</ScreenHeading>
         <FilterRow state={state} onOpen={setSheet} />
         <Typography variant="bodySmall" component="p" role="status" sx={{ py: 1 }}>
           {`Showing ${papers.length} result(s)... `}

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
 import { ResourceController } from '../../controllers/resource_controller';
@@ -70,7 +71,7 @@ function MissingFile({ onBack }: { onBack: () => void }) {
       role="alert"
       sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
     >
-      <Typography variant="titleMedium" component="h1">
+      <Typography variant="titleMedium" component="h2">
         This file is not on your phone
       </Typography>
       <Typography variant="bodyMedium">
@@ -115,9 +116,9 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
           <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 14 }}>
+          <ScreenHeading noWrap sx={{ flex: 1, fontSize: 14 }}>
             {fileName}
-          </Typography>
+          </ScreenHeading>
           {opened.kind === 'ready' && filePath !== null && (
             <ShareFileWidget filePath={filePath} fileName={fileName} />
           )}

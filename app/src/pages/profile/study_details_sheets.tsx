@@ -27,7 +27,7 @@ interface SheetProps {
  * ticked or not, makes that choice and closes the sheet. From the keyboard the arrow keys move
  * the choice within the group, as in any radio group, and Enter or Escape closes the sheet.
  */
-function ChoiceSheet<V extends string>(props: {
+export function ChoiceSheet<V extends string>(props: {
   open: boolean;
   onClose: () => void;
   title: string;
