@@ -157,6 +157,39 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The first check a pending paper fails, as the user is told it; null when it passes. */
+export function firstUploadProblem(resource: PaperResource): string | null {
+  const types = resource.files.map((file) => file.resourceType);
+  if (!types.includes('QPAPER')) return 'Must add question paper type';
+  if (new Set(types).size !== types.length) return 'Duplicate file types';
+  if (resource.metadata.date === null || resource.metadata.paperNumber === null) {
+    return 'Paper date and paper number must be set';
+  }
+  return null;
+}
+
+/**
+ * Refuses, before anything is encoded, a picked file that is not a PDF (by its first bytes:
+ * the picker's filter is only a hint) and files too large for one upload request.
+ */
+export function pickedFilesProblem(
+  files: readonly { name: string; bytes: Uint8Array }[],
+): string | null {
+  for (const { name, bytes } of files) {
+    const start = String.fromCharCode(...bytes.subarray(0, pdfSignature.length));
+    if (start !== pdfSignature) return `${name} is not a PDF file`;
+  }
+  const requestBytes = files.reduce(
+    (sum, { bytes }) => sum + base64Length(bytes.length),
+    requestOverheadBytes,
+  );
+  if (requestBytes <= maxUploadRequestBytes) return null;
+  const limitMb = Math.floor(
+    ((maxUploadRequestBytes - requestOverheadBytes) * 0.75) / (1024 * 1024),
+  );
+  return `The files are too large to upload: at most ${limitMb} MB together`;
+}
+
 /**
  * The paper a user is about to contribute: its details and one picked PDF per file type.
  * While it is edited each file's `key` holds the picked file's local path; the upload sends
@@ -199,57 +232,33 @@ export class AddPastPaperState extends LoadableChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The first check the pending paper fails, as the user is told it; null when it passes. */
-  private _firstProblem(): string | null {
-    const { files, metadata } = this.resource;
-    const types = files.map((file) => file.resourceType);
-    if (!types.includes('QPAPER')) return 'Must add question paper type';
-    if (new Set(types).size !== types.length) return 'Duplicate file types';
-    if (metadata.date === null || metadata.paperNumber === null) {
-      return 'Paper date and paper number must be set';
-    }
-    return null;
-  }
-
-  /**
-   * Reads every picked file and refuses, before any is encoded, one that is not a PDF (by its
-   * first bytes: the picker's filter is only a hint) or files too large for one request.
-   */
-  private async _readFiles(): Promise<{ contents: Uint8Array[]; problem: string | null }> {
-    const contents: Uint8Array[] = [];
-    for (const file of this.resource.files) {
-      const bytes = new Uint8Array(await (await readFileAtPath(file.key)).arrayBuffer());
-      const start = new TextDecoder('latin1').decode(bytes.subarray(0, pdfSignature.length));
-      if (start !== pdfSignature) {
-        return { contents, problem: `${pickedFileName(file.key)} is not a PDF file` };
-      }
-      contents.push(bytes);
-    }
-    const requestBytes =
-      requestOverheadBytes + contents.reduce((sum, bytes) => sum + base64Length(bytes.length), 0);
-    if (requestBytes > maxUploadRequestBytes) {
-      const limit = Math.floor((maxUploadRequestBytes * 3) / 4 / (1024 * 1024));
-      return { contents, problem: `The files are too large: together at most ${limit} MB` };
-    }
-    return { contents, problem: null };
+  /** Every picked file's bytes, read from the paths the pending paper holds. */
+  private async _readFiles(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return Promise.all(
+      this.resource.files.map(async (file) => ({
+        name: pickedFileName(file.key),
+        bytes: new Uint8Array(await (await readFileAtPath(file.key)).arrayBuffer()),
+      })),
+    );
   }
 
   /** Checks the pending paper, sends it, and starts a fresh one; true when the server took it. */
   async uploadPaperResource(): Promise<boolean> {
-    const problem = this._firstProblem();
+    const problem = firstUploadProblem(this.resource);
     if (problem !== null) {
       showPopupNotification(problem, { type: NotificationType.Error });
       return false;
     }
     try {
-      const { contents, problem: fileProblem } = await this._readFiles();
+      const picked = await this._readFiles();
+      const fileProblem = pickedFilesProblem(picked);
       if (fileProblem !== null) {
         showPopupNotification(fileProblem, { type: NotificationType.Error });
         return false;
       }
       const files = this.resource.files.map((file, i) => ({
         resourceType: file.resourceType,
-        key: encodeBase64(contents[i]!),
+        key: encodeBase64(picked[i]!.bytes),
       }));
       await ResourceController.instance().postNewPaperResource({ ...this.resource, files });
     } catch (error) {
