@@ -16,6 +16,8 @@ export interface CuttingProxy {
   fileBytesSent: number;
   /** Request headers of each paper file request, in order. */
   readonly fileRequests: Record<string, string | string[] | undefined>[];
+  /** The path of each paper file request, in order. */
+  readonly fileUrls: string[];
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     down: false,
     fileBytesSent: 0,
     fileRequests: [],
+    fileUrls: [],
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const server = createServer((req, res) => {
@@ -40,7 +43,10 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
       return;
     }
     const isFile = /^\/resources\/[^/?]+$/.test(req.url ?? '') && req.method === 'GET';
-    if (isFile) proxy.fileRequests.push({ ...req.headers });
+    if (isFile) {
+      proxy.fileRequests.push({ ...req.headers });
+      proxy.fileUrls.push(req.url ?? '');
+    }
     const out = forward(
       {
         host: upstream.hostname,
