@@ -1,26 +1,32 @@
 import { PageProgress } from '../common/widgets/page_progress';
-import { appTabPaths } from '../pages/main_layout/app_tabs';
 import { buildRouteMap, type PageEntry, pageEntry, type RouteMap } from './route_map';
+import { appTabPaths, routePaths } from './route_paths';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
 const appPages: readonly PageEntry[] = [
   pageEntry(
-    '/subjects',
+    routePaths.subjects,
     async () => (await import('../pages/subject/subjects_list')).SubjectListPage,
   ),
   pageEntry(
-    '/nt/subjects/:subjectId',
+    routePaths.subjectDetails,
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
-  pageEntry('/profile', async () => (await import('../pages/profile/profile_page')).ProfilePage),
   pageEntry(
-    '/nt/profile/study-details',
+    routePaths.profile,
+    async () => (await import('../pages/profile/profile_page')).ProfilePage,
+  ),
+  pageEntry(
+    routePaths.studyDetails,
     async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
   ),
 ];
 
 const startupPages: readonly PageEntry[] = [
-  pageEntry('/', async () => (await import('../pages/getting_started/welcome')).WelcomePage),
+  pageEntry(
+    routePaths.root,
+    async () => (await import('../pages/getting_started/welcome')).WelcomePage,
+  ),
 ];
 
 function once(build: () => RouteMap): () => RouteMap {

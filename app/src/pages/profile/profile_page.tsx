@@ -3,8 +3,7 @@ import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
-
-export const studyDetailsPath = '/nt/profile/study-details';
+import { routePaths } from '../../router/route_paths';
 
 /** The profile tab: for now only the way to the study details editor. */
 export function ProfilePage() {
@@ -13,7 +12,7 @@ export function ProfilePage() {
     <Box component="section" aria-label="Profile" sx={{ p: 2, display: 'grid', gap: 2 }}>
       <AppLogo />
       <Card>
-        <ListItemButton onClick={() => navigate(studyDetailsPath)} sx={{ minHeight: 56 }}>
+        <ListItemButton onClick={() => navigate(routePaths.studyDetails)} sx={{ minHeight: 56 }}>
           <ListItemIcon>
             <MenuBookRounded />
           </ListItemIcon>

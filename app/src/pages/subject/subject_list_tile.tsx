@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
 import { findCachedSubject } from '../../providers/subject_state';
+import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
 
 /** Shown in place of the name when the subject is not in the cache. */
@@ -19,10 +20,6 @@ export function subjectTransitionName(subjectId: string): string {
   return `subject-${safe}`;
 }
 
-export function subjectDetailsPath(subjectId: string): string {
-  return `/nt/subjects/${encodeURIComponent(subjectId)}`;
-}
-
 /**
  * A subject as a tile: a row of the subject list (`isHeader` false), or the header of every
  * screen of one subject, with a back arrow and the names of the screens below it (`trail`).
@@ -33,7 +30,8 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const navigate = useNavigate();
   const pop = usePopRoute();
   const name = findCachedSubject(subjectId)?.name ?? unknownSubjectName;
-  const openDetails = () => navigate(subjectDetailsPath(subjectId), { viewTransition: true });
+  const openDetails = () =>
+    navigate(pathTo(routePaths.subjectDetails, { subjectId }), { viewTransition: true });
   const nameIsLink = isHeader && trail.length > 0;
 
   const nameText = (
