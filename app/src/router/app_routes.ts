@@ -1,5 +1,12 @@
 import { PageProgress } from '../common/widgets/page_progress';
-import { buildRouteMap, type PageEntry, pageEntry, type RouteMap } from './route_map';
+import { RouteErrorScreen } from './route_error_screen';
+import {
+  buildRouteMap,
+  type PageEntry,
+  pageEntry,
+  type RouteMap,
+  type TableScreens,
+} from './route_map';
 import { appTabPaths, routePaths } from './route_paths';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
@@ -29,6 +36,8 @@ const startupPages: readonly PageEntry[] = [
   ),
 ];
 
+const tableScreens: TableScreens = { fallback: PageProgress, error: RouteErrorScreen };
+
 function once(build: () => RouteMap): () => RouteMap {
   let map: RouteMap | undefined;
   return () => {
@@ -38,11 +47,11 @@ function once(build: () => RouteMap): () => RouteMap {
 }
 
 /** The table while no user is stored: every path shows the welcome screen. */
-export const startupRouteMap = once(() => buildRouteMap(startupPages, PageProgress));
+export const startupRouteMap = once(() => buildRouteMap(startupPages, tableScreens));
 
 /** The table once a user is stored: the tab shell at "/" and the screens above it. */
 export const appRouteMap = once(() =>
-  buildRouteMap(appPages, PageProgress, {
+  buildRouteMap(appPages, tableScreens, {
     loadLayout: async () => (await import('../pages/main_layout')).MainLayout,
     tabPaths: appTabPaths,
   }),

@@ -1,0 +1,45 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+export interface ErrorNoticeProps {
+  title: string;
+  message: string;
+  /** The title's heading level: 1 where the notice is the whole screen. */
+  headingLevel: 1 | 2;
+  /** Fills the screen's height; otherwise the space it is placed in. */
+  fullScreen: boolean;
+  /** Details under the message and the buttons that lead on. */
+  children: ReactNode;
+}
+
+/** Something the app could not do, said in its own look, with what the user can do next. */
+export function ErrorNotice({
+  title,
+  message,
+  headingLevel,
+  fullScreen,
+  children,
+}: ErrorNoticeProps) {
+  return (
+    <Stack
+      role="alert"
+      spacing={2}
+      sx={{
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: fullScreen ? '100dvh' : '100%',
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineRounded color="error" sx={{ fontSize: 64 }} />
+      <Typography variant="titleLarge" component={`h${headingLevel}`}>
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium">{message}</Typography>
+      {children}
+    </Stack>
+  );
+}
