@@ -1,7 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
 import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
@@ -46,8 +52,8 @@ export interface AppPage {
 }
 
 /** A new device at phone size, with the app loaded at `path`. */
-export async function openApp(path = '/'): Promise<AppPage> {
-  const context = await newPhoneContext(await sharedBrowser());
+export async function openApp(path = '/', options: BrowserContextOptions = {}): Promise<AppPage> {
+  const context = await newPhoneContext(await sharedBrowser(), options);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];

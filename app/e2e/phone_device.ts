@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 // A student's phone and the road through onboarding, shared by the browser tests and the
 // start-up benchmark (so this module depends on no test runner).
@@ -11,8 +11,12 @@ export const phoneViewport = { width: 360, height: 740 };
  * never leave this machine: an empty page answers them here, so a test can still read where
  * a link went.
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,

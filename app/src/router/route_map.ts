@@ -80,7 +80,12 @@ export function buildRouteMap(
     const children: RouteObject[] = pages.filter(inShell).map(page);
     // "/" itself shows the first tab's page inside the shell.
     if (firstTab !== undefined) children.unshift({ index: true, lazy: routedPage(firstTab) });
-    for (const child of children) child.errorElement = failed(true);
+    for (const child of children) {
+      child.errorElement = failed(true);
+      // React Router draws a route whose code failed to load only up to the nearest route
+      // with a fallback; without one here, the failed tab would show an empty shell.
+      child.HydrateFallback = screens.fallback;
+    }
     const loadLayout = shell.loadLayout;
     routes.push({ path: '/', lazy: async () => ({ Component: await loadLayout() }), children });
   }
