@@ -146,6 +146,7 @@ export class EditStudyDetailState extends SubjectSelectionState {
   user: User | null = null;
   selectedGrade: StudyGrade | null = null;
   selectedLanguage: StudyLanguage | null = null;
+  private _saving: Promise<boolean> | null = null;
 
   constructor() {
     super();
@@ -214,29 +215,50 @@ export class EditStudyDetailState extends SubjectSelectionState {
     );
   }
 
-  /** Fetches the new choice's papers, then stores the user; true once it is stored. */
-  async saveChanges(): Promise<boolean> {
+  /** Whether a save is under way; the save button takes no press meanwhile. */
+  get isSaving(): boolean {
+    return this._saving !== null;
+  }
+
+  /**
+   * Fetches the new choice's papers, then stores the user; true once it is stored. A call while
+   * a save is under way starts no second one: it gets the running save's result.
+   */
+  saveChanges(): Promise<boolean> {
+    this._saving ??= this._save().finally(() => {
+      this._saving = null;
+      // Tells the screen that the save button takes presses again.
+      this.notifyListeners();
+    });
+    return this._saving;
+  }
+
+  private async _save(): Promise<boolean> {
     const { user, selectedGrade, selectedLanguage } = this;
     if (user === null || selectedGrade === null || selectedLanguage === null) return false;
     if (this.selectedSubjects.length === 0) return false;
-    const before = { grade: user.grade, language: user.language, subjects: user.subjects };
+    // A changed copy: `user` stays what is stored until the store has the new record.
+    const changed: User = {
+      ...user,
+      grade: selectedGrade,
+      language: selectedLanguage,
+      subjects: [...this.selectedSubjects],
+    };
     this.setLoading(true);
     try {
-      user.grade = selectedGrade;
-      user.language = selectedLanguage;
-      user.subjects = [...this.selectedSubjects];
-      await ResourceController.instance().fetchResourcesForUser(user);
-      await UserController.instance().updateAppUser(user);
+      await ResourceController.instance().fetchResourcesForUser(changed);
+      await UserController.instance().updateAppUser(changed);
       this.getDetailsFromUser();
       showPopupNotification('Updated study details', { type: NotificationType.Success });
-      this.setLoading(false);
       return true;
     } catch (error) {
-      Object.assign(user, before);
+      // Whatever failed, memory holds what the store holds; the selections stay as they are.
+      this.user = UserController.instance().getAppUser() ?? null;
       console.log(`Error saving study details: ${error}`);
       showPopupNotification('Failed to update study details.', { type: NotificationType.Error });
-      this.setLoading(false);
       return false;
+    } finally {
+      this.setLoading(false);
     }
   }
 }

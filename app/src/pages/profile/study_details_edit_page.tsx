@@ -130,6 +130,7 @@ export function StudyDetailsEditPage() {
       {state.didChangeData() && (
         <Fab
           aria-label="Save"
+          disabled={state.isSaving}
           onClick={() => void state.saveChanges()}
           sx={{
             position: 'fixed',

@@ -328,6 +328,34 @@ describe('EditStudyDetailState', () => {
     );
   });
 
+  it('runs one save at a time, and a failed one keeps the edits with memory equal to the store', async () => {
+    const state = await openedEditor();
+    state.setLanguage('AFR');
+    state.addSubject('geography-12');
+    env.useApi(unreachable);
+    // The save button pressed twice, or the leave prompt's "Save Changes" during a save.
+    const saves = [state.saveChanges(), state.saveChanges()];
+    expect(state.isSaving).toBe(true);
+    expect(await Promise.all(saves)).toEqual([false, false]);
+    expect(state.isSaving).toBe(false);
+    expect(users().getAppUser()).toEqual(stored);
+    expect(state.user).toEqual(stored);
+    expect([state.selectedLanguage, state.selectedSubjects]).toEqual([
+      'AFR',
+      [...stored.subjects, 'geography-12'],
+    ]);
+    expect(state.didChangeData()).toBe(true);
+    const failures = vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).startsWith('Error saving study details: '));
+    expect(failures).toHaveLength(1);
+
+    // The connection is back: the edits are still there to save.
+    env.useApi(env.server!.url);
+    expect(await state.saveChanges()).toBe(true);
+    expect(users().getAppUser()).toMatchObject({ language: 'AFR' });
+  });
+
   it('keeps the cached subjects and says so on the console when the refresh fails', async () => {
     await SubjectController.instance().fetchSubjects('GRADE_12');
     env.useApi(unreachable);
