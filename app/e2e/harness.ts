@@ -12,7 +12,7 @@ import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
 import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
 
-export { phoneViewport } from './phone_device';
+export { phoneViewport, walkToSubjectStep } from './phone_device';
 
 export const e2e: E2eContext = inject('e2e');
 

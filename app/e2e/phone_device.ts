@@ -35,6 +35,20 @@ export interface OnboardingChoices {
   subjectCount?: number;
 }
 
+/** From the welcome screen through the grade and language steps onto the subject step. */
+export async function walkToSubjectStep(
+  page: Page,
+  choices: Pick<OnboardingChoices, 'grade' | 'language'> = {},
+): Promise<void> {
+  const { grade = 'Grade 12', language = 'English' } = choices;
+  const next = page.getByRole('button', { name: 'Continue' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('radio', { name: grade }).click();
+  await next.click();
+  await page.getByRole('radio', { name: language }).click();
+  await next.click();
+}
+
 /**
  * Takes a new device through the welcome screen and the stepper, as a student would, and
  * waits for the tab shell. Returns the names of the subjects picked.
@@ -43,13 +57,9 @@ export async function onboardThroughUi(
   page: Page,
   choices: OnboardingChoices = {},
 ): Promise<string[]> {
-  const { grade = 'Grade 12', language = 'English', subjectCount = 2 } = choices;
+  const { subjectCount = 2 } = choices;
   const next = page.getByRole('button', { name: 'Continue' });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('radio', { name: grade }).click();
-  await next.click();
-  await page.getByRole('radio', { name: language }).click();
-  await next.click();
+  await walkToSubjectStep(page, choices);
   const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
   await offered.first().waitFor();
   const available = await offered.count();

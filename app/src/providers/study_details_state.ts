@@ -47,6 +47,8 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   currentStep = 0;
   grade: StudyGrade | null = null;
   language: StudyLanguage | null = null;
+  /** Whether the last fetch of the grade's subjects failed, so the subject step can say so. */
+  subjectsFailedToLoad = false;
 
   get isFirstStep(): boolean {
     return this.currentStep === 0;
@@ -99,13 +101,15 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   async fetchSubjectsForGrade(): Promise<void> {
     const grade = this.grade;
     if (grade === null) return;
+    this.subjectsFailedToLoad = false;
     this.setLoading(true);
     try {
       await SubjectController.instance().fetchSubjects(grade);
       const subjects = await SubjectController.instance().getSubjectsForGrade(grade);
       this.gradeSubjects = subjects.sort(compareSubjectNames);
     } catch (error) {
-      // The chips keep what they showed; going back and on again retries.
+      // The chips keep what they showed; the step offers to fetch again.
+      this.subjectsFailedToLoad = true;
       console.log(`Error fetching subjects: ${error}`);
     } finally {
       this.setLoading(false);

@@ -7,7 +7,7 @@ export interface ErrorNoticeProps {
   title: string;
   message: string;
   /** The title's heading level: 1 where the notice is the whole screen. */
-  headingLevel: 1 | 2;
+  headingLevel: 1 | 2 | 3;
   /** Fills the screen's height; otherwise the space it is placed in. */
   fullScreen: boolean;
   /** Details under the message and the buttons that lead on. */

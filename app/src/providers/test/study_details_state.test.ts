@@ -112,15 +112,23 @@ describe('InfoCaptureStepState', () => {
     expect(state.selectedSubjects).toEqual(['mathematics-12']);
   });
 
-  it('keeps the offered subjects when they cannot be fetched, and clears the loading flag', async () => {
+  it('keeps the offered subjects when they cannot be fetched, says so, and fetches again', async () => {
     const state = await atSubjectStep('GRADE_12');
     const before = state.gradeSubjects;
+    expect(state.subjectsFailedToLoad).toBe(false);
     env.useApi(unreachable);
     state.prevStep();
     state.nextStep();
     expect(state.isLoading).toBe(true);
     await waitForState(state, idle(state), 'the failed fetch to end');
     expect(state.gradeSubjects).toBe(before);
+    expect(state.subjectsFailedToLoad).toBe(true);
+
+    env.useApi(env.server!.url);
+    state.setGrade('GRADE_9');
+    await state.fetchSubjectsForGrade();
+    expect(state.subjectsFailedToLoad).toBe(false);
+    expect(state.gradeSubjects.every((s) => s.grade === 'GRADE_9')).toBe(true);
   });
 
   it('stores a local user with the choices and fetches their papers on completion', async () => {
