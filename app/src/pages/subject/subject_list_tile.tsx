@@ -4,6 +4,7 @@ import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
+import { scaledFontSize } from '../../common/text_size';
 import { findCachedSubject } from '../../providers/subject_state';
 import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
@@ -38,7 +39,11 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
     <Typography
       noWrap
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
-      sx={isHeader ? { fontSize: '0.9em' } : undefined}
+      sx={
+        isHeader
+          ? (theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })
+          : undefined
+      }
     >
       {name}
     </Typography>
