@@ -1,6 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
@@ -10,19 +9,16 @@ import {
 } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
-import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
+import {
+  newPhoneContext,
+  type OnboardingChoices,
+  onboardThroughUi,
+  screenshotDir,
+} from './phone_device';
 
 export { phoneViewport, walkToSubjectStep } from './phone_device';
 
 export const e2e: E2eContext = inject('e2e');
-
-/** Screenshots go to the repository's ignored screenshots/ folder. */
-export const screenshotDir = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'screenshots',
-);
 
 let browser: Promise<Browser> | undefined;
 

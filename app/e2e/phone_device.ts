@@ -1,7 +1,17 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 // A student's phone and the road through onboarding, shared by the browser tests and the
 // start-up benchmark (so this module depends on no test runner).
+
+/** Pictures of the phone's screen go to the repository's ignored screenshots/ folder. */
+export const screenshotDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'screenshots',
+);
 
 /** The phone the app is laid out for. */
 export const phoneViewport = { width: 360, height: 740 };
