@@ -1,4 +1,3 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Language from '@mui/icons-material/Language';
 import Star from '@mui/icons-material/Star';
@@ -6,11 +5,9 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { AppLogo } from '../../common/widgets/app_logo';
+import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { type BuildConfig, buildConfig } from '../../config';
 import { platform } from '../../platform/platform';
 
@@ -65,13 +62,13 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
         <Divider />
         <List dense>
           {drawerLinks(buildConfig).map(({ icon: Icon, title, subtitle, url }) => (
-            <ListItemButton key={title} onClick={() => openLink(url)} sx={{ minHeight: 56 }}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={title} secondary={subtitle} />
-              <ChevronRight />
-            </ListItemButton>
+            <ChevronListRow
+              key={title}
+              icon={<Icon />}
+              title={title}
+              subtitle={subtitle}
+              onClick={() => openLink(url)}
+            />
           ))}
         </List>
       </Box>
