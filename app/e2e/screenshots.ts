@@ -33,6 +33,11 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const firstChip = (page: Page) =>
   page.getByRole('region', { name: 'Other Subjects' }).getByRole('button').first();
 
+async function pickGrade(page: Page): Promise<void> {
+  await button(page, 'Get Started').click();
+  await page.getByRole('radio', { name: onboarding.grade }).click();
+}
+
 async function openStudyDetails(page: Page): Promise<void> {
   await firstChip(page).waitFor();
 }
@@ -52,18 +57,14 @@ const shots: Shot[] = [
     name: 'onboarding_grade',
     device: 'new',
     path: '/',
-    show: async (page) => {
-      await button(page, 'Get Started').click();
-      await page.getByRole('radio', { name: onboarding.grade }).click();
-    },
+    show: pickGrade,
   },
   {
     name: 'onboarding_language',
     device: 'new',
     path: '/',
     show: async (page) => {
-      await button(page, 'Get Started').click();
-      await page.getByRole('radio', { name: onboarding.grade }).click();
+      await pickGrade(page);
       await button(page, 'Continue').click();
       await page.getByRole('radio', { name: onboarding.language }).click();
     },
