@@ -16,7 +16,7 @@ import {
   screenshotDir,
 } from './phone_device';
 
-export { phoneViewport, walkToSubjectStep } from './phone_device';
+export { phoneViewport, tapUnavailable, walkToSubjectStep } from './phone_device';
 
 export const e2e: E2eContext = inject('e2e');
 

@@ -22,15 +22,21 @@ describe('onboarding a new device', () => {
   it('closes the stepper with its Back and the browser back, starting over each time', async () => {
     app = await openApp('/');
     const { page } = app;
+    await button(page, 'Get Started').waitFor();
+    await expectAccessible(page);
     await button(page, 'Get Started').click();
     await page.getByText('What is your current grade?').waitFor();
+    await expectAccessible(page);
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
     await page.getByRole('radio', { name: 'Grade 10' }).click();
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
     await button(page, 'Continue').click();
     await page.getByText('What is your language of study?').waitFor();
+    await expectAccessible(page);
     // Only the two languages of study are offered, Afrikaans first.
-    expect(await page.getByRole('radio').allInnerTexts()).toEqual(['Afrikaans', 'English']);
+    expect(await page.getByRole('radiogroup', { name: 'Language' }).innerText()).toBe(
+      'Afrikaans\nEnglish',
+    );
 
     await button(page, 'Back').click();
     await button(page, 'Back').click();
@@ -65,6 +71,7 @@ describe('onboarding a new device', () => {
     // A second tap unselects.
     await button(page, 'Geography').click();
     await page.getByText('You have selected 2 subject(s)').waitFor();
+    await expectAccessible(page);
     expect(await button(page, 'Mathematics').getAttribute('aria-pressed')).toBe('true');
     expect(await button(page, 'Geography').getAttribute('aria-pressed')).toBe('false');
 
@@ -109,8 +116,7 @@ describe('onboarding a new device', () => {
     await notLoaded.waitFor();
     expect(await page.getByRole('heading', { name: 'Other Subjects' }).count()).toBe(0);
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
-    // The notice alone: the stepper around it has no level-one heading yet.
-    await expectAccessible(page, '[role="alert"]');
+    await expectAccessible(page);
 
     await context.setOffline(false);
     await button(page, 'Try again').click();

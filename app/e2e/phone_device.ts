@@ -1,6 +1,12 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 // A student's phone and the road through onboarding, shared by the browser tests and the
 // start-up benchmark (so this module depends on no test runner).
@@ -86,4 +92,16 @@ export async function onboardThroughUi(
   // The stepper fetches the papers into the boxes before it shows the shell.
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
   return picked;
+}
+
+/**
+ * Taps a control that is announced as unavailable yet still answers a tap, such as a locked
+ * card; Playwright's own click would wait for it to become enabled. The tap waits for any view
+ * transition to end, since until then the page does not take taps.
+ */
+export async function tapUnavailable(target: Locator): Promise<void> {
+  await target
+    .page()
+    .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await target.click({ force: true });
 }

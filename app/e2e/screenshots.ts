@@ -9,6 +9,7 @@ import {
   newPhoneContext,
   onboardThroughUi,
   screenshotDir,
+  tapUnavailable,
   walkToSubjectStep,
 } from './phone_device';
 
@@ -103,7 +104,7 @@ const shots: Shot[] = [
     path: '/',
     show: async (page) => {
       await page.locator('[data-subject-id]').first().click();
-      await button(page, 'Find Past Papers').waitFor();
+      await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
     },
   },
   {
@@ -112,7 +113,7 @@ const shots: Shot[] = [
     path: '/',
     show: async (page) => {
       await page.locator('[data-subject-id]').first().click();
-      await button(page, 'Quiz Me').click();
+      await tapUnavailable(page.getByRole('button', { name: 'Quiz Me' }));
       await page.getByRole('status').waitFor();
     },
   },

@@ -1,12 +1,7 @@
+import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
 import { RouteErrorScreen } from './route_error_screen';
-import {
-  buildRouteMap,
-  type PageEntry,
-  pageEntry,
-  type RouteMap,
-  type TableScreens,
-} from './route_map';
+import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from './route_map';
 import { appTabPaths, routePaths } from './route_paths';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
@@ -37,14 +32,6 @@ const startupPages: readonly PageEntry[] = [
 ];
 
 const tableScreens: TableScreens = { fallback: PageProgress, error: RouteErrorScreen };
-
-function once(build: () => RouteMap): () => RouteMap {
-  let map: RouteMap | undefined;
-  return () => {
-    map ??= build();
-    return map;
-  };
-}
 
 /** The table while no user is stored: every path shows the welcome screen. */
 export const startupRouteMap = once(() => buildRouteMap(startupPages, tableScreens));

@@ -2,12 +2,13 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { ScreenHeading } from './screen_heading';
 
 export interface ErrorNoticeProps {
   title: string;
   message: string;
   /** The title's heading level: 1 where the notice is the whole screen. */
-  headingLevel: 1 | 2 | 3;
+  headingLevel: 1 | 2;
   /** Fills the screen's height; otherwise the space it is placed in. */
   fullScreen: boolean;
   /** Details under the message and the buttons that lead on. */
@@ -35,9 +36,13 @@ export function ErrorNotice({
       }}
     >
       <ErrorOutlineRounded color="error" sx={{ fontSize: 64 }} />
-      <Typography variant="titleLarge" component={`h${headingLevel}`}>
-        {title}
-      </Typography>
+      {headingLevel === 1 ? (
+        <ScreenHeading variant="titleLarge">{title}</ScreenHeading>
+      ) : (
+        <Typography variant="titleLarge" component="h2">
+          {title}
+        </Typography>
+      )}
       <Typography variant="bodyMedium">{message}</Typography>
       {children}
     </Stack>

@@ -1,7 +1,8 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, RadioGroup, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext } from 'react';
 import { ErrorNotice } from '../../common/widgets/error_notice';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { useAppState } from '../../providers/app_state';
 import { type InfoCaptureStep, InfoCaptureStepState } from '../../providers/study_details_state';
@@ -23,9 +24,9 @@ function useStepState(): InfoCaptureStepState {
 function StepHeading({ title, prompt }: { title: string; prompt: string }) {
   return (
     <Box sx={{ mb: 3 }}>
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 0.5 }}>
+      <ScreenHeading variant="titleLarge" sx={{ mb: 0.5 }}>
         {title}
-      </Typography>
+      </ScreenHeading>
       <Typography variant="bodySmall" component="p">
         {prompt}
       </Typography>
@@ -49,17 +50,17 @@ export function GradeCaptureStep() {
         title="What is your current grade?"
         prompt="Select your current grade from the list below."
       />
-      <Box role="radiogroup" aria-label="Grade">
+      <RadioGroup aria-label="Grade" value={state.grade ?? ''}>
         {StudyGrade.values.map((grade) => (
           <ChoiceBar
             key={grade}
+            value={grade}
             label={StudyGrade.label(grade)}
-            selected={state.grade === grade}
             widthPercent={gradeBarWidths[grade]}
             onSelect={() => state.setGrade(grade)}
           />
         ))}
-      </Box>
+      </RadioGroup>
     </>
   );
 }
@@ -75,17 +76,17 @@ export function LanguageCaptureStep() {
         title="What is your language of study?"
         prompt="Select the language you want to learn in"
       />
-      <Box role="radiogroup" aria-label="Language">
+      <RadioGroup aria-label="Language" value={state.language ?? ''}>
         {offeredLanguages.map((language) => (
           <ChoiceBar
             key={language}
+            value={language}
             label={StudyLanguage.label(language)}
-            selected={state.language === language}
             widthPercent={80}
             onSelect={() => state.setLanguage(language)}
           />
         ))}
-      </Box>
+      </RadioGroup>
     </>
   );
 }
@@ -103,7 +104,7 @@ export function SubjectCaptureStep() {
           <ErrorNotice
             title="The subjects could not be loaded"
             message="Check your connection, then try again."
-            headingLevel={3}
+            headingLevel={2}
             fullScreen={false}
           >
             <Button variant="outlined" onClick={() => void state.fetchSubjectsForGrade()}>

@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
@@ -52,23 +53,20 @@ function openLink(url: string): void {
 /** The side drawer: logo, version, and the links out of the app. It stays open after a tap. */
 export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
-    <Drawer open={open} onClose={onClose}>
-      <Box
-        sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}
-        aria-label="Menu"
-        role="navigation"
-      >
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
+      <Box sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}>
         <AppLogo />
         <Divider />
         <List dense>
           {drawerLinks(buildConfig).map(({ icon: Icon, title, subtitle, url }) => (
-            <ChevronListRow
-              key={title}
-              icon={<Icon />}
-              title={title}
-              subtitle={subtitle}
-              onClick={() => openLink(url)}
-            />
+            <ListItem key={title} disablePadding>
+              <ChevronListRow
+                icon={<Icon />}
+                title={title}
+                subtitle={subtitle}
+                onClick={() => openLink(url)}
+              />
+            </ListItem>
           ))}
         </List>
       </Box>

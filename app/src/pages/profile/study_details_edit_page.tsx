@@ -16,12 +16,12 @@ import {
   IconButton,
   LinearProgress,
   Toolbar,
-  Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { EditStudyDetailState } from '../../providers/study_details_state';
 import { useStateObject } from '../../providers/use_listenable';
@@ -87,9 +87,7 @@ export function StudyDetailsEditPage() {
           <IconButton aria-label="Back" edge="start" onClick={() => pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            Edit Study Details
-          </Typography>
+          <ScreenHeading variant="h6">Edit Study Details</ScreenHeading>
         </Toolbar>
       </AppBar>
       <Box sx={{ height: 4, flexShrink: 0 }}>

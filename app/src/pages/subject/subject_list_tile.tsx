@@ -1,10 +1,11 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
 import { scaledFontSize } from '../../common/text_size';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { findCachedSubject } from '../../providers/subject_state';
 import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
@@ -21,6 +22,18 @@ export function subjectTransitionName(subjectId: string): string {
   return `subject-${safe}`;
 }
 
+/** The header names its screen: the subject's name and the trail are the screen's `h1`. */
+function HeaderHeading({ children }: { children: ReactNode }) {
+  return (
+    <ScreenHeading
+      variant="bodyMedium"
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      {children}
+    </ScreenHeading>
+  );
+}
+
 /**
  * A subject as a tile: a row of the subject list (`isHeader` false), or the header of every
  * screen of one subject, with a back arrow and the names of the screens below it (`trail`).
@@ -34,16 +47,17 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const openDetails = () =>
     navigate(pathTo(routePaths.subjectDetails, { subjectId }), { viewTransition: true });
   const nameIsLink = isHeader && trail.length > 0;
+  const Title = isHeader ? HeaderHeading : Fragment;
 
   const nameText = (
     <Typography
       noWrap
+      component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
-      sx={
-        isHeader
-          ? (theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })
-          : undefined
-      }
+      sx={[
+        { display: 'block' },
+        isHeader && ((theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })),
+      ]}
     >
       {name}
     </Typography>
@@ -72,26 +86,35 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
           }}
         />
       )}
-      {nameIsLink ? (
-        <ButtonBase
-          onClick={openDetails}
-          sx={{ maxWidth: '35vw', minHeight: 48, justifyContent: 'flex-start', flexShrink: 0 }}
-        >
-          {nameText}
-        </ButtonBase>
-      ) : (
-        <Box sx={{ minWidth: 0, flexShrink: 1 }}>{nameText}</Box>
-      )}
-      {trail.map((screen) => (
-        <Box key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
-          <Typography variant="bodyMedium" sx={{ color: 'secondary.main' }}>
-            /
-          </Typography>
-          <Typography noWrap variant="bodyMedium" sx={{ color: 'primary.main' }}>
-            {screen}
-          </Typography>
-        </Box>
-      ))}
+      <Title>
+        {nameIsLink ? (
+          <ButtonBase
+            onClick={openDetails}
+            sx={{ maxWidth: '35vw', minHeight: 48, justifyContent: 'flex-start', flexShrink: 0 }}
+          >
+            {nameText}
+          </ButtonBase>
+        ) : (
+          <Box component="span" sx={{ minWidth: 0, flexShrink: 1 }}>
+            {nameText}
+          </Box>
+        )}
+        {trail.map((screen) => (
+          <Box component="span" key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
+            <Typography variant="bodyMedium" component="span" sx={{ color: 'secondary.main' }}>
+              /
+            </Typography>
+            <Typography
+              noWrap
+              variant="bodyMedium"
+              component="span"
+              sx={{ display: 'block', color: 'primary.main' }}
+            >
+              {screen}
+            </Typography>
+          </Box>
+        ))}
+      </Title>
       {!isHeader && (
         <>
           <Box sx={{ flexGrow: 1 }} />
