@@ -26,7 +26,7 @@ export function RouteErrorScreen({ inShell }: { inShell: boolean }) {
           <Button variant="outlined" onClick={() => navigate(routePaths.root)}>
             Go home
           </Button>
-          <Button variant="outlined" onClick={reopen}>
+          <Button variant="contained" onClick={reopen}>
             Try again
           </Button>
         </Stack>
