@@ -15,7 +15,12 @@ export function RouteErrorScreen({ inShell }: { inShell: boolean }) {
   const { reopen } = useRoutedTable();
   const navigate = useNavigate();
   return (
-    <Stack component={inShell ? 'section' : 'main'} aria-label="Screen not opened">
+    <Stack
+      component={inShell ? 'section' : 'main'}
+      aria-label="Screen not opened"
+      // Fills the tab's space, so the notice sits in its middle as it does on a whole screen.
+      sx={{ minHeight: '100%' }}
+    >
       <ErrorNotice
         title="This screen could not be opened"
         message="Check your connection, then try again."

@@ -31,6 +31,8 @@ export function ErrorNotice({
         alignItems: 'center',
         justifyContent: 'center',
         minHeight: fullScreen ? '100dvh' : '100%',
+        // In a flex column the notice takes the free height, whatever that column's own size.
+        flexGrow: 1,
         p: 3,
         textAlign: 'center',
       }}
