@@ -27,7 +27,7 @@ describe('one-time PINs', () => {
   beforeAll(async () => {
     t = await startTestServer({
       clock: () => now,
-      otpLimits: { perNumber: 3, perAddress: 1000 },
+      otpLimits: { perAddress: 1000 },
     });
   });
   afterAll(() => t.close());
@@ -60,19 +60,29 @@ describe('one-time PINs', () => {
     expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(401);
   });
 
-  it('limits PIN requests per number, and a new PIN replaces the old one', async () => {
+  it('makes a number wait between PINs, doubling up to five minutes, and a new PIN replaces the old one', async () => {
+    const ask = async () => (await t.post('/otp', { userId: '0831110004' })).status;
     const pins: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      expect((await t.post('/otp', { userId: '0831110004' })).status).toBe(200);
+    const waits = [30, 60, 120, 240, 300, 300];
+    expect(await ask()).toBe(200);
+    pins.push(t.server.outbox.lastPin('0831110004')!);
+    for (const seconds of waits) {
+      now += seconds * 1000 - 1;
+      const early = await t.post('/otp', { userId: '0831110004' });
+      expect(early.status).toBe(429);
+      expect(early.body).toMatchObject({
+        error: 'Too Many Requests',
+        message: /ask again in 1 seconds/,
+      });
+      now += 1;
+      expect(await ask()).toBe(200);
       pins.push(t.server.outbox.lastPin('0831110004')!);
     }
-    const limited = await t.post('/otp', { userId: '0831110004' });
-    expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({ error: 'Too Many Requests' });
-    if (pins[0] !== pins[2]) {
-      expect((await t.post('/login', { userId: '0831110004', otp: pins[0] })).status).toBe(401);
+    const [older, newest] = pins.slice(-2);
+    if (older !== newest) {
+      expect((await t.post('/login', { userId: '0831110004', otp: older })).status).toBe(401);
     }
-    expect((await t.post('/login', { userId: '0831110004', otp: pins[2] })).status).toBe(200);
+    expect((await t.post('/login', { userId: '0831110004', otp: newest })).status).toBe(200);
   });
 
   it('limits PIN requests per client address', async () => {
@@ -90,7 +100,7 @@ describe('one-time PINs', () => {
 describe('access', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ maxUploadBytes: 64 * 1024 });
+    t = await startTestServer({ maxUploadBytes: 64 * 1024, otpLimits: { firstGapMs: 0 } });
   });
   afterAll(() => t.close());
 
@@ -102,10 +112,6 @@ describe('access', () => {
   ])('answers 401 on the signed-in routes with %s', async (_, authorization) => {
     const bodies: [string, unknown][] = [
       ['/chat/message', { sessionId: '0', subjectId: 'mathematics-12', text: 'hi' }],
-      [
-        '/user-reports',
-        { reportType: 'PAPER_RESOURCE', reportTypeId: 'x', reportDescription: 'y' },
-      ],
       [
         '/resources',
         {

@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { PDFDocument } from 'pdf-lib';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
 
 export interface Answer {
@@ -92,4 +94,16 @@ export function pdfTexts(bytes: Uint8Array): string[] {
     }
   }
   return texts;
+}
+
+/** A small real PDF: one page, `title` as its title, and `padding` bytes of incompressible data. */
+export async function samplePdf(title: string, padding = 0): Promise<Buffer> {
+  const document = await PDFDocument.create();
+  document.setTitle(title);
+  document.addPage([200, 200]);
+  if (padding > 0) {
+    // A raw stream nothing refers to: pdf-lib keeps and parses it like any other object.
+    document.context.register(document.context.stream(randomBytes(padding)));
+  }
+  return Buffer.from(await document.save({ useObjectStreams: false }));
 }

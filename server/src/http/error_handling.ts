@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { errorBody, HttpError } from './http_error';
 
 /**
@@ -33,3 +33,16 @@ export function installErrorHandling(
     reply.code(404).send(errorBody(404, `No route for ${request.method} ${request.url}`));
   });
 }
+
+/**
+ * Errors Fastify meets before any route (a URL that does not decode) answer with the same
+ * body as every other refusal.
+ */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
+  error,
+  _request,
+  reply,
+) => {
+  const status = error.statusCode ?? 400;
+  (reply as FastifyReply).code(status).send(errorBody(status, error.message));
+};

@@ -1,0 +1,66 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { errorBody } from './http_error';
+
+export interface ConnectionLimits {
+  /** A connection that sends nothing for this long is closed (a stalled body included). */
+  idleTimeoutMs: number;
+  /** The whole request, body included, must arrive within this time: room for 20 MB on a slow line. */
+  requestTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Open connections allowed from one client address at once. */
+  perAddress: number;
+}
+
+export const defaultConnectionLimits: ConnectionLimits = {
+  idleTimeoutMs: 30_000,
+  requestTimeoutMs: 5 * 60_000,
+  keepAliveTimeoutMs: 10_000,
+  perAddress: 64,
+};
+
+/** The Fastify options that carry the limits; the request timeout is checked this often. */
+export function timeoutOptions(limits: ConnectionLimits) {
+  return {
+    connectionTimeout: limits.idleTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, limits.requestTimeoutMs / 4)),
+    },
+  };
+}
+
+function refusal(): string {
+  const body = JSON.stringify(
+    errorBody(503, 'Too many open connections from this address; close some and try again'),
+  );
+  return (
+    'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n' +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+/**
+ * Caps the connections one address holds open. The count is of this process's own sockets,
+ * which live nowhere else, so it is kept in memory.
+ */
+export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > perAddress) {
+      socket.end(refusal());
+      socket.destroySoon();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
