@@ -26,6 +26,7 @@ import {
 import { frameworkErrors, installErrorHandling } from './http/error_handling';
 import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
 import { ResourceCatalogue } from './resources/resource_catalogue';
+import { describeUploadLimit } from './resources/upload_decoding';
 import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/upload_queue';
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
@@ -56,7 +57,7 @@ export interface ServerOptions {
   assistant?: ChatAssistant;
   /** Address that clients reach this server at, for links in answers; the listening URL when absent. */
   publicUrl?: string;
-  /** Largest accepted upload request, in bytes (20 MiB). */
+  /** Largest accepted paper upload, its files' bytes together (20 MiB); sent in base64. */
   maxUploadBytes?: number;
   otpLimits?: Partial<OtpLimits>;
   connectionLimits?: Partial<ConnectionLimits>;
@@ -83,11 +84,6 @@ const defaultBodyLimit = 16 * 1024;
 const compressFromBytes = 1024;
 
 const noOutbox: PinOutbox = { lastPin: () => undefined };
-
-function describeLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
-}
 
 function chooseSmsSender(options: ServerOptions): SmsSender {
   if (options.production) {
@@ -118,6 +114,7 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     rateLimiter,
   );
   const catalogue = new ResourceCatalogue(db);
+  const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
   const files = new PaperFileStore(db, options.dataDir);
   const services: Services = {
     db,
@@ -126,10 +123,18 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     reports: new ReportService(db, rateLimiter, clock),
     catalogue,
     files,
-    uploads: new UploadQueue(db, options.dataDir, files, catalogue, clock, {
-      ...defaultUploadQuota,
-      ...options.uploadQuota,
-    }),
+    uploads: new UploadQueue(
+      db,
+      options.dataDir,
+      files,
+      catalogue,
+      clock,
+      {
+        ...defaultUploadQuota,
+        ...options.uploadQuota,
+      },
+      maxUploadBytes,
+    ),
     blogs: new BlogRepository(db, publicUrl),
     blogImages: new Map(
       seedBlogPosts.map((post, index) => [`${post.blogId}.svg`, blogImageSvg(post, index)]),
@@ -141,7 +146,7 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
       options.assistant ?? new OfflineAssistant(),
       clock,
     ),
-    maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+    maxUploadBytes,
   };
 
   // Request logs carry method, path and status only: never headers or bodies.
@@ -154,7 +159,7 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     frameworkErrors,
   });
   limitConnectionsPerAddress(app.server, connectionLimits.perAddress);
-  installErrorHandling(app, describeLimit);
+  installErrorHandling(app, describeUploadLimit);
   installCodecValidation(app);
   refuseForeignCharsets(app);
   answerBarePreflights(app);

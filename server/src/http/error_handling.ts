@@ -1,6 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { errorBody, HttpError } from './http_error';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The limit a 413 answer names, when it is not the body's own (uploads are base64). */
+    sizeLimit?: number;
+  }
+}
+
 /**
  * Every failure leaves as a JSON object with "message" and "error" texts, which is what the
  * app builds its errors from. Internal faults are logged and answered without their details.
@@ -15,7 +22,11 @@ export function installErrorHandling(
     }
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+      const limit =
+        request.routeOptions.config.sizeLimit ??
+        request.routeOptions.bodyLimit ??
+        app.initialConfig.bodyLimit ??
+        0;
       return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

@@ -3,9 +3,31 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
 
-/** A refused upload: the text goes to the client in a 400 answer. */
+/** A refused upload: the text goes to the client, with the status (400 unless told). */
 export class UploadRefusal extends Error {
   override name = 'UploadRefusal';
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export function describeUploadLimit(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+}
+
+/** The request body that carries `maxBytes` of files: base64 adds a third, JSON a little. */
+export function uploadBodyLimit(maxBytes: number): number {
+  return Math.ceil(maxBytes / 3) * 4 + 64 * 1024;
+}
+
+/** Bytes that a base64 text decodes to, without decoding it. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
 }
 
 /** Oldest year an uploaded paper may have; the newest is the server's current year. */
@@ -83,7 +105,7 @@ export function checkPaper(paper: PaperResource, now: number): void {
  * An upload request's JSON body as a checked paper: the same JSON rules as every other body
  * (no `__proto__` or `constructor.prototype` keys) and the app's own record codec.
  */
-export function parsePaperBody(body: Buffer, now: number): PaperResource {
+export function parsePaperBody(body: Buffer, now: number, maxBytes: number): PaperResource {
   let json: unknown;
   try {
     json = secureJson.parse(body.toString('utf8'), undefined, {
@@ -101,5 +123,7 @@ export function parsePaperBody(body: Buffer, now: number): PaperResource {
     throw error;
   }
   checkPaper(paper, now);
+  const bytes = paper.files.reduce((sum, file) => sum + decodedLength(file.key), 0);
+  if (bytes > maxBytes) throw new UploadRefusal(describeUploadLimit(maxBytes), 413);
   return paper;
 }

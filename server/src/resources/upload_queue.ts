@@ -87,6 +87,7 @@ export class UploadQueue {
     private readonly catalogue: ResourceCatalogue,
     private readonly clock: () => number,
     private readonly quota: UploadQuota,
+    private readonly maxBytes: number,
   ) {
     this.folder = join(dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
@@ -175,8 +176,9 @@ export class UploadQueue {
       bodyPath,
       folder: this.folder,
       now: this.clock(),
+      maxBytes: this.maxBytes,
     });
-    if (!decoded.ok) throw badRequest(decoded.message);
+    if (!decoded.ok) throw new HttpError(decoded.status, decoded.message);
     const upload = decoded.upload;
     try {
       if (!this.catalogue.hasSubject(upload.subjectId)) {

@@ -14,6 +14,8 @@ export interface UploadJob {
   /** Where the decoded PDFs are written. */
   folder: string;
   now: number;
+  /** Largest paper taken: its files' bytes together. */
+  maxBytes: number;
 }
 
 export interface DecodedUpload {
@@ -25,12 +27,13 @@ export interface DecodedUpload {
   files: { resourceType: PaperResourceType; storedName: string; size: number }[];
 }
 
-export type UploadJobResult = { ok: true; upload: DecodedUpload } | { ok: false; message: string };
+export type UploadJobResult =
+  { ok: true; upload: DecodedUpload } | { ok: false; status: number; message: string };
 
 export default async function decodeUpload(job: UploadJob): Promise<UploadJobResult> {
   const stored: string[] = [];
   try {
-    const paper = parsePaperBody(await readFile(job.bodyPath), job.now);
+    const paper = parsePaperBody(await readFile(job.bodyPath), job.now, job.maxBytes);
     const files: DecodedUpload['files'] = [];
     for (const [index, file] of paper.files.entries()) {
       const bytes = await decodePdf(file.key, index);
@@ -53,7 +56,9 @@ export default async function decodeUpload(job: UploadJob): Promise<UploadJobRes
     };
   } catch (error) {
     await Promise.all(stored.map((name) => rm(join(job.folder, name), { force: true })));
-    if (error instanceof UploadRefusal) return { ok: false, message: error.message };
+    if (error instanceof UploadRefusal) {
+      return { ok: false, status: error.status, message: error.message };
+    }
     throw error;
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { dropSpooledBody, spoolJsonBodies } from '../http/body_spool';
+import { uploadBodyLimit } from '../resources/upload_decoding';
 import { requireUser, type Services } from './services';
 
 /** The upload of a past paper, in a scope of its own whose JSON bodies go to disk. */
@@ -10,7 +11,8 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
   app.post<{ Body: string }>(
     '/resources',
     {
-      bodyLimit: services.maxUploadBytes,
+      bodyLimit: uploadBodyLimit(services.maxUploadBytes),
+      config: { sizeLimit: services.maxUploadBytes },
       // Both checks run before the body is read, so a refused upload costs no upload.
       onRequest: [
         requireUser(services, 'Sign in to upload a paper: uploads need an account'),
