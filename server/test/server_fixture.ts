@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -106,4 +107,54 @@ export async function samplePdf(title: string, padding = 0): Promise<Buffer> {
     document.context.register(document.context.stream(randomBytes(padding)));
   }
   return Buffer.from(await document.save({ useObjectStreams: false }));
+}
+
+/**
+ * Sends the headers and a first part of a large upload body, then waits: the answer must come
+ * while most of the body was never sent, which shows the server did not wait to read it whole.
+ */
+export function partialUpload(
+  url: string,
+  headers: Record<string, string>,
+  declaredBytes: number | undefined,
+): Promise<{ status: number; body: string; sentBytes: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let sentBytes = 0;
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        path: '/resources',
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(declaredBytes === undefined ? {} : { 'content-length': String(declaredBytes) }),
+          ...headers,
+        },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body, sentBytes });
+        });
+      },
+    );
+    req.on('error', () => {});
+    const chunk = Buffer.alloc(16 * 1024, 'A');
+    const pump = () => {
+      // Never more than 1 MiB: a server that buffers everything first would never answer.
+      if (sentBytes >= 1024 * 1024 || req.destroyed) return;
+      req.write(chunk);
+      sentBytes += chunk.length;
+      setTimeout(pump, 2);
+    };
+    req.write('{"paperId":"","files":[{"resourceType":"QPAPER","key":"');
+    pump();
+    setTimeout(() => reject(new Error('no answer before the body was complete')), 10_000);
+  });
 }

@@ -117,12 +117,11 @@ export class UploadQueue {
     this.insertPaperFile = db.prepare(
       'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
     );
-    this.pendingOfUser = db.prepare<[string], { uploads: number; bytes: number }>(
-      `SELECT COUNT(*) AS uploads,
-              COALESCE((SELECT SUM(f.size) FROM upload_files f JOIN uploads p
-                         ON p.upload_id = f.upload_id
-                        WHERE p.user_id = u.user_id AND p.status = 'pending'), 0) AS bytes
-         FROM uploads u WHERE u.user_id = ? AND u.status = 'pending'`,
+    // Uploads past their lifetime count no more, even before `expire` has swept them.
+    this.pendingOfUser = db.prepare<[string, number], { uploads: number; bytes: number }>(
+      `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(f.size), 0) AS bytes
+         FROM uploads u LEFT JOIN upload_files f ON f.upload_id = u.upload_id
+        WHERE u.user_id = ? AND u.status = 'pending' AND u.created_at > ?`,
     );
     this.expireOld = db
       .prepare<[number], number>(
@@ -142,7 +141,7 @@ export class UploadQueue {
 
   /** Refuses early, before a large body is read, when the account has no room left. */
   checkQuota(userId: string): void {
-    const pending = this.pendingOfUser.get(userId)!;
+    const pending = this.pendingOf(userId);
     if (pending.uploads >= this.quota.maxPending || pending.bytes >= this.quota.maxPendingBytes) {
       throw quotaExceeded(this.quota);
     }
@@ -160,6 +159,10 @@ export class UploadQueue {
 
   close(): Promise<void> {
     return this.decoder.close();
+  }
+
+  private pendingOf(userId: string): { uploads: number; bytes: number } {
+    return this.pendingOfUser.get(userId, this.clock() - this.quota.pendingLifetimeMs)!;
   }
 
   private async removeStored(names: readonly string[]): Promise<void> {
@@ -194,7 +197,7 @@ export class UploadQueue {
   /** Notes a decoded upload, within the quota checked in the same transaction. */
   private record(userId: string, upload: DecodedUpload): number {
     return this.db.transaction(() => {
-      const pending = this.pendingOfUser.get(userId)!;
+      const pending = this.pendingOf(userId);
       const bytes = upload.files.reduce((sum, file) => sum + file.size, 0);
       if (
         pending.uploads >= this.quota.maxPending ||
