@@ -20,13 +20,22 @@ export const defaultConnectionLimits: ConnectionLimits = {
   perAddress: 64,
 };
 
-/** The Fastify options that carry the limits; the request timeout is checked this often. */
+/** Headers must be complete within this time (or the request timeout, when shorter). */
+const headersTimeoutMs = 30_000;
+
+/**
+ * The Fastify options that carry the limits. Node enforces the request timeout only while the
+ * headers timeout is no longer than it (left at its 60 s default, a body that trickles in is
+ * never cut), and checks both every `connectionsCheckingInterval`.
+ */
 export function timeoutOptions(limits: ConnectionLimits) {
   return {
     connectionTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, limits.requestTimeoutMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, limits.requestTimeoutMs / 4)),
     },
   };
