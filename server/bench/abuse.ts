@@ -2,13 +2,12 @@
 // a GET's latency while 19 MB papers are being uploaded, and the server's memory while 2,000
 // connections hold request bodies they never finish.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { defaultConnectionLimits } from '../src/http/connection_guard';
-import { samplePdf } from '../test/server_fixture';
+import { openConnection, samplePdf } from '../test/server_fixture';
 import { type ChildServer, startChildServer } from './child_server';
 
 const getPath = '/blogs?lastUpdated=0';
@@ -104,36 +103,32 @@ async function getDuringUploads(): Promise<boolean> {
   });
 }
 
-/** Opens a connection from `localAddress` that sends `head` and a first part of a body. */
-function holdBody(url: string, localAddress: string, head: string, part: string) {
-  const { hostname, port } = new URL(url);
-  const socket: Socket = connect({ host: hostname, port: Number(port), localAddress });
-  let answer = '';
-  socket.on('data', (chunk) => {
-    answer += chunk;
-  });
-  socket.on('error', () => {});
-  socket.write(head + part);
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  return { socket, closed, answer: () => answer };
-}
-
 async function heldBodies(name: string, head: string, part: string, waitMs: number): Promise<void> {
   await withChildServer(async (server) => {
     const before = server.memory().rssMiB;
-    const held = Array.from({ length: heldConnections }, (_, i) =>
-      holdBody(server.url, `127.0.0.${2 + (i % clientAddresses)}`, head, part),
-    );
+    const answers: string[] = [];
+    const held = Array.from({ length: heldConnections }, (_, i) => {
+      const connection = openConnection(server.url, `127.0.0.${2 + (i % clientAddresses)}`);
+      connection.socket.write(head + part);
+      return connection;
+    });
     let peak = before;
     let open = heldConnections;
-    void Promise.all(held.map((c) => c.closed.then(() => open--)));
+    void Promise.all(
+      held.map((c) =>
+        c.closed.then((answer) => {
+          answers.push(answer);
+          open--;
+        }),
+      ),
+    );
     const started = performance.now();
     while (open > 0 && performance.now() - started < waitMs) {
       peak = Math.max(peak, server.memory().rssMiB);
       await sleep(200);
     }
     const after = server.memory().rssMiB;
-    const refused = held.filter((c) => /^HTTP\/1.1 4\d\d/.test(c.answer())).length;
+    const refused = answers.filter((answer) => /^HTTP\/1.1 4\d\d/.test(answer)).length;
     for (const connection of held) connection.socket.destroy();
     const met = open === 0 && after < memoryGoalMiB;
     console.log(

@@ -6,6 +6,16 @@ import { startTestServer, type TestServer } from './server_fixture';
 
 const hourMs = 60 * 60_000;
 
+/** One column of the server's own database, read beside it. */
+function column(t: TestServer, sql: string): unknown[] {
+  const db = new Database(`${t.dataDir}/${databaseFileName}`, { readonly: true });
+  try {
+    return db.prepare(sql).pluck().all();
+  } finally {
+    db.close();
+  }
+}
+
 describe('registrations and PINs', () => {
   let clock = Date.UTC(2026, 2, 1);
   let t: TestServer;
@@ -17,14 +27,8 @@ describe('registrations and PINs', () => {
   });
   afterAll(() => t.close());
 
-  const pendingRegistrations = () => {
-    const db = new Database(`${t.dataDir}/${databaseFileName}`, { readonly: true });
-    try {
-      return db.prepare('SELECT user_id FROM registrations ORDER BY user_id').pluck().all();
-    } finally {
-      db.close();
-    }
-  };
+  const pendingRegistrations = () =>
+    column(t, 'SELECT user_id FROM registrations ORDER BY user_id');
   const loginProfile = async (userId: string) => {
     const login = await t.post('/login', { userId, otp: t.server.outbox.lastPin(userId) });
     expect(login.status).toBe(200);
@@ -98,14 +102,7 @@ describe('reports', () => {
     reportTypeId: 'mathematics-12-2023-nov-p1-eng',
     reportDescription,
   });
-  const reporters = () => {
-    const db = new Database(`${t.dataDir}/${databaseFileName}`, { readonly: true });
-    try {
-      return db.prepare('SELECT user_id FROM user_reports ORDER BY report_id').pluck().all();
-    } finally {
-      db.close();
-    }
-  };
+  const reporters = () => column(t, 'SELECT user_id FROM user_reports ORDER BY report_id');
 
   it('takes a guest report without a token and records the user of a token, and refuses a bad token', async () => {
     expect((await t.post('/user-reports', report())).status).toBe(201);

@@ -1,20 +1,6 @@
-import { connect, type Socket } from 'node:net';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rawGet, startTestServer, type TestServer } from './server_fixture';
-
-/** A raw connection from `localAddress` that keeps what the server sent and when it closed. */
-function openConnection(url: string, localAddress = '127.0.0.1') {
-  const { hostname, port } = new URL(url);
-  const socket: Socket = connect({ host: hostname, port: Number(port), localAddress });
-  let received = '';
-  socket.on('data', (chunk) => {
-    received += chunk;
-  });
-  socket.on('error', () => {});
-  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
-  return { socket, closed };
-}
+import { openConnection, rawGet, startTestServer, type TestServer } from './server_fixture';
 
 /** Waits for `promise`, failing the test after `ms`: the server never let go. */
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
