@@ -9,7 +9,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutMs: number;
-  /** Open connections allowed from one client address at once. */
+  /**
+   * Open connections allowed from one client address at once; 0 for no cap, which a server
+   * behind a proxy or load balancer needs (every connection comes from the proxy's address).
+   */
   perAddress: number;
 }
 
@@ -17,7 +20,8 @@ export const defaultConnectionLimits: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   requestTimeoutMs: 5 * 60_000,
   keepAliveTimeoutMs: 10_000,
-  perAddress: 64,
+  // A school's network shows many phones behind one address, each with a few connections.
+  perAddress: 256,
 };
 
 /** Headers must be complete within this time (or the request timeout, when shorter). */
@@ -56,6 +60,7 @@ function refusal(): string {
  * which live nowhere else, so it is kept in memory.
  */
 export function limitConnectionsPerAddress(server: Server, perAddress: number): void {
+  if (perAddress === 0) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
