@@ -106,9 +106,9 @@ export class UploadQueue {
     this.filesOfUpload = db.prepare<[number], UploadFileRow>(
       'SELECT position, resource_type, stored_name, size FROM upload_files WHERE upload_id = ? ORDER BY position',
     );
-    this.listPending = db.prepare<[], UploadRow>(
+    this.listPending = db.prepare<[number], UploadRow>(
       `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE status = 'pending' ORDER BY upload_id`,
+        WHERE status = 'pending' AND created_at > ? ORDER BY upload_id`,
     );
     this.setStatus = db.prepare('UPDATE uploads SET status = ? WHERE upload_id = ?');
     this.insertPaper = db.prepare(
@@ -117,7 +117,6 @@ export class UploadQueue {
     this.insertPaperFile = db.prepare(
       'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
     );
-    // Uploads past their lifetime count no more, even before `expire` has swept them.
     this.pendingOfUser = db.prepare<[string, number], { uploads: number; bytes: number }>(
       `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(f.size), 0) AS bytes
          FROM uploads u LEFT JOIN upload_files f ON f.upload_id = u.upload_id
@@ -134,7 +133,7 @@ export class UploadQueue {
       .pluck();
   }
 
-  /** The files folder of a request body being received, and where decoded files go. */
+  /** The folder of request bodies being received, and of decoded files awaiting a moderator. */
   get spoolFolder(): string {
     return this.folder;
   }
@@ -151,7 +150,7 @@ export class UploadQueue {
   async expire(): Promise<void> {
     const expired = this.db.transaction(() =>
       this.expireOld
-        .all(this.clock() - this.quota.pendingLifetimeMs)
+        .all(this.pendingSince())
         .flatMap((uploadId) => this.storedNamesOf.all(uploadId)),
     )();
     await this.removeStored(expired);
@@ -162,7 +161,12 @@ export class UploadQueue {
   }
 
   private pendingOf(userId: string): { uploads: number; bytes: number } {
-    return this.pendingOfUser.get(userId, this.clock() - this.quota.pendingLifetimeMs)!;
+    return this.pendingOfUser.get(userId, this.pendingSince())!;
+  }
+
+  /** Uploads older than this are past their lifetime, swept by `expire` or not. */
+  private pendingSince(): number {
+    return this.clock() - this.quota.pendingLifetimeMs;
   }
 
   private async removeStored(names: readonly string[]): Promise<void> {
@@ -230,7 +234,7 @@ export class UploadQueue {
   }
 
   pending(): PendingUpload[] {
-    return this.listPending.all().map((row) => ({
+    return this.listPending.all(this.pendingSince()).map((row) => ({
       uploadId: row.upload_id,
       userId: row.user_id,
       subjectId: row.subject_id,
