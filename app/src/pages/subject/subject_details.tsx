@@ -7,7 +7,8 @@ import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
 import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
-import { SubjectListTile, subjectDetailsPath } from './subject_list_tile';
+import { pathTo, routePaths } from '../../router/route_paths';
+import { SubjectListTile } from './subject_list_tile';
 
 export const comingSoonMessage = 'This feature is coming soon';
 
@@ -60,7 +61,6 @@ export function SubjectActionContainer(props: {
 export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const navigate = useNavigate();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const base = subjectDetailsPath(subjectId);
   return (
     <Box
       ref={setScroller}
@@ -83,7 +83,9 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
             title="Find Past Papers"
             description="Access over 10,000 past papers and memos"
             icon={<FindInPage />}
-            onTap={() => navigate(`${base}/past-papers`, { viewTransition: true })}
+            onTap={() =>
+              navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
+            }
           />
           <Typography variant="titleMedium" component="h2">
             Coming Soon...
@@ -92,14 +94,14 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
             title="Quiz Me"
             description="Put your knowlegde to the test"
             icon={<QuizRounded />}
-            onTap={() => navigate(`${base}/quiz`)}
+            onTap={() => navigate(pathTo(routePaths.quiz, { subjectId }))}
             locked
           />
           <SubjectActionContainer
             title="VelaChat"
             description="Ask our AI powered chatbot anything"
             icon={<SmartToy />}
-            onTap={() => navigate(`${base}/chat`)}
+            onTap={() => navigate(pathTo(routePaths.chat, { subjectId }))}
             locked
           />
         </Box>

@@ -1,6 +1,7 @@
 import { type PaperResourceFile, PaperResourceType } from '../../../models/resource';
 import type { Subject } from '../../../models/subject';
 import { StudyGrade } from '../../../models/user';
+import { pathTo, routePaths } from '../../../router/route_paths';
 
 /**
  * The name a student sees for a downloaded file, e.g. "Mathematics-Grade 12-Memo.pdf": the
@@ -15,13 +16,9 @@ export function displayFileName(subject: Subject, file: PaperResourceFile): stri
 
 /** The viewer's route for a downloaded file of a subject. */
 export function resourceViewPath(subject: Subject, file: PaperResourceFile): string {
-  return [
-    '/nt/subjects',
-    subject.subjectId,
-    'past-papers',
-    file.key,
-    displayFileName(subject, file),
-  ]
-    .map((segment, index) => (index === 0 ? segment : encodeURIComponent(segment)))
-    .join('/');
+  return pathTo(routePaths.resourceFile, {
+    subjectId: subject.subjectId,
+    resourceObjectKey: file.key,
+    fileName: displayFileName(subject, file),
+  });
 }
