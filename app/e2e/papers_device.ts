@@ -73,12 +73,16 @@ export async function deviceFile(page: Page, key: string): Promise<number[] | nu
  * preference key as additional data). Reloads, so the app reads the token anew.
  */
 export async function signInDevice(page: Page, mobile: string): Promise<void> {
-  const post = (path: string, body: unknown) =>
-    fetch(new URL(path, e2e.apiUrl), {
+  const post = async (path: string, body: unknown) => {
+    const answer = await fetch(new URL(path, e2e.apiUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer ' },
       body: JSON.stringify(body),
     });
+    if (!answer.ok)
+      throw new Error(`POST ${path} answered ${answer.status}: ${await answer.text()}`);
+    return answer;
+  };
   await post('/register', { userId: mobile, name: 'Thandi', surname: 'Mokoena' });
   await post('/otp', { userId: mobile });
   const pin = await lastPin(mobile);

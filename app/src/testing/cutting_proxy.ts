@@ -14,6 +14,8 @@ export interface CuttingProxy {
   down: boolean;
   /** Body bytes of paper file answers that reached the client. */
   fileBytesSent: number;
+  /** Status line and header bytes of those answers, about as they went on the wire. */
+  fileHeaderBytes: number;
   /** Request headers of each paper file request, in order. */
   readonly fileRequests: Record<string, string | string[] | undefined>[];
   /** The path of each paper file request, in order. */
@@ -33,6 +35,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     trickleBytes: null,
     down: false,
     fileBytesSent: 0,
+    fileHeaderBytes: 0,
     fileRequests: [],
     fileUrls: [],
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
@@ -57,6 +60,14 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (isFile) {
+          const lines = Object.entries(answer.headers).map(
+            ([name, value]) => `${name}: ${value}\r\n`,
+          );
+          proxy.fileHeaderBytes += Buffer.byteLength(
+            `HTTP/1.1 ${answer.statusCode} OK\r\n${lines.join('')}\r\n`,
+          );
+        }
         const length = Number(answer.headers['content-length'] ?? Number.NaN);
         const cut = isFile && proxy.cutAt !== null ? Math.floor(length * proxy.cutAt) : null;
         if (cut !== null) proxy.cutAt = null;

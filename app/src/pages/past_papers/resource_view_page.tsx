@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
@@ -15,7 +15,9 @@ import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
 import { usePopRoute } from '../../router/use_pop_route';
-import { PdfDocumentView } from './widgets/pdf_document_view';
+
+// pdf.js loads with the first file opened; nothing of it runs before (nor in Node).
+const PdfDocumentView = lazy(() => import('./widgets/pdf_document_view'));
 
 /**
  * Shares a temporary copy of the file under its display name (so the receiving app sees
@@ -134,7 +136,9 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         {opened.kind === 'missing' ? (
           <MissingFile onBack={() => pop()} />
         ) : opened.kind === 'ready' ? (
-          <PdfDocumentView data={opened.data} onError={onUnreadable} />
+          <Suspense fallback={null}>
+            <PdfDocumentView data={opened.data} onError={onUnreadable} />
+          </Suspense>
         ) : null}
       </Box>
       <BannerAdWidget />

@@ -106,7 +106,10 @@ function PdfPage(props: { page: PDFPageProxy; scale: number; number: number }) {
 }
 
 /** Every page of a PDF, drawn as it scrolls into view, with zoom buttons. */
-export function PdfDocumentView(props: { data: Uint8Array; onError: (error: unknown) => void }) {
+export default function PdfDocumentView(props: {
+  data: Uint8Array;
+  onError: (error: unknown) => void;
+}) {
   const { data, onError } = props;
   const [pages, setPages] = useState<PDFPageProxy[] | null>(null);
   const [fitWidth, setFitWidth] = useState<PageSize | null>(null);
