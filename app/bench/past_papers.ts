@@ -39,6 +39,8 @@ function median(values: readonly number[]): number {
 /** The state's own filtering over `paperCount` papers, ticking and unticking the memo filter. */
 async function filteringAlone(): Promise<number> {
   // The state reads the boxes when it is made; an empty device's boxes will do.
+  const log = console.log;
+  console.log = () => {};
   const env = await startTestEnv({ apiUrl: 'http://127.0.0.1:9', waitForBlogSync: false });
   const state = new PaperResourceState('bench');
   await new Promise((resolve) => state.addListener(() => resolve(null)));
@@ -61,6 +63,7 @@ async function filteringAlone(): Promise<number> {
     times.push(performance.now() - start);
   }
   await env.close();
+  console.log = log;
   return median(times);
 }
 
@@ -106,6 +109,14 @@ async function tapThroughList(): Promise<{ throttled: number; unthrottled: numbe
           await new Promise(requestAnimationFrame);
           const start = performance.now();
           chip.click();
+          // React commits in a microtask; the next task runs after it, and the layout read
+          // makes the browser lay the new list out before the time is taken.
+          await new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = resolve;
+            channel.port2.postMessage(0);
+          });
+          void document.body.offsetHeight;
           times.push(performance.now() - start);
         }
         return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
