@@ -28,3 +28,11 @@ export function FloatingAppBar(props: { scroller: HTMLElement | null; children: 
     </Slide>
   );
 }
+
+/** The scrolling screen a floating app bar sits in: the whole height, inside the safe area. */
+export const scrollingScreenSx = {
+  height: '100dvh',
+  overflowY: 'auto',
+  pt: 'env(safe-area-inset-top)',
+  pb: 'env(safe-area-inset-bottom)',
+} as const;

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { SheetHeading } from './sheet_heading';
 
 export interface SheetOption {
   key: string;
@@ -38,15 +37,7 @@ export function OptionSheet(props: {
       slotProps={{ paper: { 'aria-labelledby': titleId } }}
     >
       <Box sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <Typography id={titleId} variant="titleMedium" component="h2">
-            {props.title}
-          </Typography>
-          <Typography variant="bodySmall" component="p">
-            {props.prompt}
-          </Typography>
-        </Box>
-        <Divider />
+        <SheetHeading titleId={titleId} title={props.title} prompt={props.prompt} />
         <List disablePadding>
           {props.options.map((option) => (
             <ListItem key={option.key} disablePadding>

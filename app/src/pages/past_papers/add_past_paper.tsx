@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
+import type { Enumeration } from '../../models/enum';
 import { PaperDate, type PaperResourceFile, PaperResourceType } from '../../models/resource';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { platform } from '../../platform/platform';
@@ -52,6 +53,32 @@ export function FileTypeSelector(props: {
         if (type !== props.type) props.onChoose(type);
       }}
     />
+  );
+}
+
+/** A drop-down of an enumeration's values by their labels; empty while `value` is null. */
+function EnumSelectField<V extends string>(props: {
+  label: string;
+  enumeration: Enumeration<V>;
+  value: V | null;
+  onChange: (value: V) => void;
+  disabled?: boolean;
+}) {
+  const { enumeration } = props;
+  return (
+    <TextField
+      select
+      label={props.label}
+      value={props.value ?? ''}
+      disabled={props.disabled}
+      onChange={(event) => props.onChange(enumeration.fromWire(event.target.value))}
+    >
+      {enumeration.values.map((value) => (
+        <MenuItem key={value} value={value}>
+          {enumeration.label(value)}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 
@@ -111,39 +138,27 @@ export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
             resource.year = yearOf(digits);
           }}
         />
-        <TextField
-          select
+        <EnumSelectField
           label="Language"
-          value={resource.language ?? ''}
+          enumeration={StudyLanguage}
+          value={resource.language}
           disabled={subject?.isLanguage === true}
-          onChange={(event) =>
+          onChange={(language) =>
             set(() => {
-              resource.language = StudyLanguage.fromWire(event.target.value);
+              resource.language = language;
             })
           }
-        >
-          {StudyLanguage.values.map((language) => (
-            <MenuItem key={language} value={language}>
-              {StudyLanguage.label(language)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
+        />
+        <EnumSelectField
           label="Paper Date"
-          value={resource.metadata.date ?? ''}
-          onChange={(event) =>
+          enumeration={PaperDate}
+          value={resource.metadata.date}
+          onChange={(date) =>
             set(() => {
-              resource.metadata.date = PaperDate.fromWire(event.target.value);
+              resource.metadata.date = date;
             })
           }
-        >
-          {PaperDate.values.map((date) => (
-            <MenuItem key={date} value={date}>
-              {PaperDate.label(date)}
-            </MenuItem>
-          ))}
-        </TextField>
+        />
         <TextField
           select
           label="Paper Number"

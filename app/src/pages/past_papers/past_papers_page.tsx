@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useState } from 'react';
-import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
+import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperDate, type PaperResource } from '../../models/resource';
@@ -117,16 +117,7 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
   const closeSheet = () => setSheet(null);
 
   return (
-    <Box
-      ref={setScroller}
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
       <FloatingAppBar scroller={scroller}>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <SubjectListTile subjectId={subjectId} isHeader trail={['Past Papers']} />

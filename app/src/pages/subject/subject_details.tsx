@@ -6,7 +6,7 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
-import { FloatingAppBar } from '../../common/widgets/floating_app_bar';
+import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { pathTo, routePaths } from '../../router/route_paths';
 import { SubjectListTile } from './subject_list_tile';
 
@@ -62,15 +62,7 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const navigate = useNavigate();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box
-      ref={setScroller}
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <Box ref={setScroller} sx={scrollingScreenSx}>
       {/* One pixel taller than the screen, so the view scrolls even when the cards fit. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <FloatingAppBar scroller={scroller}>
