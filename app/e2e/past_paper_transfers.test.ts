@@ -79,9 +79,12 @@ describe('downloads over a bad connection', () => {
 });
 
 describe('contributing a paper', () => {
-  it('uploads a question paper and a memo', async () => {
+  it('uploads a question paper and a memo', { timeout: 150_000 }, async () => {
     const subject = await firstOtherSubject();
-    await storedPaperWithMemo(subject.subjectId);
+    // Real PDFs: the server opens every uploaded file before it takes the paper.
+    const { files } = await storedPaperWithMemo(subject.subjectId);
+    const bytesOf = async (type: string) =>
+      Buffer.from(await serverFile(files.find((f) => f.resourceType === type)!.key));
     const app = await openApp('/');
     const { page } = app;
     try {
@@ -91,19 +94,15 @@ describe('contributing a paper', () => {
       await page.getByRole('heading', { name: 'Add Past Paper' }).waitFor();
       await expectAccessible(page);
 
-      const pdf = (text: string) => Buffer.from(`%PDF-1.7\n% ${text}\n%%EOF\n`);
-      for (const [name, text] of [
-        ['question.pdf', 'question paper'],
-        ['memo.pdf', 'memo'],
-      ]) {
+      for (const [name, type] of [
+        ['question.pdf', 'QPAPER'],
+        ['memo.pdf', 'MEMO'],
+      ] as const) {
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: 'Add File' }).click();
-        await (await chooser).setFiles({
-          name: name!,
-          mimeType: 'application/pdf',
-          buffer: pdf(text!),
-        });
-        await page.getByText(name!).waitFor();
+        const buffer = await bytesOf(type);
+        await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer });
+        await page.getByText(name).waitFor();
       }
       await page.getByRole('button', { name: 'Question Paper memo.pdf' }).click();
       await page.getByRole('radio', { name: 'Memo' }).waitFor();
@@ -117,7 +116,10 @@ describe('contributing a paper', () => {
       await page.getByRole('option', { name: '1' }).click();
       await app.screenshot('add-past-paper');
       await page.getByRole('button', { name: 'Upload Paper' }).click();
-      await page.getByText('Paper uploaded successfully').waitFor();
+      // The server decodes uploads off its event loop; on a busy machine that takes a while.
+      const outcome = page.getByText(/^(Paper uploaded successfully|Upload failed: .*)$/).first();
+      await outcome.waitFor({ timeout: 90_000 });
+      expect(await outcome.innerText()).toBe('Paper uploaded successfully');
       await page.getByText('Paper Resource Files (0)').waitFor();
     } finally {
       await app.close();

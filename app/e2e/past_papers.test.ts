@@ -1,12 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
-import {
-  firstOtherSubject,
-  proxyPaperFiles,
-  signInDevice,
-  storedPaperWithMemo,
-} from './papers_device';
+import { firstOtherSubject, proxyPaperFiles, storedPaperWithMemo } from './papers_device';
 
 const countLine = (page: Page) => page.getByText(/^Showing \d+ result\(s\)\.\.\. $/);
 const shownCount = async (page: Page) =>
@@ -112,9 +107,7 @@ describe('past papers of a subject', () => {
       await expectAccessible(page);
       await app.screenshot('resource-viewer');
 
-      // Report the file from the viewer (reports work with an account until guests may report).
-      await signInDevice(page, '0821110001');
-      await expectFirstPageDrawn(page);
+      // A guest reports a problem with the file from the viewer.
       await page.getByRole('button', { name: 'Report' }).click();
       const report = page.getByRole('dialog', { name: 'Report' });
       await report.getByRole('textbox').fill('The last page is missing');
