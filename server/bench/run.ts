@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { seedDatabase } from '../src/catalogue/seed';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
 
 const connections = 100;
@@ -100,14 +100,20 @@ console.log(`start on an empty data folder: ${coldStartMs.toFixed(0)} ms`);
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
 let child: ChildProcess | undefined;
 try {
-  const db = openDatabase(dataDir);
-  seedDatabase(db, { years: bulkYears });
-  const papers = (db.prepare('SELECT COUNT(*) AS n FROM papers').get() as { n: number }).n;
-  const grade12 = db
-    .prepare("SELECT subject_id FROM subjects WHERE grade = 'GRADE_12'")
-    .pluck()
-    .all() as string[];
-  db.close();
+  const store = await openStore({ dataDir });
+  await seedDatabase(store, { years: bulkYears });
+  const { papers } = await store.db
+    .selectFrom('papers')
+    .select((eb) => eb.fn.countAll<number>().as('papers'))
+    .executeTakeFirstOrThrow();
+  const grade12 = (
+    await store.db
+      .selectFrom('subjects')
+      .select('subject_id')
+      .where('grade', '=', 'GRADE_12')
+      .execute()
+  ).map((row) => row.subject_id);
+  await store.close();
 
   const server = await startChildServer(dataDir);
   child = server.child;

@@ -10,7 +10,7 @@ import { seedDatabase } from './catalogue/seed';
 import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
-import { openDatabase } from './db/database';
+import { openStore, type Store } from './db/database';
 import { PaperFileStore } from './files/paper_file_store';
 import { installCodecValidation } from './http/codec_validation';
 import { installErrorHandling } from './http/error_handling';
@@ -24,6 +24,13 @@ import type { Services } from './routes/services';
 export interface ServerOptions {
   /** Folder of the SQLite file and the paper files; created when missing. */
   dataDir: string;
+  /** A `postgres://` address: the database is then PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /**
+   * Proxies (addresses, CIDR ranges or proxy-addr's names such as "loopback") whose
+   * X-Forwarded-For names the client address that the rate limits count; none by default.
+   */
+  trustProxy?: string[];
   /** Address to listen on; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** 0 (the default) picks a free port. */
@@ -84,20 +91,38 @@ function chooseSmsSender(options: ServerOptions): SmsSender {
 }
 
 /** Builds the API server (not yet listening) over an opened, seeded data folder. */
-function buildApi(options: ServerOptions, publicUrl: () => string) {
+async function buildApi(options: ServerOptions, publicUrl: () => string) {
   const clock = options.clock ?? Date.now;
   const smsSender = chooseSmsSender(options);
-  const db = openDatabase(options.dataDir);
-  seedDatabase(db);
+  const store = await openStore(options);
+  try {
+    await seedDatabase(store);
+    return await assembleApi(options, publicUrl, store, smsSender, clock);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
 
-  const otp = new OtpService(db, smsSender, clock, { ...defaultOtpLimits, ...options.otpLimits });
+async function assembleApi(
+  options: ServerOptions,
+  publicUrl: () => string,
+  store: Store,
+  smsSender: SmsSender,
+  clock: () => number,
+) {
+  const { db } = store;
+  const otp = new OtpService(store, smsSender, clock, {
+    ...defaultOtpLimits,
+    ...options.otpLimits,
+  });
   const accounts = new AccountService(
     db,
     otp,
     clock,
     options.startingTokens ?? defaultStartingTokens,
   );
-  const catalogue = new ResourceCatalogue(db);
+  const catalogue = await ResourceCatalogue.open(db);
   const files = new PaperFileStore(db, options.dataDir);
   const services: Services = {
     db,
@@ -122,6 +147,7 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
 
   // Request logs carry method, path and status only: never headers or bodies.
   const app: FastifyInstance = Fastify({
+    trustProxy: options.trustProxy ?? false,
     logger: options.quiet ? false : { level: 'info' },
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
   });
@@ -142,8 +168,12 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     catalogueRoutes(api, services);
     chatRoutes(api, services);
   });
+  app.get('/healthz', async (_request, reply) => {
+    const reachable = await store.isReachable();
+    return reply.code(reachable ? 200 : 503).send({ status: reachable ? 'ok' : 'unavailable' });
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   return {
     app,
@@ -156,7 +186,10 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   let listeningUrl = '';
-  const { app, services, outbox } = buildApi(options, () => options.publicUrl ?? listeningUrl);
+  const { app, services, outbox } = await buildApi(
+    options,
+    () => options.publicUrl ?? listeningUrl,
+  );
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {

@@ -307,7 +307,7 @@ describe('uploads', () => {
       );
     expect((await listed()).some((p) => p.year === 2018)).toBe(false);
 
-    const [pending] = t.server.moderation.pending();
+    const [pending] = await t.server.moderation.pending();
     expect(pending).toMatchObject({ subjectId: 'tourism-12', year: 2018, userId: '0825550104' });
     const paperId = await t.server.moderation.approve(pending!.uploadId);
 
@@ -333,11 +333,13 @@ describe('uploads', () => {
       metadata: { date: null, paperNumber: null },
     };
     expect((await t.post('/resources', upload, token)).status).toBe(202);
-    const pending = t.server.moderation.pending().find((u) => u.subjectId === 'music-11')!;
+    const pending = (await t.server.moderation.pending()).find((u) => u.subjectId === 'music-11')!;
     expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: 26 }]);
     const stored = await readdir(join(t.dataDir, 'uploads'));
     await t.server.moderation.reject(pending.uploadId);
-    expect(t.server.moderation.pending().some((u) => u.uploadId === pending.uploadId)).toBe(false);
+    expect((await t.server.moderation.pending()).some((u) => u.uploadId === pending.uploadId)).toBe(
+      false,
+    );
     expect((await readdir(join(t.dataDir, 'uploads'))).length).toBe(stored.length - 1);
     await expect(t.server.moderation.approve(pending.uploadId)).rejects.toThrow(
       /No pending upload/,
@@ -369,7 +371,7 @@ describe('uploads', () => {
     ['an unknown subject', { subjectId: 'astrology-12' }, /Unknown subject/],
   ])('refuses an upload with %s and keeps nothing', async (_, change, message) => {
     const token = await t.signIn('0825550105');
-    const before = t.server.moderation.pending().length;
+    const before = (await t.server.moderation.pending()).length;
     const upload = {
       paperId: '',
       subjectId: 'tourism-12',
@@ -382,6 +384,6 @@ describe('uploads', () => {
     const answer = await t.post('/resources', upload, token);
     expect(answer.status).toBe(400);
     expect((answer.body as { message: string }).message).toMatch(message);
-    expect(t.server.moderation.pending()).toHaveLength(before);
+    expect(await t.server.moderation.pending()).toHaveLength(before);
   });
 });

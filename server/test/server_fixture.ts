@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
+import { freshTestData, type TestData } from './test_data';
 
 export interface Answer {
   status: number;
@@ -30,13 +28,23 @@ async function answer(response: Response): Promise<Answer> {
   };
 }
 
-/** A real server on a random port over a fresh data folder. */
+/**
+ * A real server on a random port over fresh data (a folder, and a schema on PostgreSQL), or
+ * over `shared` data, as a second instance beside another server.
+ */
 export async function startTestServer(
   options: Omit<ServerOptions, 'dataDir'> = {},
-): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-server-'));
-  const server = await startServer({ quiet: true, ...options, dataDir }).catch(async (error) => {
-    await rm(dataDir, { recursive: true, force: true });
+  shared?: TestData,
+): Promise<TestServer & { data: TestData }> {
+  const data = shared ?? (await freshTestData());
+  const { dataDir } = data;
+  const server = await startServer({
+    quiet: true,
+    ...options,
+    dataDir,
+    databaseUrl: data.databaseUrl,
+  }).catch(async (error) => {
+    if (shared === undefined) await data.remove();
     throw error;
   });
   const get = async (path: string, headers: Record<string, string> = {}) =>
@@ -52,6 +60,7 @@ export async function startTestServer(
   return {
     server,
     dataDir,
+    data,
     get,
     post,
     async signIn(mobileNumber, profile) {
@@ -64,7 +73,7 @@ export async function startTestServer(
     },
     async close() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (shared === undefined) await data.remove();
     },
   };
 }

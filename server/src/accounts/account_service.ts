@@ -1,20 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type StudyGrade, type StudyLanguage, User } from '@tavoro/app/models/user';
-import type { Db } from '../db/database';
+import { User } from '@tavoro/app/models/user';
+import type { Db, Tx } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
 import type { OtpService } from './otp_service';
-
-interface UserRow {
-  user_id: string;
-  name: string;
-  surname: string;
-  grade: StudyGrade;
-  language: StudyLanguage;
-  subjects: string;
-  tokens: number;
-  subscription: string;
-}
 
 export interface LoginAnswer {
   token: string;
@@ -37,42 +26,29 @@ export function accountIdOf(typed: string): string {
  * caller owns the number.
  */
 export class AccountService {
-  private readonly noteRegistration;
-  private readonly takeRegistration;
-  private readonly findUser;
-  private readonly insertUser;
-  private readonly insertToken;
-  private readonly findToken;
-
   constructor(
     private readonly db: Db,
     private readonly otp: OtpService,
     private readonly clock: () => number,
     private readonly startingTokens: number,
-  ) {
-    this.noteRegistration = db.prepare(
-      `INSERT INTO registrations (user_id, profile, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET profile = excluded.profile, created_at = excluded.created_at`,
-    );
-    this.takeRegistration = db.prepare<[string], { profile: string }>(
-      'DELETE FROM registrations WHERE user_id = ? RETURNING profile',
-    );
-    this.findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
-    this.insertUser = db.prepare(
-      `INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
-       VALUES (@userId, @name, @surname, @grade, @language, @subjects, @tokens, @subscription, @createdAt)`,
-    );
-    this.insertToken = db.prepare(
-      'INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-    );
-    this.findToken = db.prepare<[Buffer], { user_id: string }>(
-      'SELECT user_id FROM access_tokens WHERE token_hash = ?',
-    );
-  }
+  ) {}
 
-  register(profile: User): void {
+  async register(profile: User): Promise<void> {
     const userId = accountIdOf(profile.userId);
-    this.noteRegistration.run(userId, JSON.stringify(User.toJson(profile)), this.clock());
+    const noted = {
+      user_id: userId,
+      profile: JSON.stringify(User.toJson(profile)),
+      created_at: this.clock(),
+    };
+    await this.db
+      .insertInto('registrations')
+      .values(noted)
+      .onConflict((conflict) =>
+        conflict
+          .column('user_id')
+          .doUpdateSet({ profile: noted.profile, created_at: noted.created_at }),
+      )
+      .execute();
   }
 
   async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
@@ -83,24 +59,37 @@ export class AccountService {
     const userId = accountIdOf(typedNumber);
     await this.otp.verify(userId, pin);
     const token = randomBytes(32).toString('base64url');
-    const user = this.db.transaction(() => {
-      this.applyRegistration(userId);
-      this.insertToken.run(hashToken(token), userId, this.clock());
-      return this.user(userId)!;
-    })();
+    const user = await this.db.transaction().execute(async (trx) => {
+      await this.applyRegistration(trx, userId);
+      await trx
+        .insertInto('access_tokens')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: this.clock() })
+        .execute();
+      return (await this.user(userId, trx))!;
+    });
     return { token, user };
   }
 
   /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
-  authenticate(authorization: string | undefined): string {
+  async authenticate(authorization: string | undefined): Promise<string> {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
-    const row = match ? this.findToken.get(hashToken(match[1]!)) : undefined;
+    const row = match
+      ? await this.db
+          .selectFrom('access_tokens')
+          .select('user_id')
+          .where('token_hash', '=', hashToken(match[1]!))
+          .executeTakeFirst()
+      : undefined;
     if (row === undefined) throw unauthorized('Sign in first: this request needs a valid token');
     return row.user_id;
   }
 
-  user(userId: string): User | undefined {
-    const row = this.findUser.get(userId);
+  async user(userId: string, db: Db | Tx = this.db): Promise<User | undefined> {
+    const row = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (row === undefined) return undefined;
     return {
       userId: row.user_id,
@@ -120,20 +109,28 @@ export class AccountService {
    * one. An existing account keeps its profile: a registration for its number is dropped, or
    * anyone could change someone else's profile just by registering their number.
    */
-  private applyRegistration(userId: string): void {
-    const noted = this.takeRegistration.get(userId);
-    if (this.findUser.get(userId) !== undefined) return;
+  private async applyRegistration(trx: Tx, userId: string): Promise<void> {
+    const noted = await trx
+      .deleteFrom('registrations')
+      .where('user_id', '=', userId)
+      .returning('profile')
+      .executeTakeFirst();
     const profile = noted ? User.fromJson(JSON.parse(noted.profile)) : User.fromJson({});
-    this.insertUser.run({
-      userId,
-      name: profile.name,
-      surname: profile.surname,
-      grade: profile.grade,
-      language: profile.language,
-      subjects: JSON.stringify(profile.subjects),
-      tokens: this.startingTokens,
-      subscription: '',
-      createdAt: this.clock(),
-    });
+    // Two first logins at once (through two instances) create the account once.
+    await trx
+      .insertInto('users')
+      .values({
+        user_id: userId,
+        name: profile.name,
+        surname: profile.surname,
+        grade: profile.grade,
+        language: profile.language,
+        subjects: JSON.stringify(profile.subjects),
+        tokens: this.startingTokens,
+        subscription: '',
+        created_at: this.clock(),
+      })
+      .onConflict((conflict) => conflict.column('user_id').doNothing())
+      .execute();
   }
 }

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from '../db/database';
+import type { Store, Tx } from '../db/database';
 import { HttpError, unauthorized } from '../http/http_error';
 import type { SmsSender } from './sms_sender';
 
@@ -29,76 +29,61 @@ export const defaultOtpLimits: OtpLimits = {
   windowMs: 15 * 60_000,
 };
 
-interface PinRow {
-  salt: Buffer;
-  pin_hash: Buffer;
-}
-
 /**
  * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
- * while and for a few tries. A new request replaces the number's previous PIN.
+ * while and for a few tries. A new request replaces the number's previous PIN. PINs, tries and
+ * the request log are rows, so any instance can check a PIN that another one sent.
  */
 export class OtpService {
-  private readonly countForNumber;
-  private readonly countForAddress;
-  private readonly recordRequest;
-  private readonly pruneRequests;
-  private readonly storePin;
-  private readonly takeTry;
-  private readonly readPin;
-  private readonly deletePin;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly sender: SmsSender,
     private readonly clock: () => number,
     private readonly limits: OtpLimits,
-  ) {
-    this.countForNumber = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE user_id = ? AND requested_at > ?',
-    );
-    this.countForAddress = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE client_address = ? AND requested_at > ?',
-    );
-    this.recordRequest = db.prepare(
-      'INSERT INTO otp_requests (user_id, client_address, requested_at) VALUES (?, ?, ?)',
-    );
-    this.pruneRequests = db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?');
-    this.storePin = db.prepare(
-      `INSERT INTO otp_pins (user_id, salt, pin_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, pin_hash = excluded.pin_hash,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
-    );
-    // A try is counted before the hash is compared, so parallel guesses cannot share one try.
-    this.takeTry = db.prepare(
-      `UPDATE otp_pins SET failed_attempts = failed_attempts + 1
-        WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?`,
-    );
-    this.readPin = db.prepare<[string], PinRow>(
-      'SELECT salt, pin_hash FROM otp_pins WHERE user_id = ?',
-    );
-    this.deletePin = db.prepare('DELETE FROM otp_pins WHERE user_id = ? AND salt = ?');
-  }
+  ) {}
 
   async issue(mobileNumber: string, clientAddress: string): Promise<void> {
     const now = this.clock();
     const since = now - this.limits.windowMs;
-    this.pruneRequests.run(since);
-    if (this.countForNumber.get(mobileNumber, since)!.n >= this.limits.perNumber) {
-      throw new HttpError(429, 'Too many PIN requests for this number; try again later');
-    }
-    if (this.countForAddress.get(clientAddress, since)!.n >= this.limits.perAddress) {
-      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
-    }
-    this.recordRequest.run(mobileNumber, clientAddress, now);
+    // Counting and noting a request happen under the locks of the number and the address, so
+    // parallel requests through any instances never get past the limits together.
+    await this.store.exclusive(
+      [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
+      async (trx) => {
+        await trx.deleteFrom('otp_requests').where('requested_at', '<=', since).execute();
+        if ((await requestsSince(trx, 'user_id', mobileNumber, since)) >= this.limits.perNumber) {
+          throw new HttpError(429, 'Too many PIN requests for this number; try again later');
+        }
+        const fromAddress = await requestsSince(trx, 'client_address', clientAddress, since);
+        if (fromAddress >= this.limits.perAddress) {
+          throw new HttpError(429, 'Too many PIN requests from this device; try again later');
+        }
+        await trx
+          .insertInto('otp_requests')
+          .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
+          .execute();
+      },
+    );
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const hash = await scryptAsync(pin, salt, 32);
-    this.storePin.run(mobileNumber, salt, hash, now + this.limits.pinLifetimeMs);
+    const expiresAt = now + this.limits.pinLifetimeMs;
+    await this.store.db
+      .insertInto('otp_pins')
+      .values({ user_id: mobileNumber, salt, pin_hash: hash, expires_at: expiresAt })
+      .onConflict((conflict) =>
+        conflict.column('user_id').doUpdateSet({
+          salt,
+          pin_hash: hash,
+          expires_at: expiresAt,
+          failed_attempts: 0,
+        }),
+      )
+      .execute();
     try {
       await this.sender.sendPin(mobileNumber, pin);
     } catch {
-      this.deletePin.run(mobileNumber, salt);
+      await this.deletePin(mobileNumber, salt);
       throw new HttpError(502, 'The PIN could not be sent; please try again');
     }
   }
@@ -106,14 +91,43 @@ export class OtpService {
   /** Consumes the number's PIN when `pin` matches; any other outcome is a 401. */
   async verify(mobileNumber: string, pin: string): Promise<void> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
-    if (this.takeTry.run(mobileNumber, this.clock(), this.limits.maxTries).changes === 0) {
-      throw refused;
-    }
-    const row = this.readPin.get(mobileNumber);
-    if (row === undefined) throw refused;
-    const hash = await scryptAsync(pin, row.salt, 32);
-    if (!timingSafeEqual(hash, row.pin_hash)) throw refused;
+    // A try is counted before the hash is compared, so parallel guesses cannot share one try.
+    const counted = await this.store.db
+      .updateTable('otp_pins')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('user_id', '=', mobileNumber)
+      .where('expires_at', '>', this.clock())
+      .where('failed_attempts', '<', this.limits.maxTries)
+      .returning(['salt', 'pin_hash'])
+      .executeTakeFirst();
+    if (counted === undefined) throw refused;
+    const hash = await scryptAsync(pin, counted.salt, 32);
+    if (!timingSafeEqual(hash, counted.pin_hash)) throw refused;
     // Only the first of two parallel right answers gets through.
-    if (this.deletePin.run(mobileNumber, row.salt).changes === 0) throw refused;
+    if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
   }
+
+  private async deletePin(mobileNumber: string, salt: Buffer): Promise<boolean> {
+    const result = await this.store.db
+      .deleteFrom('otp_pins')
+      .where('user_id', '=', mobileNumber)
+      .where('salt', '=', salt)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+}
+
+async function requestsSince(
+  trx: Tx,
+  column: 'user_id' | 'client_address',
+  value: string,
+  since: number,
+): Promise<number> {
+  const row = await trx
+    .selectFrom('otp_requests')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('requested_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatMessage, ChatPostResponse, ChatSession } from '@tavoro/app/models/chat/chat';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
-import type { Db } from '../db/database';
+import type { Db, Tx } from '../db/database';
+import type { ChatSessionTable } from '../db/schema';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { ChatAssistant, SubjectContent } from './chat_assistant';
@@ -13,13 +15,7 @@ export interface ChatPost {
   text: string;
 }
 
-interface SessionRow {
-  session_id: string;
-  user_id: string;
-  subject_id: string;
-  name: string;
-  created_at: number;
-}
+type SessionRow = Selectable<ChatSessionTable>;
 
 /** Ids that sort by creation time, which is the order the app lists sessions in. */
 function newId(prefix: string, time: number): string {
@@ -39,54 +35,20 @@ function sessionName(text: string): string {
  * costs nothing and a crash never leaves half a conversation.
  */
 export class ChatService {
-  private readonly findSession;
-  private readonly findSubject;
-  private readonly tipsOf;
-  private readonly history;
-  private readonly spendToken;
-  private readonly insertSession;
-  private readonly insertMessage;
-
   constructor(
     private readonly db: Db,
     private readonly accounts: AccountService,
     private readonly catalogue: ResourceCatalogue,
     private readonly assistant: ChatAssistant,
     private readonly clock: () => number,
-  ) {
-    this.findSession = db.prepare<[string], SessionRow>(
-      'SELECT * FROM chat_sessions WHERE session_id = ?',
-    );
-    this.findSubject = db.prepare<[string], { name: string; grade: StudyGrade }>(
-      'SELECT name, grade FROM subjects WHERE subject_id = ?',
-    );
-    this.tipsOf = db
-      .prepare<[string], string>(
-        'SELECT tip FROM study_tips WHERE subject_id = ? ORDER BY position',
-      )
-      .pluck();
-    this.history = db.prepare<[string], { is_user: number; text: string }>(
-      `SELECT is_user, text FROM (SELECT is_user, text, timestamp, entity_id FROM chat_messages
-        WHERE session_id = ? ORDER BY timestamp DESC, entity_id DESC LIMIT 20)
-       ORDER BY timestamp, entity_id`,
-    );
-    this.spendToken = db.prepare<[string], { tokens: number }>(
-      'UPDATE users SET tokens = tokens - 1 WHERE user_id = ? AND tokens > 0 RETURNING tokens',
-    );
-    this.insertSession = db.prepare(
-      'INSERT INTO chat_sessions (session_id, user_id, subject_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertMessage = db.prepare(
-      'INSERT INTO chat_messages (entity_id, session_id, is_user, text, timestamp) VALUES (?, ?, ?, ?, ?)',
-    );
-  }
+  ) {}
 
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
     if (text === '') throw badRequest('The message is empty');
-    const user = this.accounts.user(userId)!;
-    const subject = this.subjectContent(post.subjectId, user.language);
-    const existing = post.sessionId === '0' ? undefined : this.ownSession(userId, post);
+    const user = (await this.accounts.user(userId))!;
+    const subject = await this.subjectContent(post.subjectId, user.language);
+    const existing = post.sessionId === '0' ? undefined : await this.ownSession(userId, post);
     if (user.tokens <= 0) throw noTokens();
 
     const receivedAt = this.clock();
@@ -95,20 +57,22 @@ export class ChatService {
       answer = await this.assistant.reply({
         subject,
         language: user.language,
-        history: existing
-          ? this.history.all(existing.session_id).map((m) => ({
-              isUser: m.is_user === 1,
-              text: m.text,
-            }))
-          : [],
+        history: existing ? await this.history(existing.session_id) : [],
         text,
       });
     } catch (error) {
       throw new HttpError(502, `The chat assistant is not available: ${(error as Error).message}`);
     }
 
-    return this.db.transaction((): ChatPostResponse => {
-      const spent = this.spendToken.get(userId);
+    return this.db.transaction().execute(async (trx): Promise<ChatPostResponse> => {
+      // One conditional update: parallel messages never spend more tokens than there are.
+      const spent = await trx
+        .updateTable('users')
+        .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
+        .where('user_id', '=', userId)
+        .where('tokens', '>', 0)
+        .returning('tokens')
+        .executeTakeFirst();
       if (spent === undefined) throw noTokens();
       const session: ChatSession = existing
         ? {
@@ -124,34 +88,49 @@ export class ChatService {
             timestamp: receivedAt,
           };
       if (!existing) {
-        this.insertSession.run(
-          session.sessionId,
-          userId,
-          session.subjectId,
-          session.name,
-          session.timestamp,
-        );
+        await trx
+          .insertInto('chat_sessions')
+          .values({
+            session_id: session.sessionId,
+            user_id: userId,
+            subject_id: session.subjectId,
+            name: session.name,
+            created_at: session.timestamp,
+          })
+          .execute();
       }
-      const userMessage = this.store(session.sessionId, true, text, receivedAt);
-      const botMessage = this.store(
+      const userMessage = await store(trx, session.sessionId, true, text, receivedAt);
+      const botMessage = await store(
+        trx,
         session.sessionId,
         false,
         answer,
         Math.max(this.clock(), receivedAt + 1),
       );
       return { botMessage, userMessage, tokensRemaining: spent.tokens, session };
-    })();
+    });
   }
 
-  private store(sessionId: string, isUser: boolean, text: string, timestamp: number): ChatMessage {
-    const message = { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
-    this.insertMessage.run(message.entityId, sessionId, isUser ? 1 : 0, text, timestamp);
-    return message;
+  /** The last 20 messages of a session, oldest first. */
+  private async history(sessionId: string): Promise<{ isUser: boolean; text: string }[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(['is_user', 'text'])
+      .where('session_id', '=', sessionId)
+      .orderBy('timestamp', 'desc')
+      .orderBy('entity_id', 'desc')
+      .limit(20)
+      .execute();
+    return rows.reverse().map((m) => ({ isUser: m.is_user === 1, text: m.text }));
   }
 
   /** A session id other than "0" must be one of the caller's own sessions, on this subject. */
-  private ownSession(userId: string, post: ChatPost): SessionRow {
-    const session = this.findSession.get(post.sessionId);
+  private async ownSession(userId: string, post: ChatPost): Promise<SessionRow> {
+    const session = await this.db
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('session_id', '=', post.sessionId)
+      .executeTakeFirst();
     if (session === undefined || session.user_id !== userId) {
       throw notFound(`No chat session "${post.sessionId}" for this account`);
     }
@@ -161,19 +140,52 @@ export class ChatService {
     return session;
   }
 
-  private subjectContent(subjectId: string, language: StudyLanguage): SubjectContent {
-    const subject = this.findSubject.get(subjectId);
+  private async subjectContent(
+    subjectId: string,
+    language: StudyLanguage,
+  ): Promise<SubjectContent> {
+    const subject = await this.db
+      .selectFrom('subjects')
+      .select(['name', 'grade'])
+      .where('subject_id', '=', subjectId)
+      .executeTakeFirst();
     if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
+    const tips = await this.db
+      .selectFrom('study_tips')
+      .select('tip')
+      .where('subject_id', '=', subjectId)
+      .orderBy('position')
+      .execute();
+    const papers = await this.catalogue.papers(subjectId);
     return {
       subjectId,
       name: subject.name,
       grade: subject.grade,
-      papers: this.catalogue
-        .papers(subjectId)
-        .filter((p) => p.language === language || p.language === 'NA'),
-      tips: this.tipsOf.all(subjectId),
+      papers: papers.filter((p) => p.language === language || p.language === 'NA'),
+      tips: tips.map((row) => row.tip),
     };
   }
+}
+
+async function store(
+  trx: Tx,
+  sessionId: string,
+  isUser: boolean,
+  text: string,
+  timestamp: number,
+): Promise<ChatMessage> {
+  const message = { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
+  await trx
+    .insertInto('chat_messages')
+    .values({
+      entity_id: message.entityId,
+      session_id: sessionId,
+      is_user: isUser ? 1 : 0,
+      text,
+      timestamp,
+    })
+    .execute();
+  return message;
 }
 
 function noTokens(): HttpError {

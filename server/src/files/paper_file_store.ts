@@ -2,24 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
 import type { Db } from '../db/database';
 import { renderPaperPdf } from './paper_pdf';
 
 /** File keys are plain names: no separators, no leading dot, so a key can never leave the folder. */
 export const fileKeyPattern = /^[a-z0-9][a-z0-9.-]{0,200}\.pdf$/;
 
-interface FileRow {
-  resource_type: PaperResourceType;
-  year: number;
-  language: StudyLanguage | null;
-  paper_date: PaperDate | null;
-  paper_number: number | null;
-  generated: number;
-  subject_name: string;
-  grade: StudyGrade;
-}
+type FileRow = NonNullable<Awaited<ReturnType<PaperFileStore['findFile']>>>;
 
 /**
  * The paper files on disk, one folder, named by key. Only keys that the catalogue lists are
@@ -28,24 +17,19 @@ interface FileRow {
 export class PaperFileStore {
   readonly folder: string;
   private readonly drawing = new Map<string, Promise<void>>();
-  private readonly findFile;
 
-  constructor(db: Db, dataDir: string) {
+  constructor(
+    private readonly db: Db,
+    dataDir: string,
+  ) {
     this.folder = join(dataDir, 'files');
     mkdirSync(this.folder, { recursive: true });
-    this.findFile = db.prepare<[string], FileRow>(
-      `SELECT f.resource_type, p.year, p.language, p.paper_date, p.paper_number, p.generated,
-              s.name AS subject_name, s.grade
-         FROM paper_files f JOIN papers p ON p.paper_id = f.paper_id
-         JOIN subjects s ON s.subject_id = p.subject_id
-        WHERE f.file_key = ?`,
-    );
   }
 
   /** Makes sure the file of `key` is on disk; false when the catalogue has no such file. */
   async ensure(key: string): Promise<boolean> {
     if (!fileKeyPattern.test(key)) return false;
-    const row = this.findFile.get(key);
+    const row = await this.findFile(key);
     if (row === undefined) return false;
     const path = join(this.folder, key);
     if (existsSync(path)) return true;
@@ -57,6 +41,25 @@ export class PaperFileStore {
     }
     await pending;
     return true;
+  }
+
+  private findFile(key: string) {
+    return this.db
+      .selectFrom('paper_files as f')
+      .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
+      .innerJoin('subjects as s', 's.subject_id', 'p.subject_id')
+      .select([
+        'f.resource_type',
+        'p.year',
+        'p.language',
+        'p.paper_date',
+        'p.paper_number',
+        'p.generated',
+        's.name as subject_name',
+        's.grade',
+      ])
+      .where('f.file_key', '=', key)
+      .executeTakeFirst();
   }
 
   private async draw(path: string, row: FileRow): Promise<void> {

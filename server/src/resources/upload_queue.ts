@@ -22,23 +22,6 @@ export interface PendingUpload {
   files: { resourceType: PaperResourceType; size: number }[];
 }
 
-interface UploadRow {
-  upload_id: number;
-  user_id: string;
-  subject_id: string;
-  year: number;
-  language: StudyLanguage | null;
-  paper_date: PaperDate | null;
-  paper_number: number | null;
-}
-
-interface UploadFileRow {
-  position: number;
-  resource_type: PaperResourceType;
-  stored_name: string;
-  size: number;
-}
-
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Reads one uploaded file: standard base64 (RFC 4648, padded) of a PDF. */
@@ -59,14 +42,6 @@ function decodePdf(content: string, index: number): Buffer {
  */
 export class UploadQueue {
   private readonly folder: string;
-  private readonly insertUpload;
-  private readonly insertUploadFile;
-  private readonly findUpload;
-  private readonly filesOfUpload;
-  private readonly listPending;
-  private readonly setStatus;
-  private readonly insertPaper;
-  private readonly insertPaperFile;
 
   constructor(
     private readonly db: Db,
@@ -77,31 +52,6 @@ export class UploadQueue {
   ) {
     this.folder = join(dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
-    this.insertUpload = db.prepare(
-      `INSERT INTO uploads (user_id, subject_id, year, language, paper_date, paper_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertUploadFile = db.prepare(
-      'INSERT INTO upload_files (upload_id, position, resource_type, stored_name, size) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.findUpload = db.prepare<[number], UploadRow>(
-      `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE upload_id = ? AND status = 'pending'`,
-    );
-    this.filesOfUpload = db.prepare<[number], UploadFileRow>(
-      'SELECT position, resource_type, stored_name, size FROM upload_files WHERE upload_id = ? ORDER BY position',
-    );
-    this.listPending = db.prepare<[], UploadRow>(
-      `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE status = 'pending' ORDER BY upload_id`,
-    );
-    this.setStatus = db.prepare('UPDATE uploads SET status = ? WHERE upload_id = ?');
-    this.insertPaper = db.prepare(
-      'INSERT INTO papers (paper_id, subject_id, year, language, paper_date, paper_number, generated) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
-    this.insertPaperFile = db.prepare(
-      'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
-    );
   }
 
   /** Checks and keeps an uploaded paper whose files' keys hold their base64 contents. */
@@ -121,95 +71,152 @@ export class UploadQueue {
       await Promise.all(
         contents.map((bytes, i) => writeAtomically(join(this.folder, stored[i]!), bytes)),
       );
-      return this.db.transaction(() => {
+      return await this.db.transaction().execute(async (trx) => {
         const { date, paperNumber } = paper.metadata;
-        const uploadId = Number(
-          this.insertUpload.run(
-            userId,
-            paper.subjectId,
-            paper.year,
-            paper.language,
-            date,
-            paperNumber,
-            this.clock(),
-          ).lastInsertRowid,
-        );
-        paper.files.forEach((file, position) => {
-          this.insertUploadFile.run(
-            uploadId,
-            position,
-            file.resourceType,
-            stored[position],
-            contents[position]!.length,
-          );
-        });
+        const { upload_id: uploadId } = await trx
+          .insertInto('uploads')
+          .values({
+            user_id: userId,
+            subject_id: paper.subjectId,
+            year: paper.year,
+            language: paper.language,
+            paper_date: date,
+            paper_number: paperNumber,
+            created_at: this.clock(),
+          })
+          .returning('upload_id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('upload_files')
+          .values(
+            paper.files.map((file, position) => ({
+              upload_id: uploadId,
+              position,
+              resource_type: file.resourceType,
+              stored_name: stored[position]!,
+              size: contents[position]!.length,
+            })),
+          )
+          .execute();
         return uploadId;
-      })();
+      });
     } catch (error) {
       await Promise.all(stored.map((name) => rm(join(this.folder, name), { force: true })));
       throw error;
     }
   }
 
-  pending(): PendingUpload[] {
-    return this.listPending.all().map((row) => ({
-      uploadId: row.upload_id,
-      userId: row.user_id,
-      subjectId: row.subject_id,
-      year: row.year,
-      language: row.language,
-      date: row.paper_date,
-      paperNumber: row.paper_number,
-      files: this.filesOfUpload
-        .all(row.upload_id)
-        .map((file) => ({ resourceType: file.resource_type, size: file.size })),
-    }));
+  async pending(): Promise<PendingUpload[]> {
+    const uploads = await this.db
+      .selectFrom('uploads')
+      .select(uploadColumns)
+      .where('status', '=', 'pending')
+      .orderBy('upload_id')
+      .execute();
+    return Promise.all(
+      uploads.map(async (row) => ({
+        uploadId: row.upload_id,
+        userId: row.user_id,
+        subjectId: row.subject_id,
+        year: row.year,
+        language: row.language,
+        date: row.paper_date,
+        paperNumber: row.paper_number,
+        files: (await this.filesOf(row.upload_id)).map((file) => ({
+          resourceType: file.resource_type,
+          size: file.size,
+        })),
+      })),
+    );
   }
 
   /** Publishes an upload as a paper of the catalogue and answers its paper id. */
   async approve(uploadId: number): Promise<string> {
-    const upload = this.findUpload.get(uploadId);
-    if (upload === undefined) throw notFound(`No pending upload ${uploadId}`);
+    const upload = await this.findPending(uploadId);
     // Uploaded papers get ids of their own, so they never clash with a seeded paper.
     const paperId = `${upload.subject_id}-${upload.year}-upload-${uploadId}`;
-    const uploadFiles = this.filesOfUpload.all(uploadId);
+    const uploadFiles = await this.filesOf(uploadId);
     for (const file of uploadFiles) {
       await rename(
         join(this.folder, file.stored_name),
         join(this.files.folder, fileKeyFor(paperId, file.resource_type)),
       );
     }
-    this.db.transaction(() => {
-      this.insertPaper.run(
-        paperId,
-        upload.subject_id,
-        upload.year,
-        upload.language,
-        upload.paper_date,
-        upload.paper_number,
-      );
-      for (const file of uploadFiles) {
-        this.insertPaperFile.run(
-          fileKeyFor(paperId, file.resource_type),
-          paperId,
-          file.position,
-          file.resource_type,
-        );
-      }
-      this.setStatus.run('approved', uploadId);
-    })();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('papers')
+        .values({
+          paper_id: paperId,
+          subject_id: upload.subject_id,
+          year: upload.year,
+          language: upload.language,
+          paper_date: upload.paper_date,
+          paper_number: upload.paper_number,
+          generated: 0,
+        })
+        .execute();
+      await trx
+        .insertInto('paper_files')
+        .values(
+          uploadFiles.map((file) => ({
+            file_key: fileKeyFor(paperId, file.resource_type),
+            paper_id: paperId,
+            position: file.position,
+            resource_type: file.resource_type,
+          })),
+        )
+        .execute();
+      await trx
+        .updateTable('uploads')
+        .set({ status: 'approved' })
+        .where('upload_id', '=', uploadId)
+        .execute();
+      await this.catalogue.markChanged(trx, upload.subject_id);
+    });
     this.catalogue.changed(upload.subject_id);
     return paperId;
   }
 
   async reject(uploadId: number): Promise<void> {
-    if (this.findUpload.get(uploadId) === undefined) {
-      throw notFound(`No pending upload ${uploadId}`);
-    }
-    const uploadFiles = this.filesOfUpload.all(uploadId);
-    this.setStatus.run('rejected', uploadId);
+    await this.findPending(uploadId);
+    const uploadFiles = await this.filesOf(uploadId);
+    await this.db
+      .updateTable('uploads')
+      .set({ status: 'rejected' })
+      .where('upload_id', '=', uploadId)
+      .execute();
     await Promise.all(
       uploadFiles.map((file) => rm(join(this.folder, file.stored_name), { force: true })),
     );
   }
+
+  private async findPending(uploadId: number) {
+    const upload = await this.db
+      .selectFrom('uploads')
+      .select(uploadColumns)
+      .where('upload_id', '=', uploadId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (upload === undefined) throw notFound(`No pending upload ${uploadId}`);
+    return upload;
+  }
+
+  private filesOf(uploadId: number) {
+    return this.db
+      .selectFrom('upload_files')
+      .select(['position', 'resource_type', 'stored_name', 'size'])
+      .where('upload_id', '=', uploadId)
+      .orderBy('position')
+      .execute();
+  }
 }
+
+const uploadColumns = [
+  'upload_id',
+  'user_id',
+  'subject_id',
+  'year',
+  'language',
+  'paper_date',
+  'paper_number',
+] as const;

@@ -12,7 +12,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/register',
     { schema: codecSchema({ body: User }) },
     async (request) => {
-      accounts.register(request.body);
+      await accounts.register(request.body);
       return { status: 'registered', message: 'Request a PIN to sign in' };
     },
   );
@@ -35,24 +35,24 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  const insertReport = db.prepare(
-    `INSERT INTO user_reports (user_id, report_type, report_type_id, description, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
   app.post<{ Body: UserReport }>(
     '/user-reports',
     { schema: codecSchema({ body: UserReport }), onRequest: requireUser(services) },
     async (request, reply) => {
       const report = request.body;
-      const { lastInsertRowid } = insertReport.run(
-        request.userId,
-        report.reportType,
-        report.reportTypeId,
-        report.reportDescription,
-        clock(),
-      );
+      const { report_id } = await db
+        .insertInto('user_reports')
+        .values({
+          user_id: request.userId,
+          report_type: report.reportType,
+          report_type_id: report.reportTypeId,
+          description: report.reportDescription,
+          created_at: clock(),
+        })
+        .returning('report_id')
+        .executeTakeFirstOrThrow();
       reply.code(201);
-      return { reportId: String(lastInsertRowid), status: 'received' };
+      return { reportId: String(report_id), status: 'received' };
     },
   );
 }

@@ -1,6 +1,5 @@
 import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
-import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
@@ -15,26 +14,21 @@ import {
 } from './request_forms';
 import { requireUser, type Services } from './services';
 
-interface SubjectRow {
-  subject_id: string;
-  grade: StudyGrade;
-  institution_id: string;
-  name: string;
-  is_language: number;
-}
-
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogue, files, uploads, blogs, blogImages } = services;
 
-  const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
-    `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
-      WHERE grade = ? AND updated_at > ? ORDER BY subject_id`,
-  );
   app.get<{ Params: SubjectsPath; Querystring: SubjectsQuery }>(
     '/subjects/:grade',
     { schema: codecSchema({ params: SubjectsPath, querystring: SubjectsQuery }) },
-    async (request) =>
-      subjectsOfGrade.all(request.params.grade, request.query.LastUpdatedDate).map((row) =>
+    async (request) => {
+      const rows = await db
+        .selectFrom('subjects')
+        .select(['subject_id', 'grade', 'institution_id', 'name', 'is_language'])
+        .where('grade', '=', request.params.grade)
+        .where('updated_at', '>', request.query.LastUpdatedDate)
+        .orderBy('subject_id')
+        .execute();
+      return rows.map((row) =>
         Subject.toJson({
           grade: row.grade,
           subjectId: row.subject_id,
@@ -42,7 +36,8 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
           name: row.name,
           isLanguage: row.is_language === 1,
         }),
-      ),
+      );
+    },
   );
 
   app.get<{ Querystring: ResourcesQuery }>(
@@ -58,7 +53,9 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
       if (!acceptsGzip(request.headers['accept-encoding'])) {
         return catalogue.papersJson(ids, language);
       }
-      return reply.header('content-encoding', 'gzip').send(catalogue.papersGzip(ids, language));
+      return reply
+        .header('content-encoding', 'gzip')
+        .send(await catalogue.papersGzip(ids, language));
     },
   );
 
@@ -96,7 +93,7 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(blogs.postsChangedSinceJson(request.query.lastUpdated)),
+        .send(await blogs.postsChangedSinceJson(request.query.lastUpdated)),
   );
 
   app.get<{ Params: ImagePath }>(

@@ -31,6 +31,6 @@ declare module 'fastify' {
 /** onRequest hook of the routes that need a signed-in user; runs before the body is read. */
 export function requireUser(services: Services) {
   return async (request: FastifyRequest) => {
-    request.userId = services.accounts.authenticate(request.headers.authorization);
+    request.userId = await services.accounts.authenticate(request.headers.authorization);
   };
 }
