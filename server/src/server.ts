@@ -1,5 +1,4 @@
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
@@ -11,7 +10,9 @@ import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
+import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
+import { S3FileStore, type S3Settings } from './files/s3_file_store';
 import { installCodecValidation } from './http/codec_validation';
 import { installErrorHandling } from './http/error_handling';
 import { ResourceCatalogue } from './resources/resource_catalogue';
@@ -31,6 +32,8 @@ export interface ServerOptions {
    * X-Forwarded-For names the client address that the rate limits count; none by default.
    */
   trustProxy?: string[];
+  /** Object storage for paper files and uploads; the `files` and `uploads` folders of `dataDir` when absent. */
+  s3?: S3Settings;
   /** Address to listen on; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** 0 (the default) picks a free port. */
@@ -123,14 +126,17 @@ async function assembleApi(
     options.startingTokens ?? defaultStartingTokens,
   );
   const catalogue = await ResourceCatalogue.open(db);
-  const files = new PaperFileStore(db, options.dataDir);
+  const fileStore: FileStore = options.s3
+    ? new S3FileStore(options.s3)
+    : new LocalFileStore(options.dataDir);
+  const files = new PaperFileStore(db, fileStore);
   const services: Services = {
     db,
     clock,
     accounts,
     catalogue,
     files,
-    uploads: new UploadQueue(db, options.dataDir, files, catalogue, clock),
+    uploads: new UploadQueue(db, fileStore, catalogue, clock),
     blogs: new BlogRepository(db, publicUrl),
     blogImages: new Map(
       seedBlogPosts.map((post, index) => [`${post.blogId}.svg`, blogImageSvg(post, index)]),
@@ -162,7 +168,6 @@ async function assembleApi(
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
-  app.register(fastifyStatic, { root: files.folder, serve: false });
   app.register(async (api) => {
     accountRoutes(api, services);
     catalogueRoutes(api, services);
@@ -173,6 +178,7 @@ async function assembleApi(
     return reply.code(reachable ? 200 : 503).send({ status: reachable ? 'ok' : 'unavailable' });
   });
   app.addHook('onClose', async () => {
+    fileStore.close?.();
     await store.close();
   });
   return {
@@ -180,6 +186,20 @@ async function assembleApi(
     services,
     outbox: smsSender instanceof DevelopmentSmsSender ? smsSender : noOutbox,
   };
+}
+
+/**
+ * Stops taking connections, lets the requests under way finish, then ends. Node closes only
+ * the connections idle at the moment of closing; one whose answer ends later would otherwise
+ * stay open for its keep-alive time, so idle connections are swept until all are gone.
+ */
+async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
 }
 
 /** Opens the data folder (seeding it on first use) and starts the API server. */
@@ -204,6 +224,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     outbox,
     moderation: services.uploads,
-    close: () => app.close(),
+    close: () => closeGracefully(app),
   };
 }

@@ -1,8 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../db/database';
+import type { FileStore, StoredFile } from './file_store';
 import { renderPaperPdf } from './paper_pdf';
 
 /** File keys are plain names: no separators, no leading dot, so a key can never leave the folder. */
@@ -10,37 +7,37 @@ export const fileKeyPattern = /^[a-z0-9][a-z0-9.-]{0,200}\.pdf$/;
 
 type FileRow = NonNullable<Awaited<ReturnType<PaperFileStore['findFile']>>>;
 
+/** Name of a published paper file in the file store. */
+export const paperFileName = (key: string) => `files/${key}`;
+
 /**
- * The paper files on disk, one folder, named by key. Only keys that the catalogue lists are
- * ever turned into a path; a seeded file is drawn on its first request and kept.
+ * The paper files, named by key in the file store. Only keys that the catalogue lists are
+ * ever looked up; a seeded file is drawn on its first request and kept.
  */
 export class PaperFileStore {
-  readonly folder: string;
+  /** Drawings under way here, so parallel first requests draw a file once. */
   private readonly drawing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Db,
-    dataDir: string,
-  ) {
-    this.folder = join(dataDir, 'files');
-    mkdirSync(this.folder, { recursive: true });
-  }
+    readonly store: FileStore,
+  ) {}
 
-  /** Makes sure the file of `key` is on disk; false when the catalogue has no such file. */
-  async ensure(key: string): Promise<boolean> {
-    if (!fileKeyPattern.test(key)) return false;
+  /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */
+  async ensure(key: string): Promise<StoredFile | undefined> {
+    if (!fileKeyPattern.test(key)) return undefined;
     const row = await this.findFile(key);
-    if (row === undefined) return false;
-    const path = join(this.folder, key);
-    if (existsSync(path)) return true;
-    if (!row.generated) return false;
+    if (row === undefined) return undefined;
+    const name = paperFileName(key);
+    const stored = await this.store.stat(name);
+    if (stored !== undefined || !row.generated) return stored;
     let pending = this.drawing.get(key);
     if (pending === undefined) {
-      pending = this.draw(path, row).finally(() => this.drawing.delete(key));
+      pending = this.draw(name, row).finally(() => this.drawing.delete(key));
       this.drawing.set(key, pending);
     }
     await pending;
-    return true;
+    return this.store.stat(name);
   }
 
   private findFile(key: string) {
@@ -62,7 +59,8 @@ export class PaperFileStore {
       .executeTakeFirst();
   }
 
-  private async draw(path: string, row: FileRow): Promise<void> {
+  /** Instances drawing the same file at once write the same bytes, so either write may win. */
+  private async draw(name: string, row: FileRow): Promise<void> {
     const bytes = await renderPaperPdf({
       subjectName: row.subject_name,
       grade: row.grade,
@@ -72,13 +70,6 @@ export class PaperFileStore {
       language: row.language,
       resourceType: row.resource_type,
     });
-    await writeAtomically(path, bytes);
+    await this.store.write(name, bytes);
   }
-}
-
-/** Writes a whole file under a temporary name first, so a reader never sees half of it. */
-export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-  await writeFile(temporary, bytes);
-  await rename(temporary, path);
 }

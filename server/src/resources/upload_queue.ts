@@ -1,13 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { PaperDate, PaperResource, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
 import { fileKeyFor } from '../catalogue/papers';
 import type { Db } from '../db/database';
-import type { PaperFileStore } from '../files/paper_file_store';
-import { writeAtomically } from '../files/paper_file_store';
+import type { FileStore } from '../files/file_store';
+import { paperFileName } from '../files/paper_file_store';
 import { badRequest, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from './resource_catalogue';
 
@@ -21,6 +18,9 @@ export interface PendingUpload {
   paperNumber: number | null;
   files: { resourceType: PaperResourceType; size: number }[];
 }
+
+/** Name of an uploaded file in the file store while it waits for a moderator. */
+const uploadName = (storedName: string) => `uploads/${storedName}`;
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -41,18 +41,12 @@ function decodePdf(content: string, index: number): Buffer {
  * catalogue that students download from.
  */
 export class UploadQueue {
-  private readonly folder: string;
-
   constructor(
     private readonly db: Db,
-    dataDir: string,
-    private readonly files: PaperFileStore,
+    private readonly files: FileStore,
     private readonly catalogue: ResourceCatalogue,
     private readonly clock: () => number,
-  ) {
-    this.folder = join(dataDir, 'uploads');
-    mkdirSync(this.folder, { recursive: true });
-  }
+  ) {}
 
   /** Checks and keeps an uploaded paper whose files' keys hold their base64 contents. */
   async submit(userId: string, paper: PaperResource): Promise<number> {
@@ -69,7 +63,7 @@ export class UploadQueue {
     const stored = contents.map(() => `${randomBytes(12).toString('hex')}.pdf`);
     try {
       await Promise.all(
-        contents.map((bytes, i) => writeAtomically(join(this.folder, stored[i]!), bytes)),
+        contents.map((bytes, i) => this.files.write(uploadName(stored[i]!), bytes)),
       );
       return await this.db.transaction().execute(async (trx) => {
         const { date, paperNumber } = paper.metadata;
@@ -101,7 +95,7 @@ export class UploadQueue {
         return uploadId;
       });
     } catch (error) {
-      await Promise.all(stored.map((name) => rm(join(this.folder, name), { force: true })));
+      await Promise.all(stored.map((name) => this.files.remove(uploadName(name))));
       throw error;
     }
   }
@@ -137,9 +131,9 @@ export class UploadQueue {
     const paperId = `${upload.subject_id}-${upload.year}-upload-${uploadId}`;
     const uploadFiles = await this.filesOf(uploadId);
     for (const file of uploadFiles) {
-      await rename(
-        join(this.folder, file.stored_name),
-        join(this.files.folder, fileKeyFor(paperId, file.resource_type)),
+      await this.files.move(
+        uploadName(file.stored_name),
+        paperFileName(fileKeyFor(paperId, file.resource_type)),
       );
     }
     await this.db.transaction().execute(async (trx) => {
@@ -185,9 +179,7 @@ export class UploadQueue {
       .set({ status: 'rejected' })
       .where('upload_id', '=', uploadId)
       .execute();
-    await Promise.all(
-      uploadFiles.map((file) => rm(join(this.folder, file.stored_name), { force: true })),
-    );
+    await Promise.all(uploadFiles.map((file) => this.files.remove(uploadName(file.stored_name))));
   }
 
   private async findPending(uploadId: number) {

@@ -1,9 +1,11 @@
 import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { FastifyInstance } from 'fastify';
+import { paperFileName } from '../files/paper_file_store';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
 import { notFound } from '../http/http_error';
+import { sendStoredFile } from '../http/send_stored_file';
 import {
   BlogsQuery,
   FilePath,
@@ -64,8 +66,9 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     { schema: codecSchema({ params: FilePath }) },
     async (request, reply) => {
       const { key } = request.params;
-      if (!(await files.ensure(key))) throw notFound(`No paper file "${key}"`);
-      return reply.sendFile(key, files.folder, { maxAge: '1d', dotfiles: 'deny' });
+      const file = await files.ensure(key);
+      if (file === undefined) throw notFound(`No paper file "${key}"`);
+      return sendStoredFile(request, reply, files.store, paperFileName(key), file);
     },
   );
 
