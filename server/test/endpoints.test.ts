@@ -8,18 +8,13 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfTexts, startTestServer, type TestServer } from './server_fixture';
+import { decodeList, pdfTexts, startTestServer, type TestServer } from './server_fixture';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({ startingTokens: 3 });
 });
 afterAll(() => t.close());
-
-const decodeList = <T>(body: unknown, decode: (json: unknown) => T): T[] => {
-  expect(Array.isArray(body)).toBe(true);
-  return (body as unknown[]).map(decode);
-};
 
 describe('subjects', () => {
   it('answers the subjects of the grade in the path, language subjects marked', async () => {

@@ -1,4 +1,5 @@
 import { inflateSync } from 'node:zlib';
+import { expect } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
 import { freshTestData, type TestData } from './test_data';
 
@@ -11,6 +12,8 @@ export interface Answer {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** Folder and database, for starting another instance beside this one. */
+  data: TestData;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
   /** Registers (when a profile is given), requests a PIN and logs in; answers the token. */
@@ -35,7 +38,7 @@ async function answer(response: Response): Promise<Answer> {
 export async function startTestServer(
   options: Omit<ServerOptions, 'dataDir'> = {},
   shared?: TestData,
-): Promise<TestServer & { data: TestData }> {
+): Promise<TestServer> {
   const data = shared ?? (await freshTestData());
   const { dataDir } = data;
   const server = await startServer({
@@ -76,6 +79,12 @@ export async function startTestServer(
       if (shared === undefined) await data.remove();
     },
   };
+}
+
+/** A JSON array answer, each element read by `decode`. */
+export function decodeList<T>(body: unknown, decode: (json: unknown) => T): T[] {
+  expect(Array.isArray(body)).toBe(true);
+  return (body as unknown[]).map(decode);
 }
 
 function expectOk(answer: Answer): void {

@@ -44,6 +44,9 @@ export class S3FileStore implements FileStore {
         accessKeyId: settings.accessKeyId,
         secretAccessKey: settings.secretAccessKey,
       },
+      // Checksums only where S3 asks for them: not every S3-compatible service knows the newer ones.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
       // Self-hosted S3-compatible services seldom have a name per bucket.
       ...(settings.endpoint ? { endpoint: settings.endpoint, forcePathStyle: true } : {}),
     });
