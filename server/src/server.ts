@@ -27,6 +27,8 @@ export interface ServerOptions {
   dataDir: string;
   /** A `postgres://` address: the database is then PostgreSQL instead of SQLite in `dataDir`. */
   databaseUrl?: string;
+  /** Connections of this instance's PostgreSQL pool (10). */
+  poolSize?: number;
   /**
    * Proxies (addresses, CIDR ranges or proxy-addr's names such as "loopback") whose
    * X-Forwarded-For names the client address that the rate limits count; none by default.

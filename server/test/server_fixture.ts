@@ -43,9 +43,9 @@ export async function startTestServer(
   const { dataDir } = data;
   const server = await startServer({
     quiet: true,
-    ...options,
     dataDir,
     databaseUrl: data.databaseUrl,
+    ...options,
   }).catch(async (error) => {
     if (shared === undefined) await data.remove();
     throw error;
