@@ -1,14 +1,13 @@
 // Load on the two busiest reads, over a bulk catalogue: GET /resources for a student with eight
 // subjects and GET /blogs, 100 connections on loopback, a fixed time each.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { seedDatabase } from '../src/catalogue/seed';
 import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { type ChildServer, startChildServer } from './child_server';
 
 const connections = 100;
 const durationSeconds = Number(process.env.BENCH_SECONDS || 10);
@@ -57,17 +56,6 @@ async function timeColdStart(): Promise<number> {
   return elapsed;
 }
 
-function startChildServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const serve = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', serve, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (chunk) => resolve({ url: String(chunk).trim(), child }));
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
-}
-
 async function load(
   name: string,
   url: string,
@@ -98,7 +86,7 @@ const coldStartMs = await timeColdStart();
 console.log(`start on an empty data folder: ${coldStartMs.toFixed(0)} ms`);
 
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
-let child: ChildProcess | undefined;
+let server: ChildServer | undefined;
 try {
   const store = await openStore({ dataDir });
   await seedDatabase(store, { years: bulkYears });
@@ -115,8 +103,7 @@ try {
   ).map((row) => row.subject_id);
   await store.close();
 
-  const server = await startChildServer(dataDir);
-  child = server.child;
+  server = await startChildServer({ dataDir });
   const resourcesUrl = `${server.url}/resources?subjectIds=${studentSubjects.join(',')}&language=ENG`;
   const sample = (await (await fetch(resourcesUrl)).json()) as unknown[];
   const answerKb = Buffer.byteLength(JSON.stringify(sample)) / 1024;
@@ -141,6 +128,6 @@ try {
   // A missed latency goal is a figure to report; only failed requests fail the run.
   process.exitCode = results.some((r) => r.failed) ? 1 : 0;
 } finally {
-  child?.kill('SIGTERM');
+  await server?.stop();
   await rm(dataDir, { recursive: true, force: true });
 }

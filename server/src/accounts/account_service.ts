@@ -10,7 +10,8 @@ export interface LoginAnswer {
   user: User;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest();
+/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
 /** Mobile number as the account id; an unreadable one is refused with a clear message. */
 export function accountIdOf(typed: string): string {

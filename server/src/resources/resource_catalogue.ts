@@ -15,8 +15,9 @@ interface EncodedPapers {
   gzip: GzipPart;
 }
 
-/** One subject's papers, ready to be joined into an answer. */
+/** One subject's papers, as records and ready to be joined into an answer. */
 interface SubjectPapers {
+  records: PaperResource[];
   all: EncodedPapers;
   byLanguage: Map<StudyLanguage, EncodedPapers>;
 }
@@ -97,8 +98,13 @@ export class ResourceCatalogue {
     return parts;
   }
 
-  /** The papers of a subject as records, newest first. */
+  /** The papers of a subject as records, newest first; none for an unknown subject. */
   async papers(subjectId: string): Promise<PaperResource[]> {
+    this.checkRevisions();
+    return (await this.subjectPapers(subjectId))?.records ?? [];
+  }
+
+  private async readPapers(subjectId: string): Promise<PaperResource[]> {
     const [paperRows, fileRows] = await Promise.all([
       this.db
         .selectFrom('papers')
@@ -185,7 +191,8 @@ export class ResourceCatalogue {
   private async build(subjectId: string): Promise<SubjectPapers> {
     const all: string[] = [];
     const byLanguage = new Map<StudyLanguage, string[]>();
-    for (const paper of await this.papers(subjectId)) {
+    const records = await this.readPapers(subjectId);
+    for (const paper of records) {
       const text = JSON.stringify(PaperResource.toJson(paper));
       all.push(text);
       const language = paper.language;
@@ -198,7 +205,7 @@ export class ResourceCatalogue {
       const own = language === 'NA' ? [] : (byLanguage.get(language) ?? []);
       joined.set(language, encode([...own, ...neutral]));
     }
-    return { all: encode(all), byLanguage: joined };
+    return { records, all: encode(all), byLanguage: joined };
   }
 }
 
