@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Store, Tx } from '../db/database';
+import type { Db, Store } from '../db/database';
 import { HttpError, unauthorized } from '../http/http_error';
 import type { SmsSender } from './sms_sender';
 
@@ -118,7 +118,7 @@ export class OtpService {
 }
 
 async function requestsSince(
-  trx: Tx,
+  trx: Db,
   column: 'user_id' | 'client_address',
   value: string,
   since: number,

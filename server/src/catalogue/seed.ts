@@ -1,6 +1,6 @@
 import { StudyGrade } from '@tavoro/app/models/user';
 import type { Insertable } from 'kysely';
-import type { Store, Tx } from '../db/database';
+import type { Db, Store } from '../db/database';
 import type { Tables } from '../db/schema';
 import { seedBlogPosts } from './blog_posts';
 import { papersOfSubject, seededYears } from './papers';
@@ -16,7 +16,7 @@ export const seededInstitutionId = 'za-dbe';
 const batchSize = 500;
 
 async function insertAll<T extends keyof Tables & string>(
-  trx: Tx,
+  trx: Db,
   table: T,
   rows: Insertable<Tables[T]>[],
 ): Promise<void> {

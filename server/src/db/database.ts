@@ -28,7 +28,7 @@ export interface Store {
    * Runs `work` in one transaction that holds an exclusive lock on each of `keys` until it
    * ends, so work on the same keys never interleaves, on one instance or many.
    */
-  exclusive<T>(keys: readonly string[], work: (trx: Tx) => Promise<T>): Promise<T>;
+  exclusive<T>(keys: readonly string[], work: (trx: Db) => Promise<T>): Promise<T>;
   /** True while the database answers a query. */
   isReachable(): Promise<boolean>;
   close(): Promise<void>;
@@ -44,7 +44,9 @@ export async function openStore(options: StoreOptions): Promise<Store> {
  * Opens (and creates when missing) the SQLite file in `dataDir`. WAL mode with
  * synchronous=NORMAL keeps every committed transaction across a process crash; only an
  * operating-system crash may lose the last few. Kysely runs every query of this engine on the
- * one connection in turn, so a transaction is already exclusive.
+ * one connection in turn, so within this process a transaction is already exclusive; exclusive
+ * work also begins IMMEDIATE, taking the file's write lock at once, so another process on the
+ * same folder waits for it (busy_timeout) rather than failing to upgrade a read lock.
  */
 function openSqlite(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
@@ -58,7 +60,18 @@ function openSqlite(dataDir: string): Store {
   return {
     db,
     engine: 'sqlite',
-    exclusive: (_keys, work) => db.transaction().execute(work),
+    exclusive: (_keys, work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
     isReachable: () => answers(db),
     close: () => db.destroy(),
   };
@@ -71,10 +84,15 @@ function migrateSqlite(file: Database.Database): void {
   };
   const record = file.prepare('INSERT INTO schema_version (version) VALUES (?)');
   pendingSteps(row.version ?? 0).forEach(({ version, step }) => {
-    file.transaction(() => {
-      file.exec(step.sqlite);
-      record.run(version);
-    })();
+    file
+      .transaction(() => {
+        // Another process may have taken this step while this one waited for the lock.
+        const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
+        if (done !== undefined) return;
+        file.exec(step.sqlite);
+        record.run(version);
+      })
+      .immediate();
   });
 }
 
