@@ -8,7 +8,7 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeList, pdfTexts, startTestServer, type TestServer } from './server_fixture';
+import { decodeList, pdfTexts, startTestServer, type TestServer, tinyPdf } from './server_fixture';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -278,8 +278,6 @@ describe('chat', () => {
 });
 
 describe('uploads', () => {
-  const pdf = (title: string) => Buffer.from(`%PDF-1.4\n% ${title}\n%%EOF\n`).toString('base64');
-
   it('queues an uploaded paper, publishes it only once approved, and serves its file', async () => {
     const token = await t.signIn('0825550104');
     const upload = {
@@ -288,8 +286,8 @@ describe('uploads', () => {
       year: 2018,
       language: 'ENG',
       files: [
-        { resourceType: 'QPAPER', key: pdf('question paper') },
-        { resourceType: 'MEMO', key: pdf('memo') },
+        { resourceType: 'QPAPER', key: tinyPdf('question paper') },
+        { resourceType: 'MEMO', key: tinyPdf('memo') },
       ],
       metadata: { date: 'NOV', paperNumber: 1 },
     };
@@ -324,7 +322,7 @@ describe('uploads', () => {
       subjectId: 'music-11',
       year: 2017,
       language: 'AFR',
-      files: [{ resourceType: 'QPAPER', key: pdf('rejected') }],
+      files: [{ resourceType: 'QPAPER', key: tinyPdf('rejected') }],
       metadata: { date: null, paperNumber: null },
     };
     expect((await t.post('/resources', upload, token)).status).toBe(202);
@@ -342,13 +340,17 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['no question paper', { files: [{ resourceType: 'MEMO', key: pdf('m') }] }, /question paper/],
+    [
+      'no question paper',
+      { files: [{ resourceType: 'MEMO', key: tinyPdf('m') }] },
+      /question paper/,
+    ],
     [
       'a type twice',
       {
         files: [
-          { resourceType: 'QPAPER', key: pdf('a') },
-          { resourceType: 'QPAPER', key: pdf('b') },
+          { resourceType: 'QPAPER', key: tinyPdf('a') },
+          { resourceType: 'QPAPER', key: tinyPdf('b') },
         ],
       },
       /only once/,
@@ -372,7 +374,7 @@ describe('uploads', () => {
       subjectId: 'tourism-12',
       year: 2018,
       language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: pdf('q') }],
+      files: [{ resourceType: 'QPAPER', key: tinyPdf('q') }],
       metadata: { date: 'NOV', paperNumber: 1 },
       ...change,
     };

@@ -6,6 +6,7 @@ const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
 export interface InstanceProcess {
   url: string;
+  data: TestData;
   child: ChildProcess;
   /** The exit code, or the signal that ended the process. */
   exited: Promise<number | NodeJS.Signals>;
@@ -35,7 +36,7 @@ export function spawnInstance(data: TestData): Promise<InstanceProcess> {
       const started = /Tavoro API: (http:\/\/\S+)/.exec(out);
       if (started) {
         listening = true;
-        resolve({ url: started[1]!, child, exited });
+        resolve({ url: started[1]!, data, child, exited });
       }
     });
     exited.then((code) => reject(new Error(`the instance ended before it listened: ${code}`)));

@@ -3,7 +3,7 @@ import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
-import { spawnInstance } from './instance_process';
+import { type InstanceProcess, spawnInstance } from './instance_process';
 import { startTestServer, type TestServer } from './server_fixture';
 import { testEngine } from './test_data';
 
@@ -85,12 +85,32 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
   });
 });
 
-describe('an instance killed during a burst of writes', () => {
-  it('keeps every write it answered with success', async () => {
-    const a = await startTestServer();
-    const token = await a.signIn('0826660005');
+/**
+ * Runs `test` with an instance in a process of its own beside an in-process one, over the same
+ * data, and a token signed in through the in-process one.
+ */
+async function besideAnInstance(
+  mobileNumber: string,
+  test: (instance: InstanceProcess, token: string) => Promise<void>,
+): Promise<void> {
+  const a = await startTestServer();
+  try {
+    const token = await a.signIn(mobileNumber);
     const instance = await spawnInstance(a.data);
     try {
+      await test(instance, token);
+    } finally {
+      instance.child.kill('SIGKILL');
+      await instance.exited;
+    }
+  } finally {
+    await a.close();
+  }
+}
+
+describe('an instance killed during a burst of writes', () => {
+  it('keeps every write it answered with success', () =>
+    besideAnInstance('0826660005', async (instance, token) => {
       const saved: string[] = [];
       let killed = false;
       const writer = async (lane: number) => {
@@ -115,7 +135,7 @@ describe('an instance killed during a burst of writes', () => {
       expect(await instance.exited).toBe('SIGKILL');
       await lanes;
 
-      const store = await openStore(a.data);
+      const store = await openStore(instance.data);
       try {
         const rows = await store.db
           .selectFrom('user_reports')
@@ -127,19 +147,12 @@ describe('an instance killed during a burst of writes', () => {
       } finally {
         await store.close();
       }
-    } finally {
-      instance.child.kill('SIGKILL');
-      await a.close();
-    }
-  });
+    }));
 });
 
 describe('an instance told to stop (SIGTERM)', () => {
-  it('stops taking connections, finishes the request under way, and exits', async () => {
-    const a = await startTestServer();
-    const token = await a.signIn('0826660006');
-    const instance = await spawnInstance(a.data);
-    try {
+  it('stops taking connections, finishes the request under way, and exits', () =>
+    besideAnInstance('0826660006', async (instance, token) => {
       const { hostname, port } = new URL(instance.url);
       const { request } = await import('node:http');
       const body = JSON.stringify({
@@ -175,11 +188,7 @@ describe('an instance told to stop (SIGTERM)', () => {
       expect(await answered).toBe(201);
       expect(await instance.exited).toBe(0);
       await expect(fetch(`${instance.url}/healthz`)).rejects.toThrow();
-    } finally {
-      instance.child.kill('SIGKILL');
-      await a.close();
-    }
-  });
+    }));
 });
 
 describe('health', () => {

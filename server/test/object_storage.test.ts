@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PaperResource } from '@tavoro/app/models/resource';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestS3, type TestS3 } from './s3_server';
-import { decodeList, startTestServer, type TestServer } from './server_fixture';
+import { decodeList, startTestServer, type TestServer, tinyPdf } from './server_fixture';
 
 // Two instances over one database and one bucket, as behind a load balancer.
 let s3: TestS3;
@@ -72,8 +72,6 @@ describe('paper files in object storage', () => {
 });
 
 describe('uploads in object storage', () => {
-  const pdf = (title: string) => Buffer.from(`%PDF-1.4\n% ${title}\n%%EOF\n`).toString('base64');
-
   it('keeps an upload in the bucket until it is approved, then every instance lists and serves it', async () => {
     const token = await a.signIn('0825550901');
     const upload = {
@@ -81,7 +79,7 @@ describe('uploads in object storage', () => {
       subjectId: 'dramatic-arts-12',
       year: 2017,
       language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: pdf('bucket paper') }],
+      files: [{ resourceType: 'QPAPER', key: tinyPdf('bucket paper') }],
       metadata: { date: 'NOV', paperNumber: 1 },
     };
     expect((await a.post('/resources', upload, token)).status).toBe(202);

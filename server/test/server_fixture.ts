@@ -43,9 +43,9 @@ export async function startTestServer(
   const { dataDir } = data;
   const server = await startServer({
     quiet: true,
-    dataDir,
     databaseUrl: data.databaseUrl,
     ...options,
+    dataDir,
   }).catch(async (error) => {
     if (shared === undefined) await data.remove();
     throw error;
@@ -80,6 +80,10 @@ export async function startTestServer(
     },
   };
 }
+
+/** The base64 of a small PDF-looking file naming `title`, as an upload carries it. */
+export const tinyPdf = (title: string) =>
+  Buffer.from(`%PDF-1.4\n% ${title}\n%%EOF\n`).toString('base64');
 
 /** A JSON array answer, each element read by `decode`. */
 export function decodeList<T>(body: unknown, decode: (json: unknown) => T): T[] {
