@@ -50,7 +50,6 @@ export class OtpService {
     await this.store.exclusive(
       [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
       async (trx) => {
-        await trx.deleteFrom('otp_requests').where('requested_at', '<=', since).execute();
         if ((await requestsSince(trx, 'user_id', mobileNumber, since)) >= this.limits.perNumber) {
           throw new HttpError(429, 'Too many PIN requests for this number; try again later');
         }
@@ -64,6 +63,12 @@ export class OtpService {
           .execute();
       },
     );
+    // Counting ignores older requests anyway, so clearing them out may fail (or wait) harmlessly.
+    await this.store.db
+      .deleteFrom('otp_requests')
+      .where('requested_at', '<=', since)
+      .execute()
+      .catch(() => {});
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const hash = await scryptAsync(pin, salt, 32);

@@ -1,6 +1,6 @@
 /**
  * The schema, as an ordered list of steps, each written for both engines. Each step runs once,
- * in its own transaction, and its number is recorded in `schema_version`.
+ * inside a transaction, and its number is recorded in `schema_version`.
  *
  * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
  * it has not seen yet. Never edit a step that has shipped; add a new one.
