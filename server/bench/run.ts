@@ -7,6 +7,7 @@ import autocannon from 'autocannon';
 import { seedDatabase } from '../src/catalogue/seed';
 import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { benchAbuse } from './abuse';
 import { type ChildServer, startChildServer } from './child_server';
 
 const connections = 100;
@@ -131,3 +132,5 @@ try {
   await server?.stop();
   await rm(dataDir, { recursive: true, force: true });
 }
+
+if (await benchAbuse()) process.exitCode = 1;

@@ -8,7 +8,13 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeList, pdfTexts, startTestServer, type TestServer, tinyPdf } from './server_fixture';
+import {
+  decodeList,
+  pdfTexts,
+  samplePdf,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -277,7 +283,13 @@ describe('chat', () => {
   });
 });
 
-describe('uploads', () => {
+describe('uploads', async () => {
+  const pdfs = new Map<string, Buffer>();
+  for (const title of ['question paper', 'memo', 'rejected', 'a', 'b', 'm', 'q']) {
+    pdfs.set(title, await samplePdf(title));
+  }
+  const pdf = (title: string) => pdfs.get(title)!.toString('base64');
+
   it('queues an uploaded paper, publishes it only once approved, and serves its file', async () => {
     const token = await t.signIn('0825550104');
     const upload = {
@@ -286,8 +298,8 @@ describe('uploads', () => {
       year: 2018,
       language: 'ENG',
       files: [
-        { resourceType: 'QPAPER', key: tinyPdf('question paper') },
-        { resourceType: 'MEMO', key: tinyPdf('memo') },
+        { resourceType: 'QPAPER', key: pdf('question paper') },
+        { resourceType: 'MEMO', key: pdf('memo') },
       ],
       metadata: { date: 'NOV', paperNumber: 1 },
     };
@@ -312,7 +324,7 @@ describe('uploads', () => {
     });
     expect(published.files.map((f) => f.resourceType)).toEqual(['QPAPER', 'MEMO']);
     const memo = await fetch(`${t.server.url}/resources/${published.files[1]!.key}`);
-    expect(await memo.text()).toBe('%PDF-1.4\n% memo\n%%EOF\n');
+    expect(Buffer.from(await memo.arrayBuffer()).equals(pdfs.get('memo')!)).toBe(true);
   });
 
   it('drops a rejected upload and its files', async () => {
@@ -322,12 +334,12 @@ describe('uploads', () => {
       subjectId: 'music-11',
       year: 2017,
       language: 'AFR',
-      files: [{ resourceType: 'QPAPER', key: tinyPdf('rejected') }],
+      files: [{ resourceType: 'QPAPER', key: pdf('rejected') }],
       metadata: { date: null, paperNumber: null },
     };
     expect((await t.post('/resources', upload, token)).status).toBe(202);
     const pending = (await t.server.moderation.pending()).find((u) => u.subjectId === 'music-11')!;
-    expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: 26 }]);
+    expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: pdfs.get('rejected')!.length }]);
     const stored = await readdir(join(t.dataDir, 'uploads'));
     await t.server.moderation.reject(pending.uploadId);
     expect((await t.server.moderation.pending()).some((u) => u.uploadId === pending.uploadId)).toBe(
@@ -339,18 +351,15 @@ describe('uploads', () => {
     );
   });
 
+  let uploader: string | undefined;
   it.each([
-    [
-      'no question paper',
-      { files: [{ resourceType: 'MEMO', key: tinyPdf('m') }] },
-      /question paper/,
-    ],
+    ['no question paper', { files: [{ resourceType: 'MEMO', key: pdf('m') }] }, /question paper/],
     [
       'a type twice',
       {
         files: [
-          { resourceType: 'QPAPER', key: tinyPdf('a') },
-          { resourceType: 'QPAPER', key: tinyPdf('b') },
+          { resourceType: 'QPAPER', key: pdf('a') },
+          { resourceType: 'QPAPER', key: pdf('b') },
         ],
       },
       /only once/,
@@ -367,14 +376,15 @@ describe('uploads', () => {
     ],
     ['an unknown subject', { subjectId: 'astrology-12' }, /Unknown subject/],
   ])('refuses an upload with %s and keeps nothing', async (_, change, message) => {
-    const token = await t.signIn('0825550105');
+    uploader ??= await t.signIn('0825550105');
+    const token = uploader;
     const before = (await t.server.moderation.pending()).length;
     const upload = {
       paperId: '',
       subjectId: 'tourism-12',
       year: 2018,
       language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: tinyPdf('q') }],
+      files: [{ resourceType: 'QPAPER', key: pdf('q') }],
       metadata: { date: 'NOV', paperNumber: 1 },
       ...change,
     };

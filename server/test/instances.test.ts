@@ -46,13 +46,12 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     expect((await b.post('/login', { userId: '0826660002', otp: pin })).status).toBe(401);
   });
 
-  it('holds the per-number PIN limit across both instances', async () => {
+  it('holds the wait between PINs to one number across both instances', async () => {
     const requests = await Promise.all(
       Array.from({ length: 12 }, (_, i) => both()[i % 2]!.post('/otp', { userId: '0826660003' })),
     );
-    // Five per number within the window, however the requests are spread.
-    expect(countOf(statuses(requests), 200)).toBe(5);
-    expect(countOf(statuses(requests), 429)).toBe(7);
+    // One PIN, then a wait, however the requests are spread over the instances.
+    expect(statuses(requests)).toEqual([200, ...Array.from({ length: 11 }, () => 429)]);
   });
 
   it('answers exactly as many of 100 parallel chat messages as there are tokens', async () => {
@@ -75,15 +74,19 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
       .sort((x, y) => x - y);
     expect(remaining).toEqual(Array.from({ length: 20 }, (_, i) => i));
 
-    const again = await b.signIn('0826660004');
-    const me = await b.post(
-      '/chat/message',
-      { sessionId: '0', subjectId: 'geography-11', text: 'one more?' },
-      again,
-    );
-    expect(me.status).toBe(402);
+    const store = await openStore(a.data);
+    const { tokens } = await store.db
+      .selectFrom('users')
+      .select('tokens')
+      .where('user_id', '=', '0826660004')
+      .executeTakeFirstOrThrow();
+    await store.close();
+    expect(tokens).toBe(0);
   });
 });
+
+/** Enough for every message of a burst. */
+const startingTokens = 100_000;
 
 /**
  * Runs `test` with an instance in a process of its own beside an in-process one, over the same
@@ -93,7 +96,7 @@ async function besideAnInstance(
   mobileNumber: string,
   test: (instance: InstanceProcess, token: string) => Promise<void>,
 ): Promise<void> {
-  const a = await startTestServer();
+  const a = await startTestServer({ startingTokens });
   try {
     const token = await a.signIn(mobileNumber);
     const instance = await spawnInstance(a.data);
@@ -115,21 +118,24 @@ describe('an instance killed during a burst of writes', () => {
       let killed = false;
       const writer = async (lane: number) => {
         for (let i = 0; !killed && i < 2000; i++) {
-          const answer = await fetch(`${instance.url}/user-reports`, {
+          const answer = await fetch(`${instance.url}/chat/message`, {
             method: 'POST',
             headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
             body: JSON.stringify({
-              reportType: 'PAPER_RESOURCE',
-              reportTypeId: `lane-${lane}-${i}`,
-              reportDescription: 'burst',
+              sessionId: '0',
+              subjectId: 'geography-12',
+              text: `lane ${lane}, message ${i}`,
             }),
           }).catch(() => undefined);
-          if (answer?.status === 201) saved.push(`lane-${lane}-${i}`);
+          if (answer?.status === 200) {
+            const { userMessage, botMessage } = ChatPostResponse.fromJson(await answer.json());
+            saved.push(userMessage.entityId, botMessage.entityId);
+          }
         }
       };
       const lanes = Promise.all(Array.from({ length: 8 }, (_, lane) => writer(lane)));
       // Kill once some writes are through, while others are surely under way.
-      while (saved.length < 50) await new Promise((resolve) => setTimeout(resolve, 5));
+      while (saved.length < 100) await new Promise((resolve) => setTimeout(resolve, 5));
       instance.child.kill('SIGKILL');
       killed = true;
       expect(await instance.exited).toBe('SIGKILL');
@@ -137,13 +143,15 @@ describe('an instance killed during a burst of writes', () => {
 
       const store = await openStore(instance.data);
       try {
-        const rows = await store.db
-          .selectFrom('user_reports')
-          .select('report_type_id')
-          .where('user_id', '=', '0826660005')
-          .execute();
-        const kept = new Set(rows.map((row) => row.report_type_id));
+        const rows = await store.db.selectFrom('chat_messages').select('entity_id').execute();
+        const kept = new Set(rows.map((row) => row.entity_id));
         expect(saved.filter((id) => !kept.has(id))).toEqual([]);
+        const { tokens } = await store.db
+          .selectFrom('users')
+          .select('tokens')
+          .where('user_id', '=', '0826660005')
+          .executeTakeFirstOrThrow();
+        expect(tokens).toBeLessThanOrEqual(startingTokens - saved.length / 2);
       } finally {
         await store.close();
       }

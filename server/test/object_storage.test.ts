@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PaperResource } from '@tavoro/app/models/resource';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestS3, type TestS3 } from './s3_server';
-import { decodeList, startTestServer, type TestServer, tinyPdf } from './server_fixture';
+import { decodeList, samplePdf, startTestServer, type TestServer } from './server_fixture';
 
 // Two instances over one database and one bucket, as behind a load balancer.
 let s3: TestS3;
@@ -73,13 +73,14 @@ describe('paper files in object storage', () => {
 
 describe('uploads in object storage', () => {
   it('keeps an upload in the bucket until it is approved, then every instance lists and serves it', async () => {
+    const paper = await samplePdf('bucket paper');
     const token = await a.signIn('0825550901');
     const upload = {
       paperId: '',
       subjectId: 'dramatic-arts-12',
       year: 2017,
       language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: tinyPdf('bucket paper') }],
+      files: [{ resourceType: 'QPAPER', key: paper.toString('base64') }],
       metadata: { date: 'NOV', paperNumber: 1 },
     };
     expect((await a.post('/resources', upload, token)).status).toBe(202);
@@ -100,6 +101,6 @@ describe('uploads in object storage', () => {
     }
     expect(published?.files).toHaveLength(1);
     const file = await fetch(`${a.server.url}/resources/${published!.files[0]!.key}`);
-    expect(await file.text()).toBe('%PDF-1.4\n% bucket paper\n%%EOF\n');
+    expect(Buffer.from(await file.arrayBuffer()).equals(paper)).toBe(true);
   });
 });

@@ -9,7 +9,7 @@ describe.each([
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({
-      otpLimits: { perAddress: 2, perNumber: 100 },
+      otpLimits: { perAddress: 2 },
       ...(trusted ? { trustProxy: ['127.0.0.1'] } : {}),
     });
   });

@@ -1,9 +1,24 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { User } from '@tavoro/app/models/user';
-import type { Db, Tx } from '../db/database';
+import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
 import type { OtpService } from './otp_service';
+import type { RateLimit, RateLimiter } from './rate_limiter';
+
+const hourMs = 60 * 60_000;
+/** A registration that led to no login within this time is dropped. */
+export const registrationLifetimeMs = 24 * hourMs;
+const registrationsPerAddress: RateLimit = {
+  limit: 30,
+  windowMs: hourMs,
+  refusal: 'Too many registrations from this device; try again later',
+};
+const registrationsPerNumber: RateLimit = {
+  limit: 5,
+  windowMs: hourMs,
+  refusal: 'Too many registrations for this number; try again later',
+};
 
 export interface LoginAnswer {
   token: string;
@@ -24,7 +39,7 @@ export function accountIdOf(typed: string): string {
 
 /**
  * Accounts and their access tokens. A registration is only noted until a PIN proves that the
- * caller owns the number.
+ * caller owns the number; the PIN carries the registration noted when it was requested.
  */
 export class AccountService {
   constructor(
@@ -32,36 +47,46 @@ export class AccountService {
     private readonly otp: OtpService,
     private readonly clock: () => number,
     private readonly startingTokens: number,
+    private readonly rateLimiter: RateLimiter,
   ) {}
 
-  async register(profile: User): Promise<void> {
+  async register(profile: User, clientAddress: string): Promise<void> {
     const userId = accountIdOf(profile.userId);
-    const noted = {
-      user_id: userId,
-      profile: JSON.stringify(User.toJson(profile)),
-      created_at: this.clock(),
-    };
+    await this.rateLimiter.take('register', [
+      { subject: clientAddress, rate: registrationsPerAddress },
+      { subject: userId, rate: registrationsPerNumber },
+    ]);
+    const now = this.clock();
+    await this.db
+      .deleteFrom('registrations')
+      .where('created_at', '<=', now - registrationLifetimeMs)
+      .execute();
+    const noted = { profile: JSON.stringify(User.toJson(profile)), created_at: now };
     await this.db
       .insertInto('registrations')
-      .values(noted)
-      .onConflict((conflict) =>
-        conflict
-          .column('user_id')
-          .doUpdateSet({ profile: noted.profile, created_at: noted.created_at }),
-      )
+      .values({ user_id: userId, ...noted })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(noted))
       .execute();
   }
 
   async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
-    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
+    const userId = accountIdOf(typedNumber);
+    const registered = await this.db
+      .selectFrom('registrations')
+      .select('profile')
+      .where('user_id', '=', userId)
+      .where('created_at', '>', this.clock() - registrationLifetimeMs)
+      .executeTakeFirst();
+    await this.otp.issue(userId, clientAddress, registered?.profile);
   }
 
   async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
-    await this.otp.verify(userId, pin);
+    const profile = await this.otp.verify(userId, pin);
     const token = randomBytes(32).toString('base64url');
     const user = await this.db.transaction().execute(async (trx) => {
-      await this.applyRegistration(trx, userId);
+      await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
+      await this.createAccount(trx, userId, profile);
       await trx
         .insertInto('access_tokens')
         .values({ token_hash: hashToken(token), user_id: userId, created_at: this.clock() })
@@ -72,7 +97,10 @@ export class AccountService {
   }
 
   /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
-  async authenticate(authorization: string | undefined): Promise<string> {
+  async authenticate(
+    authorization: string | undefined,
+    refusal = 'Sign in first: this request needs a valid token',
+  ): Promise<string> {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
     const row = match
       ? await this.db
@@ -81,11 +109,11 @@ export class AccountService {
           .where('token_hash', '=', hashToken(match[1]!))
           .executeTakeFirst()
       : undefined;
-    if (row === undefined) throw unauthorized('Sign in first: this request needs a valid token');
+    if (row === undefined) throw unauthorized(refusal);
     return row.user_id;
   }
 
-  async user(userId: string, db: Db | Tx = this.db): Promise<User | undefined> {
+  async user(userId: string, db: Db = this.db): Promise<User | undefined> {
     const row = await db
       .selectFrom('users')
       .selectAll()
@@ -106,18 +134,12 @@ export class AccountService {
   }
 
   /**
-   * The first login creates the account, with the profile of a noted registration if there is
-   * one. An existing account keeps its profile: a registration for its number is dropped, or
-   * anyone could change someone else's profile just by registering their number.
+   * The first login creates the account, with the profile bound to its PIN if there is one.
+   * An existing account keeps its profile, or anyone could change someone else's profile
+   * just by registering their number; two first logins at once create it once.
    */
-  private async applyRegistration(trx: Tx, userId: string): Promise<void> {
-    const noted = await trx
-      .deleteFrom('registrations')
-      .where('user_id', '=', userId)
-      .returning('profile')
-      .executeTakeFirst();
-    const profile = noted ? User.fromJson(JSON.parse(noted.profile)) : User.fromJson({});
-    // Two first logins at once (through two instances) create the account once.
+  private async createAccount(trx: Db, userId: string, registered: string | null): Promise<void> {
+    const profile = User.fromJson(registered === null ? {} : JSON.parse(registered));
     await trx
       .insertInto('users')
       .values({

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
+import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
 import { HttpError, unauthorized } from '../http/http_error';
 import type { SmsSender } from './sms_sender';
@@ -15,19 +16,34 @@ export interface OtpLimits {
   pinLifetimeMs: number;
   /** Wrong tries after which a PIN is dead, even for the right digits. */
   maxTries: number;
-  /** PIN requests allowed per number, and per client address, within `windowMs`. */
-  perNumber: number;
+  /**
+   * The wait before another PIN to the same number: `firstGapMs` after the first PIN of the
+   * last hour, doubling with each further one up to `maxGapMs`. A stranger asking for PINs
+   * to someone's number keeps its owner waiting at most `maxGapMs`.
+   */
+  firstGapMs: number;
+  maxGapMs: number;
+  /** PIN requests allowed per client address within `windowMs`. */
   perAddress: number;
   windowMs: number;
+  /** What one client address can make the server send in a day: PINs, and distinct numbers. */
+  perAddressPerDay: number;
+  numbersPerAddressPerDay: number;
 }
 
 export const defaultOtpLimits: OtpLimits = {
   pinLifetimeMs: 5 * 60_000,
   maxTries: 5,
-  perNumber: 5,
+  firstGapMs: 30_000,
+  maxGapMs: 5 * 60_000,
   perAddress: 50,
   windowMs: 15 * 60_000,
+  perAddressPerDay: 100,
+  numbersPerAddressPerDay: 20,
 };
+
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
 
 /**
  * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
@@ -42,48 +58,49 @@ export class OtpService {
     private readonly limits: OtpLimits,
   ) {}
 
-  async issue(mobileNumber: string, clientAddress: string): Promise<void> {
+  /**
+   * Sends a new PIN to the number. `profile` is the registration noted for the number at
+   * this moment; a login with this PIN applies that one, whatever is registered later.
+   */
+  async issue(
+    mobileNumber: string,
+    clientAddress: string,
+    profile: string | undefined,
+  ): Promise<void> {
     const now = this.clock();
-    const since = now - this.limits.windowMs;
-    // Counting and noting a request happen under the locks of the number and the address, so
+    // Checking and noting a request happen under the locks of the number and the address, so
     // parallel requests through any instances never get past the limits together.
     await this.store.exclusive(
       [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
       async (trx) => {
-        if ((await requestsSince(trx, 'user_id', mobileNumber, since)) >= this.limits.perNumber) {
-          throw new HttpError(429, 'Too many PIN requests for this number; try again later');
-        }
-        const fromAddress = await requestsSince(trx, 'client_address', clientAddress, since);
-        if (fromAddress >= this.limits.perAddress) {
-          throw new HttpError(429, 'Too many PIN requests from this device; try again later');
-        }
+        await this.checkNumber(trx, mobileNumber, now);
+        await this.checkAddress(trx, clientAddress, mobileNumber, now);
         await trx
           .insertInto('otp_requests')
           .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
           .execute();
       },
     );
-    // Counting ignores older requests anyway, so clearing them out may fail (or wait) harmlessly.
+    // The checks look at the last day only, so clearing older rows may fail (or wait) harmlessly.
     await this.store.db
       .deleteFrom('otp_requests')
-      .where('requested_at', '<=', since)
+      .where('requested_at', '<=', now - dayMs)
       .execute()
       .catch(() => {});
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const hash = await scryptAsync(pin, salt, 32);
-    const expiresAt = now + this.limits.pinLifetimeMs;
+    const stored = {
+      salt,
+      pin_hash: hash,
+      expires_at: now + this.limits.pinLifetimeMs,
+      failed_attempts: 0,
+      profile: profile ?? null,
+    };
     await this.store.db
       .insertInto('otp_pins')
-      .values({ user_id: mobileNumber, salt, pin_hash: hash, expires_at: expiresAt })
-      .onConflict((conflict) =>
-        conflict.column('user_id').doUpdateSet({
-          salt,
-          pin_hash: hash,
-          expires_at: expiresAt,
-          failed_attempts: 0,
-        }),
-      )
+      .values({ user_id: mobileNumber, ...stored })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(stored))
       .execute();
     try {
       await this.sender.sendPin(mobileNumber, pin);
@@ -93,8 +110,64 @@ export class OtpService {
     }
   }
 
-  /** Consumes the number's PIN when `pin` matches; any other outcome is a 401. */
-  async verify(mobileNumber: string, pin: string): Promise<void> {
+  private async checkNumber(trx: Db, mobileNumber: string, now: number): Promise<void> {
+    const { requests, last } = await trx
+      .selectFrom('otp_requests')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('requests'),
+        eb.fn.max('requested_at').as('last'),
+      ])
+      .where('user_id', '=', mobileNumber)
+      .where('requested_at', '>', now - hourMs)
+      .executeTakeFirstOrThrow();
+    if (last === null) return;
+    const gap = Math.min(this.limits.firstGapMs * 2 ** (requests - 1), this.limits.maxGapMs);
+    const wait = last + gap - now;
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
+      );
+    }
+  }
+
+  private async checkAddress(
+    trx: Db,
+    clientAddress: string,
+    mobileNumber: string,
+    now: number,
+  ): Promise<void> {
+    const inWindow = now - this.limits.windowMs;
+    const history = await trx
+      .selectFrom('otp_requests')
+      .select((eb) => [
+        sql<number>`COALESCE(SUM(CASE WHEN requested_at > ${inWindow} THEN 1 ELSE 0 END), 0)`.as(
+          'inWindow',
+        ),
+        eb.fn.countAll<number>().as('today'),
+        eb.fn.count<number>('user_id').distinct().as('numbersToday'),
+        sql<number>`COALESCE(SUM(CASE WHEN user_id = ${mobileNumber} THEN 1 ELSE 0 END), 0)`.as(
+          'knownNumber',
+        ),
+      ])
+      .where('client_address', '=', clientAddress)
+      .where('requested_at', '>', now - dayMs)
+      .executeTakeFirstOrThrow();
+    const newNumber = Number(history.knownNumber) === 0;
+    if (
+      Number(history.inWindow) >= this.limits.perAddress ||
+      Number(history.today) >= this.limits.perAddressPerDay ||
+      (newNumber && Number(history.numbersToday) >= this.limits.numbersPerAddressPerDay)
+    ) {
+      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
+    }
+  }
+
+  /**
+   * Consumes the number's PIN when `pin` matches and answers the profile bound to it; any
+   * other outcome is a 401.
+   */
+  async verify(mobileNumber: string, pin: string): Promise<string | null> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
     // A try is counted before the hash is compared, so parallel guesses cannot share one try.
     const counted = await this.store.db
@@ -103,13 +176,14 @@ export class OtpService {
       .where('user_id', '=', mobileNumber)
       .where('expires_at', '>', this.clock())
       .where('failed_attempts', '<', this.limits.maxTries)
-      .returning(['salt', 'pin_hash'])
+      .returning(['salt', 'pin_hash', 'profile'])
       .executeTakeFirst();
     if (counted === undefined) throw refused;
     const hash = await scryptAsync(pin, counted.salt, 32);
     if (!timingSafeEqual(hash, counted.pin_hash)) throw refused;
     // Only the first of two parallel right answers gets through.
     if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
+    return counted.profile;
   }
 
   private async deletePin(mobileNumber: string, salt: Buffer): Promise<boolean> {
@@ -120,19 +194,4 @@ export class OtpService {
       .executeTakeFirst();
     return result.numDeletedRows > 0n;
   }
-}
-
-async function requestsSince(
-  trx: Db,
-  column: 'user_id' | 'client_address',
-  value: string,
-  since: number,
-): Promise<number> {
-  const row = await trx
-    .selectFrom('otp_requests')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('requested_at', '>', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

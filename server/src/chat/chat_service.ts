@@ -3,11 +3,11 @@ import type { ChatMessage, ChatPostResponse, ChatSession } from '@tavoro/app/mod
 import type { StudyLanguage } from '@tavoro/app/models/user';
 import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
-import type { Db, Tx } from '../db/database';
+import type { Db } from '../db/database';
 import type { ChatSessionTable } from '../db/schema';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
-import type { ChatAssistant, SubjectContent } from './chat_assistant';
+import type { AssistantRequest, ChatAssistant, ChatTurn, SubjectContent } from './chat_assistant';
 
 export interface ChatPost {
   sessionId: string;
@@ -23,6 +23,25 @@ function newId(prefix: string, time: number): string {
 }
 
 const sessionNameLength = 40;
+/** Longest message taken, in characters. */
+export const maxMessageLength = 2000;
+/** What the assistant is sent of a session's earlier messages: the newest, up to this many characters. */
+export const historyCharacters = 8000;
+/** A message must show something: NUL, zero-width spaces and the like alone are no question. */
+const visibleCharacter = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** The newest turns that fit the budget, oldest first; a long answer is cut to its start. */
+function recentTurns(turns: readonly ChatTurn[]): ChatTurn[] {
+  const kept: ChatTurn[] = [];
+  let left = historyCharacters;
+  for (let i = turns.length - 1; i >= 0 && left > 0; i--) {
+    const turn = turns[i]!;
+    const text = turn.text.slice(0, Math.min(left, maxMessageLength));
+    kept.unshift({ isUser: turn.isUser, text });
+    left -= text.length;
+  }
+  return kept;
+}
 
 function sessionName(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
@@ -30,9 +49,11 @@ function sessionName(text: string): string {
 }
 
 /**
- * Chat with the assistant. Each message costs one token; the token, both messages and a new
- * session are written in one transaction after the assistant answered, so a failed answer
- * costs nothing and a crash never leaves half a conversation.
+ * Chat with the assistant. Each message costs one token, taken by one conditional update
+ * before the assistant is asked (so one token buys one call, however many messages race for
+ * it, through any instances) and given back when the assistant fails. Both messages and a new
+ * session are written in one transaction after the answer, so a crash never leaves half a
+ * conversation.
  */
 export class ChatService {
   constructor(
@@ -45,35 +66,72 @@ export class ChatService {
 
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
-    if (text === '') throw badRequest('The message is empty');
+    if (!visibleCharacter.test(text)) throw badRequest('The message is empty');
+    if (text.length > maxMessageLength) {
+      throw badRequest(`The message is longer than ${maxMessageLength} characters`);
+    }
     const user = (await this.accounts.user(userId))!;
     const subject = await this.subjectContent(post.subjectId, user.language);
     const existing = post.sessionId === '0' ? undefined : await this.ownSession(userId, post);
-    if (user.tokens <= 0) throw noTokens();
+    const reserved = await this.db
+      .updateTable('users')
+      .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('tokens', '>', 0)
+      .returning('tokens')
+      .executeTakeFirst();
+    if (reserved === undefined) throw noTokens();
 
     const receivedAt = this.clock();
-    let answer: string;
     try {
-      answer = await this.assistant.reply({
+      const answer = await this.ask({
         subject,
         language: user.language,
-        history: existing ? await this.history(existing.session_id) : [],
+        history: existing ? recentTurns(await this.turnsOf(existing.session_id)) : [],
         text,
       });
+      return await this.record(userId, post, existing, text, answer, receivedAt, reserved.tokens);
+    } catch (error) {
+      await this.db
+        .updateTable('users')
+        .set((eb) => ({ tokens: eb('tokens', '+', 1) }))
+        .where('user_id', '=', userId)
+        .execute();
+      throw error;
+    }
+  }
+
+  private async ask(request: AssistantRequest): Promise<string> {
+    try {
+      return await this.assistant.reply(request);
     } catch (error) {
       throw new HttpError(502, `The chat assistant is not available: ${(error as Error).message}`);
     }
+  }
 
+  /** The last 20 messages of a session, oldest first. */
+  private async turnsOf(sessionId: string): Promise<ChatTurn[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(['is_user', 'text'])
+      .where('session_id', '=', sessionId)
+      .orderBy('timestamp', 'desc')
+      .orderBy('entity_id', 'desc')
+      .limit(20)
+      .execute();
+    return rows.reverse().map((m) => ({ isUser: m.is_user === 1, text: m.text }));
+  }
+
+  private record(
+    userId: string,
+    post: ChatPost,
+    existing: SessionRow | undefined,
+    text: string,
+    answer: string,
+    receivedAt: number,
+    tokensRemaining: number,
+  ): Promise<ChatPostResponse> {
     return this.db.transaction().execute(async (trx): Promise<ChatPostResponse> => {
-      // One conditional update: parallel messages never spend more tokens than there are.
-      const spent = await trx
-        .updateTable('users')
-        .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
-        .where('user_id', '=', userId)
-        .where('tokens', '>', 0)
-        .returning('tokens')
-        .executeTakeFirst();
-      if (spent === undefined) throw noTokens();
       const session: ChatSession = existing
         ? {
             sessionId: existing.session_id,
@@ -107,21 +165,8 @@ export class ChatService {
         answer,
         Math.max(this.clock(), receivedAt + 1),
       );
-      return { botMessage, userMessage, tokensRemaining: spent.tokens, session };
+      return { botMessage, userMessage, tokensRemaining, session };
     });
-  }
-
-  /** The last 20 messages of a session, oldest first. */
-  private async history(sessionId: string): Promise<{ isUser: boolean; text: string }[]> {
-    const rows = await this.db
-      .selectFrom('chat_messages')
-      .select(['is_user', 'text'])
-      .where('session_id', '=', sessionId)
-      .orderBy('timestamp', 'desc')
-      .orderBy('entity_id', 'desc')
-      .limit(20)
-      .execute();
-    return rows.reverse().map((m) => ({ isUser: m.is_user === 1, text: m.text }));
   }
 
   /** A session id other than "0" must be one of the caller's own sessions, on this subject. */
@@ -168,7 +213,7 @@ export class ChatService {
 }
 
 async function store(
-  trx: Tx,
+  trx: Db,
   sessionId: string,
   isUser: boolean,
   text: string,

@@ -95,6 +95,8 @@ export interface OtpPinTable {
   pin_hash: Buffer;
   expires_at: number;
   failed_attempts: Generated<number>;
+  /** The registration noted when the PIN was requested, as JSON: what a login with it applies. */
+  profile: string | null;
 }
 
 export interface OtpRequestTable {
@@ -125,9 +127,16 @@ export interface ChatMessageTable {
   timestamp: number;
 }
 
+export interface RateEventTable {
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
 export interface UserReportTable {
   report_id: Generated<number>;
-  user_id: string;
+  /** Null for a guest's report. */
+  user_id: string | null;
   report_type: string;
   report_type_id: string;
   description: string;
@@ -150,4 +159,5 @@ export interface Tables {
   chat_sessions: ChatSessionTable;
   chat_messages: ChatMessageTable;
   user_reports: UserReportTable;
+  rate_events: RateEventTable;
 }

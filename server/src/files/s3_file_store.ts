@@ -1,3 +1,4 @@
+import { readFile, rm } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import {
   CopyObjectCommand,
@@ -90,6 +91,11 @@ export class S3FileStore implements FileStore {
         ContentType: 'application/pdf',
       }),
     );
+  }
+
+  async adopt(name: string, localPath: string): Promise<void> {
+    await this.write(name, await readFile(localPath));
+    await rm(localPath, { force: true });
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { FastifyInstance } from 'fastify';
 import { paperFileName } from '../files/paper_file_store';
@@ -14,10 +13,10 @@ import {
   SubjectsPath,
   SubjectsQuery,
 } from './request_forms';
-import { requireUser, type Services } from './services';
+import type { Services } from './services';
 
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
-  const { db, catalogue, files, uploads, blogs, blogImages } = services;
+  const { db, catalogue, files, blogs, blogImages } = services;
 
   app.get<{ Params: SubjectsPath; Querystring: SubjectsQuery }>(
     '/subjects/:grade',
@@ -69,24 +68,6 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
       const file = await files.ensure(key);
       if (file === undefined) throw notFound(`No paper file "${key}"`);
       return sendStoredFile(request, reply, files.store, paperFileName(key), file);
-    },
-  );
-
-  app.post<{ Body: PaperResource }>(
-    '/resources',
-    {
-      schema: codecSchema({ body: PaperResource }),
-      onRequest: requireUser(services),
-      bodyLimit: services.maxUploadBytes,
-    },
-    async (request, reply) => {
-      const uploadId = await uploads.submit(request.userId, request.body);
-      reply.code(202);
-      return {
-        uploadId: String(uploadId),
-        status: 'pending',
-        message: 'Thank you: the paper is published once a moderator has checked it',
-      };
     },
   );
 
