@@ -8,11 +8,15 @@ import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
 import { UserController } from './controllers/user_controller';
 import { AppState, appStateOnce } from './providers/app_state';
-import { AppRoot, ThemedRoot } from './router/my_app';
+import { browserRouterFor } from './router/app_router';
+import { AppRoot, routeMapFor, ThemedRoot } from './router/my_app';
 
 /** Opens every box the screens read synchronously, in the order the controllers depend on. */
 async function openLocalStores(): Promise<void> {
   await UserController.instance().init();
+  // The stored user decides the route table. Its router, made now rather than at the first
+  // render, fetches the first screen's code while the other boxes open.
+  browserRouterFor(routeMapFor(UserController.instance().getAppUser()));
   await SubjectController.instance().init();
   await ResourceController.instance().init();
   await ChatController.instance().init();

@@ -3,16 +3,23 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
+import type { User } from '../models/user';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
 import { browserRouterFor, disposeRouterFor } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
+import type { RouteMap } from './route_map';
 import { RoutedTableContext } from './routed_table_context';
 
-/** The routed app: the welcome table while no user is stored, the app table once one is. */
+/** The welcome table while no user is stored, the app table once one is. */
+export function routeMapFor(user: User | null): RouteMap {
+  return user === null ? startupRouteMap() : appRouteMap();
+}
+
+/** The routed app, on the table that fits the stored user. */
 export function MyApp() {
   const appState = useAppState();
-  const map = appState.user === null ? startupRouteMap() : appRouteMap();
+  const map = routeMapFor(appState.user);
   const table = browserRouterFor(map);
   useEffect(() => () => disposeRouterFor(map), [map]);
   return (
