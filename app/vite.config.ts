@@ -25,6 +25,15 @@ export default defineConfig({
         // the connection in that first session still has the app.
         clientsClaim: true,
         skipWaiting: true,
+        // Anything of the build left out above (the PNG pictures, say) is kept once it has
+        // been fetched, so it too is there the next time the phone is offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', expiration: { maxEntries: 50 } },
+          },
+        ],
       },
     }),
     compressedCopies(),

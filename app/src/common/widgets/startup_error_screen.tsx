@@ -9,30 +9,33 @@ import Typography from '@mui/material/Typography';
  */
 export function StartupErrorScreen({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
-    <Stack
-      role="alert"
-      spacing={2}
-      sx={{
-        alignItems: 'center',
-        justifyContent: 'center',
-        minHeight: '100dvh',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineRounded color="error" sx={{ fontSize: 64 }} />
-      <Typography variant="titleLarge" component="h1">
-        Tavoro could not open its saved data
-      </Typography>
-      <Typography variant="bodyMedium">
-        Close any other Tavoro tab or window, then try again. Your saved data has not been changed.
-      </Typography>
-      <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
-        {String(error instanceof Error ? error.message : error)}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Try again
-      </Button>
-    </Stack>
+    <main>
+      <Stack
+        role="alert"
+        spacing={2}
+        sx={{
+          alignItems: 'center',
+          justifyContent: 'center',
+          minHeight: '100dvh',
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineRounded color="error" sx={{ fontSize: 64 }} />
+        <Typography variant="titleLarge" component="h1">
+          Tavoro could not open its saved data
+        </Typography>
+        <Typography variant="bodyMedium">
+          Close any other Tavoro tab or window, then try again. Your saved data has not been
+          changed.
+        </Typography>
+        <Typography variant="bodySmall" sx={{ overflowWrap: 'anywhere' }}>
+          {String(error instanceof Error ? error.message : error)}
+        </Typography>
+        <Button variant="contained" onClick={onRetry}>
+          Try again
+        </Button>
+      </Stack>
+    </main>
   );
 }
