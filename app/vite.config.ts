@@ -3,11 +3,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressedCopies } from './build/compressed_copies.ts';
 import { preloadStartChunks } from './build/preload_start_chunks.ts';
+import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
+
+const landingPicture = landingPictureSources('/');
 
 export default defineConfig({
   plugins: [
     react(),
-    preloadStartChunks(),
+    // A first visit shows the welcome screen; its code and picture need not wait for the
+    // entry to run.
+    preloadStartChunks({
+      screens: ['src/pages/getting_started/welcome.tsx'],
+      pictures: [
+        { type: 'image/webp', srcSet: landingPicture.webpSrcSet, sizes: landingPicture.sizes },
+      ],
+    }),
     // A service worker precaches the built app, so it starts with no connection at all; the
     // data comes from the boxes. The web manifest is our own file in public/.
     VitePWA({

@@ -1,8 +1,7 @@
 import { Box } from '@mui/material';
+import { landingPictureSources } from './landing_picture_sources';
 
-const imageDir = `${import.meta.env.BASE_URL}assets/img/`;
-/** WebP copies of the PNG at the widths a phone may show it: 100vw at 1x to 3x. */
-const webpWidths = [480, 720, 1080];
+const landingPicture = landingPictureSources(import.meta.env.BASE_URL);
 
 /**
  * The welcome screen's picture, as a band a quarter of the screen high. Browsers pick the
@@ -11,14 +10,10 @@ const webpWidths = [480, 720, 1080];
 export function LandingPicture() {
   return (
     <picture>
-      <source
-        type="image/webp"
-        srcSet={webpWidths.map((w) => `${imageDir}landing_bd-${w}.webp ${w}w`).join(', ')}
-        sizes="100vw"
-      />
+      <source type="image/webp" srcSet={landingPicture.webpSrcSet} sizes={landingPicture.sizes} />
       <Box
         component="img"
-        src={`${imageDir}landing_bd.png`}
+        src={landingPicture.fallbackSrc}
         alt=""
         width={1080}
         height={600}
