@@ -35,6 +35,7 @@ describe('a device without a connection', () => {
       await page.reload();
       await page.getByText(`Subjects (${subjects.length})`).waitFor();
       for (const name of subjects) await page.getByText(name, { exact: true }).waitFor();
+      await expectAccessible(page);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
