@@ -9,7 +9,7 @@ import { SubjectController } from './controllers/subject_controller';
 import { UserController } from './controllers/user_controller';
 import { AppState, appStateOnce } from './providers/app_state';
 import { browserRouterFor } from './router/app_router';
-import { AppRoot, routeMapFor, ThemedRoot } from './router/my_app';
+import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './router/my_app';
 
 /** Opens every box the screens read synchronously, in the order the controllers depend on. */
 async function openLocalStores(): Promise<void> {
@@ -24,7 +24,7 @@ async function openLocalStores(): Promise<void> {
 
 /** Awaits the controllers' boxes, starts the blog sync and shows the app in `container`. */
 export async function startApp(container: HTMLElement, startedAt: number): Promise<void> {
-  const root = createRoot(container);
+  const root = createRoot(container, appRootOptions);
   try {
     await openLocalStores();
     // Visible in the browser's performance timeline and to the start-up benchmark.

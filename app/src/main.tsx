@@ -3,6 +3,7 @@ import '@fontsource/nunito/latin-500.css';
 import '@fontsource/nunito/latin-700.css';
 import { AdController } from './controllers/ad_controller/ad_controller';
 import { browserPlatform } from './platform/browser/browser_platform';
+import { reloadOnceWhenChunksAreGone } from './platform/browser/stale_chunk_reload';
 import { platform, setPlatform } from './platform/platform';
 import { startOpeningBoxes } from './startup_boxes';
 
@@ -12,6 +13,7 @@ import { startOpeningBoxes } from './startup_boxes';
 async function main(): Promise<void> {
   const startedAt = performance.now();
   setPlatform(browserPlatform());
+  reloadOnceWhenChunksAreGone();
   // Ads are requested much later; their service may start in its own time.
   void AdController.initialize();
   startOpeningBoxes(platform());
