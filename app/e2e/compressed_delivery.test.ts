@@ -15,9 +15,12 @@ function uncompressed(path: string): Promise<Buffer> {
 
 describe('compressed delivery', () => {
   it('sends the scripts of a first visit as Brotli that decodes to the built files', async () => {
-    const app = await openApp('/');
+    // Every script of the reload comes from the server: no service worker, no HTTP cache.
+    const app = await openApp('/', { serviceWorkers: 'block' });
     try {
       const { page } = app;
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       const scripts = new Map<string, Awaited<ReturnType<typeof page.waitForResponse>>>();
       page.on('response', (response) => {
         if (new URL(response.url()).pathname.endsWith('.js')) scripts.set(response.url(), response);
@@ -29,12 +32,14 @@ describe('compressed delivery', () => {
       expect(scripts.size).toBeGreaterThan(1);
       for (const [url, response] of scripts) {
         const path = new URL(url).pathname;
-        expect(response.headers()['content-encoding'], path).toBe('br');
-        const sent = (await response.request().sizes()).responseBodySize;
         const body = await response.body();
-        // What crossed the wire is the compressed copy, smaller than the script it decodes to.
-        expect(sent, path).toBeLessThan(body.length);
         expect(body.equals(await uncompressed(path)), path).toBe(true);
+        // A script of a few bytes has no copy: compressing it would only add bytes.
+        if (body.length < 1000) continue;
+        expect(response.headers()['content-encoding'], path).toBe('br');
+        // What crossed the wire is the compressed copy, smaller than the script it decodes to.
+        const sent = (await response.request().sizes()).responseBodySize;
+        expect(sent, path).toBeLessThan(body.length);
       }
     } finally {
       await app.close();
