@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 const benches = [
   'packages/boxes/bench/run.ts',
   'server/bench/run.ts',
+  'server/bench/engines.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
 ];
