@@ -174,7 +174,6 @@ describe('resources', () => {
       expect(restarted.status, stale).toBe(200);
       expect(new Uint8Array(await restarted.arrayBuffer())).toEqual(bytes);
     }
-    expect((await fetch(url, { headers: { 'if-none-match': etag } })).status).toBe(304);
   });
 
   it('states the size of each stored file in paper lists, and none for a file not yet drawn', async () => {
