@@ -169,13 +169,20 @@ async function resumedDownload(): Promise<{ size: number; wire: number }> {
     proxy.fileBytesSent = 0;
     proxy.fileHeaderBytes = 0;
     proxy.cutAt = 0.5;
-    await ResourceController.instance()
+    let halfway: () => void = () => {};
+    const reachedHalf = new Promise<void>((resolve) => {
+      halfway = resolve;
+    });
+    const broken = ResourceController.instance()
       .downloadResourceFile(
         file,
         () => {},
-        () => {},
+        (percent) => percent >= 49 && halfway(),
       )
       .catch(() => {});
+    await reachedHalf;
+    proxy.dropCut();
+    await broken;
     await ResourceController.instance().downloadResourceFile(
       file,
       () => {},

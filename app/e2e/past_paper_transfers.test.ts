@@ -52,6 +52,12 @@ describe('downloads over a bad connection', () => {
       await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
       proxy.cutAt = 0.5;
       await questionPaperRow(page).click();
+      // The line goes quiet halfway; it drops once the phone has stored what came.
+      await page.waitForFunction(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-valuenow]');
+        return Number(bar?.getAttribute('aria-valuenow')) >= 49;
+      });
+      proxy.dropCut();
       await page.getByText('Failed to download file. Check connection and try again.').waitFor();
       await questionPaperRow(page).getByText('Tap to download file').waitFor();
       const [first] = proxy.fileRequests;

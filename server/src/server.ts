@@ -206,8 +206,9 @@ async function assembleApi(
   app.register(cors, {
     origin: origins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
+    // A download resumes against the ETag, under If-Range.
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
   // Paper files are PDFs, which compress little: only JSON (and the blog images) is compressed.

@@ -6,8 +6,14 @@ import type { AddressInfo } from 'node:net';
 
 export interface CuttingProxy {
   readonly url: string;
-  /** While set, the next answer of a paper file is cut after this share of its body (0-1). */
+  /**
+   * While set, the next answer of a paper file stops after this share of its body (0-1) and
+   * hangs until `dropCut`, as a line that went quiet and then dropped: the test drops it once
+   * the device has taken in the part, so what the device kept does not hang on timing.
+   */
   cutAt: number | null;
+  /** Drops the connection of the answer held by `cutAt`. */
+  dropCut(): void;
   /** While set, paper file bodies trickle through in pieces of this many bytes, 100 ms apart. */
   trickleBytes: number | null;
   /** While set, every request is refused at once, as by a server that is down. */
@@ -23,12 +29,11 @@ export interface CuttingProxy {
   close(): Promise<void>;
 }
 
-/** How long the cut answer's first part has to reach the client before the line drops. */
-const cutDelayMs = 200;
 const trickleDelayMs = 100;
 
 export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
   const upstream = new URL(target);
+  const heldCuts: (() => void)[] = [];
   const proxy: CuttingProxy = {
     url: '',
     cutAt: null,
@@ -38,7 +43,14 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     fileHeaderBytes: 0,
     fileRequests: [],
     fileUrls: [],
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    dropCut: () => {
+      for (const drop of heldCuts.splice(0)) drop();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        proxy.dropCut();
+        server.close(() => resolve());
+      }),
   };
   const server = createServer((req, res) => {
     if (proxy.down) {
@@ -79,9 +91,8 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
             const part = chunk.subarray(0, cut - sent);
             sent += part.length;
             if (isFile) proxy.fileBytesSent += part.length;
-            // Let the part arrive, then drop the connection as a lost signal would. (Bytes
-            // still queued in the client's stream when it errors are lost to it.)
-            res.write(part, () => setTimeout(() => res.socket?.destroy(), cutDelayMs));
+            res.write(part);
+            heldCuts.push(() => res.socket?.destroy());
             answer.destroy();
             return;
           }

@@ -36,19 +36,25 @@ describe('a download broken off halfway', () => {
     proxy.fileBytesSent = 0;
   });
 
-  /** Downloads a fresh file with its answer cut at half; answers the file and the progress seen. */
+  /** Downloads a fresh file whose answer breaks off once half of it has been stored. */
   async function brokenDownload() {
     const file = files[nextFile++]!;
-    const progress: number[] = [];
     proxy.cutAt = 0.5;
-    await expect(
-      resources().downloadResourceFile(
-        file,
-        () => {},
-        (p) => progress.push(p),
-      ),
-    ).rejects.toBeInstanceOf(HttpError);
-    return { file, progress };
+    let halfway: () => void = () => {};
+    const reachedHalf = new Promise<void>((resolve) => {
+      halfway = resolve;
+    });
+    const attempt = resources().downloadResourceFile(
+      file,
+      () => {},
+      (percent) => {
+        if (percent >= 49) halfway();
+      },
+    );
+    await reachedHalf;
+    proxy.dropCut();
+    await expect(attempt).rejects.toBeInstanceOf(HttpError);
+    return { file };
   }
 
   it('keeps the bytes under another name and fetches only the rest, byte-identical', async () => {
