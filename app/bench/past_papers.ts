@@ -73,7 +73,7 @@ async function tapThroughList(): Promise<{ throttled: number; unthrottled: numbe
   const distDir = join(dir, 'dist');
   await mkdir(distDir);
   const app = await startAppStaticServer({ distDir, quiet: true });
-  fillBulkCatalogue(join(dir, 'server'), paperCount);
+  await fillBulkCatalogue(join(dir, 'server'), paperCount);
   const api = await startServer({
     dataDir: join(dir, 'server'),
     port: 0,

@@ -34,6 +34,8 @@ export function OptionSheet(props: {
       onClose={props.onClose}
       onOpen={() => {}}
       disableSwipeToOpen
+      // A closed sheet holds no rows, so a filter change re-renders none of its options.
+      ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { 'aria-labelledby': titleId } }}
     >
       <Box sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
