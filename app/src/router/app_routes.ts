@@ -12,6 +12,10 @@ const appPages: readonly PageEntry[] = [
     '/nt/subjects/:subjectId',
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
+  pageEntry(
+    '/nt/subjects/:subjectId/chat',
+    async () => (await import('../pages/chat/chat_page')).ChatPage,
+  ),
   pageEntry('/profile', async () => (await import('../pages/profile/profile_page')).ProfilePage),
   pageEntry(
     '/nt/profile/study-details',
