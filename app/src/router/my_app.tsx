@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
+import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
 import { browserRouterFor, disposeRouterFor } from './app_router';
@@ -41,6 +42,7 @@ export function AppRoot({ lookUpAppState }: { lookUpAppState: () => AppState }) 
     <ThemedRoot>
       <AppStateProvider lookUp={lookUpAppState}>
         <NotificationOverlayHost />
+        <InterstitialAdHost />
         <MyApp />
       </AppStateProvider>
     </ThemedRoot>
