@@ -8,6 +8,7 @@ import { startServer } from '@tavoro/server';
 import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { seedHostileBlogPosts } from './blog_seed';
 
 export interface E2eContext {
   /** Where the built app is served. */
@@ -74,6 +75,7 @@ export default async function setup(project: TestProject) {
       quiet: true,
     });
     cleanups.push(api.close);
+    seedHostileBlogPosts(join(dir, 'server'));
     // Each start registers its own cleanup, so a failure of one still stops the others.
     const started = <T>(start: Promise<T>, close: (value: T) => Promise<unknown>) =>
       start.then((value) => {

@@ -16,6 +16,11 @@ const appPages: readonly PageEntry[] = [
     '/nt/subjects/:subjectId/chat',
     async () => (await import('../pages/chat/chat_page')).ChatPage,
   ),
+  pageEntry('/blogs', async () => (await import('../pages/blogs/blog_page')).BlogPage),
+  pageEntry(
+    '/nt/blogs/:blogId',
+    async () => (await import('../pages/blogs/blog_view')).BlogPostViewPage,
+  ),
   pageEntry('/profile', async () => (await import('../pages/profile/profile_page')).ProfilePage),
   pageEntry(
     '/nt/profile/study-details',

@@ -29,9 +29,12 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
   const [message, setMessage] = useState('');
   const [historyOpen, setHistoryOpen] = useState(false);
 
+  // A sign-in from this screen's dialog reaches it through the app state.
   useEffect(() => {
-    state.refreshUser();
-  }, [state, appState.user]);
+    const followUser = () => state.refreshUser();
+    appState.addListener(followUser);
+    return () => appState.removeListener(followUser);
+  }, [appState, state]);
 
   const attachScroller = (element: HTMLElement | null) => {
     setScroller(element);

@@ -1,0 +1,143 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Person from '@mui/icons-material/Person';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { formatDate } from '../../common/helpers';
+import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
+import { BlogController } from '../../controllers/blog_controller';
+import { usePopRoute } from '../../router/use_pop_route';
+import { sanitizeBlogHtml } from './blog_html';
+import { BlogPicture } from './blog_picture';
+
+const expandedHeaderHeight = 250;
+const toolbarHeight = 56;
+
+function iconInfoRow(icon: ReactNode, text: string) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        '& svg': { fontSize: 16, color: 'tertiary' },
+      }}
+    >
+      {icon}
+      <Typography variant="bodySmall" component="span">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The post's HTML, sanitised and put into the page once per body text. */
+function BlogBody({ html }: { html: string }) {
+  const container = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    container.current?.replaceChildren(sanitizeBlogHtml(html));
+  }, [html]);
+  return (
+    <Box
+      ref={container}
+      sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
+    />
+  );
+}
+
+/**
+ * The reader of one cached post: the picture as a header that collapses to a toolbar, then
+ * the post in a panel, and a banner below.
+ */
+export function BlogPostViewPage({ blogId }: { blogId: string }) {
+  const pop = usePopRoute();
+  const post = BlogController.instance().getBlogById(blogId);
+  if (post === null) {
+    return (
+      <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <Typography variant="bodyMedium" component="h1">
+          Failed to load blog post
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* One pixel taller than the screen, so the view scrolls even when the post is short. */}
+        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+          {/* Sticky with a negative top: the header scrolls until only a toolbar's height is left. */}
+          <Box
+            component="header"
+            sx={{
+              position: 'sticky',
+              top: toolbarHeight - expandedHeaderHeight,
+              height: expandedHeaderHeight,
+              zIndex: 1,
+              overflow: 'hidden',
+            }}
+          >
+            <BlogPicture post={post} />
+            <Box
+              sx={{
+                position: 'sticky',
+                top: 0,
+                height: toolbarHeight,
+                display: 'flex',
+                alignItems: 'center',
+                px: 1,
+              }}
+            >
+              <IconButton
+                aria-label="Back"
+                onClick={() => pop({ viewTransition: true })}
+                sx={(theme) => ({
+                  bgcolor: alpha(theme.palette.background.default, 0.8),
+                  '&:hover': { bgcolor: theme.palette.background.default },
+                })}
+              >
+                <ArrowBack />
+              </IconButton>
+            </Box>
+          </Box>
+          <Box
+            component="article"
+            sx={{
+              bgcolor: 'background.default',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              p: 2,
+            }}
+          >
+            <Typography variant="bodySmall" sx={{ color: 'primary.main', fontWeight: 700 }}>
+              EDUCATION
+            </Typography>
+            <Typography variant="titleLarge" component="h1">
+              {post.title}
+            </Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
+              {iconInfoRow(<Person aria-hidden />, post.author)}
+              {iconInfoRow(<CalendarMonth aria-hidden />, formatDate(new Date(post.lastUpdated)))}
+            </Box>
+            <Divider />
+            <BlogBody html={post.htmlBody} />
+          </Box>
+        </Box>
+      </Box>
+      <BannerAdWidget />
+    </Box>
+  );
+}
+
+export default BlogPostViewPage;
