@@ -13,6 +13,10 @@ const appPages: readonly PageEntry[] = [
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
   pageEntry(
+    '/nt/subjects/:subjectId/quiz',
+    async () => (await import('../pages/quiz/quiz_home')).QuizHomePage,
+  ),
+  pageEntry(
     '/nt/subjects/:subjectId/chat',
     async () => (await import('../pages/chat/chat_page')).ChatPage,
   ),
