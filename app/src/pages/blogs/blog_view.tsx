@@ -41,6 +41,7 @@ function BlogBody({ html }: { html: string }) {
   return (
     <Box
       ref={container}
+      data-blog-body
       sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
     />
   );
