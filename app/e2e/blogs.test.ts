@@ -87,6 +87,10 @@ describe('the blog list and the reader', () => {
       await card(page, `Security check: ${vector.name}`).click();
       await article(page).getByText('End of post').waitFor({ state: 'attached' });
       expect(pathOf(page)).toBe(`/nt/blogs/${hostileBlogId(vector.name)}`);
+      // The card's picture flies into the header first; until then the page is a snapshot.
+      await page.waitForFunction(
+        () => !document.documentElement.matches(':active-view-transition'),
+      );
       // Give handlers their chance: pictures fail, details toggle, the pointer hovers.
       const body = await article(page).locator('[data-blog-body]').boundingBox();
       if (body !== null) await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
