@@ -1,7 +1,13 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
 import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
@@ -79,6 +85,18 @@ export async function lastPin(mobileNumber: string): Promise<string | undefined>
   url.searchParams.set('mobile', mobileNumber);
   const { pin } = (await (await fetch(url)).json()) as { pin: string | null };
   return pin ?? undefined;
+}
+
+/**
+ * Taps a control that is announced as unavailable yet still answers a tap, such as a locked
+ * card; Playwright's own click would wait for it to become enabled. The tap waits for any view
+ * transition to end, since until then the page does not take taps.
+ */
+export async function tapUnavailable(target: Locator): Promise<void> {
+  await target
+    .page()
+    .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await target.click({ force: true });
 }
 
 /** The path the app shows now. */

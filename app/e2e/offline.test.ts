@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onboard, openApp } from './harness';
+import { expectAccessible, onboard, openApp } from './harness';
 
 describe('a device without a connection', () => {
   it('starts the installed app and lists the subjects from its own store', async () => {
@@ -16,6 +16,7 @@ describe('a device without a connection', () => {
       await page.reload();
       await page.getByText(`Subjects (${subjects.length})`).waitFor();
       for (const name of subjects) await page.getByText(name, { exact: true }).waitFor();
+      await expectAccessible(page);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp, pathOf } from './harness';
+import { type AppPage, expectAccessible, openApp, pathOf } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const chipsOf = (page: Page, group: string) =>
@@ -22,8 +22,11 @@ describe('onboarding a new device', () => {
   it('closes the stepper with its Back and the browser back, starting over each time', async () => {
     app = await openApp('/');
     const { page } = app;
+    await button(page, 'Get Started').waitFor();
+    await expectAccessible(page);
     await button(page, 'Get Started').click();
     await page.getByText('What is your current grade?').waitFor();
+    await expectAccessible(page);
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
     await page.getByRole('radio', { name: 'Grade 10' }).click();
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
@@ -48,8 +51,11 @@ describe('onboarding a new device', () => {
     await page.getByRole('radio', { name: 'Grade 12' }).click();
     await button(page, 'Continue').click();
     await page.getByText('What is your language of study?').waitFor();
+    await expectAccessible(page);
     // Only the two languages of study are offered, Afrikaans first.
-    expect(await page.getByRole('radio').allInnerTexts()).toEqual(['Afrikaans', 'English']);
+    expect(await page.getByRole('radiogroup', { name: 'Language' }).innerText()).toBe(
+      'Afrikaans\nEnglish',
+    );
     await page.getByRole('radio', { name: 'English' }).click();
     await button(page, 'Continue').click();
 
@@ -67,6 +73,7 @@ describe('onboarding a new device', () => {
     // A second tap unselects.
     await button(page, 'Geography').click();
     await page.getByText('You have selected 2 subject(s)').waitFor();
+    await expectAccessible(page);
     expect(await button(page, 'Mathematics').getAttribute('aria-pressed')).toBe('true');
     expect(await button(page, 'Geography').getAttribute('aria-pressed')).toBe('false');
 

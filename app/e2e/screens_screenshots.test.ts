@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { type AppPage, openApp } from './harness';
+import { type AppPage, openApp, tapUnavailable } from './harness';
 
 // Pictures of the onboarding, subject and study details screens at phone size, for a person
 // to compare with the design; each waits for the screen's content before it is taken.
@@ -48,9 +48,9 @@ describe('screens at 360 x 740', () => {
     await page.getByText('Subjects (4)').waitFor();
     await shoot(app, 'subject_list');
     await page.locator('[data-subject-id]').first().click();
-    await button(page, 'Find Past Papers').waitFor();
+    await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
     await shoot(app, 'subject_details');
-    await button(page, 'Quiz Me').click();
+    await tapUnavailable(page.getByRole('button', { name: 'Quiz Me' }));
     await page.getByRole('status').waitFor();
     await shoot(app, 'subject_details_coming_soon');
 

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, onboard, openApp, pathOf } from './harness';
+import {
+  type AppPage,
+  expectAccessible,
+  onboard,
+  openApp,
+  pathOf,
+  tapUnavailable,
+} from './harness';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 
@@ -63,6 +70,7 @@ describe('the tab shell of a device with a user', () => {
     for (const name of subjects) await page.getByText(name, { exact: true }).waitFor();
     // Only the current tab carries its label.
     expect(await tabState(page)).toEqual({ current: 'Home', labels: ['Home', '', ''] });
+    await expectAccessible(page);
     await app.screenshot('shell_home');
   });
 
@@ -73,6 +81,7 @@ describe('the tab shell of a device with a user', () => {
     await page.getByText('Edit Study Details').waitFor();
     expect(pathOf(page)).toBe('/profile');
     expect(await tabState(page)).toEqual({ current: 'Profile', labels: ['', '', 'Profile'] });
+    await expectAccessible(page);
     await app.screenshot('shell_profile');
 
     // A tap on the current tab still records an entry of its own.
@@ -128,8 +137,9 @@ describe('the tab shell of a device with a user', () => {
     const { page, context } = app;
     await app.goto('/');
     await page.getByRole('button', { name: 'Open menu' }).click();
-    const drawer = page.getByRole('navigation', { name: 'Menu' });
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
     await drawer.getByRole('img', { name: 'Tavoro' }).waitFor();
+    await expectAccessible(page, '[role="dialog"]');
     await expect
       .poll(() => drawer.getByTestId('app-version').innerText())
       .toMatch(/^\d+\.\d+\.\d+\.\d+\.\[DEV\]$/);
@@ -150,9 +160,10 @@ describe('the tab shell of a device with a user', () => {
     const { page } = app;
     await app.goto('/');
     await page.getByText(subjects[0]!, { exact: true }).click();
-    await page.getByText('VelaChat').click();
+    await tapUnavailable(page.getByRole('button', { name: 'VelaChat' }));
     const popup = page.getByRole('status').filter({ hasText: 'This feature is coming soon' });
     await popup.waitFor();
+    await expectAccessible(page, '[role="status"]');
     // Past the 300 ms slide-in, well before the 3 s display ends.
     await page.waitForTimeout(500);
     const box = (await popup.boundingBox())!;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, openApp, pathOf } from './harness';
+import { type AppPage, expectAccessible, openApp, pathOf } from './harness';
 
 describe('a device without a stored user', () => {
   let app: AppPage | undefined;
@@ -15,6 +15,7 @@ describe('a device without a stored user', () => {
     expect(pathOf(page)).toBe('/');
     await expect(page.getByRole('navigation', { name: 'Tabs' }).count()).resolves.toBe(0);
     expect(app.consoleLines.filter((line) => line === 'Running appstate init')).toHaveLength(1);
+    await expectAccessible(page);
     expect(app.pageErrors).toEqual([]);
   });
 });

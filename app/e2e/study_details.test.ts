@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppPage, onboard, openApp, pathOf } from './harness';
+import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
 
 const editorPath = '/nt/profile/study-details';
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -15,6 +15,7 @@ async function openEditor(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Edit Study Details' }).waitFor();
   await page.getByRole('region', { name: 'Other Subjects' }).getByRole('button').first().waitFor();
   expect(pathOf(page)).toBe(editorPath);
+  await expectAccessible(page);
 }
 
 describe('the study details editor', () => {
@@ -67,17 +68,16 @@ describe('the study details editor', () => {
     await openEditor(page);
     await page.getByRole('button', { name: /^Language/ }).click();
     const languageSheet = page.getByRole('dialog', { name: 'Select Language' });
-    expect(await languageSheet.getByRole('option').allInnerTexts()).toEqual([
-      'English',
-      'Afrikaans',
-    ]);
-    await languageSheet.getByRole('option', { name: 'Afrikaans' }).click();
+    await expectAccessible(page, '[role="dialog"]');
+    expect(await languageSheet.getByRole('radiogroup').innerText()).toBe('English\nAfrikaans');
+    await languageSheet.getByRole('radio', { name: 'Afrikaans' }).click();
     await languageSheet.waitFor({ state: 'detached' });
     await page.getByText('Afrikaans', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: /^Grade/ }).click();
     const gradeSheet = page.getByRole('dialog', { name: 'Select Grade' });
-    await gradeSheet.getByRole('option', { name: 'Grade 9' }).click();
+    await expectAccessible(page, '[role="dialog"]');
+    await gradeSheet.getByRole('radio', { name: 'Grade 9' }).click();
     await gradeSheet.waitFor({ state: 'detached' });
     await page.getByText('Grade 9', { exact: true }).waitFor();
     await chip(page, 'Natural Sciences').waitFor();
@@ -104,6 +104,7 @@ describe('the study details editor', () => {
     await leaveDialog(page)
       .getByText('Do you want to save the changes made to study details?')
       .waitFor();
+    await expectAccessible(page, '[role="dialog"]');
     await leaveDialog(page).getByRole('button', { name: 'Save Changes' }).click();
     await page.waitForTimeout(300);
     expect(await leaveDialog(page).isVisible()).toBe(true);

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, onboard, openApp, pathOf } from './harness';
+import {
+  type AppPage,
+  expectAccessible,
+  onboard,
+  openApp,
+  pathOf,
+  tapUnavailable,
+} from './harness';
 
 const popup = (page: Page) => page.getByRole('status');
 const tiles = (page: Page) => page.locator('[data-subject-id]');
@@ -21,6 +28,7 @@ describe("the subject list and a subject's details", () => {
     await page.getByText(`Subjects (${subjects.length})`).waitFor();
     const names = (await tiles(page).allInnerTexts()).map((t) => t.trim());
     expect(names).toEqual([...subjects].sort());
+    await expectAccessible(page);
 
     const transitionName = (index = 0) =>
       tiles(page)
@@ -38,6 +46,14 @@ describe("the subject list and a subject's details", () => {
     // On its own details screen the header's name leads nowhere.
     expect(await tiles(page).getByRole('button').count()).toBe(1);
     await page.getByRole('heading', { name: 'Coming Soon...' }).waitFor();
+    // The header is the screen's heading, and the locked cards say they are unavailable.
+    await page.getByRole('heading', { level: 1, name: names[1] }).waitFor();
+    for (const card of ['Quiz Me', 'VelaChat']) {
+      expect(await page.getByRole('button', { name: card }).getAttribute('aria-disabled')).toBe(
+        'true',
+      );
+    }
+    await expectAccessible(page);
   });
 
   it('answers the locked cards with "This feature is coming soon" and stays', async () => {
@@ -47,7 +63,7 @@ describe("the subject list and a subject's details", () => {
     await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
     const detailsPath = pathOf(page);
     for (const card of ['Quiz Me', 'VelaChat']) {
-      await page.getByRole('button', { name: card }).click();
+      await tapUnavailable(page.getByRole('button', { name: card }));
       await popup(page).getByText('This feature is coming soon').first().waitFor();
       expect(pathOf(page)).toBe(detailsPath);
     }

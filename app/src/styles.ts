@@ -4,7 +4,11 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 export const appColors = {
   primary: '#ED7235',
   onPrimary: '#FFFFFF',
-  primaryContainer: '#2B3138',
+  // The primary orange (same hue) darkened just enough for white text on it: 4.53:1.
+  primaryDark: '#CA4F12',
+  // The design's #2B3138 a shade darker, so orange text on it (and it as text on orange)
+  // reaches 4.66:1 and the secondary grey on it 4.51:1, from 4.41:1 and 4.27:1.
+  primaryContainer: '#282D34',
   secondary: '#939393',
   onSecondary: '#000000',
   // No tertiary colour of its own: wherever one is asked for, the secondary grey stands in.
@@ -39,6 +43,12 @@ declare module '@mui/material/Typography' {
 }
 
 const fontFamily = '"Nunito", system-ui, sans-serif';
+
+/**
+ * The ring that shows which control has keyboard focus: white, which stands out on every
+ * surface of the dark theme and cannot be mistaken for the orange of a selected choice.
+ */
+export const focusRing = { outline: `2px solid ${appColors.onBackground}`, outlineOffset: 2 };
 const cornerRadius = 10;
 
 const textStyleSizes: Record<AppTextStyle, TypographyStyle> = {
@@ -61,7 +71,11 @@ function buildAppTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'dark',
-      primary: { main: appColors.primary, contrastText: appColors.onPrimary },
+      primary: {
+        main: appColors.primary,
+        dark: appColors.primaryDark,
+        contrastText: appColors.onPrimary,
+      },
       secondary: { main: appColors.secondary, contrastText: appColors.onSecondary },
       error: { main: appColors.error, contrastText: appColors.onError },
       background: { default: appColors.background, paper: appColors.surface },
@@ -124,6 +138,17 @@ function buildAppTheme(): Theme {
             borderRadius: cornerRadius,
           },
         },
+      },
+      // Every button-like control of the toolkit derives from ButtonBase.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      // Rows and card areas fill cards that clip their content, so their ring sits inside.
+      MuiListItemButton: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
+      },
+      MuiCardActionArea: {
+        styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: { styleOverrides: { root: { borderRadius: cornerRadius } } },

@@ -11,6 +11,19 @@ export function hparser(value: unknown): JsonMap {
   return parsed;
 }
 
+/** A function that calls `create` on its first call only, and returns that result ever after. */
+export function once<T>(create: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = create();
+      made = true;
+    }
+    return value;
+  };
+}
+
 const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const monthNames = [
   'Jan',

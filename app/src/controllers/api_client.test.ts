@@ -143,18 +143,20 @@ describe('requests and their console lines', () => {
     const before = await api().post('/echo', {});
     expect(before.data).toMatchObject({ authorization: 'Bearer' });
 
-    // A damaged stored pair fails the request before it leaves.
+    // A damaged stored pair counts as none: the request still goes, and the pair is dropped.
     await platform.bundle.securePreferences.write('token-pair', '{"accessToken":');
-    const failure = await failureOf(api().get('/echo'));
-    expect(failure).toBeInstanceOf(HttpError);
-    expect((failure as HttpError).status).toBeNull();
-    expect(requests).toHaveLength(1);
-    expect(lines.at(-1)).toMatch(/^🚨 null: GET \/echo \{\}: .*not valid JSON/);
+    const damaged = await api().get('/echo');
+    expect(damaged.data).toMatchObject({ authorization: 'Bearer' });
+    expect(lines.slice(-2)).toEqual([
+      expect.stringMatching(/^Discarding the stored "token-pair": SyntaxError/),
+      '✅ 200: GET /echo {}',
+    ]);
+    expect(await platform.bundle.securePreferences.read('token-pair')).toBe('');
 
     await AuthController.instance().saveTokenPair({ accessToken: 'tok-9', refreshToken: '0' });
     const after = await api().get('/echo');
     expect(after.data).toMatchObject({ authorization: 'Bearer tok-9' });
-    expect(requests.map((r) => r.authorization)).toEqual(['Bearer', 'Bearer tok-9']);
+    expect(requests.map((r) => r.authorization)).toEqual(['Bearer', 'Bearer', 'Bearer tok-9']);
   });
 
   it('reports a 401 on the broadcast, and neither another status nor a lost answer', async () => {
@@ -318,6 +320,9 @@ describe('downloadFile', () => {
       UnsafeFileNameError,
     );
     expect(requests).toEqual([]);
+    expect(lines).toEqual([
+      expect.stringMatching(/^🚨 null: GET \/file\/a \{\}: (Unsafe file name|The file name) "/),
+    ]);
   });
 
   it('leaves one intact file when two downloads of one key run at once', async () => {

@@ -1,6 +1,6 @@
 import { isBoxStoreFileName } from '@tavoro/boxes';
 import { buildConfig } from '../config';
-import { checkFileName, UnsafeFileNameError } from '../platform/app_directory';
+import { checkFileName, type FileWriter, UnsafeFileNameError } from '../platform/app_directory';
 import {
   HttpClient,
   type HttpRequest,
@@ -36,6 +36,25 @@ export class Broadcast<T> {
 function renderMap(query: QueryParameters): string {
   const pairs = Object.entries(query).map(([key, value]) => `${key}: ${value}`);
   return `{${pairs.join(', ')}}`;
+}
+
+/** The console line of a failed request; `status` is null when no answer came. */
+function failureLine(
+  status: number | null,
+  request: Pick<HttpRequest, 'method' | 'path' | 'query'>,
+  message: string,
+): string {
+  const { method, path, query } = request;
+  return `🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message || 'null'}`;
+}
+
+/** Refuses a name that is not a plain file name, or that one of the box files has. */
+function checkDownloadName(fileName: string): void {
+  checkFileName(fileName);
+  // The box files live in the documents directory too; a download must never replace one.
+  if (isBoxStoreFileName(fileName)) {
+    throw new UnsafeFileNameError(`The file name ${JSON.stringify(fileName)} is the local store's`);
+  }
 }
 
 /** The app's one way to its REST server. */
@@ -78,10 +97,8 @@ export class ApiClient {
         return response;
       },
       onError: (error) => {
-        const { status, method, path, query } = error;
-        const message = error.message === '' ? 'null' : error.message;
-        console.log(`🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message}`);
-        if (status === 401) this._authStateController.add(false);
+        console.log(failureLine(error.status, error, error.message));
+        if (error.status === 401) this._authStateController.add(false);
         return error;
       },
     });
@@ -127,32 +144,33 @@ export class ApiClient {
     onProgress: (percent: number) => void,
     url: string,
   ): Promise<string> {
-    checkFileName(fileName);
-    // The box files live in the documents directory too; a download must never replace one.
-    if (isBoxStoreFileName(fileName)) {
-      throw new UnsafeFileNameError(
-        `The file name ${JSON.stringify(fileName)} is the local store's`,
-      );
-    }
+    const request: HttpRequest = { method: 'GET', path: url, query: {}, headers: {} };
     const { documents } = platform();
+    let writer: FileWriter;
+    try {
+      checkDownloadName(fileName);
+      writer = await documents.createWriter(fileName);
+    } catch (error) {
+      // Failed before the request was sent, but a failure of the download all the same.
+      console.log(
+        failureLine(null, request, error instanceof Error ? error.message : String(error)),
+      );
+      throw error;
+    }
     const target = `${documents.path}/${fileName}`;
-    const writer = await documents.createWriter(fileName);
     let lastPercent = -1;
     try {
-      await this._client.download(
-        { method: 'GET', path: url, query: {}, headers: {} },
-        {
-          chunk: (bytes) => writer.write(bytes),
-          progress: (received, total) => {
-            if (total < 0) return;
-            const percent = Math.min(100, Math.trunc((received * 100) / total));
-            if (percent === lastPercent) return;
-            lastPercent = percent;
-            onProgress(percent);
-          },
-          finish: () => writer.commit(),
+      await this._client.download(request, {
+        chunk: (bytes) => writer.write(bytes),
+        progress: (received, total) => {
+          if (total < 0) return;
+          const percent = Math.min(100, Math.trunc((received * 100) / total));
+          if (percent === lastPercent) return;
+          lastPercent = percent;
+          onProgress(percent);
         },
-      );
+        finish: () => writer.commit(),
+      });
     } catch (error) {
       await writer.abort();
       throw error;

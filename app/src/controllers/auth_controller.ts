@@ -1,5 +1,4 @@
 import { TokenPair } from '../models/auth/token_pair';
-import { JsonFormatError } from '../models/json';
 import { platform } from '../platform/platform';
 import type { SecurePreferences } from '../platform/secure_preferences';
 
@@ -19,19 +18,26 @@ export class AuthController {
     return AuthController._instance;
   }
 
-  /** The stored pair, or null before the first login. Fails when the stored text is damaged. */
+  /**
+   * The stored pair, or null before the first login. A stored pair that cannot be read,
+   * decrypted or decoded counts as none and is removed, so that signing in again replaces it
+   * rather than every request failing on it.
+   */
   async getTokenPair(): Promise<TokenPair | null> {
     if (this._tokenPair !== null) return this._tokenPair;
-    const text = await this._preferences.read(this._tokenPairKey);
-    if (text === '') return null;
-    let json: unknown;
     try {
-      json = JSON.parse(text);
-    } catch {
-      throw new JsonFormatError(`The stored "${this._tokenPairKey}" is not valid JSON`);
+      const text = await this._preferences.read(this._tokenPairKey);
+      if (text === '') return null;
+      this._tokenPair = TokenPair.fromJson(JSON.parse(text));
+      return this._tokenPair;
+    } catch (error) {
+      console.log(`Discarding the stored "${this._tokenPairKey}": ${error}`);
+      // A login that saved a new pair meanwhile has replaced the damaged one: keep that.
+      if (this._tokenPair === null) {
+        await this._preferences.remove(this._tokenPairKey).catch(() => undefined);
+      }
+      return this._tokenPair;
     }
-    this._tokenPair = TokenPair.fromJson(json);
-    return this._tokenPair;
   }
 
   /** Readers see the pair at once; completes when the store has written it. */

@@ -1,10 +1,10 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
 import { BlogPost } from '../models/blogs';
-import { type Json, type JsonMap, listOf, whole } from '../models/json';
+import { type Json, listOf, whole } from '../models/json';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { putAllById, readAllStored, readStored } from './stored_records';
 
 const lastUpdatedKey = 'lastUpdated';
 const storedLastUpdated = whole({ default: 0 });
@@ -53,13 +53,13 @@ export class BlogController {
 
   /** Every stored post, ordered by id; fails before `init` has opened the box. */
   async getAllBlogs(): Promise<BlogPost[]> {
-    return this._blogBox!.values.map((stored) => BlogPost.fromJson(hparser(stored)));
+    return readAllStored(BlogPost, this._blogBox!);
   }
 
   /** The stored post, or null when it is not stored, does not decode or the box is not open. */
   getBlogById(blogId: string): BlogPost | null {
     try {
-      return BlogPost.fromJson(hparser(this._blogBox!.get(blogId)));
+      return readStored(BlogPost, this._blogBox!.get(blogId));
     } catch (error) {
       console.log(`Error getting blog by id: ${error}`);
       return null;
@@ -67,8 +67,6 @@ export class BlogController {
   }
 
   private async _updateBlogs(posts: BlogPost[]): Promise<void> {
-    const entries = new Map<string, JsonMap>();
-    for (const post of posts) entries.set(post.blogId, BlogPost.toJson(post));
-    await this._blogBox!.putAll(entries);
+    await putAllById(this._blogBox!, BlogPost, posts, (post) => post.blogId);
   }
 }

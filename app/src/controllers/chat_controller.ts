@@ -1,9 +1,9 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
 import { ChatMessage, ChatPostResponse, ChatSession } from '../models/chat/chat';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { readAllStored } from './stored_records';
 import { UserController } from './user_controller';
 
 /** A new conversation; the server answers with the id of the session it opened. */
@@ -37,16 +37,16 @@ export class ChatController {
 
   /** The subject's stored sessions, ordered by session id. */
   async getChatSessions(subjectId: string): Promise<ChatSession[]> {
-    return this._chatSessionsBox!.values.map((stored) =>
-      ChatSession.fromJson(hparser(stored)),
-    ).filter((session) => session.subjectId === subjectId);
+    return readAllStored(ChatSession, this._chatSessionsBox!).filter(
+      (session) => session.subjectId === subjectId,
+    );
   }
 
   /** The session's stored messages, ordered by message id. */
   async getChatMessages(sessionId: string): Promise<ChatMessage[]> {
-    return this._chatMessagesBox!.values.map((stored) =>
-      ChatMessage.fromJson(hparser(stored)),
-    ).filter((message) => message.sessionId === sessionId);
+    return readAllStored(ChatMessage, this._chatMessagesBox!).filter(
+      (message) => message.sessionId === sessionId,
+    );
   }
 
   /**

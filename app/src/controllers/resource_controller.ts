@@ -1,12 +1,14 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
 import { type Json, JsonFormatError, type JsonMap, listOf } from '../models/json';
 import { PaperResource, type PaperResourceFile } from '../models/resource';
 import type { User } from '../models/user';
+import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 import { fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { readStored } from './stored_records';
 
 export type DownloadCompleteCallback = (url: string) => void;
 export type DownloadProgressCallback = (percent: number) => void;
@@ -33,6 +35,9 @@ export class ResourceController {
   private readonly _transfers = new Map<string, Transfer>();
   /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
   private readonly _missingFiles = new Set<string>();
+  /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
+  private readonly _downloadedThisRun = new Set<string>();
+  private _startupChecks: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
@@ -44,7 +49,14 @@ export class ResourceController {
   async init(): Promise<void> {
     this._resourceBox = await BoxStore.openBox('resources');
     this._downloadBox = await BoxStore.openBox('resources_downloads');
-    await this._findMissingFiles();
+    // Looking at the disk is slow on a phone and the first screen needs none of it: a file
+    // found gone only later is still downloaded again by `downloadResourceFile`.
+    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!));
+  }
+
+  /** Completes when the disk checks that start-up left for later have run (tests wait). */
+  startupChecks(): Promise<void> {
+    return this._startupChecks;
   }
 
   /** Merges the papers of the user's subjects in the user's language into the cache. */
@@ -134,6 +146,7 @@ export class ResourceController {
         );
         await this._downloadBox!.put(key, path);
         this._missingFiles.delete(key);
+        this._downloadedThisRun.add(key);
         return path;
       } finally {
         this._transfers.delete(key);
@@ -147,14 +160,22 @@ export class ResourceController {
   /**
    * Merges by paper id within each subject: a paper seen again replaces the stored one and
    * moves to the end of its subject's list. Each touched subject's list is replaced whole in
-   * one batch write, so a reader sees either the old or the new list.
+   * one batch write, so a reader sees either the old or the new list. A subject whose stored
+   * list no longer decodes stops the merge there, as a paper-by-paper merge would: the
+   * papers before it are stored, and the operation fails.
    */
   private async _updateResources(resources: PaperResource[]): Promise<void> {
     const bySubject = new Map<string, Map<string, PaperResource>>();
+    let failure: unknown;
     for (const paper of resources) {
       let papers = bySubject.get(paper.subjectId);
       if (papers === undefined) {
-        papers = new Map(this._storedResources(paper.subjectId).map((p) => [p.paperId, p]));
+        try {
+          papers = new Map(this._storedResources(paper.subjectId).map((p) => [p.paperId, p]));
+        } catch (error) {
+          failure = error;
+          break;
+        }
         bySubject.set(paper.subjectId, papers);
       }
       papers.delete(paper.paperId);
@@ -166,16 +187,27 @@ export class ResourceController {
         [...papers.values()].map((p) => PaperResource.toJson(p)),
       ]),
     );
+    if (failure !== undefined) throw failure;
   }
 
-  private async _findMissingFiles(): Promise<void> {
-    const box = this._downloadBox!;
+  /** Notes the recorded files that are gone and clears part files that a crash left. */
+  private async _tidyDocuments(downloads: Box): Promise<void> {
+    try {
+      await Promise.all([
+        this._findMissingFiles(downloads),
+        platform().documents.removeLeftoverParts(),
+      ]);
+    } catch (error) {
+      console.log(`Error checking downloaded files: ${error}`);
+    }
+  }
+
+  private async _findMissingFiles(box: Box): Promise<void> {
     await Promise.all(
       box.keys.map(async (key) => {
         const path = box.get(key);
-        if (typeof path === 'string' && path !== '' && !(await recordedFileExists(path))) {
-          this._missingFiles.add(String(key));
-        }
+        if (typeof path !== 'string' || path === '' || (await recordedFileExists(path))) return;
+        if (!this._downloadedThisRun.has(String(key))) this._missingFiles.add(String(key));
       }),
     );
   }
@@ -186,7 +218,7 @@ export class ResourceController {
     if (!Array.isArray(stored)) {
       throw new JsonFormatError(`resources.${subjectId}: expected a list of papers`);
     }
-    return stored.map((element) => PaperResource.fromJson(hparser(element)));
+    return stored.map((element) => readStored(PaperResource, element));
   }
 }
 

@@ -1,11 +1,11 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
 import { ApiError } from '../models/api_error';
-import { type Json, type JsonMap, listOf } from '../models/json';
+import { type Json, listOf } from '../models/json';
 import { Subject } from '../models/subject';
 import type { StudyGrade } from '../models/user';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { putAllById, readAllStored, readStored } from './stored_records';
 
 /** Keeps every subject the server ever sent, of every grade, in the box "subjects". */
 export class SubjectController {
@@ -36,7 +36,7 @@ export class SubjectController {
 
   /** Stored subjects of the grade, ordered by id. */
   async getSubjectsForGrade(grade: StudyGrade): Promise<Subject[]> {
-    return this._subjectBox!.values.map(decodeSubject).filter((s) => s.grade === grade);
+    return readAllStored(Subject, this._subjectBox!).filter((s) => s.grade === grade);
   }
 
   /** One subject per id, in the order given; fails as a whole when an id is not stored. */
@@ -46,17 +46,10 @@ export class SubjectController {
 
   /** The stored subject; throws when the id is not stored. */
   getSubjectById(id: string): Subject {
-    return decodeSubject(this._subjectBox!.get(id));
+    return readStored(Subject, this._subjectBox!.get(id));
   }
 
   private async _updateSubjects(subjects: Subject[]): Promise<void> {
-    // A later subject with the same id replaces an earlier one of the same answer.
-    const entries = new Map<string, JsonMap>();
-    for (const subject of subjects) entries.set(subject.subjectId, Subject.toJson(subject));
-    await this._subjectBox!.putAll(entries);
+    await putAllById(this._subjectBox!, Subject, subjects, (subject) => subject.subjectId);
   }
-}
-
-function decodeSubject(stored: unknown): Subject {
-  return Subject.fromJson(hparser(stored));
 }

@@ -1,5 +1,4 @@
-import { type Box, BoxStore } from '@tavoro/boxes';
-import { hparser } from '../common/helpers';
+import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import { ApiError } from '../models/api_error';
 import { TokenPair } from '../models/auth/token_pair';
 import { isJsonMap } from '../models/json';
@@ -9,6 +8,7 @@ import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';
 import { ResourceController } from './resource_controller';
+import { readStored } from './stored_records';
 import { SubjectController } from './subject_controller';
 
 const appUserKey = 'appUser';
@@ -37,7 +37,7 @@ export class UserController {
     try {
       const stored = this._userBox!.get(appUserKey);
       if (stored === undefined) return null;
-      return User.fromJson(hparser(stored));
+      return readStored(User, stored);
     } catch (error) {
       console.log(`Failed to get user: ${error}`);
       return null;
@@ -45,7 +45,11 @@ export class UserController {
   }
 
   async updateAppUser(user: User): Promise<void> {
-    await this._userBox!.put(appUserKey, User.toJson(user));
+    // The subject ids are declared a list of texts, which the box stores as one even empty.
+    await this._userBox!.put(appUserKey, {
+      ...User.toJson(user),
+      subjects: textList([...user.subjects]),
+    });
   }
 
   async requestOTP(userId: string): Promise<void> {

@@ -36,6 +36,7 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'number' && !Number.isInteger(value)) return `the real number ${value}`;
   if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string' && !value.isWellFormed()) return 'a text with a lone surrogate';
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
@@ -66,7 +67,8 @@ function scalar<T extends string | number | boolean>(
   };
 }
 
-const isText = (v: unknown): v is string => typeof v === 'string';
+// A lone surrogate is valid in JSON but has no UTF-8 form: stored, it would read back changed.
+const isText = (v: unknown): v is string => typeof v === 'string' && v.isWellFormed();
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 

@@ -42,6 +42,11 @@ describe('User', () => {
     [{ tokens: 3.5 }, /User.tokens: expected a whole number/],
     [{ tokens: '3' }, /User.tokens: expected a whole number/],
     [{ subjects: ['a', 1] }, /User.subjects\[1\]: expected text/],
+    [
+      { subjects: ['maths\ud800'] },
+      /User.subjects\[0\]: expected text, got a text with a lone surrogate/,
+    ],
+    [{ name: '\udc00Thandi' }, /User.name: expected text, got a text with a lone surrogate/],
     [{ verified: 'true' }, /expected a boolean/],
   ])('rejects %j', (json, message) => {
     expect(() => User.fromJson(json)).toThrow(message);

@@ -3,9 +3,9 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { ScreenHeading } from '../common/widgets/screen_heading';
 import { currentTabPath } from '../router/route_map';
 import { useRoutedTable } from '../router/routed_table_context';
 import { AppDrawer } from './main_layout/app_drawer';
@@ -24,9 +24,9 @@ export function MainLayout() {
           <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: 'center' }}>
+          <ScreenHeading variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
             Tavoro
-          </Typography>
+          </ScreenHeading>
           {/* Balances the menu button so the title stays centred. */}
           <Box sx={{ width: 48 }} />
         </Toolbar>

@@ -24,6 +24,8 @@ export interface AppDirectory {
   deleteFile(name: string): Promise<void>;
   /** Starts a write that replaces the file only when committed (downloads use this). */
   createWriter(name: string): Promise<FileWriter>;
+  /** Removes the part files of writes that no longer run (a crash left them behind). */
+  removeLeftoverParts(): Promise<void>;
 }
 
 /** A file name that is not one plain entry of a flat directory. */
@@ -54,9 +56,15 @@ export function checkFileName(name: string): string {
   return name;
 }
 
+const PART_PREFIX = '.part-';
+
 /** The name under which a write in progress is kept until it is committed. */
 export function partFileName(): string {
-  return `.part-${crypto.randomUUID()}`;
+  return `${PART_PREFIX}${crypto.randomUUID()}`;
+}
+
+export function isPartFileName(name: string): boolean {
+  return name.startsWith(PART_PREFIX);
 }
 
 /** Splits a recorded path into the directory holding it and the file's name, or null. */

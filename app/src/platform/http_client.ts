@@ -124,6 +124,11 @@ export class HttpClient {
             received += value.byteLength;
             receiver.progress(received, total);
           }
+        } catch (error) {
+          // Releasing the reader alone would leave the rest of the body coming in, paid for
+          // and thrown away: cancelling ends the transfer.
+          await reader.cancel().catch(() => undefined);
+          throw error;
         } finally {
           reader.releaseLock();
         }

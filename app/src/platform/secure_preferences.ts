@@ -4,4 +4,6 @@ export interface SecurePreferences {
   read(key: string): Promise<string>;
   /** Stores the text; completes when it is written. */
   write(key: string, value: string): Promise<void>;
+  /** Forgets the key; a key never written is no error. */
+  remove(key: string): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { createContext, createElement, type ReactNode, useContext } from 'react';
+import { once } from '../common/helpers';
 import type { User } from '../models/user';
 import { LoadableChangeNotifier } from './loadable_state';
 import { useListenable } from './use_listenable';
@@ -29,13 +30,7 @@ export class AppState extends LoadableChangeNotifier {
  * Memoises the app's AppState, so it is created once, on first look-up, even when React
  * renders a tree more than once before committing it.
  */
-export function appStateOnce(create: () => AppState): () => AppState {
-  let state: AppState | undefined;
-  return () => {
-    state ??= create();
-    return state;
-  };
-}
+export const appStateOnce: (create: () => AppState) => () => AppState = once;
 
 const AppStateContext = createContext<(() => AppState) | null>(null);
 

@@ -1,6 +1,7 @@
+import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
 import { appTabPaths } from '../pages/main_layout/app_tabs';
-import { buildRouteMap, type PageEntry, pageEntry, type RouteMap } from './route_map';
+import { buildRouteMap, type PageEntry, pageEntry } from './route_map';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
 const appPages: readonly PageEntry[] = [
@@ -35,14 +36,6 @@ const appPages: readonly PageEntry[] = [
 const startupPages: readonly PageEntry[] = [
   pageEntry('/', async () => (await import('../pages/getting_started/welcome')).WelcomePage),
 ];
-
-function once(build: () => RouteMap): () => RouteMap {
-  let map: RouteMap | undefined;
-  return () => {
-    map ??= build();
-    return map;
-  };
-}
 
 /** The table while no user is stored: every path shows the welcome screen. */
 export const startupRouteMap = once(() => buildRouteMap(startupPages, PageProgress));

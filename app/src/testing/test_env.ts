@@ -79,6 +79,7 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
     let { blogSync } = await startDataLayer(bundle, waitForBlogSync);
     const stopDataLayer = async () => {
       await blogSync;
+      await ResourceController.instance().startupChecks();
       await BoxStore.close();
     };
     return {

@@ -38,6 +38,9 @@ function checkKey(key: BoxKey): void {
     }
   } else if (typeof key !== 'string') {
     throw new FormatError(`a key must be a text or a whole number, not ${typeof key}`);
+  } else if (!key.isWellFormed()) {
+    // UTF-8 has no bytes for a lone surrogate: the key would come back as another key.
+    throw new FormatError('the key is not well-formed UTF-16 (it holds a lone surrogate)');
   }
 }
 

@@ -256,7 +256,7 @@ export class StoredBox implements Box {
       // The write itself has landed, so a failed compaction does not fail it; the file stays
       // as it was and the next write tries again.
       await this.compactFile().catch((error) => {
-        console.error(`Compacting box "${this.name}" failed: ${error}`);
+        console.log(`Compacting box "${this.name}" failed: ${error}`);
       });
     }
   }

@@ -137,12 +137,12 @@ describe('crash safety', () => {
       },
     };
     BoxStore.init(home, files);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const box = await BoxStore.openBox('info');
     await box.put('other', 'kept');
     for (let i = 1; i <= 62; i++) await box.put('lastUpdated', i);
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Compacting box "info" failed/));
-    error.mockRestore();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Compacting box "info" failed/));
+    log.mockRestore();
     await expect(box.put('after', 1)).rejects.toThrow(/Box "info": writing failed/);
     await BoxStore.close();
     expect(existsSync(join(home, 'info.box'))).toBe(false);

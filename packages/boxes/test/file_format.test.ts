@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { BoxStore, type BoxValue } from '@tavoro/boxes';
+import { BoxStore, type BoxValue, textList } from '@tavoro/boxes';
 import { nodeFileSystem } from '@tavoro/boxes/node';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -39,6 +39,7 @@ describe('box file format', () => {
       ['ünïcödé short', 4],
       ['😀'.repeat(40), 4],
       [['maths', 'life sciences'], 9],
+      [textList([]), 9],
       [[], 10],
       [['text', null], 10],
       [[1, 2], 10],

@@ -1,4 +1,4 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,10 +100,14 @@ describe('downloads from the reference server', () => {
     expect(callbacks.calls.completed).toBe(1);
     expect(await diskBytes(file)).toEqual(await serverBytes(file));
 
-    // Gone while the app was closed: the next start offers a download, not a broken viewer.
+    // Gone while the app was closed: once start-up has looked, the app offers a download,
+    // not a broken viewer. The look also clears the part file of a download a crash cut off.
     await rm(path);
+    await writeFile(join(env.documentsDir, '.part-cut-off'), 'half a paper');
     await env.restart();
+    await resources().startupChecks();
     expect(resources().isResourceDownloaded(file)).toBe(false);
+    expect(Object.keys(await snapshotFolder(env.documentsDir))).not.toContain('.part-cut-off');
   });
 
   it('a stored empty path counts as not downloaded', async () => {
@@ -198,6 +202,23 @@ describe('merging papers from a peer', () => {
     ]);
     expect(await stored('s2')).toEqual([['q1', 2023]]);
     expect(await stored('s3')).toEqual([]);
+  });
+
+  it('a damaged stored list stops the merge there, keeping what was merged before it', async () => {
+    await (await BoxStore.openBox('resources')).put('damaged', 'not a list of papers');
+    const merging = fetchAnswer([
+      paperJson('a1', 'before'),
+      paperJson('d1', 'damaged'),
+      paperJson('a2', 'before'),
+      paperJson('c1', 'after'),
+    ]);
+    await expect(merging).rejects.toBeInstanceOf(ApiError);
+    expect(output.startingWith('Error fetching resources: JsonFormatError: resources.')).toEqual([
+      'Error fetching resources: JsonFormatError: resources.damaged: expected a list of papers',
+    ]);
+    expect(await stored('before')).toEqual([['a1', 2023]]);
+    expect(await stored('after')).toEqual([]);
+    await expect(stored('damaged')).rejects.toThrow(/expected a list of papers/);
   });
 
   it('asks for the user subjects, joined, in the user language', async () => {

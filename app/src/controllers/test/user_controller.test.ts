@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
@@ -90,6 +92,16 @@ describe('with the reference server', () => {
     await users().updateAppUser(onboardedUser());
     await users().updateUserTokens(0);
     expect(users().getAppUser()).toEqual({ ...onboardedUser(), tokens: 0 });
+  });
+
+  it('stores the subject ids as a list of texts, also while there are none', async () => {
+    await users().updateAppUser(onboardedUser({ subjects: [] }));
+    const file = await readFile(join(env.documentsDir, 'user.box'));
+    // The map key "subjects" as an encoded text (type 4, byte count 8), then its value's type.
+    const key = Buffer.concat([Buffer.from([4, 8, 0, 0, 0]), Buffer.from('subjects')]);
+    const listOfTexts = 9;
+    expect(file[file.indexOf(key) + key.length]).toBe(listOfTexts);
+    expect(users().getAppUser()?.subjects).toEqual([]);
   });
 
   it('a stored record that no longer decodes reads as no user, with one console line', async () => {

@@ -1,6 +1,7 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, RadioGroup, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext } from 'react';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { useAppState } from '../../providers/app_state';
 import { type InfoCaptureStep, InfoCaptureStepState } from '../../providers/study_details_state';
@@ -22,9 +23,9 @@ function useStepState(): InfoCaptureStepState {
 function StepHeading({ title, prompt }: { title: string; prompt: string }) {
   return (
     <Box sx={{ mb: 3 }}>
-      <Typography variant="titleLarge" component="h2" sx={{ mb: 0.5 }}>
+      <ScreenHeading variant="titleLarge" sx={{ mb: 0.5 }}>
         {title}
-      </Typography>
+      </ScreenHeading>
       <Typography variant="bodySmall" component="p">
         {prompt}
       </Typography>
@@ -48,17 +49,17 @@ export function GradeCaptureStep() {
         title="What is your current grade?"
         prompt="Select your current grade from the list below."
       />
-      <Box role="radiogroup" aria-label="Grade">
+      <RadioGroup aria-label="Grade" value={state.grade ?? ''}>
         {StudyGrade.values.map((grade) => (
           <ChoiceBar
             key={grade}
+            value={grade}
             label={StudyGrade.label(grade)}
-            selected={state.grade === grade}
             widthPercent={gradeBarWidths[grade]}
             onSelect={() => state.setGrade(grade)}
           />
         ))}
-      </Box>
+      </RadioGroup>
     </>
   );
 }
@@ -74,17 +75,17 @@ export function LanguageCaptureStep() {
         title="What is your language of study?"
         prompt="Select the language you want to learn in"
       />
-      <Box role="radiogroup" aria-label="Language">
+      <RadioGroup aria-label="Language" value={state.language ?? ''}>
         {offeredLanguages.map((language) => (
           <ChoiceBar
             key={language}
+            value={language}
             label={StudyLanguage.label(language)}
-            selected={state.language === language}
             widthPercent={80}
             onSelect={() => state.setLanguage(language)}
           />
         ))}
-      </Box>
+      </RadioGroup>
     </>
   );
 }

@@ -4,6 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { amber, green } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { scaledButtonText } from './button_text';
 import { InfoCaptureStepper } from './info_capture_stepper';
 import { WaveBand } from './wave_band';
@@ -86,8 +87,7 @@ export function WelcomePage() {
         }}
       >
         <Spacer />
-        <Typography
-          component="h1"
+        <ScreenHeading
           sx={{ fontSize: 30, textAlign: 'center', lineHeight: 1.25, color: 'common.white', mb: 2 }}
         >
           <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
@@ -95,7 +95,7 @@ export function WelcomePage() {
             <br />
           </Box>
           Elevate your studies
-        </Typography>
+        </ScreenHeading>
         <Box>
           {infoRows.map(({ text, done }) => (
             <InfoRow

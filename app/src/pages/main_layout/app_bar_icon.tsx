@@ -29,7 +29,8 @@ export function AppBarIcon({ path, icon: Icon, label }: AppBarIconProps) {
         px: 2,
         gap: 1,
         borderRadius: 6,
-        bgcolor: selected ? 'primary.main' : 'transparent',
+        // The darker orange carries the white label and icon at 4.5:1.
+        bgcolor: selected ? 'primary.dark' : 'transparent',
         color: selected ? '#FFFFFF' : 'tertiary',
         transition: 'background-color 200ms ease-in-out',
       }}

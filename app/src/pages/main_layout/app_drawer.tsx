@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -55,23 +56,21 @@ function openLink(url: string): void {
 /** The side drawer: logo, version, and the links out of the app. It stays open after a tap. */
 export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
-    <Drawer open={open} onClose={onClose}>
-      <Box
-        sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}
-        aria-label="Menu"
-        role="navigation"
-      >
+    <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
+      <Box sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}>
         <AppLogo />
         <Divider />
         <List dense>
           {drawerLinks(buildConfig).map(({ icon: Icon, title, subtitle, url }) => (
-            <ListItemButton key={title} onClick={() => openLink(url)} sx={{ minHeight: 56 }}>
-              <ListItemIcon>
-                <Icon />
-              </ListItemIcon>
-              <ListItemText primary={title} secondary={subtitle} />
-              <ChevronRight />
-            </ListItemButton>
+            <ListItem key={title} disablePadding>
+              <ListItemButton onClick={() => openLink(url)} sx={{ minHeight: 56 }}>
+                <ListItemIcon>
+                  <Icon />
+                </ListItemIcon>
+                <ListItemText primary={title} secondary={subtitle} />
+                <ChevronRight />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </Box>

@@ -20,11 +20,11 @@ import {
   ListItemIcon,
   ListItemText,
   Toolbar,
-  Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { LoadableButton } from '../../common/widgets/loadable_button';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { EditStudyDetailState } from '../../providers/study_details_state';
 import { useStateObject } from '../../providers/use_listenable';
@@ -89,9 +89,7 @@ export function StudyDetailsEditPage() {
           <IconButton aria-label="Back" edge="start" onClick={() => pop()}>
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1">
-            Edit Study Details
-          </Typography>
+          <ScreenHeading variant="h6">Edit Study Details</ScreenHeading>
         </Toolbar>
       </AppBar>
       <Box sx={{ height: 4, flexShrink: 0 }}>

@@ -2,15 +2,16 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import {
   Box,
-  Checkbox,
   Divider,
   Drawer,
+  FormControlLabel,
   List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
+  ListItem,
+  Radio,
+  RadioGroup,
   Typography,
 } from '@mui/material';
+import { type KeyboardEvent, useId, useRef } from 'react';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import type { EditStudyDetailState } from '../../providers/study_details_state';
 import { useListenable } from '../../providers/use_listenable';
@@ -21,7 +22,11 @@ interface SheetProps {
   onClose: () => void;
 }
 
-/** A modal bottom sheet of options with round check boxes; any tap chooses and closes it. */
+/**
+ * A modal bottom sheet of options as a radio group with round check marks. A tap on a row,
+ * ticked or not, makes that choice and closes the sheet. From the keyboard the arrow keys move
+ * the choice within the group, as in any radio group, and Enter or Escape closes the sheet.
+ */
 function ChoiceSheet<V extends string>(props: {
   open: boolean;
   onClose: () => void;
@@ -32,15 +37,27 @@ function ChoiceSheet<V extends string>(props: {
   selected: V | null;
   onChoose: (value: V) => void;
 }) {
+  const titleId = useId();
+  // The browser answers an arrow key in a radio group with a click on the radio it moves to.
+  const movingByArrow = useRef(false);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key.startsWith('Arrow')) movingByArrow.current = true;
+    else if (event.key === 'Enter') props.onClose();
+  };
+  const onRadioClick = (option: V) => {
+    props.onChoose(option);
+    if (!movingByArrow.current) props.onClose();
+  };
   return (
-    <Drawer anchor="bottom" open={props.open} onClose={props.onClose}>
-      <Box
-        role="dialog"
-        aria-label={props.title}
-        sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}
-      >
+    <Drawer
+      anchor="bottom"
+      open={props.open}
+      onClose={props.onClose}
+      slotProps={{ paper: { 'aria-labelledby': titleId } }}
+    >
+      <Box sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
         <Box sx={{ px: 2, pb: 1.5 }}>
-          <Typography variant="titleMedium" component="h2">
+          <Typography id={titleId} variant="titleMedium" component="h2">
             {props.title}
           </Typography>
           <Typography variant="bodySmall" component="p">
@@ -48,36 +65,34 @@ function ChoiceSheet<V extends string>(props: {
           </Typography>
         </Box>
         <Divider />
-        <List disablePadding>
-          {props.options.map((option) => {
-            const ticked = option === props.selected;
-            return (
-              <ListItemButton
-                key={option}
-                role="option"
-                aria-selected={ticked}
-                sx={{ minHeight: 48 }}
-                onClick={() => {
-                  props.onChoose(option);
-                  props.onClose();
-                }}
-              >
-                <ListItemIcon>
-                  <Checkbox
-                    edge="start"
-                    tabIndex={-1}
-                    checked={ticked}
-                    icon={<RadioButtonUnchecked />}
-                    checkedIcon={<CheckCircle />}
-                    color="primary"
-                    disableRipple
-                  />
-                </ListItemIcon>
-                <ListItemText primary={props.label(option)} />
-              </ListItemButton>
-            );
-          })}
-        </List>
+        <RadioGroup
+          aria-labelledby={titleId}
+          value={props.selected ?? ''}
+          onKeyDown={onKeyDown}
+          // The arrow's click has come by now, or never comes (a group of one).
+          onKeyUp={() => {
+            movingByArrow.current = false;
+          }}
+        >
+          <List disablePadding>
+            {props.options.map((option) => (
+              <ListItem key={option} disablePadding>
+                <FormControlLabel
+                  value={option}
+                  label={props.label(option)}
+                  control={
+                    <Radio
+                      icon={<RadioButtonUnchecked />}
+                      checkedIcon={<CheckCircle />}
+                      slotProps={{ input: { onClick: () => onRadioClick(option) } }}
+                    />
+                  }
+                  sx={{ flex: 1, minHeight: 48, m: 0, px: 1 }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </RadioGroup>
       </Box>
     </Drawer>
   );

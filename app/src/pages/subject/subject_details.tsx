@@ -20,8 +20,9 @@ import { SubjectListTile, subjectDetailsPath } from './subject_list_tile';
 export const comingSoonMessage = 'This feature is coming soon';
 
 /**
- * One action of a subject. A locked card is drawn faded and, in place of its action, says that
- * the feature is coming soon.
+ * One action of a subject; its title and description are its accessible name. A locked card
+ * is drawn in grey and announced as unavailable, yet still answers a tap: in place of its
+ * action it says that the feature is coming soon.
  */
 export function SubjectActionContainer(props: {
   title: string;
@@ -35,7 +36,7 @@ export function SubjectActionContainer(props: {
   return (
     <ButtonBase
       onClick={onClick}
-      aria-label={props.title}
+      aria-disabled={locked || undefined}
       sx={{
         width: '100%',
         display: 'flex',
@@ -47,8 +48,9 @@ export function SubjectActionContainer(props: {
         bgcolor: 'primaryContainer',
         borderRadius: '10px',
         boxShadow: containerShadow,
-        opacity: locked ? 0.5 : 1,
-        '& > svg': { fontSize: 40, color: 'primary.main' },
+        // Greyed rather than faded: faded text would fall below a readable contrast.
+        color: locked ? 'secondary.main' : undefined,
+        '& > svg': { fontSize: 40, color: locked ? 'secondary.main' : 'primary.main' },
       }}
     >
       {props.icon}

@@ -1,9 +1,10 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { findCachedSubject } from '../../providers/subject_state';
 import { usePopRoute } from '../../router/use_pop_route';
 
@@ -17,6 +18,18 @@ const unknownSubjectName = 'Unknown subject';
 export function subjectTransitionName(subjectId: string): string {
   const safe = subjectId.replace(/[^A-Za-z0-9-]/g, (c) => `_${c.codePointAt(0)!.toString(16)}_`);
   return `subject-${safe}`;
+}
+
+/** The header names its screen: the subject's name and the trail are the screen's `h1`. */
+function HeaderHeading({ children }: { children: ReactNode }) {
+  return (
+    <ScreenHeading
+      variant="bodyMedium"
+      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}
+    >
+      {children}
+    </ScreenHeading>
+  );
 }
 
 export function subjectDetailsPath(subjectId: string): string {
@@ -35,12 +48,14 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const name = findCachedSubject(subjectId)?.name ?? unknownSubjectName;
   const openDetails = () => navigate(subjectDetailsPath(subjectId), { viewTransition: true });
   const nameIsLink = isHeader && trail.length > 0;
+  const Title = isHeader ? HeaderHeading : Fragment;
 
   const nameText = (
     <Typography
       noWrap
+      component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
-      sx={isHeader ? { fontSize: '0.9em' } : undefined}
+      sx={[{ display: 'block' }, isHeader && { fontSize: '0.9em' }]}
     >
       {name}
     </Typography>
@@ -69,26 +84,35 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
           }}
         />
       )}
-      {nameIsLink ? (
-        <ButtonBase
-          onClick={openDetails}
-          sx={{ maxWidth: '35vw', minHeight: 48, justifyContent: 'flex-start', flexShrink: 0 }}
-        >
-          {nameText}
-        </ButtonBase>
-      ) : (
-        <Box sx={{ minWidth: 0, flexShrink: 1 }}>{nameText}</Box>
-      )}
-      {trail.map((screen) => (
-        <Box key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
-          <Typography variant="bodyMedium" sx={{ color: 'secondary.main' }}>
-            /
-          </Typography>
-          <Typography noWrap variant="bodyMedium" sx={{ color: 'primary.main' }}>
-            {screen}
-          </Typography>
-        </Box>
-      ))}
+      <Title>
+        {nameIsLink ? (
+          <ButtonBase
+            onClick={openDetails}
+            sx={{ maxWidth: '35vw', minHeight: 48, justifyContent: 'flex-start', flexShrink: 0 }}
+          >
+            {nameText}
+          </ButtonBase>
+        ) : (
+          <Box component="span" sx={{ minWidth: 0, flexShrink: 1 }}>
+            {nameText}
+          </Box>
+        )}
+        {trail.map((screen) => (
+          <Box component="span" key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
+            <Typography variant="bodyMedium" component="span" sx={{ color: 'secondary.main' }}>
+              /
+            </Typography>
+            <Typography
+              noWrap
+              variant="bodyMedium"
+              component="span"
+              sx={{ display: 'block', color: 'primary.main' }}
+            >
+              {screen}
+            </Typography>
+          </Box>
+        ))}
+      </Title>
       {!isHeader && (
         <>
           <Box sx={{ flexGrow: 1 }} />

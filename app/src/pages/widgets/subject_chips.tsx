@@ -40,7 +40,7 @@ function SubjectChipGroup(props: {
 }) {
   return (
     <Box component="section" aria-label={props.title} sx={{ mb: 2 }}>
-      <Typography variant="titleMedium" component="h3" sx={{ mb: 1 }}>
+      <Typography variant="titleMedium" component="h2" sx={{ mb: 1 }}>
         {props.title}
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>

@@ -17,6 +17,7 @@ declare global {
     recorded: typeof import('../recorded_files');
     setPlatform: typeof import('../platform').setPlatform;
     api: typeof import('../../controllers/api_client').ApiClient;
+    running?: import('../app_directory').FileWriter;
   }
 }
 
@@ -36,15 +37,24 @@ const harness = `
 
 const paperSize = 300_000;
 
-/** Serves a paper of `paperSize` bytes in pieces; "?cut" drops the connection halfway. */
-async function servePaper(res: ServerResponse, cut: boolean) {
+/** How each paper answer ended: whether all of it was sent before its connection closed. */
+const paperAnswers: { url: string; complete: boolean }[] = [];
+
+/**
+ * Serves a paper of `paperSize` bytes in pieces; "?cut" drops the connection halfway, "?slow"
+ * sends it in many small pieces over about a second.
+ */
+async function servePaper(res: ServerResponse, url: string) {
+  const mode = new URL(url, 'http://x').search;
+  res.on('close', () => paperAnswers.push({ url, complete: res.writableFinished }));
   res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': paperSize });
-  const piece = Buffer.alloc(paperSize / 10, 0x25);
-  for (let i = 0; i < (cut ? 5 : 10); i++) {
+  const pieces = mode === '?slow' ? 100 : 10;
+  const piece = Buffer.alloc(paperSize / pieces, 0x25);
+  for (let i = 0; i < (mode === '?cut' ? pieces / 2 : pieces) && !res.destroyed; i++) {
     res.write(piece);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, mode === '?slow' ? 10 : 5));
   }
-  if (cut) res.destroy();
+  if (mode === '?cut') res.destroy();
   else res.end();
 }
 
@@ -67,7 +77,7 @@ beforeAll(async () => {
     if (req.url === '/harness.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
     } else if (req.url?.startsWith('/resources/')) {
-      servePaper(res, req.url.endsWith('?cut')).catch(() => res.destroy());
+      servePaper(res, req.url).catch(() => res.destroy());
     } else {
       res
         .writeHead(200, { 'Content-Type': 'text/html' })
@@ -188,7 +198,7 @@ describe('EncryptedPreferences', () => {
     expect(profile).not.toContain(token);
   });
 
-  it('refuses a value that was altered or moved to another key', async () => {
+  it('refuses a value that was altered or moved to another key, and removes one', async () => {
     await page.evaluate(() => window.bundle.securePreferences.write('other', 'x'));
     const outcome = await page.evaluate(async () => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -221,6 +231,13 @@ describe('EncryptedPreferences', () => {
       moved: 'The stored preference "other" cannot be decrypted',
       altered: 'The stored preference "altered" cannot be decrypted',
     });
+    const afterRemoval = await page.evaluate(async () => {
+      const prefs = window.bundle.securePreferences;
+      await prefs.remove('altered');
+      await prefs.remove('never written');
+      return [await prefs.read('altered'), await prefs.read('other').catch(String)];
+    });
+    expect(afterRemoval).toEqual(['', expect.stringMatching(/cannot be decrypted/)]);
   });
 });
 
@@ -292,6 +309,56 @@ describe('OpfsDirectory', () => {
     const files = await listing('documents');
     expect(Object.keys(files).sort()).toEqual(['paper.pdf', 'same.pdf']);
     expect(['aaa', 'bbb']).toContain(files['same.pdf']);
+  });
+
+  it('leaves no part file behind when the part cannot be opened for writing', async () => {
+    const failure = await page.evaluate(async () => {
+      const prototype = FileSystemFileHandle.prototype;
+      const createWritable = prototype.createWritable;
+      prototype.createWritable = () =>
+        Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
+      try {
+        return await window.bundle.documents.createWriter('full.pdf').then(
+          () => 'opened',
+          (e: Error) => e.name,
+        );
+      } finally {
+        prototype.createWritable = createWritable;
+      }
+    });
+    expect(failure).toBe('QuotaExceededError');
+    expect(Object.keys(await listing('documents')).sort()).toEqual(['paper.pdf', 'same.pdf']);
+  });
+
+  it('clears the part files that no running write holds, a write of another tab kept', async () => {
+    const other = await context.newPage();
+    await other.goto(origin);
+    await other.waitForFunction(() => window.bundle !== undefined);
+    await other.evaluate(async () => {
+      window.running = await window.bundle.documents.createWriter('running.pdf');
+      await window.running.write(new TextEncoder().encode('on its way'));
+    });
+    const partsOf = async () =>
+      Object.keys(await listing('documents')).filter((name) => name.startsWith('.part-'));
+    const runningParts = await partsOf();
+    expect(runningParts.length).toBeGreaterThan(0);
+    await page.evaluate(async () => {
+      // What a download cut off by a crash leaves.
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents');
+      await documents.getFileHandle('.part-cut-off', { create: true });
+      await documents.getFileHandle('.part-cut-off.crswap', { create: true });
+      await window.bundle.documents.removeLeftoverParts();
+    });
+    expect((await partsOf()).sort()).toEqual(runningParts.sort());
+    await other.evaluate(() => window.running!.commit());
+    expect(await listing('documents')).toEqual({
+      'paper.pdf': 'new bytes',
+      'running.pdf': 'on its way',
+      'same.pdf': expect.any(String),
+    });
+    await other.close();
+    await page.evaluate(() => window.bundle.documents.deleteFile('running.pdf'));
   });
 
   it('reads, copies into /tmp and deletes files by their recorded paths', async () => {
@@ -383,6 +450,50 @@ describe('ApiClient.downloadFile in the browser', () => {
       return out.sort();
     });
     expect(names).toEqual(['key-1.pdf', 'paper.pdf', 'same.pdf']);
+  });
+});
+
+describe('ApiClient.downloadFile when a piece cannot be stored', () => {
+  it('fails the download and ends the transfer, so no more of it is paid for', async () => {
+    const url = '/resources/slow.pdf?slow';
+    const failure = await page.evaluate(async (path) => {
+      const documents = window.bundle.documents;
+      const full = Object.create(documents, {
+        createWriter: {
+          async value(name: string) {
+            const writer = await documents.createWriter(name);
+            let pieces = 0;
+            return {
+              ...writer,
+              write: (chunk: Uint8Array) =>
+                ++pieces > 2 ? Promise.reject(new Error('No room left')) : writer.write(chunk),
+            };
+          },
+        },
+      });
+      window.setPlatform({ ...window.bundle, documents: full });
+      try {
+        return await window.api
+          .instance()
+          .downloadFile(
+            'slow.pdf',
+            () => {},
+            () => {},
+            path,
+          )
+          .then(
+            () => 'stored',
+            (e: Error) => `${e.name}: ${e.message}`,
+          );
+      } finally {
+        window.setPlatform(window.bundle);
+      }
+    }, url);
+    expect(failure).toBe('HttpError: No room left');
+    // Sending it all takes the server about a second; a cancelled transfer closes far sooner.
+    await expect
+      .poll(() => paperAnswers.find((answer) => answer.url === url), { timeout: 5000 })
+      .toEqual({ url, complete: false });
   });
 });
 

@@ -88,4 +88,9 @@ export class EncryptedPreferences implements SecurePreferences {
     const record: EncryptedValue = { iv, data };
     await transact(db, valueStore, 'readwrite', (s) => s.put(record, key));
   }
+
+  async remove(key: string): Promise<void> {
+    const { db } = await this._open();
+    await transact(db, valueStore, 'readwrite', (s) => s.delete(key));
+  }
 }

@@ -1,4 +1,10 @@
-import { type AppDirectory, checkFileName, type FileWriter, partFileName } from '../app_directory';
+import {
+  type AppDirectory,
+  checkFileName,
+  type FileWriter,
+  isPartFileName,
+  partFileName,
+} from '../app_directory';
 
 // Chromium implements FileSystemHandle.move(newName); the DOM typings do not have it yet.
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -10,6 +16,13 @@ function isNotFound(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+/** Takes the Web Lock `name` and holds it until the returned function is called. */
+function holdLock(name: string): Promise<() => void> {
+  return new Promise((granted) => {
+    void navigator.locks.request(name, () => new Promise<void>((release) => granted(release)));
+  });
 }
 
 /**
@@ -81,30 +94,67 @@ export class OpfsDirectory implements AppDirectory {
     };
   }
 
+  async removeLeftoverParts(): Promise<void> {
+    const directory = await this._directory();
+    const parts: string[] = [];
+    for await (const name of directory.keys()) if (isPartFileName(name)) parts.push(name);
+    for (const part of parts) {
+      // Its writer, in whichever tab, holds the part's lock: a free lock means no writer.
+      await navigator.locks.request(this._partLock(part), { ifAvailable: true }, async (lock) => {
+        if (lock !== null) await directory.removeEntry(part).catch(() => {});
+      });
+    }
+  }
+
+  /**
+   * The lock of the write that `file` belongs to: its part file, or the swap file in which
+   * Chromium keeps a writable's bytes until it is closed (the part's name + ".crswap").
+   */
+  private _partLock(file: string): string {
+    return `tavoro-part:${this.path}/${file.replace(/\.crswap$/, '')}`;
+  }
+
   /**
    * Bytes go to a fresh part file, which is renamed over `name` when complete: a reader or a
-   * second writer of `name` never sees a half-written file.
+   * second writer of `name` never sees a half-written file. The writer holds the part's lock
+   * while it runs, so that clearing left-over parts passes it by.
    */
   private async _writer(name: string) {
     checkFileName(name);
     const directory = await this._directory();
     const part = partFileName();
-    const handle = (await directory.getFileHandle(part, { create: true })) as MovableFileHandle;
-    const stream = await handle.createWritable();
+    const release = await holdLock(this._partLock(part));
+    let handle: MovableFileHandle;
+    let stream: FileSystemWritableFileStream;
+    try {
+      handle = (await directory.getFileHandle(part, { create: true })) as MovableFileHandle;
+      stream = await handle.createWritable();
+    } catch (error) {
+      await directory.removeEntry(part).catch(() => {});
+      release();
+      throw error;
+    }
     let open = true;
     return {
       stream,
       commit: async () => {
-        await stream.close();
-        open = false;
-        // OPFS refuses to move onto a name that another move is replacing at that moment, so
-        // commits of one name take turns, across tabs too.
-        await navigator.locks.request(`tavoro-file:${this.path}/${name}`, () => handle.move(name));
+        try {
+          await stream.close();
+          open = false;
+          // OPFS refuses to move onto a name that another move is replacing at that moment,
+          // so commits of one name take turns, across tabs too.
+          await navigator.locks.request(`tavoro-file:${this.path}/${name}`, () =>
+            handle.move(name),
+          );
+        } finally {
+          release();
+        }
       },
       abort: async () => {
         if (open) await stream.abort().catch(() => {});
         open = false;
         await directory.removeEntry(part).catch(() => {});
+        release();
       },
     };
   }

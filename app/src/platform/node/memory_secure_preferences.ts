@@ -11,4 +11,8 @@ export class MemorySecurePreferences implements SecurePreferences {
   async write(key: string, value: string): Promise<void> {
     this._values.set(key, value);
   }
+
+  async remove(key: string): Promise<void> {
+    this._values.delete(key);
+  }
 }

@@ -1,6 +1,15 @@
-import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type AppDirectory, checkFileName, type FileWriter, partFileName } from '../app_directory';
+import {
+  type AppDirectory,
+  checkFileName,
+  type FileWriter,
+  isPartFileName,
+  partFileName,
+} from '../app_directory';
+
+/** Paths of the part files of writes running in this process; any other part is left over. */
+const runningParts = new Set<string>();
 
 /** An app directory on a real folder, for tests and tools. */
 export class NodeDirectory implements AppDirectory {
@@ -14,12 +23,15 @@ export class NodeDirectory implements AppDirectory {
     const target = this._file(name);
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
     const part = join(this.path, partFileName());
+    runningParts.add(part);
     try {
       await writeFile(part, bytes, { flag: 'wx' });
       await rename(part, target);
     } catch (error) {
       await rm(part, { force: true });
       throw error;
+    } finally {
+      runningParts.delete(part);
     }
   }
 
@@ -43,7 +55,11 @@ export class NodeDirectory implements AppDirectory {
   async createWriter(name: string): Promise<FileWriter> {
     const target = this._file(name);
     const part = join(this.path, partFileName());
-    const handle = await open(part, 'wx');
+    runningParts.add(part);
+    const handle = await open(part, 'wx').catch((error) => {
+      runningParts.delete(part);
+      throw error;
+    });
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -55,14 +71,27 @@ export class NodeDirectory implements AppDirectory {
         await handle.write(chunk);
       },
       commit: async () => {
-        await handle.sync();
-        await close();
-        await rename(part, target);
+        try {
+          await handle.sync();
+          await close();
+          await rename(part, target);
+        } finally {
+          runningParts.delete(part);
+        }
       },
       abort: async () => {
         await close().catch(() => {});
         await rm(part, { force: true });
+        runningParts.delete(part);
       },
     };
+  }
+
+  async removeLeftoverParts(): Promise<void> {
+    const leftovers = (await readdir(this.path))
+      .filter(isPartFileName)
+      .map((name) => join(this.path, name))
+      .filter((path) => !runningParts.has(path));
+    await Promise.all(leftovers.map((path) => rm(path, { force: true })));
   }
 }

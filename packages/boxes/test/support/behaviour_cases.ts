@@ -285,6 +285,11 @@ export const boxBehaviour: BoxCase[] = [
           ['k', new Date(0), /value is an object of type Date/],
           ['k', { a: [1, () => 1] }, /value\.a\[1\] is a value of type function/],
           ['k', { a: new Map() }, /value\.a is an object of type Map/],
+          // UTF-8 has no bytes for a lone surrogate: stored, it would read back changed.
+          ['maths\ud800', 1, /the key is not well-formed UTF-16/],
+          ['k', 'maths\udc00', /value is a text that is not well-formed UTF-16/],
+          ['k', { subjects: ['a', '\ud800b'] }, /value\.subjects\[1\] is a text that is not/],
+          ['k', { 'x\udbff': 1 }, /is a text that is not well-formed UTF-16/],
         ];
         for (const [key, value, message] of refused) {
           const writing = box.putAll([

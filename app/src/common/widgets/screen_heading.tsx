@@ -1,0 +1,29 @@
+import Typography, { type TypographyProps } from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
+
+// The first screen of a page load leaves focus where the browser starts it; every screen shown
+// after it, by a route or a step change, is new to a keyboard or screen reader user.
+let firstScreenShown = false;
+
+/**
+ * The one `h1` of a screen. When it appears after a route or step change it takes the focus,
+ * so reading and the next Tab start at the top of the new screen rather than on a control of
+ * the screen that has gone.
+ */
+export function ScreenHeading({ sx, ...props }: Omit<TypographyProps<'h1'>, 'ref' | 'tabIndex'>) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (firstScreenShown) heading.current?.focus();
+    firstScreenShown = true;
+  }, []);
+  return (
+    <Typography
+      component="h1"
+      ref={heading}
+      tabIndex={-1}
+      // A heading is not a control: focus on it is only where reading starts.
+      sx={[{ '&:focus': { outline: 'none' } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      {...props}
+    />
+  );
+}
