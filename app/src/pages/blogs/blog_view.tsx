@@ -5,6 +5,7 @@ import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { formatDate } from '../../common/helpers';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
 import { BlogController } from '../../controllers/blog_controller';
 import { usePopRoute } from '../../router/use_pop_route';
@@ -57,9 +58,7 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
   if (post === null) {
     return (
       <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="bodyMedium" component="h1">
-          Failed to load blog post
-        </Typography>
+        <ScreenHeading variant="bodyMedium">Failed to load blog post</ScreenHeading>
       </Box>
     );
   }
@@ -124,9 +123,7 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
             <Typography variant="bodySmall" sx={{ color: 'primary.main', fontWeight: 700 }}>
               EDUCATION
             </Typography>
-            <Typography variant="titleLarge" component="h1">
-              {post.title}
-            </Typography>
+            <ScreenHeading variant="titleLarge">{post.title}</ScreenHeading>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
               {iconInfoRow(<Person aria-hidden />, post.author)}
               {iconInfoRow(<CalendarMonth aria-hidden />, formatDate(new Date(post.lastUpdated)))}
