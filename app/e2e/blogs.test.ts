@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileBlogId } from './blog_seed';
 import { type AppPage, e2e, expectAccessible, onboard, openApp, pathOf } from './harness';
+import { shoot } from './settled_screenshot';
 import { xssVectors } from './xss_vectors';
 
 interface ServedPost {
@@ -14,12 +15,6 @@ interface ServedPost {
 const strip = (page: Page) => page.getByRole('list', { name: 'Blog posts' });
 const card = (page: Page, title: string) => strip(page).getByRole('button', { name: title });
 const article = (page: Page) => page.locator('article');
-
-/** A picture of the screen once pictures have loaded and transitions ended. */
-async function shoot(app: AppPage, name: string): Promise<void> {
-  await app.page.waitForTimeout(700);
-  await app.screenshot(name);
-}
 
 describe('the blog list and the reader', () => {
   let app: AppPage;

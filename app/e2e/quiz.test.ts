@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
+import { shoot } from './settled_screenshot';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -23,8 +24,7 @@ describe('the quiz screens', () => {
     await page.getByText('230st').waitFor();
     await page.locator('[data-subject-id]').getByText('Quiz', { exact: true }).waitFor();
     await expectAccessible(page);
-    await page.waitForTimeout(500);
-    await app.screenshot('quiz_home');
+    await shoot(app, 'quiz_home');
 
     await page.getByRole('button', { name: /^Start New Quiz/ }).click();
     await page.getByText('Question 1 of 20').waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, lastPin, onboard, openApp, pathOf } from './harness';
+import { shoot } from './settled_screenshot';
 
 // One device through the road a new student takes: onboarded, no tokens, not signed in; the
 // first chat message asks for an account, the sign-in happens in the dialog, and the chat

@@ -57,13 +57,14 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
   const post = BlogController.instance().getBlogById(blogId);
   if (post === null) {
     return (
-      <Box sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Box component="main" sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
         <ScreenHeading variant="bodyMedium">Failed to load blog post</ScreenHeading>
       </Box>
     );
   }
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',

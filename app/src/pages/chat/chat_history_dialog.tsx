@@ -5,6 +5,7 @@ import {
   Dialog,
   Divider,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -27,19 +28,18 @@ function SessionList({
   return (
     <List sx={{ flex: 1, overflowY: 'auto' }}>
       {state.sessions.map((session) => (
-        <ListItemButton
-          key={session.sessionId}
-          onClick={() => onSessionSelected(session.sessionId)}
-        >
-          <ListItemIcon>
-            <ChatBubbleOutlineRounded />
-          </ListItemIcon>
-          <ListItemText
-            primary={session.name}
-            secondary={formatDistanceToNow(session.timestamp, { addSuffix: true })}
-          />
-          <ChevronRight aria-hidden />
-        </ListItemButton>
+        <ListItem key={session.sessionId} disablePadding>
+          <ListItemButton onClick={() => onSessionSelected(session.sessionId)}>
+            <ListItemIcon>
+              <ChatBubbleOutlineRounded />
+            </ListItemIcon>
+            <ListItemText
+              primary={session.name}
+              secondary={formatDistanceToNow(session.timestamp, { addSuffix: true })}
+            />
+            <ChevronRight aria-hidden />
+          </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );

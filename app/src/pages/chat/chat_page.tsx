@@ -51,6 +51,7 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
 
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',
@@ -63,7 +64,6 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
       <Box ref={attachScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FloatingSubjectAppBar subjectId={subjectId} trail={['Chat']} scroller={scroller} />
         <Box
-          component="main"
           role="log"
           aria-label="Conversation"
           sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}

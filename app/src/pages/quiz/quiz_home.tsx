@@ -54,7 +54,7 @@ function QuizActionTile(props: {
       }}
     >
       {props.onTap === undefined ? (
-        <ListItem>{content}</ListItem>
+        <ListItem component="div">{content}</ListItem>
       ) : (
         <ListItemButton onClick={props.onTap}>{content}</ListItemButton>
       )}

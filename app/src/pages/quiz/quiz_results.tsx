@@ -80,7 +80,7 @@ const nothing = () => {};
 /** A sample result: the score, marks, time and points, and what to do next. */
 export function QuizResultsPage({ onBack }: { onBack: () => void }) {
   return (
-    <Box sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
+    <Box component="main" sx={{ minHeight: '100dvh', pb: 'env(safe-area-inset-bottom)' }}>
       <QuizAppBar
         leading={
           <IconButton aria-label="Back" edge="start" onClick={onBack}>
@@ -88,7 +88,7 @@ export function QuizResultsPage({ onBack }: { onBack: () => void }) {
           </IconButton>
         }
       />
-      <Box component="main" sx={{ display: 'grid', gap: 2, p: 2 }}>
+      <Box sx={{ display: 'grid', gap: 2, p: 2 }}>
         <QuizResults />
         <QuizActionTile icon={<Checklist />} title="Review Answers" onTap={nothing} />
         <QuizActionTile icon={<Refresh />} title="Try Again" onTap={nothing} />

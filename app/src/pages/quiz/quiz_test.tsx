@@ -45,6 +45,7 @@ export function LiveQuizPage(_props: { subjectId: string }) {
   useStateObject(() => new LiveQuizState());
   return (
     <Box
+      component="main"
       sx={{
         height: '100dvh',
         display: 'flex',
@@ -64,7 +65,7 @@ export function LiveQuizPage(_props: { subjectId: string }) {
           </IconButton>
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Typography variant="bodyMedium" sx={{ color: 'secondary.main' }}>
           Question 1 of 20
         </Typography>
