@@ -13,12 +13,6 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 const bubbles = (page: Page) => page.locator('[data-speaker]');
 
-/** A picture of the screen once dialogs and ripples have finished moving. */
-async function shoot(app: AppPage, name: string): Promise<void> {
-  await app.page.waitForTimeout(700);
-  await shoot(app, name);
-}
-
 async function sendMessage(page: Page, text: string): Promise<void> {
   await messageField(page).fill(text);
   await messageField(page).press('Enter');
