@@ -133,4 +133,38 @@ describe('the blog list and the reader', () => {
     await page.getByRole('heading', { name: 'Failed to load blog post' }).waitFor();
     await expectAccessible(page);
   });
+
+  it('shows the pictures of posts seen before with no connection', async () => {
+    const { page, context } = app;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Once the worker controls the page, the pictures it shows are kept.
+    await app.goto('/');
+    await openSocialTab();
+    const pictures = strip(page).locator('img');
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          imgs.slice(0, 2).every((img) => (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await app.goto('/');
+      await openSocialTab();
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((imgs) =>
+            imgs.slice(0, 2).map((img) => (img as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toEqual([true, true]);
+      expect(await strip(page).getByTitle('Picture not available').count()).toBe(0);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
 });
