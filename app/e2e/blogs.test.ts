@@ -2,7 +2,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileBlogId } from './blog_seed';
 import { type AppPage, e2e, expectAccessible, onboard, openApp, pathOf } from './harness';
-import { shoot } from './settled_screenshot';
 import { xssVectors } from './xss_vectors';
 
 interface ServedPost {
@@ -54,7 +53,6 @@ describe('the blog list and the reader', () => {
     await page.getByRole('heading', { name: 'Community Posts' }).waitFor();
     await page.getByText('Comming Soon...').waitFor();
     await expectAccessible(page);
-    await shoot(app, 'blog_list');
   });
 
   it('opens a post in the reader with its body shown once, and goes back to the list', async () => {
@@ -67,7 +65,6 @@ describe('the blog list and the reader', () => {
     await expect.poll(() => article(page).getByText(firstParagraph).count()).toBe(1);
     await article(page).locator('img').first().waitFor();
     await expectAccessible(page);
-    await shoot(app, 'blog_reader');
 
     await page.getByRole('button', { name: 'Back' }).click();
     await strip(page).waitFor();

@@ -1,13 +1,7 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startServer } from '@tavoro/server';
-import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
-import { chromium } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
+import { startAppStack } from './app_stack';
 import { seedHostileBlogPosts } from './blog_seed';
 
 export interface E2eContext {
@@ -25,12 +19,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     e2e: E2eContext;
   }
-}
-
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
 /** The tests run in other processes; they read the server's PIN outbox through this. */
@@ -51,62 +39,23 @@ async function startControlServer(lastPin: (mobile: string) => string | undefine
   };
 }
 
-function settledValue<T>(result: PromiseSettledResult<T>): T {
-  if (result.status === 'rejected') throw result.reason;
-  return result.value;
-}
-
 export default async function setup(project: TestProject) {
-  const dir = await mkdtemp(join(tmpdir(), 'tavoro-e2e-'));
-  const outDir = join(dir, 'dist');
-  const cleanups: (() => Promise<unknown>)[] = [() => rm(dir, { recursive: true, force: true })];
-  const teardown = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup().catch(() => {});
-  };
+  const stack = await startAppStack('tavoro-e2e-');
   try {
-    // The app's origin must be known before the server starts, for its CORS rule.
-    await mkdir(outDir);
-    const app = await startAppStaticServer({ distDir: outDir, quiet: true });
-    cleanups.push(app.close);
-    const api = await startServer({
-      dataDir: join(dir, 'server'),
-      port: 0,
-      appOrigin: app.url,
-      quiet: true,
-    });
-    cleanups.push(api.close);
-    seedHostileBlogPosts(join(dir, 'server'));
-    // Each start registers its own cleanup, so a failure of one still stops the others.
-    const started = <T>(start: Promise<T>, close: (value: T) => Promise<unknown>) =>
-      start.then((value) => {
-        cleanups.push(() => close(value));
-        return value;
-      });
-    const [control, browser, build] = await Promise.allSettled([
-      started(
-        startControlServer((mobile) => api.outbox.lastPin(mobile)),
-        (server) => server.close(),
-      ),
-      started(
-        chromium.launchServer({
-          executablePath: chromiumPath(),
-          args: ['--disable-gpu', '--disable-background-networking'],
-        }),
-        (server) => server.close(),
-      ),
-      buildApp(appDir, api.url, { outDir, quiet: true }),
-    ]);
-    // Settled, not raced: every start has registered its cleanup before teardown runs.
-    settledValue(build);
+    seedHostileBlogPosts(stack.serverDataDir);
+    const control = await startControlServer((mobile) => stack.api.outbox.lastPin(mobile));
     project.provide('e2e', {
-      appUrl: app.url,
-      apiUrl: api.url,
-      controlUrl: settledValue(control).url,
-      wsEndpoint: settledValue(browser).wsEndpoint(),
+      appUrl: stack.appUrl,
+      apiUrl: stack.api.url,
+      controlUrl: control.url,
+      wsEndpoint: stack.browser.wsEndpoint(),
     });
+    return async () => {
+      await control.close();
+      await stack.close();
+    };
   } catch (error) {
-    await teardown();
+    await stack.close();
     throw error;
   }
-  return teardown;
 }

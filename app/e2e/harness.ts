@@ -1,28 +1,24 @@
 import { mkdir } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   type Browser,
   type BrowserContext,
+  type BrowserContextOptions,
   chromium,
-  type Locator,
   type Page,
 } from 'playwright-core';
 import { afterAll, inject } from 'vitest';
 import type { E2eContext } from './global_setup';
-import { newPhoneContext, type OnboardingChoices, onboardThroughUi } from './phone_device';
+import {
+  newPhoneContext,
+  type OnboardingChoices,
+  onboardThroughUi,
+  screenshotDir,
+} from './phone_device';
 
-export { phoneViewport } from './phone_device';
+export { phoneViewport, tapUnavailable, walkToSubjectStep } from './phone_device';
 
 export const e2e: E2eContext = inject('e2e');
-
-/** Screenshots go to the repository's ignored screenshots/ folder. */
-export const screenshotDir = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  'screenshots',
-);
 
 let browser: Promise<Browser> | undefined;
 
@@ -52,8 +48,8 @@ export interface AppPage {
 }
 
 /** A new device at phone size, with the app loaded at `path`. */
-export async function openApp(path = '/'): Promise<AppPage> {
-  const context = await newPhoneContext(await sharedBrowser());
+export async function openApp(path = '/', options: BrowserContextOptions = {}): Promise<AppPage> {
+  const context = await newPhoneContext(await sharedBrowser(), options);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const pageErrors: Error[] = [];
@@ -85,18 +81,6 @@ export async function lastPin(mobileNumber: string): Promise<string | undefined>
   url.searchParams.set('mobile', mobileNumber);
   const { pin } = (await (await fetch(url)).json()) as { pin: string | null };
   return pin ?? undefined;
-}
-
-/**
- * Taps a control that is announced as unavailable yet still answers a tap, such as a locked
- * card; Playwright's own click would wait for it to become enabled. The tap waits for any view
- * transition to end, since until then the page does not take taps.
- */
-export async function tapUnavailable(target: Locator): Promise<void> {
-  await target
-    .page()
-    .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
-  await target.click({ force: true });
 }
 
 /** The path the app shows now. */

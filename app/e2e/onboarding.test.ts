@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, openApp, pathOf } from './harness';
+import { type AppPage, expectAccessible, openApp, pathOf, walkToSubjectStep } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const chipsOf = (page: Page, group: string) =>
   page.getByRole('region', { name: group }).getByRole('button');
 
-/** The stored user, read as the app stores it: through the box file in OPFS. */
+/** The names on the subject list's tiles, in order. */
 async function subjectTileNames(page: Page): Promise<string[]> {
   const tiles = page.getByRole('region', { name: 'Subjects' }).locator('[data-subject-id]');
   return (await tiles.allInnerTexts()).map((text) => text.trim());
@@ -30,7 +30,15 @@ describe('onboarding a new device', () => {
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
     await page.getByRole('radio', { name: 'Grade 10' }).click();
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
+    await button(page, 'Continue').click();
+    await page.getByText('What is your language of study?').waitFor();
+    await expectAccessible(page);
+    // Only the two languages of study are offered, Afrikaans first.
+    expect(await page.getByRole('radiogroup', { name: 'Language' }).innerText()).toBe(
+      'Afrikaans\nEnglish',
+    );
 
+    await button(page, 'Back').click();
     await button(page, 'Back').click();
     await button(page, 'Get Started').click();
     // A new stepper: nothing chosen.
@@ -47,17 +55,7 @@ describe('onboarding a new device', () => {
   it('stores the choices and opens on the subject list, also after a reload', async () => {
     app = await openApp('/');
     const { page } = app;
-    await button(page, 'Get Started').click();
-    await page.getByRole('radio', { name: 'Grade 12' }).click();
-    await button(page, 'Continue').click();
-    await page.getByText('What is your language of study?').waitFor();
-    await expectAccessible(page);
-    // Only the two languages of study are offered, Afrikaans first.
-    expect(await page.getByRole('radiogroup', { name: 'Language' }).innerText()).toBe(
-      'Afrikaans\nEnglish',
-    );
-    await page.getByRole('radio', { name: 'English' }).click();
-    await button(page, 'Continue').click();
+    await walkToSubjectStep(page, { grade: 'Grade 12', language: 'English' });
 
     await page.getByText('You have selected 0 subject(s)').waitFor();
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
@@ -93,11 +91,7 @@ describe('onboarding a new device', () => {
   it('keeps the subjects chosen for another grade when the grade changes on the way back', async () => {
     app = await openApp('/');
     const { page } = app;
-    await button(page, 'Get Started').click();
-    await page.getByRole('radio', { name: 'Grade 12' }).click();
-    await button(page, 'Continue').click();
-    await page.getByRole('radio', { name: 'Afrikaans' }).click();
-    await button(page, 'Continue').click();
+    await walkToSubjectStep(page, { grade: 'Grade 12', language: 'Afrikaans' });
     await button(page, 'History').click();
 
     await button(page, 'Back').click();
@@ -109,6 +103,26 @@ describe('onboarding a new device', () => {
     await page.getByText('You have selected 1 subject(s)').waitFor();
     await button(page, 'Natural Sciences').waitFor();
     expect(await button(page, 'History').count()).toBe(0);
+    expect(await button(page, 'Continue').isEnabled()).toBe(true);
+  });
+
+  it('says when the subjects cannot be loaded, and loads them on Try again once back online', async () => {
+    app = await openApp('/');
+    const { page, context } = app;
+    await button(page, 'Get Started').waitFor();
+    await context.setOffline(true);
+    await walkToSubjectStep(page);
+    const notLoaded = page.getByRole('heading', { name: 'The subjects could not be loaded' });
+    await notLoaded.waitFor();
+    expect(await page.getByRole('heading', { name: 'Other Subjects' }).count()).toBe(0);
+    expect(await button(page, 'Continue').isDisabled()).toBe(true);
+    await expectAccessible(page);
+
+    await context.setOffline(false);
+    await button(page, 'Try again').click();
+    await chipsOf(page, 'Other Subjects').first().waitFor();
+    expect(await notLoaded.count()).toBe(0);
+    await button(page, 'Mathematics').click();
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
   });
 });

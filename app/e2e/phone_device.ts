@@ -1,7 +1,23 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 
 // A student's phone and the road through onboarding, shared by the browser tests and the
 // start-up benchmark (so this module depends on no test runner).
+
+/** Pictures of the phone's screen go to the repository's ignored screenshots/ folder. */
+export const screenshotDir = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+  'screenshots',
+);
 
 /** The phone the app is laid out for. */
 export const phoneViewport = { width: 360, height: 740 };
@@ -11,8 +27,12 @@ export const phoneViewport = { width: 360, height: 740 };
  * never leave this machine: an empty page answers them here, so a test can still read where
  * a link went.
  */
-export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+export async function newPhoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -31,6 +51,20 @@ export interface OnboardingChoices {
   subjectCount?: number;
 }
 
+/** From the welcome screen through the grade and language steps onto the subject step. */
+export async function walkToSubjectStep(
+  page: Page,
+  choices: Pick<OnboardingChoices, 'grade' | 'language'> = {},
+): Promise<void> {
+  const { grade = 'Grade 12', language = 'English' } = choices;
+  const next = page.getByRole('button', { name: 'Continue' });
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('radio', { name: grade }).click();
+  await next.click();
+  await page.getByRole('radio', { name: language }).click();
+  await next.click();
+}
+
 /**
  * Takes a new device through the welcome screen and the stepper, as a student would, and
  * waits for the tab shell. Returns the names of the subjects picked.
@@ -39,13 +73,9 @@ export async function onboardThroughUi(
   page: Page,
   choices: OnboardingChoices = {},
 ): Promise<string[]> {
-  const { grade = 'Grade 12', language = 'English', subjectCount = 2 } = choices;
+  const { subjectCount = 2 } = choices;
   const next = page.getByRole('button', { name: 'Continue' });
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.getByRole('radio', { name: grade }).click();
-  await next.click();
-  await page.getByRole('radio', { name: language }).click();
-  await next.click();
+  await walkToSubjectStep(page, choices);
   const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
   await offered.first().waitFor();
   const available = await offered.count();
@@ -62,4 +92,16 @@ export async function onboardThroughUi(
   // The stepper fetches the papers into the boxes before it shows the shell.
   await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
   return picked;
+}
+
+/**
+ * Taps a control that is announced as unavailable yet still answers a tap, such as a locked
+ * card; Playwright's own click would wait for it to become enabled. The tap waits for any view
+ * transition to end, since until then the page does not take taps.
+ */
+export async function tapUnavailable(target: Locator): Promise<void> {
+  await target
+    .page()
+    .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await target.click({ force: true });
 }

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
-import { shoot } from './settled_screenshot';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -24,7 +23,6 @@ describe('the quiz screens', () => {
     await page.getByText('230st').waitFor();
     await page.locator('[data-subject-id]').getByText('Quiz', { exact: true }).waitFor();
     await expectAccessible(page);
-    await shoot(app, 'quiz_home');
 
     await page.getByRole('button', { name: /^Start New Quiz/ }).click();
     await page.getByText('Question 1 of 20').waitFor();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type AppPage,
@@ -10,6 +10,8 @@ import {
 } from './harness';
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const fontSizeOf = (text: Locator) =>
+  text.evaluate((element) => getComputedStyle(element).fontSize);
 
 /** The tab buttons' names and which one is current, read off the tab bar. */
 async function tabState(page: Page) {
@@ -174,6 +176,23 @@ describe('the tab shell of a device with a user', () => {
     await app.screenshot('shell_popup');
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
+  });
+
+  // Sizes that scale a theme style, measured where they are drawn: a size relative to the
+  // parent element (em) would come out differently in every place.
+  it('draws the selected tab label at 1.1 times the normal text size', async () => {
+    await app.goto('/');
+    const label = tabBar(app.page).getByText('Home');
+    expect(await fontSizeOf(label)).toBe('15.4px');
+  });
+
+  it("draws a subject header's name at 0.9 times the medium body size", async () => {
+    const { page } = app;
+    await app.goto('/');
+    await page.getByText(subjects[0]!, { exact: true }).click();
+    await page.getByText('Find Past Papers').waitFor();
+    const name = page.locator('header [data-subject-id]').getByText(subjects[0]!, { exact: true });
+    expect(await fontSizeOf(name)).toBe('12.6px');
   });
 });
 

@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, lastPin, onboard, openApp, pathOf } from './harness';
-import { shoot } from './settled_screenshot';
 
 // One device through the road a new student takes: onboarded, no tokens, not signed in; the
 // first chat message asks for an account, the sign-in happens in the dialog, and the chat
@@ -47,7 +46,6 @@ describe('signing in from the chat and chatting', () => {
     await sendMessage(page, 'Which papers are there?');
     await dialog(page).getByRole('heading', { name: 'Sign In to continue' }).waitFor();
     await expectAccessible(page, '[role="dialog"]');
-    await shoot(app, 'login_dialog');
     // Nothing was sent: the conversation is the greeting alone and the text waits in the field.
     expect(await bubbles(page).count()).toBe(1);
 
@@ -128,7 +126,6 @@ describe('signing in from the chat and chatting', () => {
     expect(await answer.innerText()).toMatch(/past papers/);
     expect(await page.getByText('Typing...').count()).toBe(0);
     await expectAccessible(page);
-    await shoot(app, 'chat_conversation');
   });
 
   it('lists the session in the history and reopens it; "New" starts over', async () => {
@@ -147,7 +144,6 @@ describe('signing in from the chat and chatting', () => {
     expect(await entry.innerText()).toContain('less than a minute ago');
     expect(await dialog(page).getByRole('button').count()).toBe(1);
     await expectAccessible(page, '[role="dialog"]');
-    await shoot(app, 'chat_history');
 
     await entry.click();
     await dialog(page).waitFor({ state: 'detached' });

@@ -52,6 +52,39 @@ describe('the study details editor', () => {
     expect(await tileNames(page)).toEqual([subjects[1]!, 'History'].sort());
   });
 
+  it('takes no second press while saving, and says so in an error popup when the save fails', async () => {
+    const { page, context } = app;
+    await openEditor(page);
+    await chip(page, 'History').click();
+    // The papers of the new choice are asked for and held until the test lets the request fail.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let paperRequests = 0;
+    await context.route(
+      (url) => url.pathname === '/resources',
+      async (route) => {
+        paperRequests++;
+        await held;
+        await route.abort('internetdisconnected');
+      },
+    );
+    await saveButton(page).click();
+    await expect.poll(() => saveButton(page).isDisabled()).toBe(true);
+    release();
+
+    const popup = page.getByRole('status').filter({ hasText: 'Failed to update study details.' });
+    await popup.waitFor();
+    await popup.getByRole('img', { name: 'Error' }).waitFor();
+    // The popup itself; the editor's own colours are checked with the editor.
+    await expectAccessible(page, '[role="status"]');
+    expect(paperRequests).toBe(1);
+    // The edits stay, ready for another try.
+    await expect.poll(() => saveButton(page).isEnabled()).toBe(true);
+    expect(await chip(page, 'History').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('opens from the profile tab too', async () => {
     const { page } = app;
     await app.goto('/profile');

@@ -11,9 +11,10 @@ import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
 import { UserController } from './controllers/user_controller';
 import { browserPlatform } from './platform/browser/browser_platform';
+import { reloadOnceWhenChunksAreGone } from './platform/browser/stale_chunk_reload';
 import { platform, setPlatform } from './platform/platform';
 import { AppState, appStateOnce } from './providers/app_state';
-import { AppRoot, ThemedRoot } from './router/my_app';
+import { AppRoot, appRootOptions, ThemedRoot } from './router/my_app';
 
 /** Opens every box the screens read synchronously, in the order the controllers depend on. */
 async function openLocalStores(): Promise<void> {
@@ -28,7 +29,8 @@ async function openLocalStores(): Promise<void> {
 
 async function main(): Promise<void> {
   setPlatform(browserPlatform());
-  const root = createRoot(document.getElementById('root')!);
+  reloadOnceWhenChunksAreGone();
+  const root = createRoot(document.getElementById('root')!, appRootOptions);
   // Ads are requested much later; their service may start in its own time.
   void AdController.initialize();
   try {

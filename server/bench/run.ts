@@ -1,14 +1,15 @@
 // Load on the two busiest reads, over a bulk catalogue: GET /resources for a student with eight
 // subjects and GET /blogs, 100 connections on loopback, a fixed time each.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { seedDatabase } from '../src/catalogue/seed';
 import { openDatabase } from '../src/db/database';
 import { startServer } from '../src/index';
+import { benchAbuse } from './abuse';
+import { startChildServer } from './child_server';
 
 const connections = 100;
 const durationSeconds = Number(process.env.BENCH_SECONDS || 10);
@@ -55,17 +56,6 @@ async function timeColdStart(): Promise<number> {
   await server.close();
   await rm(dataDir, { recursive: true, force: true });
   return elapsed;
-}
-
-function startChildServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const serve = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', serve, dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.once('data', (chunk) => resolve({ url: String(chunk).trim(), child }));
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
-  });
 }
 
 async function load(
@@ -138,3 +128,5 @@ try {
   child?.kill('SIGTERM');
   await rm(dataDir, { recursive: true, force: true });
 }
+
+if (await benchAbuse()) process.exitCode = 1;

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { GatewaySmsSender } from './accounts/sms_sender';
 import { OpenAiAssistant } from './chat/openai_assistant';
+import { defaultConnectionLimits } from './http/connection_guard';
 import { defaultMaxUploadBytes, defaultStartingTokens, type ServerOptions } from './server';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
@@ -33,6 +34,9 @@ export function serverOptionsFromEnv(env: Env): ServerOptions & { port: number; 
     port: whole(env, 'TAVORO_API_PORT', defaultApiPort),
     startingTokens: whole(env, 'TAVORO_START_TOKENS', defaultStartingTokens),
     maxUploadBytes: whole(env, 'TAVORO_MAX_UPLOAD_MB', defaultMaxUploadBytes / 2 ** 20) * 2 ** 20,
+    connectionLimits: {
+      perAddress: whole(env, 'TAVORO_CONNECTIONS_PER_ADDRESS', defaultConnectionLimits.perAddress),
+    },
     production,
   };
   if (env.TAVORO_PUBLIC_URL) options.publicUrl = env.TAVORO_PUBLIC_URL.replace(/\/$/, '');

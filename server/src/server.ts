@@ -1,8 +1,12 @@
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
+import { RateLimiter } from './accounts/rate_limiter';
+import { ReportService } from './accounts/report_service';
 import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
 import { BlogRepository } from './blogs/blog_repository';
 import { blogImageSvg, seedBlogPosts } from './catalogue/blog_posts';
@@ -13,13 +17,22 @@ import { OfflineAssistant } from './chat/offline_assistant';
 import { openDatabase } from './db/database';
 import { PaperFileStore } from './files/paper_file_store';
 import { installCodecValidation } from './http/codec_validation';
-import { installErrorHandling } from './http/error_handling';
+import {
+  type ConnectionLimits,
+  defaultConnectionLimits,
+  limitConnectionsPerAddress,
+  timeoutOptions,
+} from './http/connection_guard';
+import { frameworkErrors, installErrorHandling } from './http/error_handling';
+import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
 import { ResourceCatalogue } from './resources/resource_catalogue';
-import { UploadQueue } from './resources/upload_queue';
+import { describeUploadLimit } from './resources/upload_decoding';
+import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/upload_queue';
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
 import type { Services } from './routes/services';
+import { uploadRoutes } from './routes/upload_routes';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the paper files; created when missing. */
@@ -44,9 +57,11 @@ export interface ServerOptions {
   assistant?: ChatAssistant;
   /** Address that clients reach this server at, for links in answers; the listening URL when absent. */
   publicUrl?: string;
-  /** Largest accepted upload request, in bytes (20 MiB). */
+  /** Largest accepted paper upload, its files' bytes together (20 MiB); sent in base64. */
   maxUploadBytes?: number;
   otpLimits?: Partial<OtpLimits>;
+  connectionLimits?: Partial<ConnectionLimits>;
+  uploadQuota?: Partial<UploadQuota>;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }
@@ -63,13 +78,12 @@ export interface RunningServer {
 
 export const defaultStartingTokens = 20;
 export const defaultMaxUploadBytes = 20 * 1024 * 1024;
+/** Body limit of every route that sets none: a report or a chat message, escaped at worst. */
+const defaultBodyLimit = 16 * 1024;
+/** JSON answers from this size on are compressed; smaller ones gain less than the headers cost. */
+const compressFromBytes = 1024;
 
 const noOutbox: PinOutbox = { lastPin: () => undefined };
-
-function describeLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
-}
 
 function chooseSmsSender(options: ServerOptions): SmsSender {
   if (options.production) {
@@ -91,21 +105,36 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
   seedDatabase(db);
 
   const otp = new OtpService(db, smsSender, clock, { ...defaultOtpLimits, ...options.otpLimits });
+  const rateLimiter = new RateLimiter(db, clock);
   const accounts = new AccountService(
     db,
     otp,
     clock,
     options.startingTokens ?? defaultStartingTokens,
+    rateLimiter,
   );
   const catalogue = new ResourceCatalogue(db);
+  const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
   const files = new PaperFileStore(db, options.dataDir);
   const services: Services = {
     db,
     clock,
     accounts,
+    reports: new ReportService(db, rateLimiter, clock),
     catalogue,
     files,
-    uploads: new UploadQueue(db, options.dataDir, files, catalogue, clock),
+    uploads: new UploadQueue(
+      db,
+      options.dataDir,
+      files,
+      catalogue,
+      clock,
+      {
+        ...defaultUploadQuota,
+        ...options.uploadQuota,
+      },
+      maxUploadBytes,
+    ),
     blogs: new BlogRepository(db, publicUrl),
     blogImages: new Map(
       seedBlogPosts.map((post, index) => [`${post.blogId}.svg`, blogImageSvg(post, index)]),
@@ -117,16 +146,23 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
       options.assistant ?? new OfflineAssistant(),
       clock,
     ),
-    maxUploadBytes: options.maxUploadBytes ?? defaultMaxUploadBytes,
+    maxUploadBytes,
   };
 
   // Request logs carry method, path and status only: never headers or bodies.
+  const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const app: FastifyInstance = Fastify({
     logger: options.quiet ? false : { level: 'info' },
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
+    bodyLimit: defaultBodyLimit,
+    ...timeoutOptions(connectionLimits),
+    frameworkErrors,
   });
-  installErrorHandling(app, describeLimit);
+  limitConnectionsPerAddress(app.server, connectionLimits.perAddress);
+  installErrorHandling(app, describeUploadLimit);
   installCodecValidation(app);
+  refuseForeignCharsets(app);
+  answerBarePreflights(app);
   app.decorateRequest('userId', '');
   const origins = options.appOrigin === undefined ? [] : [options.appOrigin].flat();
   app.register(cors, {
@@ -136,13 +172,22 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
+  // Paper files are PDFs, which compress little: only JSON (and the blog images) is compressed.
+  app.register(compress, {
+    threshold: compressFromBytes,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    globalDecompression: false,
+  });
   app.register(fastifyStatic, { root: files.folder, serve: false });
   app.register(async (api) => {
     accountRoutes(api, services);
     catalogueRoutes(api, services);
     chatRoutes(api, services);
   });
+  app.register(async (scope) => uploadRoutes(scope, services));
   app.addHook('onClose', async () => {
+    await services.uploads.close();
     db.close();
   });
   return {

@@ -8,7 +8,7 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfTexts, startTestServer, type TestServer } from './server_fixture';
+import { pdfTexts, samplePdf, startTestServer, type TestServer } from './server_fixture';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -282,8 +282,12 @@ describe('chat', () => {
   });
 });
 
-describe('uploads', () => {
-  const pdf = (title: string) => Buffer.from(`%PDF-1.4\n% ${title}\n%%EOF\n`).toString('base64');
+describe('uploads', async () => {
+  const pdfs = new Map<string, Buffer>();
+  for (const title of ['question paper', 'memo', 'rejected', 'a', 'b', 'm', 'q']) {
+    pdfs.set(title, await samplePdf(title));
+  }
+  const pdf = (title: string) => pdfs.get(title)!.toString('base64');
 
   it('queues an uploaded paper, publishes it only once approved, and serves its file', async () => {
     const token = await t.signIn('0825550104');
@@ -319,7 +323,7 @@ describe('uploads', () => {
     });
     expect(published.files.map((f) => f.resourceType)).toEqual(['QPAPER', 'MEMO']);
     const memo = await fetch(`${t.server.url}/resources/${published.files[1]!.key}`);
-    expect(await memo.text()).toBe('%PDF-1.4\n% memo\n%%EOF\n');
+    expect(Buffer.from(await memo.arrayBuffer()).equals(pdfs.get('memo')!)).toBe(true);
   });
 
   it('drops a rejected upload and its files', async () => {
@@ -334,7 +338,7 @@ describe('uploads', () => {
     };
     expect((await t.post('/resources', upload, token)).status).toBe(202);
     const pending = t.server.moderation.pending().find((u) => u.subjectId === 'music-11')!;
-    expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: 26 }]);
+    expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: pdfs.get('rejected')!.length }]);
     const stored = await readdir(join(t.dataDir, 'uploads'));
     await t.server.moderation.reject(pending.uploadId);
     expect(t.server.moderation.pending().some((u) => u.uploadId === pending.uploadId)).toBe(false);
@@ -344,6 +348,7 @@ describe('uploads', () => {
     );
   });
 
+  let uploader: string | undefined;
   it.each([
     ['no question paper', { files: [{ resourceType: 'MEMO', key: pdf('m') }] }, /question paper/],
     [
@@ -368,7 +373,8 @@ describe('uploads', () => {
     ],
     ['an unknown subject', { subjectId: 'astrology-12' }, /Unknown subject/],
   ])('refuses an upload with %s and keeps nothing', async (_, change, message) => {
-    const token = await t.signIn('0825550105');
+    uploader ??= await t.signIn('0825550105');
+    const token = uploader;
     const before = t.server.moderation.pending().length;
     const upload = {
       paperId: '',

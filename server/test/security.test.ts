@@ -3,7 +3,7 @@ import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
 import { PaperResource } from '@tavoro/app/models/resource';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './server_fixture';
+import { partialUpload, startTestServer, type TestServer } from './server_fixture';
 
 /** Sends a raw request path, unnormalised, and answers status and body text. */
 function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
@@ -27,7 +27,7 @@ describe('one-time PINs', () => {
   beforeAll(async () => {
     t = await startTestServer({
       clock: () => now,
-      otpLimits: { perNumber: 3, perAddress: 1000 },
+      otpLimits: { perAddress: 1000 },
     });
   });
   afterAll(() => t.close());
@@ -60,19 +60,29 @@ describe('one-time PINs', () => {
     expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(401);
   });
 
-  it('limits PIN requests per number, and a new PIN replaces the old one', async () => {
+  it('makes a number wait between PINs, doubling up to five minutes, and a new PIN replaces the old one', async () => {
+    const ask = async () => (await t.post('/otp', { userId: '0831110004' })).status;
     const pins: string[] = [];
-    for (let i = 0; i < 3; i++) {
-      expect((await t.post('/otp', { userId: '0831110004' })).status).toBe(200);
+    const waits = [30, 60, 120, 240, 300, 300];
+    expect(await ask()).toBe(200);
+    pins.push(t.server.outbox.lastPin('0831110004')!);
+    for (const seconds of waits) {
+      now += seconds * 1000 - 1;
+      const early = await t.post('/otp', { userId: '0831110004' });
+      expect(early.status).toBe(429);
+      expect(early.body).toMatchObject({
+        error: 'Too Many Requests',
+        message: /ask again in 1 seconds/,
+      });
+      now += 1;
+      expect(await ask()).toBe(200);
       pins.push(t.server.outbox.lastPin('0831110004')!);
     }
-    const limited = await t.post('/otp', { userId: '0831110004' });
-    expect(limited.status).toBe(429);
-    expect(limited.body).toMatchObject({ error: 'Too Many Requests' });
-    if (pins[0] !== pins[2]) {
-      expect((await t.post('/login', { userId: '0831110004', otp: pins[0] })).status).toBe(401);
+    const [older, newest] = pins.slice(-2);
+    if (older !== newest) {
+      expect((await t.post('/login', { userId: '0831110004', otp: older })).status).toBe(401);
     }
-    expect((await t.post('/login', { userId: '0831110004', otp: pins[2] })).status).toBe(200);
+    expect((await t.post('/login', { userId: '0831110004', otp: newest })).status).toBe(200);
   });
 
   it('limits PIN requests per client address', async () => {
@@ -90,7 +100,7 @@ describe('one-time PINs', () => {
 describe('access', () => {
   let t: TestServer;
   beforeAll(async () => {
-    t = await startTestServer({ maxUploadBytes: 64 * 1024 });
+    t = await startTestServer({ maxUploadBytes: 64 * 1024, otpLimits: { firstGapMs: 0 } });
   });
   afterAll(() => t.close());
 
@@ -102,10 +112,6 @@ describe('access', () => {
   ])('answers 401 on the signed-in routes with %s', async (_, authorization) => {
     const bodies: [string, unknown][] = [
       ['/chat/message', { sessionId: '0', subjectId: 'mathematics-12', text: 'hi' }],
-      [
-        '/user-reports',
-        { reportType: 'PAPER_RESOURCE', reportTypeId: 'x', reportDescription: 'y' },
-      ],
       [
         '/resources',
         {
@@ -215,69 +221,28 @@ describe('access', () => {
     expect(still.map(PaperResource.fromJson).length).toBeGreaterThan(0);
   });
 
-  /**
-   * Sends the headers and a first part of a large body, then waits: the answer must come while
-   * most of the body was never sent, which shows the server did not wait to buffer it whole.
-   */
-  function partialUpload(
-    headers: Record<string, string>,
-    declaredBytes: number | undefined,
-  ): Promise<{ status: number; body: string; sentBytes: number }> {
-    const { hostname, port } = new URL(t.server.url);
-    return new Promise((resolve, reject) => {
-      let sentBytes = 0;
-      const req = httpRequest(
-        {
-          hostname,
-          port,
-          path: '/resources',
-          method: 'POST',
-          headers: {
-            'content-type': 'application/json',
-            ...(declaredBytes === undefined ? {} : { 'content-length': String(declaredBytes) }),
-            ...headers,
-          },
-        },
-        (res) => {
-          let body = '';
-          res.on('data', (chunk) => {
-            body += chunk;
-          });
-          res.on('end', () => {
-            req.destroy();
-            resolve({ status: res.statusCode ?? 0, body, sentBytes });
-          });
-        },
-      );
-      req.on('error', () => {});
-      const chunk = Buffer.alloc(16 * 1024, 'A');
-      const pump = () => {
-        // Never more than 1 MiB: a server that buffers everything first would never answer.
-        if (sentBytes >= 1024 * 1024 || req.destroyed) return;
-        req.write(chunk);
-        sentBytes += chunk.length;
-        setTimeout(pump, 2);
-      };
-      req.write('{"paperId":"","files":[{"resourceType":"QPAPER","key":"');
-      pump();
-      setTimeout(() => reject(new Error('no answer before the body was complete')), 10_000);
-    });
-  }
-
   it('refuses an oversize upload before reading it whole, by its stated length or as it streams', async () => {
     const token = await t.signIn('0832220003');
-    const byLength = await partialUpload({ authorization: `Bearer ${token}` }, 50 * 1024 * 1024);
+    const byLength = await partialUpload(
+      t.server.url,
+      { authorization: `Bearer ${token}` },
+      50 * 1024 * 1024,
+    );
     expect(byLength.status).toBe(413);
     expect(JSON.parse(byLength.body)).toMatchObject({
       error: 'Payload Too Large',
       message: 'The upload is larger than the limit of 0.1 MB',
     });
 
-    const streamed = await partialUpload({ authorization: `Bearer ${token}` }, undefined);
+    const streamed = await partialUpload(
+      t.server.url,
+      { authorization: `Bearer ${token}` },
+      undefined,
+    );
     expect(streamed.status).toBe(413);
     expect(streamed.sentBytes).toBeLessThan(1024 * 1024);
 
-    const anonymous = await partialUpload({}, 50 * 1024 * 1024);
+    const anonymous = await partialUpload(t.server.url, {}, 50 * 1024 * 1024);
     expect(anonymous.status).toBe(401);
   });
 });

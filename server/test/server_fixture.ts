@@ -1,7 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { PDFDocument } from 'pdf-lib';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
 
 export interface Answer {
@@ -92,4 +96,94 @@ export function pdfTexts(bytes: Uint8Array): string[] {
     }
   }
   return texts;
+}
+
+/** A small real PDF: one page, `title` as its title, and `padding` bytes of incompressible data. */
+export async function samplePdf(title: string, padding = 0): Promise<Buffer> {
+  const document = await PDFDocument.create();
+  document.setTitle(title);
+  document.addPage([200, 200]);
+  if (padding > 0) {
+    // A raw stream nothing refers to: pdf-lib keeps and parses it like any other object.
+    document.context.register(document.context.stream(randomBytes(padding)));
+  }
+  return Buffer.from(await document.save({ useObjectStreams: false }));
+}
+
+/**
+ * Sends the headers and a first part of a large upload body, then waits: the answer must come
+ * while most of the body was never sent, which shows the server did not wait to read it whole.
+ */
+export function partialUpload(
+  url: string,
+  headers: Record<string, string>,
+  declaredBytes: number | undefined,
+): Promise<{ status: number; body: string; sentBytes: number }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    let sentBytes = 0;
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        path: '/resources',
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          ...(declaredBytes === undefined ? {} : { 'content-length': String(declaredBytes) }),
+          ...headers,
+        },
+      },
+      (res) => {
+        let body = '';
+        res.on('data', (chunk) => {
+          body += chunk;
+        });
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body, sentBytes });
+        });
+      },
+    );
+    req.on('error', () => {});
+    const chunk = Buffer.alloc(16 * 1024, 'A');
+    const pump = () => {
+      // Never more than 1 MiB: a server that buffers everything first would never answer.
+      if (sentBytes >= 1024 * 1024 || req.destroyed) return;
+      req.write(chunk);
+      sentBytes += chunk.length;
+      setTimeout(pump, 2);
+    };
+    req.write('{"paperId":"","files":[{"resourceType":"QPAPER","key":"');
+    pump();
+    setTimeout(() => reject(new Error('no answer before the body was complete')), 10_000);
+  });
+}
+
+/** A GET whose answer is read as sent: fetch would undo the content encoding. */
+export function rawGet(
+  url: string,
+  path: string,
+  acceptEncoding: string,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    httpGet(url + path, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
+
+/** A raw connection from `localAddress` that keeps what the server sent and when it closed. */
+export function openConnection(url: string, localAddress = '127.0.0.1') {
+  const { hostname, port } = new URL(url);
+  const socket: Socket = connect({ host: hostname, port: Number(port), localAddress });
+  let received = '';
+  socket.on('data', (chunk) => {
+    received += chunk;
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  return { socket, closed };
 }

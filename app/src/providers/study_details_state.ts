@@ -47,6 +47,8 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   currentStep = 0;
   grade: StudyGrade | null = null;
   language: StudyLanguage | null = null;
+  /** Whether the last fetch of the grade's subjects failed, so the subject step can say so. */
+  subjectsFailedToLoad = false;
 
   get isFirstStep(): boolean {
     return this.currentStep === 0;
@@ -99,13 +101,15 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   async fetchSubjectsForGrade(): Promise<void> {
     const grade = this.grade;
     if (grade === null) return;
+    this.subjectsFailedToLoad = false;
     this.setLoading(true);
     try {
       await SubjectController.instance().fetchSubjects(grade);
       const subjects = await SubjectController.instance().getSubjectsForGrade(grade);
       this.gradeSubjects = subjects.sort(compareSubjectNames);
     } catch (error) {
-      // The chips keep what they showed; going back and on again retries.
+      // The chips keep what they showed; the step offers to fetch again.
+      this.subjectsFailedToLoad = true;
       console.log(`Error fetching subjects: ${error}`);
     } finally {
       this.setLoading(false);
@@ -146,6 +150,7 @@ export class EditStudyDetailState extends SubjectSelectionState {
   user: User | null = null;
   selectedGrade: StudyGrade | null = null;
   selectedLanguage: StudyLanguage | null = null;
+  private _saving: Promise<boolean> | null = null;
 
   constructor() {
     super();
@@ -214,29 +219,50 @@ export class EditStudyDetailState extends SubjectSelectionState {
     );
   }
 
-  /** Fetches the new choice's papers, then stores the user; true once it is stored. */
-  async saveChanges(): Promise<boolean> {
+  /** Whether a save is under way; the save button takes no press meanwhile. */
+  get isSaving(): boolean {
+    return this._saving !== null;
+  }
+
+  /**
+   * Fetches the new choice's papers, then stores the user; true once it is stored. A call while
+   * a save is under way starts no second one: it gets the running save's result.
+   */
+  saveChanges(): Promise<boolean> {
+    this._saving ??= this._save().finally(() => {
+      this._saving = null;
+      // Tells the screen that the save button takes presses again.
+      this.notifyListeners();
+    });
+    return this._saving;
+  }
+
+  private async _save(): Promise<boolean> {
     const { user, selectedGrade, selectedLanguage } = this;
     if (user === null || selectedGrade === null || selectedLanguage === null) return false;
     if (this.selectedSubjects.length === 0) return false;
-    const before = { grade: user.grade, language: user.language, subjects: user.subjects };
+    // A changed copy: `user` stays what is stored until the store has the new record.
+    const changed: User = {
+      ...user,
+      grade: selectedGrade,
+      language: selectedLanguage,
+      subjects: [...this.selectedSubjects],
+    };
     this.setLoading(true);
     try {
-      user.grade = selectedGrade;
-      user.language = selectedLanguage;
-      user.subjects = [...this.selectedSubjects];
-      await ResourceController.instance().fetchResourcesForUser(user);
-      await UserController.instance().updateAppUser(user);
+      await ResourceController.instance().fetchResourcesForUser(changed);
+      await UserController.instance().updateAppUser(changed);
       this.getDetailsFromUser();
       showPopupNotification('Updated study details', { type: NotificationType.Success });
-      this.setLoading(false);
       return true;
     } catch (error) {
-      Object.assign(user, before);
+      // Whatever failed, memory holds what the store holds; the selections stay as they are.
+      this.user = UserController.instance().getAppUser() ?? null;
       console.log(`Error saving study details: ${error}`);
       showPopupNotification('Failed to update study details.', { type: NotificationType.Error });
-      this.setLoading(false);
       return false;
+    } finally {
+      this.setLoading(false);
     }
   }
 }

@@ -41,7 +41,7 @@ export class SubjectState extends LoadableChangeNotifier {
       this.subjects = found.sort(compareSubjectNames);
     } catch (error) {
       // One id missing from the cache fails the whole lookup; the list then stays empty.
-      console.log(`Error loading user subjects: ${error}`);
+      console.log(`${error}`);
     } finally {
       this.setLoading(false);
     }

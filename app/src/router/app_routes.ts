@@ -1,48 +1,51 @@
 import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
-import { appTabPaths } from '../pages/main_layout/app_tabs';
-import { buildRouteMap, type PageEntry, pageEntry } from './route_map';
+import { RouteErrorScreen } from './route_error_screen';
+import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from './route_map';
+import { appTabPaths, routePaths } from './route_paths';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
 const appPages: readonly PageEntry[] = [
   pageEntry(
-    '/subjects',
+    routePaths.subjects,
     async () => (await import('../pages/subject/subjects_list')).SubjectListPage,
   ),
   pageEntry(
-    '/nt/subjects/:subjectId',
+    routePaths.subjectDetails,
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
+  pageEntry(routePaths.quiz, async () => (await import('../pages/quiz/quiz_home')).QuizHomePage),
+  pageEntry(routePaths.blogs, async () => (await import('../pages/blogs/blog_page')).BlogPage),
   pageEntry(
-    '/nt/subjects/:subjectId/quiz',
-    async () => (await import('../pages/quiz/quiz_home')).QuizHomePage,
-  ),
-  pageEntry(
-    '/nt/subjects/:subjectId/chat',
-    async () => (await import('../pages/chat/chat_page')).ChatPage,
-  ),
-  pageEntry('/blogs', async () => (await import('../pages/blogs/blog_page')).BlogPage),
-  pageEntry(
-    '/nt/blogs/:blogId',
+    routePaths.blogPost,
     async () => (await import('../pages/blogs/blog_view')).BlogPostViewPage,
   ),
-  pageEntry('/profile', async () => (await import('../pages/profile/profile_page')).ProfilePage),
+  pageEntry(routePaths.chat, async () => (await import('../pages/chat/chat_page')).ChatPage),
   pageEntry(
-    '/nt/profile/study-details',
+    routePaths.profile,
+    async () => (await import('../pages/profile/profile_page')).ProfilePage,
+  ),
+  pageEntry(
+    routePaths.studyDetails,
     async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
   ),
 ];
 
 const startupPages: readonly PageEntry[] = [
-  pageEntry('/', async () => (await import('../pages/getting_started/welcome')).WelcomePage),
+  pageEntry(
+    routePaths.root,
+    async () => (await import('../pages/getting_started/welcome')).WelcomePage,
+  ),
 ];
 
+const tableScreens: TableScreens = { fallback: PageProgress, error: RouteErrorScreen };
+
 /** The table while no user is stored: every path shows the welcome screen. */
-export const startupRouteMap = once(() => buildRouteMap(startupPages, PageProgress));
+export const startupRouteMap = once(() => buildRouteMap(startupPages, tableScreens));
 
 /** The table once a user is stored: the tab shell at "/" and the screens above it. */
 export const appRouteMap = once(() =>
-  buildRouteMap(appPages, PageProgress, {
+  buildRouteMap(appPages, tableScreens, {
     loadLayout: async () => (await import('../pages/main_layout')).MainLayout,
     tabPaths: appTabPaths,
   }),

@@ -1,24 +1,48 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
-import { RouterProvider } from 'react-router';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { RootOptions } from 'react-dom/client';
+import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
 import { browserRouterFor, disposeRouterFor } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
-import { RoutedTableContext } from './routed_table_context';
+import { type ActiveRoutedTable, RoutedTableContext } from './routed_table_context';
+
+/** One console line for a screen that could not be opened; its error screen says the rest. */
+export const logRouteError: ClientOnErrorFunction = (error, { location }) => {
+  console.log(`Failed to open ${location.pathname}: ${error}`);
+};
+
+/**
+ * Options of the app's React root. A render error caught by a route's error screen is already
+ * written by `logRouteError`; React's own console line for it would only repeat it.
+ */
+export const appRootOptions: RootOptions = { onCaughtError: () => {} };
 
 /** The routed app: the welcome table while no user is stored, the app table once one is. */
 export function MyApp() {
   const appState = useAppState();
   const map = appState.user === null ? startupRouteMap() : appRouteMap();
+  // Counts the reopenings, so a reopened table renders its new router.
+  const [openings, setOpenings] = useState(0);
   const table = browserRouterFor(map);
+  const active = useMemo<ActiveRoutedTable>(
+    () => ({
+      ...table,
+      reopen: () => {
+        disposeRouterFor(map);
+        setOpenings(openings + 1);
+      },
+    }),
+    [table, map, openings],
+  );
   useEffect(() => () => disposeRouterFor(map), [map]);
   return (
-    <RoutedTableContext value={table}>
-      <RouterProvider router={table.router} />
+    <RoutedTableContext value={active}>
+      <RouterProvider router={table.router} onError={logRouteError} />
     </RoutedTableContext>
   );
 }

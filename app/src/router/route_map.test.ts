@@ -1,37 +1,9 @@
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter, type PathParam } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { trailOf } from './app_router';
-import {
-  buildRouteMap,
-  currentTabPath,
-  nearestTablePrefix,
-  type PageComponent,
-  type PageEntry,
-  popAction,
-  type RouteMap,
-} from './route_map';
-
-const Screen: PageComponent = () => null;
-const Layout = () => null;
-
-// Every path the app's table will hold once all its screens exist.
-const fullTable: PageEntry[] = [
-  '/subjects',
-  '/nt/subjects/:subjectId',
-  '/nt/subjects/:subjectId/past-papers',
-  '/nt/subjects/:subjectId/past-papers/add',
-  '/nt/subjects/:subjectId/past-papers/:resourceObjectKey',
-  '/nt/subjects/:subjectId/past-papers/:resourceObjectKey/:fileName',
-  '/nt/subjects/:subjectId/quiz',
-  '/blogs',
-  '/nt/blogs/:blogId',
-  '/nt/subjects/:subjectId/chat',
-  '/profile',
-  '/nt/profile/study-details',
-].map((path) => ({ path, load: async () => Screen }));
-
-const tabPaths = ['/subjects', '/blogs', '/profile'];
-const map = buildRouteMap(fullTable, Screen, { loadLayout: async () => Layout, tabPaths });
+import { appRouteMap, startupRouteMap } from './app_routes';
+import { currentTabPath, nearestTablePrefix, popAction, type RouteMap } from './route_map';
+import { pathTo, routePaths } from './route_paths';
 
 /** A memory router at `path`, once its first page has loaded. */
 async function routerAt(table: RouteMap, path: string) {
@@ -46,67 +18,64 @@ async function routerAt(table: RouteMap, path: string) {
 /** Where the router lands for a path: the final path, the matched patterns and the params. */
 async function resolve(table: RouteMap, path: string) {
   const router = await routerAt(table, path);
-  const { location, matches } = router.state;
+  const { location, matches, errors } = router.state;
   const leaf = matches.at(-1)!;
   router.dispose();
   return {
     path: location.pathname,
     stack: matches.map((match) => (match.route.index ? '(first tab)' : match.route.path)),
     params: leaf.params,
+    errors,
   };
 }
 
-describe('route resolution', () => {
+/** A concrete path of a pattern, each parameter given a value of its own name. */
+function samplePath(pattern: string): { path: string; params: Record<string, string> } {
+  const names = [...pattern.matchAll(/:(\w+)/g)].map((match) => match[1]!);
+  const params = Object.fromEntries(names.map((name) => [name, `${name}-1`]));
+  return { path: pathTo(pattern, params as Record<PathParam<string>, string>), params };
+}
+
+describe('the app table', () => {
+  const app = appRouteMap();
+  const pages = app.patterns.filter((pattern) => pattern !== routePaths.root);
+
+  it.each(pages)('opens %s on its own page, within the shell only for a tab', async (pattern) => {
+    const { path, params } = samplePath(pattern);
+    const resolved = await resolve(app, path);
+    const inShell = currentTabPath(path, app) !== null;
+    expect(resolved).toEqual({
+      path,
+      stack: inShell ? ['/', pattern] : [pattern],
+      params,
+      errors: null,
+    });
+  });
+
   it.each([
-    ['/', '/', ['/', '(first tab)'], {}],
-    ['/subjects', '/subjects', ['/', '/subjects'], {}],
-    ['/profile', '/profile', ['/', '/profile'], {}],
-    // Pages above the shell stand alone, without the tab page.
-    ['/nt/subjects/7', '/nt/subjects/7', ['/nt/subjects/:subjectId'], { subjectId: '7' }],
-    // A literal segment beats a parameter at the same place.
-    [
-      '/nt/subjects/12/past-papers/add',
-      '/nt/subjects/12/past-papers/add',
-      ['/nt/subjects/:subjectId/past-papers/add'],
-      { subjectId: '12' },
-    ],
-    [
-      '/nt/subjects/12/past-papers/k1/f.pdf',
-      '/nt/subjects/12/past-papers/k1/f.pdf',
-      ['/nt/subjects/:subjectId/past-papers/:resourceObjectKey/:fileName'],
-      { subjectId: '12', resourceObjectKey: 'k1', fileName: 'f.pdf' },
-    ],
-    // Parameters reach the screens unchanged, decoded only from the URL's own escaping.
-    ['/nt/blogs/a%20b', '/nt/blogs/a%20b', ['/nt/blogs/:blogId'], { blogId: 'a b' }],
+    ['/', '/', ['/', '(first tab)']],
     // Unmatched paths, including a prefix without a page of its own, go to "/".
-    ['/nothing', '/', ['/', '(first tab)'], {}],
-    ['/nt/subjects', '/', ['/', '(first tab)'], {}],
-    ['/subjects/7/more', '/', ['/', '(first tab)'], {}],
-  ])('%s shows %s', async (path, finalPath, stack, params) => {
-    const resolved = await resolve(map, path);
-    expect(resolved.path).toBe(finalPath);
-    expect(resolved.stack).toEqual(stack);
-    expect(resolved.params).toMatchObject(params);
+    ['/nothing', '/', ['/', '(first tab)']],
+    ['/nt/subjects', '/', ['/', '(first tab)']],
+    ['/subjects/7/more', '/', ['/', '(first tab)']],
+  ])('%s shows %s', async (path, finalPath, stack) => {
+    expect(await resolve(app, path)).toMatchObject({ path: finalPath, stack });
   });
 
-  it('sends every path of a table without a shell to its one page at "/"', async () => {
-    const startup = buildRouteMap([{ path: '/', load: async () => Screen }], Screen);
-    for (const path of ['/', '/subjects', '/nt/blogs/3']) {
-      expect(await resolve(startup, path)).toMatchObject({ path: '/', stack: ['/'] });
-    }
+  it('hands a parameter to its screen unchanged, whatever characters it holds', async () => {
+    const subjectId = 'a/b c%d';
+    const path = pathTo(routePaths.subjectDetails, { subjectId });
+    expect(path).toBe('/nt/subjects/a%2Fb%20c%25d');
+    expect((await resolve(app, path)).params).toEqual({ subjectId });
   });
-});
 
-describe('nearestTablePrefix and currentTabPath', () => {
   it.each([
-    ['/nt/subjects/7/past-papers/k1/f.pdf', '/nt/subjects/7/past-papers/k1'],
-    ['/nt/subjects/7/past-papers', '/nt/subjects/7'],
     ['/nt/subjects/7', '/'],
     ['/nt/profile/study-details', '/'],
     ['/profile', '/'],
     ['/', null],
-  ])('the page below %s is %s', (path, below) => {
-    expect(nearestTablePrefix(path, map)).toBe(below);
+  ])('has %s above %s', (path, below) => {
+    expect(nearestTablePrefix(path, app)).toBe(below);
   });
 
   it.each([
@@ -115,60 +84,50 @@ describe('nearestTablePrefix and currentTabPath', () => {
     ['/profile/', '/profile'],
     ['/nt/subjects/7', null],
     ['/profiles', null],
-  ])('%s lies in the tab %s', (path, tab) => {
-    expect(currentTabPath(path, map)).toBe(tab);
+  ])('places %s in the tab %s', (path, tab) => {
+    expect(currentTabPath(path, app)).toBe(tab);
   });
 });
 
-describe('popping the top page', () => {
-  const appMap = buildRouteMap(
-    fullTable.filter((e) => !e.path.includes('past-papers/')),
-    Screen,
-    {
-      loadLayout: async () => Layout,
-      tabPaths,
-    },
-  );
+describe('the start-up table', () => {
+  it.each(['/', '/subjects', '/nt/blogs/3'])('shows the welcome screen at %s', async (path) => {
+    expect(await resolve(startupRouteMap(), path)).toMatchObject({ path: '/', stack: ['/'] });
+  });
+});
+
+describe('popping the top page of the app table', () => {
+  const app = appRouteMap();
 
   async function walk(path: string) {
-    const router = await routerAt(appMap, path);
+    const router = await routerAt(app, path);
     const trail = trailOf(router);
-    const pop = () => popAction(router.state.location.pathname, trail.previousPathname(), appMap);
+    const pop = () => popAction(router.state.location.pathname, trail.previousPathname(), app);
     return { router, pop };
   }
 
-  it('steps back to the tab it was opened from', async () => {
+  it('steps back to the tab it was opened from, also after walking the history', async () => {
     const { router, pop } = await walk('/');
     await router.navigate('/profile');
     await router.navigate('/nt/profile/study-details');
+    expect(pop()).toEqual({ kind: 'back' });
+    await router.navigate(-1);
+    await router.navigate(1);
     expect(pop()).toEqual({ kind: 'back' });
     await router.navigate(-1);
     expect(router.state.location.pathname).toBe('/profile');
     router.dispose();
   });
 
-  it('steps back to the page below when it came from there, also after walking the history', async () => {
-    const { router, pop } = await walk('/');
-    await router.navigate('/nt/subjects/7');
-    await router.navigate('/nt/subjects/7/past-papers');
-    await router.navigate(-1);
-    await router.navigate(1);
-    expect(pop()).toEqual({ kind: 'back' });
-    router.dispose();
-  });
-
-  it('puts the page below in place of a page that was opened directly', async () => {
-    const first = await walk('/nt/subjects/7/past-papers');
-    expect(first.pop()).toEqual({ kind: 'replace', path: '/nt/subjects/7' });
-    first.router.dispose();
+  it('puts the page below in place of a page that was not opened from it', async () => {
+    const direct = await walk('/nt/subjects/7');
+    expect(direct.pop()).toEqual({ kind: 'replace', path: '/' });
+    direct.router.dispose();
 
     // Coming from another subject is not coming from the page below.
-    const second = await walk('/nt/subjects/8');
-    await second.router.navigate('/nt/subjects/7/past-papers');
-    expect(second.pop()).toEqual({ kind: 'replace', path: '/nt/subjects/7' });
-    await second.router.navigate('/nt/subjects/7/chat', { replace: true });
-    expect(second.pop()).toEqual({ kind: 'replace', path: '/nt/subjects/7' });
-    second.router.dispose();
+    const other = await walk('/nt/subjects/8');
+    await other.router.navigate('/nt/subjects/7');
+    expect(other.pop()).toEqual({ kind: 'replace', path: '/' });
+    other.router.dispose();
   });
 
   it('has nothing to pop at "/"', async () => {

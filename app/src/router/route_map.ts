@@ -25,6 +25,14 @@ export interface ShellSpec {
   tabPaths: readonly string[];
 }
 
+/** The screens a table shows in place of its pages. */
+export interface TableScreens {
+  /** Shown while the first page's code loads. */
+  fallback: ComponentType;
+  /** Shown where a page could not be opened; `inShell` when it takes a tab's place. */
+  error: ComponentType<{ inShell: boolean }>;
+}
+
 /** A route table: the patterns that have a page, and the router's form of it. */
 export interface RouteMap {
   /** Every pattern that shows a page ("/" of the shell included), in table order. */
@@ -32,8 +40,6 @@ export interface RouteMap {
   /** The shell's tab paths; empty for a table without a shell. */
   readonly tabPaths: readonly string[];
   readonly routes: RouteObject[];
-  /** Shown while the first page's code loads. */
-  readonly fallback: ComponentType;
 }
 
 /** Whether `path` is `base` or lies below it ("/subjects/7" lies within "/subjects"). */
@@ -53,15 +59,17 @@ function routedPage(entry: PageEntry): RouteObject['lazy'] {
  * Builds a table. With a shell, "/" is the tab page: pages within a tab path render inside
  * the shell's layout, every other page full-screen on its own. Any path the table cannot
  * resolve redirects to "/". React Router ranks a literal segment above a `:param` at the same
- * place, so ".../past-papers/add" never reads "add" as a parameter.
+ * place, so ".../past-papers/add" never reads "add" as a parameter. Every route has the error
+ * screen, so a failure inside the shell keeps the shell around it.
  */
 export function buildRouteMap(
   pages: readonly PageEntry[],
-  fallback: ComponentType,
+  screens: TableScreens,
   shell?: ShellSpec,
 ): RouteMap {
   const tabPaths = shell?.tabPaths ?? [];
   const inShell = (entry: PageEntry) => tabPaths.some((tab) => liesWithin(entry.path, tab));
+  const failed = (inShell: boolean) => createElement(screens.error, { inShell });
   const page = (entry: PageEntry): RouteObject => ({ path: entry.path, lazy: routedPage(entry) });
   // Renders nothing: its loader redirects before anything would show.
   const unmatched: RouteObject = { path: '*', loader: () => redirect('/'), element: null };
@@ -72,14 +80,24 @@ export function buildRouteMap(
     const children: RouteObject[] = pages.filter(inShell).map(page);
     // "/" itself shows the first tab's page inside the shell.
     if (firstTab !== undefined) children.unshift({ index: true, lazy: routedPage(firstTab) });
+    for (const child of children) {
+      child.errorElement = failed(true);
+      // React Router draws a route whose code failed to load only up to the nearest route
+      // with a fallback; without one here, the failed tab would show an empty shell.
+      child.HydrateFallback = screens.fallback;
+    }
     const loadLayout = shell.loadLayout;
     routes.push({ path: '/', lazy: async () => ({ Component: await loadLayout() }), children });
   }
   routes.push(...pages.filter((entry) => !inShell(entry)).map(page), unmatched);
-  for (const route of routes) route.HydrateFallback = fallback;
+  for (const route of routes) {
+    route.HydrateFallback = screens.fallback;
+    // The shell's own layout failing leaves no shell to show it in.
+    route.errorElement = failed(false);
+  }
 
   const patterns = [...(shell === undefined ? [] : ['/']), ...pages.map((entry) => entry.path)];
-  return { patterns, tabPaths, routes, fallback };
+  return { patterns, tabPaths, routes };
 }
 
 function segmentsOf(path: string): string[] {

@@ -4,6 +4,21 @@ import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
 import type { OtpService } from './otp_service';
+import type { RateLimit, RateLimiter } from './rate_limiter';
+
+const hourMs = 60 * 60_000;
+/** A registration that led to no login within this time is dropped. */
+export const registrationLifetimeMs = 24 * hourMs;
+const registrationsPerAddress: RateLimit = {
+  limit: 30,
+  windowMs: hourMs,
+  refusal: 'Too many registrations from this device; try again later',
+};
+const registrationsPerNumber: RateLimit = {
+  limit: 5,
+  windowMs: hourMs,
+  refusal: 'Too many registrations for this number; try again later',
+};
 
 interface UserRow {
   user_id: string;
@@ -34,11 +49,13 @@ export function accountIdOf(typed: string): string {
 
 /**
  * Accounts and their access tokens. A registration is only noted until a PIN proves that the
- * caller owns the number.
+ * caller owns the number; the PIN carries the registration noted when it was requested.
  */
 export class AccountService {
   private readonly noteRegistration;
-  private readonly takeRegistration;
+  private readonly findRegistration;
+  private readonly dropRegistration;
+  private readonly pruneRegistrations;
   private readonly findUser;
   private readonly insertUser;
   private readonly insertToken;
@@ -49,14 +66,19 @@ export class AccountService {
     private readonly otp: OtpService,
     private readonly clock: () => number,
     private readonly startingTokens: number,
+    private readonly rateLimiter: RateLimiter,
   ) {
     this.noteRegistration = db.prepare(
       `INSERT INTO registrations (user_id, profile, created_at) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET profile = excluded.profile, created_at = excluded.created_at`,
     );
-    this.takeRegistration = db.prepare<[string], { profile: string }>(
-      'DELETE FROM registrations WHERE user_id = ? RETURNING profile',
-    );
+    this.findRegistration = db
+      .prepare<[string, number], string>(
+        'SELECT profile FROM registrations WHERE user_id = ? AND created_at > ?',
+      )
+      .pluck();
+    this.dropRegistration = db.prepare('DELETE FROM registrations WHERE user_id = ?');
+    this.pruneRegistrations = db.prepare('DELETE FROM registrations WHERE created_at <= ?');
     this.findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
     this.insertUser = db.prepare(
       `INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
@@ -70,21 +92,30 @@ export class AccountService {
     );
   }
 
-  register(profile: User): void {
+  register(profile: User, clientAddress: string): void {
     const userId = accountIdOf(profile.userId);
-    this.noteRegistration.run(userId, JSON.stringify(User.toJson(profile)), this.clock());
+    this.rateLimiter.take('register', [
+      { subject: clientAddress, rate: registrationsPerAddress },
+      { subject: userId, rate: registrationsPerNumber },
+    ]);
+    const now = this.clock();
+    this.pruneRegistrations.run(now - registrationLifetimeMs);
+    this.noteRegistration.run(userId, JSON.stringify(User.toJson(profile)), now);
   }
 
   async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
-    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
+    const userId = accountIdOf(typedNumber);
+    const registered = this.findRegistration.get(userId, this.clock() - registrationLifetimeMs);
+    await this.otp.issue(userId, clientAddress, registered);
   }
 
   async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
-    await this.otp.verify(userId, pin);
+    const profile = await this.otp.verify(userId, pin);
     const token = randomBytes(32).toString('base64url');
     const user = this.db.transaction(() => {
-      this.applyRegistration(userId);
+      this.dropRegistration.run(userId);
+      this.createAccount(userId, profile);
       this.insertToken.run(hashToken(token), userId, this.clock());
       return this.user(userId)!;
     })();
@@ -92,10 +123,13 @@ export class AccountService {
   }
 
   /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
-  authenticate(authorization: string | undefined): string {
+  authenticate(
+    authorization: string | undefined,
+    refusal = 'Sign in first: this request needs a valid token',
+  ): string {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
     const row = match ? this.findToken.get(hashToken(match[1]!)) : undefined;
-    if (row === undefined) throw unauthorized('Sign in first: this request needs a valid token');
+    if (row === undefined) throw unauthorized(refusal);
     return row.user_id;
   }
 
@@ -116,14 +150,13 @@ export class AccountService {
   }
 
   /**
-   * The first login creates the account, with the profile of a noted registration if there is
-   * one. An existing account keeps its profile: a registration for its number is dropped, or
-   * anyone could change someone else's profile just by registering their number.
+   * The first login creates the account, with the profile bound to its PIN if there is one.
+   * An existing account keeps its profile, or anyone could change someone else's profile
+   * just by registering their number.
    */
-  private applyRegistration(userId: string): void {
-    const noted = this.takeRegistration.get(userId);
+  private createAccount(userId: string, registered: string | null): void {
     if (this.findUser.get(userId) !== undefined) return;
-    const profile = noted ? User.fromJson(JSON.parse(noted.profile)) : User.fromJson({});
+    const profile = User.fromJson(registered === null ? {} : JSON.parse(registered));
     this.insertUser.run({
       userId,
       name: profile.name,

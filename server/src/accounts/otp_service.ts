@@ -15,23 +15,52 @@ export interface OtpLimits {
   pinLifetimeMs: number;
   /** Wrong tries after which a PIN is dead, even for the right digits. */
   maxTries: number;
-  /** PIN requests allowed per number, and per client address, within `windowMs`. */
-  perNumber: number;
+  /**
+   * The wait before another PIN to the same number: `firstGapMs` after the first PIN of the
+   * last hour, doubling with each further one up to `maxGapMs`. A stranger asking for PINs
+   * to someone's number keeps its owner waiting at most `maxGapMs`.
+   */
+  firstGapMs: number;
+  maxGapMs: number;
+  /** PIN requests allowed per client address within `windowMs`. */
   perAddress: number;
   windowMs: number;
+  /** What one client address can make the server send in a day: PINs, and distinct numbers. */
+  perAddressPerDay: number;
+  numbersPerAddressPerDay: number;
 }
 
 export const defaultOtpLimits: OtpLimits = {
   pinLifetimeMs: 5 * 60_000,
   maxTries: 5,
-  perNumber: 5,
+  firstGapMs: 30_000,
+  maxGapMs: 5 * 60_000,
   perAddress: 50,
   windowMs: 15 * 60_000,
+  perAddressPerDay: 100,
+  numbersPerAddressPerDay: 20,
 };
+
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
+
+interface NumberHistory {
+  requests: number;
+  last: number | null;
+}
+
+interface AddressHistory {
+  inWindow: number;
+  today: number;
+  numbersToday: number;
+  /** Whether the number asked for now is one of `numbersToday`. */
+  knownNumber: number;
+}
 
 interface PinRow {
   salt: Buffer;
   pin_hash: Buffer;
+  profile: string | null;
 }
 
 /**
@@ -39,8 +68,8 @@ interface PinRow {
  * while and for a few tries. A new request replaces the number's previous PIN.
  */
 export class OtpService {
-  private readonly countForNumber;
-  private readonly countForAddress;
+  private readonly historyOfNumber;
+  private readonly historyOfAddress;
   private readonly recordRequest;
   private readonly pruneRequests;
   private readonly storePin;
@@ -54,20 +83,25 @@ export class OtpService {
     private readonly clock: () => number,
     private readonly limits: OtpLimits,
   ) {
-    this.countForNumber = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE user_id = ? AND requested_at > ?',
+    this.historyOfNumber = db.prepare<[string, number], NumberHistory>(
+      `SELECT COUNT(*) AS requests, MAX(requested_at) AS last FROM otp_requests
+        WHERE user_id = ? AND requested_at > ?`,
     );
-    this.countForAddress = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_requests WHERE client_address = ? AND requested_at > ?',
+    this.historyOfAddress = db.prepare<[number, string, string, number], AddressHistory>(
+      `SELECT COALESCE(SUM(CASE WHEN requested_at > ? THEN 1 ELSE 0 END), 0) AS inWindow,
+              COUNT(*) AS today, COUNT(DISTINCT user_id) AS numbersToday,
+              COALESCE(SUM(CASE WHEN user_id = ? THEN 1 ELSE 0 END), 0) AS knownNumber
+         FROM otp_requests WHERE client_address = ? AND requested_at > ?`,
     );
     this.recordRequest = db.prepare(
       'INSERT INTO otp_requests (user_id, client_address, requested_at) VALUES (?, ?, ?)',
     );
     this.pruneRequests = db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?');
     this.storePin = db.prepare(
-      `INSERT INTO otp_pins (user_id, salt, pin_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+      `INSERT INTO otp_pins (user_id, salt, pin_hash, expires_at, failed_attempts, profile)
+       VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, pin_hash = excluded.pin_hash,
-         expires_at = excluded.expires_at, failed_attempts = 0`,
+         expires_at = excluded.expires_at, failed_attempts = 0, profile = excluded.profile`,
     );
     // A try is counted before the hash is compared, so parallel guesses cannot share one try.
     this.takeTry = db.prepare(
@@ -75,26 +109,29 @@ export class OtpService {
         WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?`,
     );
     this.readPin = db.prepare<[string], PinRow>(
-      'SELECT salt, pin_hash FROM otp_pins WHERE user_id = ?',
+      'SELECT salt, pin_hash, profile FROM otp_pins WHERE user_id = ?',
     );
     this.deletePin = db.prepare('DELETE FROM otp_pins WHERE user_id = ? AND salt = ?');
   }
 
-  async issue(mobileNumber: string, clientAddress: string): Promise<void> {
+  /**
+   * Sends a new PIN to the number. `profile` is the registration noted for the number at
+   * this moment; a login with this PIN applies that one, whatever is registered later.
+   */
+  async issue(
+    mobileNumber: string,
+    clientAddress: string,
+    profile: string | undefined,
+  ): Promise<void> {
     const now = this.clock();
-    const since = now - this.limits.windowMs;
-    this.pruneRequests.run(since);
-    if (this.countForNumber.get(mobileNumber, since)!.n >= this.limits.perNumber) {
-      throw new HttpError(429, 'Too many PIN requests for this number; try again later');
-    }
-    if (this.countForAddress.get(clientAddress, since)!.n >= this.limits.perAddress) {
-      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
-    }
+    this.pruneRequests.run(now - dayMs);
+    this.checkNumber(mobileNumber, now);
+    this.checkAddress(clientAddress, mobileNumber, now);
     this.recordRequest.run(mobileNumber, clientAddress, now);
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const hash = await scryptAsync(pin, salt, 32);
-    this.storePin.run(mobileNumber, salt, hash, now + this.limits.pinLifetimeMs);
+    this.storePin.run(mobileNumber, salt, hash, now + this.limits.pinLifetimeMs, profile ?? null);
     try {
       await this.sender.sendPin(mobileNumber, pin);
     } catch {
@@ -103,8 +140,41 @@ export class OtpService {
     }
   }
 
-  /** Consumes the number's PIN when `pin` matches; any other outcome is a 401. */
-  async verify(mobileNumber: string, pin: string): Promise<void> {
+  private checkNumber(mobileNumber: string, now: number): void {
+    const { requests, last } = this.historyOfNumber.get(mobileNumber, now - hourMs)!;
+    if (last === null) return;
+    const gap = Math.min(this.limits.firstGapMs * 2 ** (requests - 1), this.limits.maxGapMs);
+    const wait = last + gap - now;
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
+      );
+    }
+  }
+
+  private checkAddress(clientAddress: string, mobileNumber: string, now: number): void {
+    const history = this.historyOfAddress.get(
+      now - this.limits.windowMs,
+      mobileNumber,
+      clientAddress,
+      now - dayMs,
+    )!;
+    const newNumber = history.knownNumber === 0;
+    if (
+      history.inWindow >= this.limits.perAddress ||
+      history.today >= this.limits.perAddressPerDay ||
+      (newNumber && history.numbersToday >= this.limits.numbersPerAddressPerDay)
+    ) {
+      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
+    }
+  }
+
+  /**
+   * Consumes the number's PIN when `pin` matches and answers the profile bound to it; any
+   * other outcome is a 401.
+   */
+  async verify(mobileNumber: string, pin: string): Promise<string | null> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
     if (this.takeTry.run(mobileNumber, this.clock(), this.limits.maxTries).changes === 0) {
       throw refused;
@@ -115,5 +185,6 @@ export class OtpService {
     if (!timingSafeEqual(hash, row.pin_hash)) throw refused;
     // Only the first of two parallel right answers gets through.
     if (this.deletePin.run(mobileNumber, row.salt).changes === 0) throw refused;
+    return row.profile;
   }
 }

@@ -5,7 +5,7 @@ import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
-import type { ChatAssistant, SubjectContent } from './chat_assistant';
+import type { AssistantRequest, ChatAssistant, ChatTurn, SubjectContent } from './chat_assistant';
 
 export interface ChatPost {
   sessionId: string;
@@ -27,6 +27,25 @@ function newId(prefix: string, time: number): string {
 }
 
 const sessionNameLength = 40;
+/** Longest message taken, in characters. */
+export const maxMessageLength = 2000;
+/** What the assistant is sent of a session's earlier messages: the newest, up to this many characters. */
+export const historyCharacters = 8000;
+/** A message must show something: NUL, zero-width spaces and the like alone are no question. */
+const visibleCharacter = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** The newest turns that fit the budget, oldest first; a long answer is cut to its start. */
+function recentTurns(turns: readonly ChatTurn[]): ChatTurn[] {
+  const kept: ChatTurn[] = [];
+  let left = historyCharacters;
+  for (let i = turns.length - 1; i >= 0 && left > 0; i--) {
+    const turn = turns[i]!;
+    const text = turn.text.slice(0, Math.min(left, maxMessageLength));
+    kept.unshift({ isUser: turn.isUser, text });
+    left -= text.length;
+  }
+  return kept;
+}
 
 function sessionName(text: string): string {
   const line = text.replace(/\s+/g, ' ').trim();
@@ -34,9 +53,10 @@ function sessionName(text: string): string {
 }
 
 /**
- * Chat with the assistant. Each message costs one token; the token, both messages and a new
- * session are written in one transaction after the assistant answered, so a failed answer
- * costs nothing and a crash never leaves half a conversation.
+ * Chat with the assistant. Each message costs one token, taken before the assistant is asked
+ * (so one token buys one call, however many messages race for it) and given back when the
+ * assistant fails. Both messages and a new session are written in one transaction after the
+ * answer, so a crash never leaves half a conversation.
  */
 export class ChatService {
   private readonly findSession;
@@ -44,6 +64,7 @@ export class ChatService {
   private readonly tipsOf;
   private readonly history;
   private readonly spendToken;
+  private readonly refundToken;
   private readonly insertSession;
   private readonly insertMessage;
 
@@ -73,6 +94,7 @@ export class ChatService {
     this.spendToken = db.prepare<[string], { tokens: number }>(
       'UPDATE users SET tokens = tokens - 1 WHERE user_id = ? AND tokens > 0 RETURNING tokens',
     );
+    this.refundToken = db.prepare('UPDATE users SET tokens = tokens + 1 WHERE user_id = ?');
     this.insertSession = db.prepare(
       'INSERT INTO chat_sessions (session_id, user_id, subject_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
     );
@@ -83,33 +105,53 @@ export class ChatService {
 
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
-    if (text === '') throw badRequest('The message is empty');
+    if (!visibleCharacter.test(text)) throw badRequest('The message is empty');
+    if (text.length > maxMessageLength) {
+      throw badRequest(`The message is longer than ${maxMessageLength} characters`);
+    }
     const user = this.accounts.user(userId)!;
     const subject = this.subjectContent(post.subjectId, user.language);
     const existing = post.sessionId === '0' ? undefined : this.ownSession(userId, post);
-    if (user.tokens <= 0) throw noTokens();
+    const reserved = this.spendToken.get(userId);
+    if (reserved === undefined) throw noTokens();
 
     const receivedAt = this.clock();
-    let answer: string;
     try {
-      answer = await this.assistant.reply({
+      const answer = await this.ask({
         subject,
         language: user.language,
-        history: existing
-          ? this.history.all(existing.session_id).map((m) => ({
-              isUser: m.is_user === 1,
-              text: m.text,
-            }))
-          : [],
+        history: existing ? recentTurns(this.turnsOf(existing.session_id)) : [],
         text,
       });
+      return this.record(userId, post, existing, text, answer, receivedAt, reserved.tokens);
+    } catch (error) {
+      this.refundToken.run(userId);
+      throw error;
+    }
+  }
+
+  private async ask(request: AssistantRequest): Promise<string> {
+    try {
+      return await this.assistant.reply(request);
     } catch (error) {
       throw new HttpError(502, `The chat assistant is not available: ${(error as Error).message}`);
     }
+  }
 
+  private turnsOf(sessionId: string): ChatTurn[] {
+    return this.history.all(sessionId).map((m) => ({ isUser: m.is_user === 1, text: m.text }));
+  }
+
+  private record(
+    userId: string,
+    post: ChatPost,
+    existing: SessionRow | undefined,
+    text: string,
+    answer: string,
+    receivedAt: number,
+    tokensRemaining: number,
+  ): ChatPostResponse {
     return this.db.transaction((): ChatPostResponse => {
-      const spent = this.spendToken.get(userId);
-      if (spent === undefined) throw noTokens();
       const session: ChatSession = existing
         ? {
             sessionId: existing.session_id,
@@ -139,7 +181,7 @@ export class ChatService {
         answer,
         Math.max(this.clock(), receivedAt + 1),
       );
-      return { botMessage, userMessage, tokensRemaining: spent.tokens, session };
+      return { botMessage, userMessage, tokensRemaining, session };
     })();
   }
 

@@ -145,4 +145,32 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The profile noted by /register when the PIN was requested: the one a login with it applies.
+  ALTER TABLE otp_pins ADD COLUMN profile TEXT;
+  CREATE INDEX registrations_by_time ON registrations (created_at);
+  CREATE INDEX uploads_by_user ON uploads (user_id, status);
+
+  -- Events counted by rate limits, per bucket (what is limited) and subject (who).
+  CREATE TABLE rate_events (
+    bucket TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_events_by_subject ON rate_events (bucket, subject, at);
+  CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
+
+  -- Guests report too: user_id is null for a report sent without signing in.
+  CREATE TABLE user_reports_with_guests (
+    report_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT,
+    report_type TEXT NOT NULL,
+    report_type_id TEXT NOT NULL,
+    description TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO user_reports_with_guests SELECT * FROM user_reports;
+  DROP TABLE user_reports;
+  ALTER TABLE user_reports_with_guests RENAME TO user_reports;
+  `,
 ];

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
 import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
 import type { Db } from '../db/database';
@@ -33,6 +33,7 @@ export class PaperFileStore {
   constructor(db: Db, dataDir: string) {
     this.folder = join(dataDir, 'files');
     mkdirSync(this.folder, { recursive: true });
+    removeStalePartFiles(this.folder, Date.now());
     this.findFile = db.prepare<[string], FileRow>(
       `SELECT f.resource_type, p.year, p.language, p.paper_date, p.paper_number, p.generated,
               s.name AS subject_name, s.grade
@@ -73,9 +74,47 @@ export class PaperFileStore {
   }
 }
 
-/** Writes a whole file under a temporary name first, so a reader never sees half of it. */
+/**
+ * Writes a whole file under a temporary name first, so a reader never sees half of it. The
+ * bytes reach the disk before the rename, and the rename itself before this completes: after
+ * a power cut the name holds either nothing or the whole file, never an empty one.
+ */
 export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
-  const temporary = `${path}.${randomBytes(6).toString('hex')}.part`;
-  await writeFile(temporary, bytes);
+  const temporary = `${path}.${randomBytes(6).toString('hex')}${partSuffix}`;
+  const file = await open(temporary, 'w');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
   await rename(temporary, path);
+  await syncFolder(dirname(path));
+}
+
+/** Makes the entries of a folder (a rename into it) durable. */
+export async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+const partSuffix = '.part';
+/** A `.part` file this old was left by a crash; a live write finishes within seconds. */
+export const stalePartAgeMs = 60 * 60_000;
+
+/** Removes what writes cut short by a crash left behind in `folder`. */
+export function removeStalePartFiles(folder: string, now: number): void {
+  for (const name of readdirSync(folder)) {
+    if (!name.endsWith(partSuffix)) continue;
+    const path = join(folder, name);
+    try {
+      if (now - statSync(path).mtimeMs >= stalePartAgeMs) rmSync(path, { force: true });
+    } catch {
+      // Gone already: another instance sharing the folder removed it.
+    }
+  }
 }

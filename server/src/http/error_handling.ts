@@ -1,5 +1,12 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { errorBody, HttpError } from './http_error';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The limit a 413 answer names, when it is not the body's own (uploads are base64). */
+    sizeLimit?: number;
+  }
+}
 
 /**
  * Every failure leaves as a JSON object with "message" and "error" texts, which is what the
@@ -15,7 +22,11 @@ export function installErrorHandling(
     }
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
+      const limit =
+        request.routeOptions.config.sizeLimit ??
+        request.routeOptions.bodyLimit ??
+        app.initialConfig.bodyLimit ??
+        0;
       return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -33,3 +44,16 @@ export function installErrorHandling(
     reply.code(404).send(errorBody(404, `No route for ${request.method} ${request.url}`));
   });
 }
+
+/**
+ * Errors Fastify meets before any route (a URL that does not decode) answer with the same
+ * body as every other refusal.
+ */
+export const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (
+  error,
+  _request,
+  reply,
+) => {
+  const status = error.statusCode ?? 400;
+  (reply as FastifyReply).code(status).send(errorBody(status, error.message));
+};

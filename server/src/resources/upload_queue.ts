@@ -1,15 +1,29 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PaperDate, PaperResource, PaperResourceType } from '@tavoro/app/models/resource';
+import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
 import { fileKeyFor } from '../catalogue/papers';
 import type { Db } from '../db/database';
-import type { PaperFileStore } from '../files/paper_file_store';
-import { writeAtomically } from '../files/paper_file_store';
-import { badRequest, notFound } from '../http/http_error';
+import { type PaperFileStore, removeStalePartFiles, syncFolder } from '../files/paper_file_store';
+import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from './resource_catalogue';
+import { UploadDecoder } from './upload_decoder';
+import type { DecodedUpload } from './upload_worker';
+
+/** What one account may have waiting for a moderator. */
+export interface UploadQuota {
+  maxPending: number;
+  maxPendingBytes: number;
+  /** A pending upload no moderator checked within this time is dropped with its files. */
+  pendingLifetimeMs: number;
+}
+
+export const defaultUploadQuota: UploadQuota = {
+  maxPending: 5,
+  maxPendingBytes: 100 * 2 ** 20,
+  pendingLifetimeMs: 30 * 24 * 60 * 60_000,
+};
 
 export interface PendingUpload {
   uploadId: number;
@@ -39,18 +53,12 @@ interface UploadFileRow {
   size: number;
 }
 
-const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Reads one uploaded file: standard base64 (RFC 4648, padded) of a PDF. */
-function decodePdf(content: string, index: number): Buffer {
-  const which = `File ${index + 1}`;
-  if (content.length === 0) throw badRequest(`${which} is empty`);
-  if (!base64Pattern.test(content)) throw badRequest(`${which} is not standard base64 text`);
-  const bytes = Buffer.from(content, 'base64');
-  if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) {
-    throw badRequest(`${which} is not a PDF document`);
-  }
-  return bytes;
+function quotaExceeded(quota: UploadQuota): HttpError {
+  return new HttpError(
+    429,
+    `You have uploads waiting for a moderator (at most ${quota.maxPending} papers or ` +
+      `${quota.maxPendingBytes / 2 ** 20} MB); upload more once they are checked`,
+  );
 }
 
 /**
@@ -67,6 +75,10 @@ export class UploadQueue {
   private readonly setStatus;
   private readonly insertPaper;
   private readonly insertPaperFile;
+  private readonly pendingOfUser;
+  private readonly expireOld;
+  private readonly storedNamesOf;
+  private readonly decoder = new UploadDecoder();
 
   constructor(
     private readonly db: Db,
@@ -74,9 +86,12 @@ export class UploadQueue {
     private readonly files: PaperFileStore,
     private readonly catalogue: ResourceCatalogue,
     private readonly clock: () => number,
+    private readonly quota: UploadQuota,
+    private readonly maxBytes: number,
   ) {
     this.folder = join(dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
+    removeStalePartFiles(this.folder, Date.now());
     this.insertUpload = db.prepare(
       `INSERT INTO uploads (user_id, subject_id, year, language, paper_date, paper_number, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -91,9 +106,9 @@ export class UploadQueue {
     this.filesOfUpload = db.prepare<[number], UploadFileRow>(
       'SELECT position, resource_type, stored_name, size FROM upload_files WHERE upload_id = ? ORDER BY position',
     );
-    this.listPending = db.prepare<[], UploadRow>(
+    this.listPending = db.prepare<[number], UploadRow>(
       `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE status = 'pending' ORDER BY upload_id`,
+        WHERE status = 'pending' AND created_at > ? ORDER BY upload_id`,
     );
     this.setStatus = db.prepare('UPDATE uploads SET status = ? WHERE upload_id = ?');
     this.insertPaper = db.prepare(
@@ -102,57 +117,124 @@ export class UploadQueue {
     this.insertPaperFile = db.prepare(
       'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
     );
+    this.pendingOfUser = db.prepare<[string, number], { uploads: number; bytes: number }>(
+      `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(f.size), 0) AS bytes
+         FROM uploads u LEFT JOIN upload_files f ON f.upload_id = u.upload_id
+        WHERE u.user_id = ? AND u.status = 'pending' AND u.created_at > ?`,
+    );
+    this.expireOld = db
+      .prepare<[number], number>(
+        `UPDATE uploads SET status = 'expired' WHERE status = 'pending' AND created_at <= ?
+         RETURNING upload_id`,
+      )
+      .pluck();
+    this.storedNamesOf = db
+      .prepare<[number], string>('SELECT stored_name FROM upload_files WHERE upload_id = ?')
+      .pluck();
   }
 
-  /** Checks and keeps an uploaded paper whose files' keys hold their base64 contents. */
-  async submit(userId: string, paper: PaperResource): Promise<number> {
-    if (!this.catalogue.hasSubject(paper.subjectId)) {
-      throw badRequest(`Unknown subject "${paper.subjectId}"`);
-    }
-    if (!paper.files.some((file) => file.resourceType === 'QPAPER')) {
-      throw badRequest('A paper needs a question paper (QPAPER) file');
-    }
-    const types = new Set(paper.files.map((file) => file.resourceType));
-    if (types.size !== paper.files.length) throw badRequest('Each file type may appear only once');
-    const contents = paper.files.map((file, index) => decodePdf(file.key, index));
+  /** The folder of request bodies being received, and of decoded files awaiting a moderator. */
+  get spoolFolder(): string {
+    return this.folder;
+  }
 
-    const stored = contents.map(() => `${randomBytes(12).toString('hex')}.pdf`);
+  /** Refuses early, before a large body is read, when the account has no room left. */
+  checkQuota(userId: string): void {
+    const pending = this.pendingOf(userId);
+    if (pending.uploads >= this.quota.maxPending || pending.bytes >= this.quota.maxPendingBytes) {
+      throw quotaExceeded(this.quota);
+    }
+  }
+
+  /** Drops pending uploads that waited longer than their lifetime, with their files. */
+  async expire(): Promise<void> {
+    const expired = this.db.transaction(() =>
+      this.expireOld
+        .all(this.pendingSince())
+        .flatMap((uploadId) => this.storedNamesOf.all(uploadId)),
+    )();
+    await this.removeStored(expired);
+  }
+
+  close(): Promise<void> {
+    return this.decoder.close();
+  }
+
+  private pendingOf(userId: string): { uploads: number; bytes: number } {
+    return this.pendingOfUser.get(userId, this.pendingSince())!;
+  }
+
+  /** Uploads older than this are past their lifetime, swept by `expire` or not. */
+  private pendingSince(): number {
+    return this.clock() - this.quota.pendingLifetimeMs;
+  }
+
+  private async removeStored(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => rm(join(this.folder, name), { force: true })));
+  }
+
+  /**
+   * Checks and keeps an uploaded paper: `bodyPath` holds the request's JSON, a paper whose
+   * files' keys are their base64 contents.
+   */
+  async submit(userId: string, bodyPath: string): Promise<number> {
+    await this.expire();
+    const decoded = await this.decoder.decode({
+      bodyPath,
+      folder: this.folder,
+      now: this.clock(),
+      maxBytes: this.maxBytes,
+    });
+    if (!decoded.ok) throw new HttpError(decoded.status, decoded.message);
+    const upload = decoded.upload;
     try {
-      await Promise.all(
-        contents.map((bytes, i) => writeAtomically(join(this.folder, stored[i]!), bytes)),
-      );
-      return this.db.transaction(() => {
-        const { date, paperNumber } = paper.metadata;
-        const uploadId = Number(
-          this.insertUpload.run(
-            userId,
-            paper.subjectId,
-            paper.year,
-            paper.language,
-            date,
-            paperNumber,
-            this.clock(),
-          ).lastInsertRowid,
-        );
-        paper.files.forEach((file, position) => {
-          this.insertUploadFile.run(
-            uploadId,
-            position,
-            file.resourceType,
-            stored[position],
-            contents[position]!.length,
-          );
-        });
-        return uploadId;
-      })();
+      if (!this.catalogue.hasSubject(upload.subjectId)) {
+        throw badRequest(`Unknown subject "${upload.subjectId}"`);
+      }
+      return this.record(userId, upload);
     } catch (error) {
-      await Promise.all(stored.map((name) => rm(join(this.folder, name), { force: true })));
+      await this.removeStored(upload.files.map((file) => file.storedName));
       throw error;
     }
   }
 
+  /** Notes a decoded upload, within the quota checked in the same transaction. */
+  private record(userId: string, upload: DecodedUpload): number {
+    return this.db.transaction(() => {
+      const pending = this.pendingOf(userId);
+      const bytes = upload.files.reduce((sum, file) => sum + file.size, 0);
+      if (
+        pending.uploads >= this.quota.maxPending ||
+        pending.bytes + bytes > this.quota.maxPendingBytes
+      ) {
+        throw quotaExceeded(this.quota);
+      }
+      const uploadId = Number(
+        this.insertUpload.run(
+          userId,
+          upload.subjectId,
+          upload.year,
+          upload.language,
+          upload.date,
+          upload.paperNumber,
+          this.clock(),
+        ).lastInsertRowid,
+      );
+      upload.files.forEach((file, position) => {
+        this.insertUploadFile.run(
+          uploadId,
+          position,
+          file.resourceType,
+          file.storedName,
+          file.size,
+        );
+      });
+      return uploadId;
+    })();
+  }
+
   pending(): PendingUpload[] {
-    return this.listPending.all().map((row) => ({
+    return this.listPending.all(this.pendingSince()).map((row) => ({
       uploadId: row.upload_id,
       userId: row.user_id,
       subjectId: row.subject_id,
@@ -179,6 +261,7 @@ export class UploadQueue {
         join(this.files.folder, fileKeyFor(paperId, file.resource_type)),
       );
     }
+    await syncFolder(this.files.folder);
     this.db.transaction(() => {
       this.insertPaper.run(
         paperId,
@@ -208,8 +291,6 @@ export class UploadQueue {
     }
     const uploadFiles = this.filesOfUpload.all(uploadId);
     this.setStatus.run('rejected', uploadId);
-    await Promise.all(
-      uploadFiles.map((file) => rm(join(this.folder, file.stored_name), { force: true })),
-    );
+    await this.removeStored(uploadFiles.map((file) => file.stored_name));
   }
 }

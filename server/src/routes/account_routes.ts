@@ -3,23 +3,27 @@ import { UserReport } from '@tavoro/app/models/user_report';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
-import { requireUser, type Services } from './services';
+import { acceptGuest, type Services } from './services';
+
+// What each body carries, with room for escaped text: a number and a PIN, a user record.
+const credentialsBodyLimit = 1024;
+const profileBodyLimit = 8 * 1024;
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
-  const { accounts, db, clock } = services;
+  const { accounts, reports } = services;
 
   app.post<{ Body: User }>(
     '/register',
-    { schema: codecSchema({ body: User }) },
+    { schema: codecSchema({ body: User }), bodyLimit: profileBodyLimit },
     async (request) => {
-      accounts.register(request.body);
+      accounts.register(request.body, request.ip);
       return { status: 'registered', message: 'Request a PIN to sign in' };
     },
   );
 
   app.post<{ Body: OtpRequest }>(
     '/otp',
-    { schema: codecSchema({ body: OtpRequest }) },
+    { schema: codecSchema({ body: OtpRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
       await accounts.requestPin(request.body.userId, request.ip);
       return { status: 'sent', message: 'A PIN was sent to the number' };
@@ -28,31 +32,21 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: LoginRequest }>(
     '/login',
-    { schema: codecSchema({ body: LoginRequest }) },
+    { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
       const { token, user } = await accounts.login(request.body.userId, request.body.otp);
       return { token, user: User.toJson(user) };
     },
   );
 
-  const insertReport = db.prepare(
-    `INSERT INTO user_reports (user_id, report_type, report_type_id, description, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  // Guests report too: onboarding creates no account.
   app.post<{ Body: UserReport }>(
     '/user-reports',
-    { schema: codecSchema({ body: UserReport }), onRequest: requireUser(services) },
+    { schema: codecSchema({ body: UserReport }), onRequest: acceptGuest(services) },
     async (request, reply) => {
-      const report = request.body;
-      const { lastInsertRowid } = insertReport.run(
-        request.userId,
-        report.reportType,
-        report.reportTypeId,
-        report.reportDescription,
-        clock(),
-      );
+      const reportId = reports.submit(request.userId, request.ip, request.body);
       reply.code(201);
-      return { reportId: String(lastInsertRowid), status: 'received' };
+      return { reportId: String(reportId), status: 'received' };
     },
   );
 }

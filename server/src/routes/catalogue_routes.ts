@@ -1,4 +1,3 @@
-import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
@@ -13,7 +12,7 @@ import {
   SubjectsPath,
   SubjectsQuery,
 } from './request_forms';
-import { requireUser, type Services } from './services';
+import type { Services } from './services';
 
 interface SubjectRow {
   subject_id: string;
@@ -24,7 +23,7 @@ interface SubjectRow {
 }
 
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
-  const { db, catalogue, files, uploads, blogs, blogImages } = services;
+  const { db, catalogue, files, blogs, blogImages } = services;
 
   const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
     `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
@@ -69,24 +68,6 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
       const { key } = request.params;
       if (!(await files.ensure(key))) throw notFound(`No paper file "${key}"`);
       return reply.sendFile(key, files.folder, { maxAge: '1d', dotfiles: 'deny' });
-    },
-  );
-
-  app.post<{ Body: PaperResource }>(
-    '/resources',
-    {
-      schema: codecSchema({ body: PaperResource }),
-      onRequest: requireUser(services),
-      bodyLimit: services.maxUploadBytes,
-    },
-    async (request, reply) => {
-      const uploadId = await uploads.submit(request.userId, request.body);
-      reply.code(202);
-      return {
-        uploadId: String(uploadId),
-        status: 'pending',
-        message: 'Thank you: the paper is published once a moderator has checked it',
-      };
     },
   );
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AccountService } from '../accounts/account_service';
+import type { ReportService } from '../accounts/report_service';
 import type { BlogRepository } from '../blogs/blog_repository';
 import type { ChatService } from '../chat/chat_service';
 import type { Db } from '../db/database';
@@ -12,6 +13,7 @@ export interface Services {
   db: Db;
   clock: () => number;
   accounts: AccountService;
+  reports: ReportService;
   catalogue: ResourceCatalogue;
   files: PaperFileStore;
   uploads: UploadQueue;
@@ -28,9 +30,25 @@ declare module 'fastify' {
   }
 }
 
-/** onRequest hook of the routes that need a signed-in user; runs before the body is read. */
-export function requireUser(services: Services) {
+/**
+ * onRequest hook of the routes that need a signed-in user; runs before the body is read.
+ * `refusal` is the message of the 401 answer, which the app may show.
+ */
+export function requireUser(services: Services, refusal?: string) {
   return async (request: FastifyRequest) => {
-    request.userId = services.accounts.authenticate(request.headers.authorization);
+    request.userId = services.accounts.authenticate(request.headers.authorization, refusal);
+  };
+}
+
+/**
+ * onRequest hook of the routes open to guests: a request without a token (or with the empty
+ * one the app sends before its first login) is a guest's, `userId` stays ''; a token that is
+ * given must be valid.
+ */
+export function acceptGuest(services: Services) {
+  return async (request: FastifyRequest) => {
+    const authorization = request.headers.authorization?.trim();
+    if (authorization === undefined || authorization === '' || authorization === 'Bearer') return;
+    request.userId = services.accounts.authenticate(authorization);
   };
 }

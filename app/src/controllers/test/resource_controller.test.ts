@@ -152,7 +152,13 @@ describe('downloads from the reference server', () => {
   it('an upload is posted and logged, and stays out of the cache until the server lists it', async () => {
     await signUp(env, '0821234567');
     const before = await resources().getResourcesForSubject('mathematics-11');
-    const pdf = Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64');
+    // The server opens every uploaded PDF, so this is the smallest one with a page.
+    const pdf = Buffer.from(
+      '%PDF-1.4\n1 0 obj <</Type /Catalog /Pages 2 0 R>> endobj\n' +
+        '2 0 obj <</Type /Pages /Kids [3 0 R] /Count 1>> endobj\n' +
+        '3 0 obj <</Type /Page /Parent 2 0 R /MediaBox [0 0 200 200]>> endobj\n' +
+        'trailer <</Root 1 0 R>>\n%%EOF\n',
+    ).toString('base64');
     const upload: PaperResource = {
       paperId: '',
       subjectId: 'mathematics-11',

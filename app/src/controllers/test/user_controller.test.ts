@@ -19,7 +19,8 @@ const storedToken = () => AuthController.instance().getTokenPair();
 describe('with the reference server', () => {
   let env: TestEnv;
   beforeAll(async () => {
-    env = await startTestEnv();
+    // These tests sign one number in again and again: no wait between its PINs.
+    env = await startTestEnv({ server: { otpLimits: { firstGapMs: 0 } } });
   });
   afterAll(() => env?.close());
   beforeEach(() => env.freshDevice());
@@ -76,14 +77,13 @@ describe('with the reference server', () => {
     expect(output.lines.at(-1)).toMatch(/"status":"received"/);
   });
 
-  it('a report without a login fails with ApiError', async () => {
-    await expect(
-      users().submitReportForUser({
-        reportType: 'PAPER_RESOURCE',
-        reportTypeId: 'x',
-        reportDescription: 'y',
-      }),
-    ).rejects.toBeInstanceOf(ApiError);
+  it('a report without a login is taken as a guest report', async () => {
+    await users().submitReportForUser({
+      reportType: 'PAPER_RESOURCE',
+      reportTypeId: 'x',
+      reportDescription: 'y',
+    });
+    expect(output.lines.at(-1)).toMatch(/"status":"received"/);
   });
 
   it('tokens follow the server only when a user is stored', async () => {

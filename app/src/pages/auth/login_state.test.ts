@@ -18,8 +18,8 @@ const requestsTo = (path: string) =>
 const errors = () => recordedPopups.filter((p) => p.type === 'Error').map((p) => p.message);
 
 beforeAll(async () => {
-  // Two PIN requests per number, so the third is refused with 429.
-  env = await startTestEnv({ server: { otpLimits: { perNumber: 2 } } });
+  // A second PIN to the same number within the server's wait is refused with 429.
+  env = await startTestEnv();
 });
 afterAll(() => env?.close());
 beforeEach(async () => {
@@ -107,7 +107,6 @@ describe('LoginState', () => {
   it('shows a refused PIN request (429) like any failure, and registration adds its own', async () => {
     const number = '0821110004';
     const state = stateWith({ mobileNumber: number });
-    await state.requestOTP();
     await state.requestOTP();
     state.setPage(LoginPage.loginPage);
     await expect(state.requestOTP()).rejects.toThrow();

@@ -5,18 +5,15 @@ import { NativeAdWidget } from '../../controllers/ad_controller/native_ad_widget
 import type { BlogPost } from '../../models/blogs';
 import { BlogState } from '../../providers/blog_state';
 import { useStateObject } from '../../providers/use_listenable';
+import { pathTo, routePaths } from '../../router/route_paths';
 import { FeaturedBlogCard } from './featured_blog_card';
-
-export function blogPostPath(blogId: string): string {
-  return `/nt/blogs/${encodeURIComponent(blogId)}`;
-}
 
 /** The Social tab: the cached posts as a strip of cards, then the coming community posts. */
 export function BlogPage() {
   const state = useStateObject(() => new BlogState());
   const navigate = useNavigate();
   const navigateToView = (post: BlogPost) =>
-    navigate(blogPostPath(post.blogId), { viewTransition: true });
+    navigate(pathTo(routePaths.blogPost, { blogId: post.blogId }), { viewTransition: true });
 
   if (state.isLoading) {
     return (

@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
+import { scaledFontSize } from '../../common/text_size';
 
 /** The theme's button text size times `factor`, for the welcome and stepper buttons. */
 export function scaledButtonText(theme: Theme, factor: number): string {
-  const size = theme.typography.button.fontSize ?? 14;
-  return typeof size === 'number' ? `${size * factor}px` : `calc(${factor} * ${size})`;
+  return scaledFontSize(theme.typography.button, factor);
 }

@@ -1,6 +1,7 @@
 import { Box, Button, CircularProgress, RadioGroup, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { createContext, type ReactNode, useContext } from 'react';
+import { ErrorNotice } from '../../common/widgets/error_notice';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { useAppState } from '../../providers/app_state';
@@ -99,7 +100,22 @@ export function SubjectCaptureStep() {
         prompt={`You have selected ${state.selectedSubjects.length} subject(s)`}
       />
       <Box sx={{ flexGrow: 1, overflowY: 'auto' }}>
-        <SubjectChipGroups state={state} />
+        {state.subjectsFailedToLoad && (
+          <ErrorNotice
+            title="The subjects could not be loaded"
+            message="Check your connection, then try again."
+            headingLevel={2}
+            fullScreen={false}
+          >
+            <Button variant="outlined" onClick={() => void state.fetchSubjectsForGrade()}>
+              Try again
+            </Button>
+          </ErrorNotice>
+        )}
+        {/* Empty headings would only hide why there is nothing to choose. */}
+        {!(state.subjectsFailedToLoad && state.gradeSubjects.length === 0) && (
+          <SubjectChipGroups state={state} />
+        )}
       </Box>
     </Box>
   );

@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
+import { scaledFontSize } from '../../common/text_size';
 import { currentTabPath } from '../../router/route_map';
 import { useRoutedTable } from '../../router/routed_table_context';
 
@@ -39,7 +40,12 @@ export function AppBarIcon({ path, icon: Icon, label }: AppBarIconProps) {
       {selected && (
         <Typography
           component="span"
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: '1.1em', lineHeight: 1 }}
+          sx={(theme) => ({
+            color: '#FFFFFF',
+            fontWeight: 700,
+            fontSize: scaledFontSize(theme.typography, 1.1),
+            lineHeight: 1,
+          })}
         >
           {label}
         </Typography>

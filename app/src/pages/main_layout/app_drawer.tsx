@@ -1,4 +1,3 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Language from '@mui/icons-material/Language';
 import Star from '@mui/icons-material/Star';
@@ -7,11 +6,9 @@ import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import type SvgIcon from '@mui/material/SvgIcon';
 import { AppLogo } from '../../common/widgets/app_logo';
+import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { type BuildConfig, buildConfig } from '../../config';
 import { platform } from '../../platform/platform';
 
@@ -63,13 +60,12 @@ export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => voi
         <List dense>
           {drawerLinks(buildConfig).map(({ icon: Icon, title, subtitle, url }) => (
             <ListItem key={title} disablePadding>
-              <ListItemButton onClick={() => openLink(url)} sx={{ minHeight: 56 }}>
-                <ListItemIcon>
-                  <Icon />
-                </ListItemIcon>
-                <ListItemText primary={title} secondary={subtitle} />
-                <ChevronRight />
-              </ListItemButton>
+              <ChevronListRow
+                icon={<Icon />}
+                title={title}
+                subtitle={subtitle}
+                onClick={() => openLink(url)}
+              />
             </ListItem>
           ))}
         </List>

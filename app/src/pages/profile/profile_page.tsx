@@ -1,10 +1,9 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
-import { Box, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, Card } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
-
-export const studyDetailsPath = '/nt/profile/study-details';
+import { ChevronListRow } from '../../common/widgets/chevron_list_row';
+import { routePaths } from '../../router/route_paths';
 
 /** The profile tab: for now only the way to the study details editor. */
 export function ProfilePage() {
@@ -13,16 +12,12 @@ export function ProfilePage() {
     <Box component="section" aria-label="Profile" sx={{ p: 2, display: 'grid', gap: 2 }}>
       <AppLogo />
       <Card>
-        <ListItemButton onClick={() => navigate(studyDetailsPath)} sx={{ minHeight: 56 }}>
-          <ListItemIcon>
-            <MenuBookRounded />
-          </ListItemIcon>
-          <ListItemText
-            primary="Edit Study Details"
-            secondary="Edit language, subjects and grade"
-          />
-          <ChevronRight />
-        </ListItemButton>
+        <ChevronListRow
+          icon={<MenuBookRounded />}
+          title="Edit Study Details"
+          subtitle="Edit language, subjects and grade"
+          onClick={() => navigate(routePaths.studyDetails)}
+        />
       </Card>
     </Box>
   );

@@ -1,5 +1,4 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Language from '@mui/icons-material/Language';
 import Save from '@mui/icons-material/Save';
 import School from '@mui/icons-material/School';
@@ -16,13 +15,11 @@ import {
   Fab,
   IconButton,
   LinearProgress,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Toolbar,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
+import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
@@ -35,11 +32,12 @@ import { SelectGradeBottomSheet, SelectLanguageBottomSheet } from './study_detai
 function DetailRow(props: { icon: ReactNode; title: string; value: string; onClick: () => void }) {
   return (
     <Card>
-      <ListItemButton onClick={props.onClick} sx={{ minHeight: 56 }}>
-        <ListItemIcon>{props.icon}</ListItemIcon>
-        <ListItemText primary={props.title} secondary={props.value} />
-        <ChevronRight />
-      </ListItemButton>
+      <ChevronListRow
+        icon={props.icon}
+        title={props.title}
+        subtitle={props.value}
+        onClick={props.onClick}
+      />
     </Card>
   );
 }
@@ -128,6 +126,7 @@ export function StudyDetailsEditPage() {
       {state.didChangeData() && (
         <Fab
           aria-label="Save"
+          disabled={state.isSaving}
           onClick={() => void state.saveChanges()}
           sx={{
             position: 'fixed',

@@ -15,7 +15,8 @@ import { type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
-import { SubjectListTile, subjectDetailsPath } from './subject_list_tile';
+import { pathTo, routePaths } from '../../router/route_paths';
+import { SubjectListTile } from './subject_list_tile';
 
 export const comingSoonMessage = 'This feature is coming soon';
 
@@ -70,7 +71,6 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // The app bar floats: it leaves when the user scrolls down and returns on any scroll up.
   const scrolledDown = useScrollTrigger({ target: scroller ?? undefined, threshold: 56 });
-  const base = subjectDetailsPath(subjectId);
   return (
     <Box
       ref={setScroller}
@@ -104,7 +104,9 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
             title="Find Past Papers"
             description="Access over 10,000 past papers and memos"
             icon={<FindInPage />}
-            onTap={() => navigate(`${base}/past-papers`, { viewTransition: true })}
+            onTap={() =>
+              navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
+            }
           />
           <Typography variant="titleMedium" component="h2">
             Coming Soon...
@@ -113,14 +115,14 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
             title="Quiz Me"
             description="Put your knowlegde to the test"
             icon={<QuizRounded />}
-            onTap={() => navigate(`${base}/quiz`)}
+            onTap={() => navigate(pathTo(routePaths.quiz, { subjectId }))}
             locked
           />
           <SubjectActionContainer
             title="VelaChat"
             description="Ask our AI powered chatbot anything"
             icon={<SmartToy />}
-            onTap={() => navigate(`${base}/chat`)}
+            onTap={() => navigate(pathTo(routePaths.chat, { subjectId }))}
             locked
           />
         </Box>

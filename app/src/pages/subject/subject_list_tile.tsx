@@ -4,8 +4,10 @@ import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@
 import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
+import { scaledFontSize } from '../../common/text_size';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { findCachedSubject } from '../../providers/subject_state';
+import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
 
 /** Shown in place of the name when the subject is not in the cache. */
@@ -32,10 +34,6 @@ function HeaderHeading({ children }: { children: ReactNode }) {
   );
 }
 
-export function subjectDetailsPath(subjectId: string): string {
-  return `/nt/subjects/${encodeURIComponent(subjectId)}`;
-}
-
 /**
  * A subject as a tile: a row of the subject list (`isHeader` false), or the header of every
  * screen of one subject, with a back arrow and the names of the screens below it (`trail`).
@@ -46,7 +44,8 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const navigate = useNavigate();
   const pop = usePopRoute();
   const name = findCachedSubject(subjectId)?.name ?? unknownSubjectName;
-  const openDetails = () => navigate(subjectDetailsPath(subjectId), { viewTransition: true });
+  const openDetails = () =>
+    navigate(pathTo(routePaths.subjectDetails, { subjectId }), { viewTransition: true });
   const nameIsLink = isHeader && trail.length > 0;
   const Title = isHeader ? HeaderHeading : Fragment;
 
@@ -55,7 +54,10 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
       noWrap
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
-      sx={[{ display: 'block' }, isHeader && { fontSize: '0.9em' }]}
+      sx={[
+        { display: 'block' },
+        isHeader && ((theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })),
+      ]}
     >
       {name}
     </Typography>

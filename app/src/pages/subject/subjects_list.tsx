@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { SubjectState } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { studyDetailsPath } from '../profile/profile_page';
+import { routePaths } from '../../router/route_paths';
 import { SubjectListTile } from './subject_list_tile';
 
 /** The home tab: the stored user's subjects, read once when the screen is built. */
@@ -19,7 +19,7 @@ export function SubjectListPage() {
         <Button
           variant="outlined"
           endIcon={<Edit fontSize="small" />}
-          onClick={() => navigate(studyDetailsPath)}
+          onClick={() => navigate(routePaths.studyDetails)}
           sx={{ minHeight: 48 }}
         >
           Edit

@@ -112,15 +112,23 @@ describe('InfoCaptureStepState', () => {
     expect(state.selectedSubjects).toEqual(['mathematics-12']);
   });
 
-  it('keeps the offered subjects when they cannot be fetched, and clears the loading flag', async () => {
+  it('keeps the offered subjects when they cannot be fetched, says so, and fetches again', async () => {
     const state = await atSubjectStep('GRADE_12');
     const before = state.gradeSubjects;
+    expect(state.subjectsFailedToLoad).toBe(false);
     env.useApi(unreachable);
     state.prevStep();
     state.nextStep();
     expect(state.isLoading).toBe(true);
     await waitForState(state, idle(state), 'the failed fetch to end');
     expect(state.gradeSubjects).toBe(before);
+    expect(state.subjectsFailedToLoad).toBe(true);
+
+    env.useApi(env.server!.url);
+    state.setGrade('GRADE_9');
+    await state.fetchSubjectsForGrade();
+    expect(state.subjectsFailedToLoad).toBe(false);
+    expect(state.gradeSubjects.every((s) => s.grade === 'GRADE_9')).toBe(true);
   });
 
   it('stores a local user with the choices and fetches their papers on completion', async () => {
@@ -326,6 +334,34 @@ describe('EditStudyDetailState', () => {
     expect(console.log).toHaveBeenCalledWith(
       expect.stringMatching(/^Error saving study details: /),
     );
+  });
+
+  it('runs one save at a time, and a failed one keeps the edits with memory equal to the store', async () => {
+    const state = await openedEditor();
+    state.setLanguage('AFR');
+    state.addSubject('geography-12');
+    env.useApi(unreachable);
+    // The save button pressed twice, or the leave prompt's "Save Changes" during a save.
+    const saves = [state.saveChanges(), state.saveChanges()];
+    expect(state.isSaving).toBe(true);
+    expect(await Promise.all(saves)).toEqual([false, false]);
+    expect(state.isSaving).toBe(false);
+    expect(users().getAppUser()).toEqual(stored);
+    expect(state.user).toEqual(stored);
+    expect([state.selectedLanguage, state.selectedSubjects]).toEqual([
+      'AFR',
+      [...stored.subjects, 'geography-12'],
+    ]);
+    expect(state.didChangeData()).toBe(true);
+    const failures = vi
+      .mocked(console.log)
+      .mock.calls.filter(([line]) => String(line).startsWith('Error saving study details: '));
+    expect(failures).toHaveLength(1);
+
+    // The connection is back: the edits are still there to save.
+    env.useApi(env.server!.url);
+    expect(await state.saveChanges()).toBe(true);
+    expect(users().getAppUser()).toMatchObject({ language: 'AFR' });
   });
 
   it('keeps the cached subjects and says so on the console when the refresh fails', async () => {

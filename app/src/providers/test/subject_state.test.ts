@@ -74,7 +74,9 @@ describe('SubjectState', () => {
     try {
       const state = await loadedState(['mathematics-12', 'no-such-subject-12']);
       expect(state.subjects).toEqual([]);
-      expect(log.mock.calls.flat().join('\n')).toMatch(/^Error loading user subjects: /m);
+      // The failure's own text, with no prefix of the list's.
+      expect(log.mock.calls).toHaveLength(1);
+      expect(log.mock.calls[0]).toEqual([expect.stringMatching(/^\w*Error: /)]);
     } finally {
       log.mockRestore();
     }

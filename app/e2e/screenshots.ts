@@ -1,0 +1,295 @@
+// Pictures of the app's screens at phone size, for a person to compare with the design:
+// `npm run screenshots` writes them to screenshots/. Each entry below is one picture; a new
+// screen adds an entry saying where it is and what to tap to bring it into view.
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { startAppStack } from './app_stack';
+import {
+  newPhoneContext,
+  onboardThroughUi,
+  screenshotDir,
+  tapUnavailable,
+  walkToSubjectStep,
+} from './phone_device';
+
+interface Shot {
+  /** The file name, without ".png". */
+  name: string;
+  /** A new device (no user stored) or one onboarded as `onboarding` says. */
+  device: 'new' | 'onboarded';
+  /** Where the page is loaded before `show` runs. */
+  path: string;
+  /** Brings the screen into the state the picture shows, and waits for its content. */
+  show?: (page: Page) => Promise<void>;
+}
+
+const onboarding = {
+  grade: 'Grade 11',
+  language: 'English',
+  subjectCount: 4,
+};
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const firstChip = (page: Page) =>
+  page.getByRole('region', { name: 'Other Subjects' }).getByRole('button').first();
+
+async function pickGrade(page: Page): Promise<void> {
+  await button(page, 'Get Started').click();
+  await page.getByRole('radio', { name: onboarding.grade }).click();
+}
+
+async function openStudyDetails(page: Page): Promise<void> {
+  await firstChip(page).waitFor();
+}
+
+const mobile = '0825550199';
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+/** The chat of the device's first subject, from the subject list. */
+async function openChat(page: Page, subPath = 'chat'): Promise<void> {
+  const subjectId = await page.locator('[data-subject-id]').first().getAttribute('data-subject-id');
+  await page.goto(new URL(`/nt/subjects/${subjectId}/${subPath}`, page.url()).href);
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await messageField(page).press('Enter');
+}
+
+/** Signs the onboarded device up from the chat's login dialog, with the PIN the server sent. */
+async function signUpFromChat(page: Page): Promise<void> {
+  await sendMessage(page, 'Which papers are there?');
+  await button(page, 'Create Account').click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Thandi');
+  await page.getByRole('textbox', { name: 'Surname' }).fill('Mokoena');
+  await button(page, 'Register').click();
+  await page
+    .getByRole('textbox', { name: 'OTP Code' })
+    .fill(stack.api.outbox.lastPin(mobile) ?? '');
+  await button(page, 'Continue').click();
+  await page.getByText('Success!!').waitFor();
+  await page.keyboard.press('Escape');
+  await button(page, '20 tokens remaining').waitFor();
+}
+
+async function openSocialTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Social' })
+    .click();
+  await page.getByRole('list', { name: 'Blog posts' }).locator('img').first().waitFor();
+}
+
+const shots: Shot[] = [
+  {
+    name: 'welcome',
+    device: 'new',
+    path: '/',
+    show: (page) =>
+      page
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.decode()),
+  },
+  {
+    name: 'onboarding_grade',
+    device: 'new',
+    path: '/',
+    show: pickGrade,
+  },
+  {
+    name: 'onboarding_language',
+    device: 'new',
+    path: '/',
+    show: async (page) => {
+      await pickGrade(page);
+      await button(page, 'Continue').click();
+      await page.getByRole('radio', { name: onboarding.language }).click();
+    },
+  },
+  {
+    name: 'onboarding_subjects',
+    device: 'new',
+    path: '/',
+    show: async (page) => {
+      await walkToSubjectStep(page, onboarding);
+      for (const name of ['English Home Language', 'Mathematics', 'Physical Sciences']) {
+        await button(page, name).click();
+      }
+    },
+  },
+  {
+    name: 'onboarding_subjects_offline',
+    device: 'new',
+    path: '/',
+    show: async (page) => {
+      await button(page, 'Get Started').waitFor();
+      await page.context().setOffline(true);
+      await walkToSubjectStep(page, onboarding);
+      await page.getByRole('heading', { name: 'The subjects could not be loaded' }).waitFor();
+    },
+  },
+  {
+    name: 'subject_list',
+    device: 'onboarded',
+    path: '/',
+    show: (page) => page.getByText(`Subjects (${onboarding.subjectCount})`).waitFor(),
+  },
+  {
+    name: 'subject_details',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await page.locator('[data-subject-id]').first().click();
+      await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
+    },
+  },
+  {
+    name: 'subject_details_coming_soon',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await page.locator('[data-subject-id]').first().click();
+      await tapUnavailable(page.getByRole('button', { name: 'Quiz Me' }));
+      await page.getByRole('status').waitFor();
+    },
+  },
+  {
+    name: 'study_details',
+    device: 'onboarded',
+    path: '/nt/profile/study-details',
+    show: async (page) => {
+      await openStudyDetails(page);
+      await button(page, 'History').click();
+      // The tap scrolled the chip into view; the picture shows the top of the editor.
+      await page.locator('main').evaluate((main) => main.scrollTo(0, 0));
+    },
+  },
+  {
+    name: 'study_details_grade_sheet',
+    device: 'onboarded',
+    path: '/nt/profile/study-details',
+    show: async (page) => {
+      await openStudyDetails(page);
+      await page.getByRole('button', { name: /^Grade/ }).click();
+      await page.getByRole('dialog', { name: 'Select Grade' }).waitFor();
+    },
+  },
+  {
+    name: 'study_details_save_prompt',
+    device: 'onboarded',
+    path: '/nt/profile/study-details',
+    show: async (page) => {
+      await openStudyDetails(page);
+      await button(page, 'History').click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('dialog', { name: 'Save Changes?' }).waitFor();
+    },
+  },
+  {
+    name: 'login_dialog',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await sendMessage(page, 'Which papers are there?');
+      await page.getByRole('heading', { name: 'Sign In to continue' }).waitFor();
+    },
+  },
+  {
+    name: 'chat_conversation',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await signUpFromChat(page);
+      await sendMessage(page, 'How do I solve x^2 - 5x + 6 = 0?');
+      await button(page, '19 tokens remaining').waitFor();
+    },
+  },
+  {
+    name: 'chat_history',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await button(page, 'History').click();
+      await page.getByRole('dialog').getByRole('listitem').first().waitFor();
+    },
+  },
+  {
+    name: 'blog_list',
+    device: 'onboarded',
+    path: '/',
+    show: openSocialTab,
+  },
+  {
+    name: 'blog_reader',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openSocialTab(page);
+      await page.getByRole('list', { name: 'Blog posts' }).getByRole('button').first().click();
+      await page.locator('article img').first().waitFor();
+    },
+  },
+  {
+    name: 'quiz_home',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page, 'quiz');
+      await page.getByText('202,021').waitFor();
+    },
+  },
+];
+
+/** Lets ripples, sheet slides and page transitions finish, so the picture shows the screen at rest. */
+const settleMs = 700;
+
+async function takeShot(page: Page, appUrl: string, shot: Shot): Promise<void> {
+  await page.goto(new URL(shot.path, appUrl).href);
+  await shot.show?.(page);
+  await page.waitForTimeout(settleMs);
+  const file = join(screenshotDir, `${shot.name}.png`);
+  await page.screenshot({ path: file });
+  console.log(`wrote ${file}`);
+}
+
+async function run(browser: Browser, appUrl: string): Promise<void> {
+  await mkdir(screenshotDir, { recursive: true });
+  // One onboarded device serves every shot that needs a user; each new-device shot gets its own.
+  const onboarded = await newPhoneContext(browser);
+  const onboardedPage = await onboarded.newPage();
+  await onboardedPage.goto(appUrl);
+  await onboardThroughUi(onboardedPage, onboarding);
+  for (const shot of shots) {
+    if (shot.device === 'onboarded') {
+      await takeShot(onboardedPage, appUrl, shot);
+      continue;
+    }
+    const fresh = await newPhoneContext(browser);
+    try {
+      await takeShot(await fresh.newPage(), appUrl, shot);
+    } finally {
+      await fresh.close();
+    }
+  }
+}
+
+const stack = await startAppStack('tavoro-screenshots-');
+try {
+  const browser = await chromium.connect(stack.browser.wsEndpoint());
+  try {
+    await run(browser, stack.appUrl);
+  } finally {
+    await browser.close();
+  }
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  await stack.close();
+}

@@ -1,0 +1,35 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export interface ChildServer {
+  url: string;
+  child: ChildProcess;
+  /** The last PIN the server sent to each number. */
+  pins: Map<string, string>;
+  /** Resident memory of the server process now, and its peak so far, in MiB. */
+  memory(): { rssMiB: number; peakMiB: number };
+}
+
+/** Starts `serve.ts` over `dataDir` in a process of its own and waits for its address. */
+export function startChildServer(dataDir: string): Promise<ChildServer> {
+  const serve = fileURLToPath(new URL('./serve.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', serve, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const pins = new Map<string, string>();
+  const memory = () => {
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+)`, 'm').exec(status)![1]);
+    return { rssMiB: kib('VmRSS') / 1024, peakMiB: kib('VmHWM') / 1024 };
+  };
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const pin = /^PIN (\S+) (\d{6})$/.exec(line);
+      if (pin) pins.set(pin[1]!, pin[2]!);
+      else if (line.startsWith('http')) resolve({ url: line.trim(), child, pins, memory });
+    });
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}`)));
+  });
+}

@@ -1,0 +1,64 @@
+// Runs in a worker thread: the heavy part of taking an upload (JSON of up to 20 MB, base64,
+// opening each PDF) stays off the event loop that answers every other request.
+import { randomBytes } from 'node:crypto';
+import { readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
+import type { StudyLanguage } from '@tavoro/app/models/user';
+import { writeAtomically } from '../files/paper_file_store';
+import { decodePdf, parsePaperBody, UploadRefusal } from './upload_decoding';
+
+export interface UploadJob {
+  /** The request body as received, spooled to a file. */
+  bodyPath: string;
+  /** Where the decoded PDFs are written. */
+  folder: string;
+  now: number;
+  /** Largest paper taken: its files' bytes together. */
+  maxBytes: number;
+}
+
+export interface DecodedUpload {
+  subjectId: string;
+  year: number;
+  language: StudyLanguage | null;
+  date: PaperDate | null;
+  paperNumber: number | null;
+  files: { resourceType: PaperResourceType; storedName: string; size: number }[];
+}
+
+export type UploadJobResult =
+  { ok: true; upload: DecodedUpload } | { ok: false; status: number; message: string };
+
+export default async function decodeUpload(job: UploadJob): Promise<UploadJobResult> {
+  const stored: string[] = [];
+  try {
+    const paper = parsePaperBody(await readFile(job.bodyPath), job.now, job.maxBytes);
+    const files: DecodedUpload['files'] = [];
+    for (const [index, file] of paper.files.entries()) {
+      const bytes = await decodePdf(file.key, index);
+      const storedName = `${randomBytes(12).toString('hex')}.pdf`;
+      stored.push(storedName);
+      await writeAtomically(join(job.folder, storedName), bytes);
+      files.push({ resourceType: file.resourceType, storedName, size: bytes.length });
+    }
+    const { date, paperNumber } = paper.metadata;
+    return {
+      ok: true,
+      upload: {
+        subjectId: paper.subjectId,
+        year: paper.year,
+        language: paper.language,
+        date,
+        paperNumber,
+        files,
+      },
+    };
+  } catch (error) {
+    await Promise.all(stored.map((name) => rm(join(job.folder, name), { force: true })));
+    if (error instanceof UploadRefusal) {
+      return { ok: false, status: error.status, message: error.message };
+    }
+    throw error;
+  }
+}

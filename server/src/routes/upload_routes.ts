@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { dropSpooledBody, spoolJsonBodies } from '../http/body_spool';
+import { uploadBodyLimit } from '../resources/upload_decoding';
+import { requireUser, type Services } from './services';
+
+/** The upload of a past paper, in a scope of its own whose JSON bodies go to disk. */
+export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+  const { uploads } = services;
+  spoolJsonBodies(app, uploads.spoolFolder);
+
+  app.post<{ Body: string }>(
+    '/resources',
+    {
+      bodyLimit: uploadBodyLimit(services.maxUploadBytes),
+      config: { sizeLimit: services.maxUploadBytes },
+      // Both checks run before the body is read, so a refused upload costs no upload.
+      onRequest: [
+        requireUser(services, 'Sign in to upload a paper: uploads need an account'),
+        async (request) => uploads.checkQuota(request.userId),
+      ],
+    },
+    async (request, reply) => {
+      try {
+        const uploadId = await uploads.submit(request.userId, request.body);
+        reply.code(202);
+        return {
+          uploadId: String(uploadId),
+          status: 'pending',
+          message: 'Thank you: the paper is published once a moderator has checked it',
+        };
+      } finally {
+        await dropSpooledBody(request.body);
+      }
+    },
+  );
+}
