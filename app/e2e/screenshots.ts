@@ -65,9 +65,9 @@ async function signUpFromChat(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Thandi');
   await page.getByRole('textbox', { name: 'Surname' }).fill('Mokoena');
   await button(page, 'Register').click();
-  await page
-    .getByRole('textbox', { name: 'OTP Code' })
-    .fill(stack.api.outbox.lastPin(mobile) ?? '');
+  const otp = page.getByRole('textbox', { name: 'OTP Code' });
+  await otp.waitFor();
+  await otp.fill(stack.api.outbox.lastPin(mobile) ?? '');
   await button(page, 'Continue').click();
   await page.getByText('Success!!').waitFor();
   await page.keyboard.press('Escape');
