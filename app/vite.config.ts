@@ -1,11 +1,24 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { compressedCopies } from './build/compressed_copies.ts';
+import { preloadStartChunks } from './build/preload_start_chunks.ts';
 import { blogPictureCaching } from './src/pages/blogs/blog_picture_cache.ts';
+import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
+
+const landingPicture = landingPictureSources('/');
 
 export default defineConfig({
   plugins: [
     react(),
+    // A first visit shows the welcome screen; its code and picture need not wait for the
+    // entry to run.
+    preloadStartChunks({
+      screens: ['src/pages/getting_started/welcome.tsx'],
+      pictures: [
+        { type: 'image/webp', srcSet: landingPicture.webpSrcSet, sizes: landingPicture.sizes },
+      ],
+    }),
     // A service worker precaches the built app, so it starts with no connection at all; the
     // data comes from the boxes. The web manifest is our own file in public/.
     VitePWA({
@@ -13,14 +26,29 @@ export default defineConfig({
       injectRegister: 'script-defer',
       manifest: false,
       workbox: {
-        // Every browser that runs the app reads woff2, so the woff copies are not worth a
-        // student's data.
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,webmanifest}'],
+        // Only what the app needs to start and show its screens offline. Every browser that
+        // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
+        // are not worth a student's data; install icons are fetched by the browser itself.
+        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'assets/img/logo_trans.png'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
-        runtimeCaching: [blogPictureCaching],
+        // The first visit's page comes under the new worker at once, so a student who loses
+        // the connection in that first session still has the app.
+        clientsClaim: true,
+        skipWaiting: true,
+        // Anything of the build left out above (the PNG pictures, say) is kept once it has
+        // been fetched, so it too is there the next time the phone is offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', expiration: { maxEntries: 50 } },
+          },
+          blogPictureCaching,
+        ],
       },
     }),
+    compressedCopies(),
   ],
   build: {
     target: 'es2022',

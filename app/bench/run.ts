@@ -1,29 +1,36 @@
-// The app's first load, side by side with its budgets: initial JS of the production build, and
-// the time to the painted subject list on a phone-sized page with a warm cache of 20 subjects
-// x 500 papers, at 4x CPU slowdown and unthrottled. Run with `npm run bench` from the root.
+// The app's first visit and first load, side by side with their goals: the bytes a first
+// visit to "/" transfers, Lighthouse (mobile preset) on the welcome page and on the subject
+// list, the entry chunk of the production build, and the time to the painted subject list on
+// a phone-sized page with a warm cache of 20 subjects x 500 papers, at 4x CPU slowdown and
+// unthrottled. Run with `npm run bench` from the root.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '@tavoro/server';
 import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
-import { newPhoneContext, onboardThroughUi } from '../e2e/phone_device';
+import { onboardThroughUi, phoneDevice } from '../e2e/phone_device';
 import { fillBulkCatalogue } from './bulk_catalogue';
 import { gzipSize, measureBundle, totalGzip } from './bundle_sizes';
 import { boxFilesSettled, FirstLoadProbe, type LoadSample } from './first_load';
+import { measureFirstVisit } from './first_visit_bytes';
+import { type LighthouseScores, runLighthouse } from './lighthouse_run';
 
 const subjectCount = 20;
 const papersPerSubject = 500;
-const initialJsBudgetBytes = 200_000;
+const firstVisitJsGoalBytes = 170 * 1024;
+const firstVisitGoalBytes = 300_000;
 const firstLoadBudgetMs = 1000;
 const cpuSlowdown = 4;
 const loadsPerProfile = Number(process.env.BENCH_LOADS || 7);
 /** The whole run stops with an error past this, whatever it is waiting for. */
-const deadlineMs = 150_000;
+const deadlineMs = 300_000;
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const KiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
@@ -35,6 +42,30 @@ function median(values: readonly number[]): number {
 
 function spread(values: readonly number[]): string {
   return `${ms(Math.min(...values))}..${ms(Math.max(...values))}`;
+}
+
+/** A port nothing listens on now, for Chromium's DevTools endpoint that Lighthouse talks to. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on('error', reject);
+  });
+}
+
+function printLighthouse(page: string, scores: LighthouseScores, performanceGoal: number): void {
+  const { FCP, LCP, TBT, SI, CLS } = scores.metrics;
+  console.log(
+    `Lighthouse ${page}: performance ${scores.performance} (goal ${performanceGoal}: ` +
+      `${verdict(scores.performance >= performanceGoal)}), accessibility ` +
+      `${scores.accessibility} (goal 100: ${verdict(scores.accessibility >= 100)}), ` +
+      `best practices ${scores.bestPractices} (goal 100: ${verdict(scores.bestPractices >= 100)})`,
+  );
+  console.log(
+    `  FCP ${ms(FCP!)}, LCP ${ms(LCP!)}, TBT ${ms(TBT!)}, speed index ${ms(SI!)}, CLS ${CLS!.toFixed(3)}`,
+  );
 }
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -60,22 +91,30 @@ async function run(): Promise<void> {
   fillBulkCatalogue(dataDir, papersPerSubject);
   const api = await startServer({ dataDir, port: 0, appOrigin: app.url, quiet: true });
   cleanups.push(api.close);
-  const [browser] = await Promise.all([
-    chromium.launch({
+  // One persistent profile, so that Lighthouse's tabs (through the DevTools port) and the
+  // benchmark's own pages share its storage: the user onboarded here is the stored user.
+  const devtoolsPort = await freePort();
+  const [context] = await Promise.all([
+    chromium.launchPersistentContext(join(dir, 'profile'), {
+      ...phoneDevice,
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking'],
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        `--remote-debugging-port=${devtoolsPort}`,
+      ],
     }),
     buildApp(appDir, api.url, { outDir: distDir, quiet: true }),
   ]);
-  cleanups.push(() => browser.close());
+  cleanups.push(() => context.close());
 
   const bundle = measureBundle(distDir);
-  const initialBytes = totalGzip(bundle.initial);
+  const entry = bundle.initial[0]!;
+  console.log(`entry chunk (gzip): ${entry.file} ${kB(entry.gzipBytes)}`);
   console.log(
-    `initial JS (entry + preloaded, gzip): ${kB(initialBytes)}; budget ${kB(initialJsBudgetBytes)}: ` +
-      verdict(initialBytes <= initialJsBudgetBytes),
+    `initial JS (entry + preloaded, gzip): ${kB(totalGzip(bundle.initial))}: ` +
+      bundle.initial.map((chunk) => `${chunk.file} ${kB(chunk.gzipBytes)}`).join(', '),
   );
-  for (const chunk of bundle.initial) console.log(`  ${chunk.file}: ${kB(chunk.gzipBytes)}`);
   console.log(
     `largest lazy chunks (gzip): ${bundle.lazy
       .slice(0, 5)
@@ -83,9 +122,23 @@ async function run(): Promise<void> {
       .join(', ')}`,
   );
 
-  const context = await newPhoneContext(browser);
+  // Lighthouse empties the origin's storage and the HTTP cache before it loads the page.
+  const welcome = await runLighthouse(app.url, devtoolsPort);
+  printLighthouse('welcome page, first visit', welcome, 95);
+
+  const cleaner = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+  await cleaner.send('Network.clearBrowserCache');
+  await cleaner.send('Storage.clearDataForOrigin', { origin: app.url, storageTypes: 'all' });
+  const visit = await measureFirstVisit(context, app.url);
+  console.log(
+    `first visit to "/", on the wire (${visit.responses} responses, headers included): ` +
+      `JavaScript of the page ${KiB(visit.pageScriptBytes)} (goal ${KiB(firstVisitJsGoalBytes)}: ` +
+      `${verdict(visit.pageScriptBytes <= firstVisitJsGoalBytes)}); everything ` +
+      `${kB(visit.allBytes)}, of it precache ${kB(visit.precacheBytes)} (goal ` +
+      `${kB(firstVisitGoalBytes)}: ${verdict(visit.allBytes <= firstVisitGoalBytes)})`,
+  );
+
   const page = await context.newPage();
-  const probe = await FirstLoadProbe.attach(context, page, subjectCount);
   await page.goto(app.url);
   // The papers as the server sent them to the stepper, to show what the boxes were given.
   const [papersAnswer, picked] = await Promise.all([
@@ -105,6 +158,14 @@ async function run(): Promise<void> {
       `${Math.max(...perSubject.values())} each); ` +
       `box files ${kB(boxBytes)}, resources box ${kB(boxes['resources.box'] ?? 0)}`,
   );
+
+  // Lighthouse clears the service worker, its caches and the HTTP cache, and keeps the boxes.
+  const subjectList = await runLighthouse(app.url, devtoolsPort, { keepStoredData: true });
+  printLighthouse('subject list, stored user, caches cleared', subjectList, 90);
+
+  // Attached only now, so that Lighthouse's pages ran without the probe's watcher.
+  const probe = await FirstLoadProbe.attach(context, page, subjectCount);
+  await page.goto(app.url);
 
   // One load of each profile first, to warm the HTTP cache and the compiled code as a phone
   // that opened the app before has them; then the profiles take turns.
@@ -126,7 +187,7 @@ async function run(): Promise<void> {
   );
   console.log(
     `  ${cpuSlowdown}x CPU slowdown: ${ms(medianThrottled)} (${spread(paintedThrottled)}); ` +
-      `budget ${ms(firstLoadBudgetMs)}: ${verdict(medianThrottled <= firstLoadBudgetMs)}`,
+      `goal ${ms(firstLoadBudgetMs)}: ${verdict(medianThrottled <= firstLoadBudgetMs)}`,
   );
   console.log(
     `  unthrottled:     ${ms(medianUnthrottled)} (${spread(paintedUnthrottled)}); ` +

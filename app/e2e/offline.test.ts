@@ -2,6 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, onboard, openApp } from './harness';
 
 describe('a device without a connection', () => {
+  it('keeps the app when the connection drops during the first visit', async () => {
+    const app = await openApp('/');
+    try {
+      const { page, context } = app;
+      // The service worker takes over the page of the first visit once it has precached
+      // the app, with no reload in between.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('button', { name: 'Get Started' }).click();
+      await page.getByRole('radio', { name: 'Grade 12' }).waitFor();
+      await expectAccessible(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('starts the installed app and lists the subjects from its own store', async () => {
     const app = await openApp('/');
     try {

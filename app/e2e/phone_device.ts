@@ -22,6 +22,14 @@ export const screenshotDir = join(
 /** The phone the app is laid out for. */
 export const phoneViewport = { width: 360, height: 740 };
 
+/** The browser context options of that phone. */
+export const phoneDevice = {
+  viewport: phoneViewport,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /**
  * A new device at phone size with empty storage. Links out of the app (store, website)
  * never leave this machine: an empty page answers them here, so a test can still read where
@@ -31,13 +39,7 @@ export async function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...options,
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext({ ...options, ...phoneDevice });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
   );

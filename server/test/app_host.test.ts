@@ -1,6 +1,8 @@
-import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appBuildState, writeBuildStamp } from '../src/app_host/app_build';
 import { type AppStaticServer, startAppStaticServer } from '../src/app_host/app_static_server';
@@ -23,6 +25,14 @@ describe('serving the built app', () => {
     await writeFile(join(dist, 'manifest.webmanifest'), '{"name":"Tavoro"}');
     await writeFile(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     await writeFile(join(dist, '.secret'), 'hidden');
+    // Compressed copies beside the script and the page, as the build writes them; none for
+    // the font, whose format is compressed already.
+    for (const file of ['assets/index-abc123.js', 'index.html']) {
+      const text = await readFile(join(dist, file));
+      await writeFile(join(dist, `${file}.br`), brotliCompressSync(text));
+      await writeFile(join(dist, `${file}.gz`), gzipSync(text));
+    }
+    await writeFile(join(dist, 'assets', 'font-abc123.woff2'), 'wOF2');
     site = await startAppStaticServer({ distDir: dist, quiet: true });
   });
   afterAll(() => site.close());
@@ -42,6 +52,38 @@ describe('serving the built app', () => {
     expect(response.headers.get('content-type')).toContain(type);
     if (cache) expect(response.headers.get('cache-control')).toContain(cache);
     expect(await response.text()).toContain(content);
+  });
+
+  /** The raw answer, undecoded: fetch() would decode it and hide what was sent. */
+  function rawGet(path: string, acceptEncoding: string) {
+    return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>(
+      (resolve, reject) => {
+        const url = new URL(path, site.url);
+        get(url, { headers: { 'accept-encoding': acceptEncoding, accept: '*/*' } }, (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (part: Buffer) => parts.push(part));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+        }).on('error', reject);
+      },
+    );
+  }
+
+  it.each([
+    ['/assets/index-abc123.js', 'gzip, deflate, br, zstd', 'br', 'assets/index-abc123.js'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'assets/index-abc123.js'],
+    ['/assets/index-abc123.js', 'identity', undefined, 'assets/index-abc123.js'],
+    ['/', 'br;q=0.5, gzip;q=1', 'gzip', 'index.html'],
+    // A route of the app gets the page, compressed like the page itself.
+    ['/subjects', 'br', 'br', 'index.html'],
+    ['/assets/font-abc123.woff2', 'gzip, br', undefined, 'assets/font-abc123.woff2'],
+  ])('answers %s accepting "%s" with encoding %s', async (path, accept, encoding, file) => {
+    const { headers, body } = await rawGet(path, accept);
+    expect(headers['content-encoding']).toBe(encoding);
+    expect(headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(headers['content-length'])).toBe(body.length);
+    const extension = { br: '.br', gzip: '.gz' }[encoding ?? ''] ?? '';
+    expect(body.equals(await readFile(join(dir, 'dist', file + extension)))).toBe(true);
+    if (path.endsWith('.js')) expect(headers['content-type']).toContain('application/javascript');
   });
 
   it('loads the app for a page whose route ends in a file name', async () => {

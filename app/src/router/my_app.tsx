@@ -5,10 +5,12 @@ import type { RootOptions } from 'react-dom/client';
 import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
+import type { User } from '../models/user';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
 import { browserRouterFor, disposeRouterFor } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
+import type { RouteMap } from './route_map';
 import { type ActiveRoutedTable, RoutedTableContext } from './routed_table_context';
 
 /** One console line for a screen that could not be opened; its error screen says the rest. */
@@ -22,10 +24,15 @@ export const logRouteError: ClientOnErrorFunction = (error, { location }) => {
  */
 export const appRootOptions: RootOptions = { onCaughtError: () => {} };
 
-/** The routed app: the welcome table while no user is stored, the app table once one is. */
+/** The welcome table while no user is stored, the app table once one is. */
+export function routeMapFor(user: User | null): RouteMap {
+  return user === null ? startupRouteMap() : appRouteMap();
+}
+
+/** The routed app, on the table that fits the stored user. */
 export function MyApp() {
   const appState = useAppState();
-  const map = appState.user === null ? startupRouteMap() : appRouteMap();
+  const map = routeMapFor(appState.user);
   // Counts the reopenings, so a reopened table renders its new router.
   const [openings, setOpenings] = useState(0);
   const table = browserRouterFor(map);

@@ -18,7 +18,8 @@ const isPageLoad = (accept: string | undefined, url: string) =>
 /**
  * Serves a built app folder: its files with their types, hashed assets cached for good,
  * everything else revalidated (so a new build and its service worker are seen at once), and
- * index.html for every route of the app that is not a file.
+ * index.html for every route of the app that is not a file. Where the build wrote Brotli or
+ * gzip copies beside a file, the best one the request accepts is sent in its place.
  */
 export async function startAppStaticServer(options: {
   distDir: string;
@@ -32,7 +33,10 @@ export async function startAppStaticServer(options: {
     root: options.distDir,
     cacheControl: false,
     dotfiles: 'ignore',
+    preCompressed: true,
     setHeaders(res, path) {
+      // The same path answers with different bytes by Accept-Encoding, so caches must key on it.
+      res.setHeader('vary', 'Accept-Encoding');
       const immutable = /[\\/]assets[\\/]/.test(path);
       res.setHeader(
         'cache-control',

@@ -7,9 +7,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { scaledButtonText } from './button_text';
 import { InfoCaptureStepper } from './info_capture_stepper';
+import { LandingPicture } from './landing_picture';
 import { WaveBand } from './wave_band';
-
-const landingImage = `${import.meta.env.BASE_URL}assets/img/landing_bd.png`;
 
 /** History state of the entry that shows the onboarding stepper above the welcome screen. */
 interface OnboardingEntry {
@@ -66,12 +65,7 @@ export function WelcomePage() {
         pt: 'env(safe-area-inset-top)',
       }}
     >
-      <Box
-        component="img"
-        src={landingImage}
-        alt=""
-        sx={{ height: '25dvh', width: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      <LandingPicture />
       <Box
         component="main"
         sx={{
