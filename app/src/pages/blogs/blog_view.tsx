@@ -5,6 +5,7 @@ import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { formatDate } from '../../common/helpers';
+import { ScreenColumn } from '../../common/widgets/screen_column';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
 import { BlogController } from '../../controllers/blog_controller';
@@ -63,15 +64,8 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
     );
   }
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
+    // The banner keeps the bottom of the safe area free itself.
+    <ScreenColumn sx={{ pb: 0 }}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {/* One pixel taller than the screen, so the view scrolls even when the post is short. */}
         <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
@@ -135,7 +129,7 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
         </Box>
       </Box>
       <BannerAdWidget />
-    </Box>
+    </ScreenColumn>
   );
 }
 

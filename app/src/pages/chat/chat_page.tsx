@@ -3,6 +3,7 @@ import AttachFile from '@mui/icons-material/AttachFile';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, IconButton, LinearProgress, TextField } from '@mui/material';
 import { type FormEvent, useEffect, useState } from 'react';
+import { ScreenColumn } from '../../common/widgets/screen_column';
 import { useAppState } from '../../providers/app_state';
 import { ChatState } from '../../providers/chat_state';
 import { useStateObject } from '../../providers/use_listenable';
@@ -50,16 +51,7 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <ScreenColumn>
       {state.isLoading && <LinearProgress />}
       <Box ref={attachScroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <FloatingSubjectAppBar subjectId={subjectId} trail={['Chat']} scroller={scroller} />
@@ -134,7 +126,7 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
           setHistoryOpen(false);
         }}
       />
-    </Box>
+    </ScreenColumn>
   );
 }
 

@@ -12,13 +12,13 @@ import {
   ListItemIcon,
   ListItemText,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { StackedInfoLabel } from '../../common/widgets/stacked_info_label';
 import { QuizState } from '../../providers/quiz_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { FloatingSubjectAppBar } from '../subject/floating_subject_app_bar';
+import { SubjectScrollScreen } from '../subject/floating_subject_app_bar';
 import { QuizResultsPage } from './quiz_results';
 import { LiveQuizPage } from './quiz_test';
 
@@ -98,7 +98,6 @@ export function QuizHomePage({ subjectId }: { subjectId: string }) {
   const state = useStateObject(() => new QuizState());
   const location = useLocation();
   const navigate = useNavigate();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const open = (quizScreen: QuizScreen) =>
     navigate({ pathname: location.pathname }, { state: { quizScreen } });
 
@@ -113,39 +112,26 @@ export function QuizHomePage({ subjectId }: { subjectId: string }) {
     );
   }
   return (
-    <Box
-      ref={setScroller}
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
-        <FloatingSubjectAppBar subjectId={subjectId} trail={['Quiz']} scroller={scroller} />
-        <Box component="main" sx={{ display: 'grid', gap: 2, p: 2 }}>
-          {quizSummaryCard()}
-          <QuizActionTile
-            icon={<QuizRounded />}
-            title="Start New Quiz"
-            subtitle="Test your knowledge with in a multiple choice quiz"
-            onTap={() => open('live')}
-          />
-          <QuizActionTile
-            icon={<History />}
-            title="Quiz History"
-            subtitle="Review your past quiz results"
-            onTap={() => open('results')}
-          />
-          <QuizActionTile
-            icon={<Leaderboard />}
-            title="Leaderboard"
-            subtitle="See how you rank against other students"
-          />
-        </Box>
-      </Box>
-    </Box>
+    <SubjectScrollScreen subjectId={subjectId} trail={['Quiz']}>
+      {quizSummaryCard()}
+      <QuizActionTile
+        icon={<QuizRounded />}
+        title="Start New Quiz"
+        subtitle="Test your knowledge with in a multiple choice quiz"
+        onTap={() => open('live')}
+      />
+      <QuizActionTile
+        icon={<History />}
+        title="Quiz History"
+        subtitle="Review your past quiz results"
+        onTap={() => open('results')}
+      />
+      <QuizActionTile
+        icon={<Leaderboard />}
+        title="Leaderboard"
+        subtitle="See how you rank against other students"
+      />
+    </SubjectScrollScreen>
   );
 }
 

@@ -12,6 +12,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { ScreenColumn } from '../../common/widgets/screen_column';
 import { LiveQuizState } from '../../providers/quiz_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { QuizAppBar } from './quiz_app_bar';
@@ -44,15 +45,8 @@ function quizAnswer(text: string, isSelected: boolean) {
 export function LiveQuizPage(_props: { subjectId: string }) {
   useStateObject(() => new LiveQuizState());
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    // The app bar keeps the top of the safe area free itself.
+    <ScreenColumn sx={{ pt: 0 }}>
       <QuizAppBar
         leading={
           <IconButton aria-label="Close quiz" edge="start">
@@ -87,6 +81,6 @@ export function LiveQuizPage(_props: { subjectId: string }) {
           Next
         </Button>
       </Box>
-    </Box>
+    </ScreenColumn>
   );
 }

@@ -1,5 +1,6 @@
 import { AppBar, Box, Slide, Toolbar, useScrollTrigger } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { type ReactNode, useState } from 'react';
 import { SubjectListTile } from './subject_list_tile';
 
 /**
@@ -29,5 +30,40 @@ export function FloatingSubjectAppBar(props: {
         </Toolbar>
       </AppBar>
     </Slide>
+  );
+}
+
+/**
+ * A screen of one subject that scrolls as a whole, the floating header on top of `children`,
+ * its main content.
+ */
+export function SubjectScrollScreen(props: {
+  subjectId: string;
+  trail: string[];
+  children: ReactNode;
+}) {
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  return (
+    <Box
+      ref={setScroller}
+      sx={{
+        height: '100dvh',
+        overflowY: 'auto',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      {/* One pixel taller than the screen, so the view scrolls even when the content fits. */}
+      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+        <FloatingSubjectAppBar
+          subjectId={props.subjectId}
+          trail={props.trail}
+          scroller={scroller}
+        />
+        <Box component="main" sx={{ display: 'grid', gap: 2, p: 2 }}>
+          {props.children}
+        </Box>
+      </Box>
+    </Box>
   );
 }
