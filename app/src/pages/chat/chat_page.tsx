@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, IconButton, LinearProgress, TextField } from '@mui/material';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { ScreenColumn } from '../../common/widgets/screen_column';
 import { useAppState } from '../../providers/app_state';
 import { ChatState } from '../../providers/chat_state';
@@ -37,10 +37,13 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
     return () => appState.removeListener(followUser);
   }, [appState, state]);
 
-  const attachScroller = (element: HTMLElement | null) => {
-    setScroller(element);
-    state.scrollController.attach(element);
-  };
+  const attachScroller = useCallback(
+    (element: HTMLElement | null) => {
+      setScroller(element);
+      state.scrollController.attach(element);
+    },
+    [state],
+  );
 
   const send = (event: FormEvent) => {
     event.preventDefault();
