@@ -149,4 +149,20 @@ describe('signing in from the chat and chatting', () => {
     await dialog(page).waitFor({ state: 'detached' });
     await expect.poll(() => bubbles(page).allInnerTexts()).toEqual(conversation);
   });
+
+  it('scrolls to the end of a conversation longer than the screen when the answer comes', async () => {
+    const { page } = app;
+    await sendMessage(page, 'Which papers are there? '.repeat(60).trim());
+    await button(page, '17 tokens remaining').waitFor();
+    const log = page.getByRole('log');
+    const scroller = log.locator('xpath=..');
+    await expect
+      .poll(() =>
+        scroller.evaluate((element) => [
+          element.scrollHeight > element.clientHeight,
+          Math.abs(element.scrollHeight - element.clientHeight - element.scrollTop) <= 1,
+        ]),
+      )
+      .toEqual([true, true]);
+  });
 });
