@@ -2,7 +2,12 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = ['packages/boxes/bench/run.ts', 'server/bench/run.ts', 'app/bench/run.ts'];
+const benches = [
+  'packages/boxes/bench/run.ts',
+  'server/bench/run.ts',
+  'server/bench/engines.ts',
+  'app/bench/run.ts',
+];
 
 let failed = false;
 for (const bench of benches) {

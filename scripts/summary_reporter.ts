@@ -12,6 +12,10 @@ export default class SummaryReporter implements Reporter {
         else counts.skipped++;
       }
     }
+    const postgresSkipped = process.env.TAVORO_TEST_POSTGRES_SKIPPED;
+    if (postgresSkipped) {
+      console.log(`\nThe server's PostgreSQL run was skipped: ${postgresSkipped}`);
+    }
     console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
   }
 }

@@ -4,30 +4,20 @@
 import { papersOfSubject } from '../../server/src/catalogue/papers';
 import { seedDatabase } from '../../server/src/catalogue/seed';
 import { subjectIdFor, subjectPlans } from '../../server/src/catalogue/subjects';
-import { openDatabase } from '../../server/src/db/database';
+import { openStore } from '../../server/src/db/database';
 
 const grade = 'GRADE_12';
 const language = 'ENG';
 /** Ten English papers a year (two sittings, five papers each), so 50 years make 500. */
 const papersPerSitting = 5;
 
-export function fillBulkCatalogue(dataDir: string, papersPerSubject: number): void {
-  const db = openDatabase(dataDir);
+export async function fillBulkCatalogue(dataDir: string, papersPerSubject: number): Promise<void> {
+  const store = await openStore({ dataDir });
   try {
-    seedDatabase(db);
+    await seedDatabase(store);
     const yearCount = Math.ceil(papersPerSubject / (2 * papersPerSitting));
     const years = Array.from({ length: yearCount }, (_, i) => 2024 - i);
-    const dropFiles = db.prepare(
-      'DELETE FROM paper_files WHERE paper_id IN (SELECT paper_id FROM papers WHERE subject_id = ?)',
-    );
-    const dropPapers = db.prepare('DELETE FROM papers WHERE subject_id = ?');
-    const insertPaper = db.prepare(
-      'INSERT INTO papers (paper_id, subject_id, year, language, paper_date, paper_number, generated) VALUES (?, ?, ?, ?, ?, ?, 1)',
-    );
-    const insertFile = db.prepare(
-      'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
-    );
-    db.transaction(() => {
+    await store.db.transaction().execute(async (trx) => {
       for (const plan of subjectPlans(grade).filter((p) => !p.isLanguage)) {
         const subjectId = subjectIdFor(plan.name, grade);
         const papers = papersOfSubject(
@@ -41,18 +31,41 @@ export function fillBulkCatalogue(dataDir: string, papersPerSubject: number): vo
         if (papers.length !== papersPerSubject) {
           throw new Error(`${subjectId} got ${papers.length} papers, not ${papersPerSubject}`);
         }
-        dropFiles.run(subjectId);
-        dropPapers.run(subjectId);
+        const ofSubject = trx
+          .selectFrom('papers')
+          .select('paper_id')
+          .where('subject_id', '=', subjectId);
+        await trx.deleteFrom('paper_files').where('paper_id', 'in', ofSubject).execute();
+        await trx.deleteFrom('papers').where('subject_id', '=', subjectId).execute();
         for (const paper of papers) {
           const { paperId, year, metadata } = paper;
-          insertPaper.run(paperId, subjectId, year, language, metadata.date, metadata.paperNumber);
-          paper.files.forEach((file, position) => {
-            insertFile.run(file.key, paperId, position, file.resourceType);
-          });
+          await trx
+            .insertInto('papers')
+            .values({
+              paper_id: paperId,
+              subject_id: subjectId,
+              year,
+              language,
+              paper_date: metadata.date,
+              paper_number: metadata.paperNumber,
+              generated: 1,
+            })
+            .execute();
+          for (const [position, file] of paper.files.entries()) {
+            await trx
+              .insertInto('paper_files')
+              .values({
+                file_key: file.key,
+                paper_id: paperId,
+                position,
+                resource_type: file.resourceType,
+              })
+              .execute();
+          }
         }
       }
-    })();
+    });
   } finally {
-    db.close();
+    await store.close();
   }
 }

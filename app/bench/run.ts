@@ -88,7 +88,7 @@ async function run(): Promise<void> {
   // The app's origin must be known before the server starts, for its CORS rule.
   const app = await startAppStaticServer({ distDir, quiet: true });
   cleanups.push(app.close);
-  fillBulkCatalogue(dataDir, papersPerSubject);
+  await fillBulkCatalogue(dataDir, papersPerSubject);
   const api = await startServer({ dataDir, port: 0, appOrigin: app.url, quiet: true });
   cleanups.push(api.close);
   // One persistent profile, so that Lighthouse's tabs (through the DevTools port) and the

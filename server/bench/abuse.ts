@@ -22,13 +22,11 @@ const memoryGoalMiB = 300;
 
 async function withChildServer<T>(run: (server: ChildServer) => Promise<T>): Promise<T> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-abuse-'));
-  const server = await startChildServer(dataDir);
+  const server = await startChildServer({ dataDir });
   try {
     return await run(server);
   } finally {
-    const exited = new Promise((resolve) => server.child.once('exit', resolve));
-    server.child.kill('SIGTERM');
-    await exited;
+    await server.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -1,15 +1,14 @@
 // Load on the two busiest reads, over a bulk catalogue: GET /resources for a student with eight
 // subjects and GET /blogs, 100 connections on loopback, a fixed time each.
-import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { seedDatabase } from '../src/catalogue/seed';
-import { openDatabase } from '../src/db/database';
+import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
 import { benchAbuse } from './abuse';
-import { startChildServer } from './child_server';
+import { type ChildServer, startChildServer } from './child_server';
 
 const connections = 100;
 const durationSeconds = Number(process.env.BENCH_SECONDS || 10);
@@ -88,19 +87,24 @@ const coldStartMs = await timeColdStart();
 console.log(`start on an empty data folder: ${coldStartMs.toFixed(0)} ms`);
 
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
-let child: ChildProcess | undefined;
+let server: ChildServer | undefined;
 try {
-  const db = openDatabase(dataDir);
-  seedDatabase(db, { years: bulkYears });
-  const papers = (db.prepare('SELECT COUNT(*) AS n FROM papers').get() as { n: number }).n;
-  const grade12 = db
-    .prepare("SELECT subject_id FROM subjects WHERE grade = 'GRADE_12'")
-    .pluck()
-    .all() as string[];
-  db.close();
+  const store = await openStore({ dataDir });
+  await seedDatabase(store, { years: bulkYears });
+  const { papers } = await store.db
+    .selectFrom('papers')
+    .select((eb) => eb.fn.countAll<number>().as('papers'))
+    .executeTakeFirstOrThrow();
+  const grade12 = (
+    await store.db
+      .selectFrom('subjects')
+      .select('subject_id')
+      .where('grade', '=', 'GRADE_12')
+      .execute()
+  ).map((row) => row.subject_id);
+  await store.close();
 
-  const server = await startChildServer(dataDir);
-  child = server.child;
+  server = await startChildServer({ dataDir });
   const resourcesUrl = `${server.url}/resources?subjectIds=${studentSubjects.join(',')}&language=ENG`;
   const sample = (await (await fetch(resourcesUrl)).json()) as unknown[];
   const answerKb = Buffer.byteLength(JSON.stringify(sample)) / 1024;
@@ -125,7 +129,7 @@ try {
   // A missed latency goal is a figure to report; only failed requests fail the run.
   process.exitCode = results.some((r) => r.failed) ? 1 : 0;
 } finally {
-  child?.kill('SIGTERM');
+  await server?.stop();
   await rm(dataDir, { recursive: true, force: true });
 }
 

@@ -1,5 +1,5 @@
 // `npm run server`: the API server alone, configured by environment variables.
-import { appOrigins, defaultAppPort, serverOptionsFromEnv } from './config';
+import { appOrigins, defaultAppPort, describeStorage, serverOptionsFromEnv } from './config';
 import { startServer } from './server';
 
 const options = serverOptionsFromEnv(process.env);
@@ -7,7 +7,7 @@ const appOrigin =
   process.env.TAVORO_APP_ORIGIN?.split(',').filter(Boolean) ??
   appOrigins(Number(process.env.TAVORO_APP_PORT || defaultAppPort));
 const server = await startServer({ ...options, appOrigin });
-console.log(`Tavoro API: ${server.url} (data in ${options.dataDir})`);
+console.log(`Tavoro API: ${server.url} (${describeStorage(options)})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

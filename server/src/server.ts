@@ -1,7 +1,6 @@
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
@@ -14,8 +13,10 @@ import { seedDatabase } from './catalogue/seed';
 import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
-import { openDatabase } from './db/database';
+import { openStore, type Store } from './db/database';
+import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
+import { S3FileStore, type S3Settings } from './files/s3_file_store';
 import { installCodecValidation } from './http/codec_validation';
 import {
   type ConnectionLimits,
@@ -37,6 +38,17 @@ import { uploadRoutes } from './routes/upload_routes';
 export interface ServerOptions {
   /** Folder of the SQLite file and the paper files; created when missing. */
   dataDir: string;
+  /** A `postgres://` address: the database is then PostgreSQL instead of SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Connections of this instance's PostgreSQL pool (10). */
+  poolSize?: number;
+  /**
+   * Proxies (addresses, CIDR ranges or proxy-addr's names such as "loopback") whose
+   * X-Forwarded-For names the client address that the rate limits count; none by default.
+   */
+  trustProxy?: string[];
+  /** Object storage for paper files and uploads; the `files` and `uploads` folders of `dataDir` when absent. */
+  s3?: S3Settings;
   /** Address to listen on; 127.0.0.1 unless told otherwise. */
   host?: string;
   /** 0 (the default) picks a free port. */
@@ -98,14 +110,32 @@ function chooseSmsSender(options: ServerOptions): SmsSender {
 }
 
 /** Builds the API server (not yet listening) over an opened, seeded data folder. */
-function buildApi(options: ServerOptions, publicUrl: () => string) {
+async function buildApi(options: ServerOptions, publicUrl: () => string) {
   const clock = options.clock ?? Date.now;
   const smsSender = chooseSmsSender(options);
-  const db = openDatabase(options.dataDir);
-  seedDatabase(db);
+  const store = await openStore(options);
+  try {
+    await seedDatabase(store);
+    return await assembleApi(options, publicUrl, store, smsSender, clock);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
 
-  const otp = new OtpService(db, smsSender, clock, { ...defaultOtpLimits, ...options.otpLimits });
-  const rateLimiter = new RateLimiter(db, clock);
+async function assembleApi(
+  options: ServerOptions,
+  publicUrl: () => string,
+  store: Store,
+  smsSender: SmsSender,
+  clock: () => number,
+) {
+  const { db } = store;
+  const otp = new OtpService(store, smsSender, clock, {
+    ...defaultOtpLimits,
+    ...options.otpLimits,
+  });
+  const rateLimiter = new RateLimiter(store, clock);
   const accounts = new AccountService(
     db,
     otp,
@@ -113,9 +143,12 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     options.startingTokens ?? defaultStartingTokens,
     rateLimiter,
   );
-  const catalogue = new ResourceCatalogue(db);
+  const catalogue = await ResourceCatalogue.open(db);
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
-  const files = new PaperFileStore(db, options.dataDir);
+  const fileStore: FileStore = options.s3
+    ? new S3FileStore(options.s3)
+    : new LocalFileStore(options.dataDir);
+  const files = new PaperFileStore(db, fileStore);
   const services: Services = {
     db,
     clock,
@@ -124,9 +157,9 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     catalogue,
     files,
     uploads: new UploadQueue(
-      db,
+      store,
       options.dataDir,
-      files,
+      fileStore,
       catalogue,
       clock,
       {
@@ -152,6 +185,7 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
   // Request logs carry method, path and status only: never headers or bodies.
   const connectionLimits = { ...defaultConnectionLimits, ...options.connectionLimits };
   const app: FastifyInstance = Fastify({
+    trustProxy: options.trustProxy ?? false,
     logger: options.quiet ? false : { level: 'info' },
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
     bodyLimit: defaultBodyLimit,
@@ -179,16 +213,20 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
-  app.register(fastifyStatic, { root: files.folder, serve: false });
   app.register(async (api) => {
     accountRoutes(api, services);
     catalogueRoutes(api, services);
     chatRoutes(api, services);
   });
   app.register(async (scope) => uploadRoutes(scope, services));
+  app.get('/healthz', async (_request, reply) => {
+    const reachable = await store.isReachable();
+    return reply.code(reachable ? 200 : 503).send({ status: reachable ? 'ok' : 'unavailable' });
+  });
   app.addHook('onClose', async () => {
     await services.uploads.close();
-    db.close();
+    fileStore.close?.();
+    await store.close();
   });
   return {
     app,
@@ -197,11 +235,28 @@ function buildApi(options: ServerOptions, publicUrl: () => string) {
   };
 }
 
+/**
+ * Stops taking connections, lets the requests under way finish, then ends. Node closes only
+ * the connections idle at the moment of closing; one whose answer ends later would otherwise
+ * stay open for its keep-alive time, so idle connections are swept until all are gone.
+ */
+async function closeGracefully(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+  }
+}
+
 /** Opens the data folder (seeding it on first use) and starts the API server. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   let listeningUrl = '';
-  const { app, services, outbox } = buildApi(options, () => options.publicUrl ?? listeningUrl);
+  const { app, services, outbox } = await buildApi(
+    options,
+    () => options.publicUrl ?? listeningUrl,
+  );
   try {
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
@@ -216,6 +271,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     outbox,
     moderation: services.uploads,
-    close: () => app.close(),
+    close: () => closeGracefully(app),
   };
 }

@@ -2,13 +2,19 @@
 import { join } from 'node:path';
 import { appBuildState, buildApp } from './app_host/app_build';
 import { type AppStaticServer, startAppStaticServer } from './app_host/app_static_server';
-import { appOrigins, defaultAppPort, repositoryRoot, serverOptionsFromEnv } from './config';
+import {
+  appOrigins,
+  defaultAppPort,
+  describeStorage,
+  repositoryRoot,
+  serverOptionsFromEnv,
+} from './config';
 import { startServer } from './server';
 
 const options = serverOptionsFromEnv(process.env);
 const appPort = Number(process.env.TAVORO_APP_PORT || defaultAppPort);
 const api = await startServer({ ...options, appOrigin: appOrigins(appPort), requestLog: false });
-console.log(`Tavoro API: ${api.url} (data in ${options.dataDir})`);
+console.log(`Tavoro API: ${api.url} (${describeStorage(options)})`);
 
 const appDir = join(repositoryRoot, 'app');
 let site: AppStaticServer | undefined;

@@ -1,18 +1,19 @@
 import { User } from '@tavoro/app/models/user';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseFileName } from '../src/db/database';
+import { openStore } from '../src/db/database';
 import { startTestServer, type TestServer } from './server_fixture';
 
 const hourMs = 60 * 60_000;
 
 /** One column of the server's own database, read beside it. */
-function column(t: TestServer, sql: string): unknown[] {
-  const db = new Database(`${t.dataDir}/${databaseFileName}`, { readonly: true });
+async function column(t: TestServer, query: string): Promise<unknown[]> {
+  const store = await openStore(t.data);
   try {
-    return db.prepare(sql).pluck().all();
+    const { rows } = await sql.raw<Record<string, unknown>>(query).execute(store.db);
+    return rows.map((row) => Object.values(row)[0]);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -42,7 +43,7 @@ describe('registrations and PINs', () => {
     });
     expect(answer.status).toBe(413);
     expect(answer.body).toMatchObject({ error: 'Payload Too Large' });
-    expect(pendingRegistrations()).toEqual([]);
+    expect(await pendingRegistrations()).toEqual([]);
   });
 
   it('limits registrations per number and per address, and drops those that led to no login', async () => {
@@ -55,11 +56,11 @@ describe('registrations and PINs', () => {
     const limited = await register('0835559999');
     expect(limited.status).toBe(429);
     expect(limited.body).toMatchObject({ message: /from this device/ });
-    expect(pendingRegistrations()).toHaveLength(26);
+    expect(await pendingRegistrations()).toHaveLength(26);
 
     clock += 25 * hourMs;
     expect((await register('0835550003')).status).toBe(200);
-    expect(pendingRegistrations()).toEqual(['0835550003']);
+    expect(await pendingRegistrations()).toEqual(['0835550003']);
   });
 
   it('signs a number in with the profile registered before its PIN was asked for', async () => {
@@ -110,7 +111,7 @@ describe('reports', () => {
     expect((await t.post('/user-reports', report(), token)).status).toBe(201);
     const forged = await t.post('/user-reports', report(), 'A'.repeat(43));
     expect(forged.status).toBe(401);
-    expect(reporters()).toEqual([null, '0835550020']);
+    expect(await reporters()).toEqual([null, '0835550020']);
   });
 
   it('refuses a description over 2,000 characters', async () => {

@@ -1,18 +1,16 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
 import { expect, it } from 'vitest';
 import { startServer } from '../src/index';
+import { freshTestData } from './test_data';
 
 const child = fileURLToPath(new URL('./fixtures/crash_child.ts', import.meta.url));
 
 it('keeps every committed write when the server process is killed', async () => {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-crash-'));
+  const data = await freshTestData();
   try {
-    const process_ = spawn(process.execPath, ['--import', 'tsx', child, dataDir], {
+    const process_ = spawn(process.execPath, ['--import', 'tsx', child, JSON.stringify(data)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     const line = await new Promise<string>((resolve, reject) => {
@@ -28,7 +26,7 @@ it('keeps every committed write when the server process is killed', async () => 
     await exited;
     const { token, sessionId } = JSON.parse(line) as { token: string; sessionId: string };
 
-    const server = await startServer({ dataDir, quiet: true });
+    const server = await startServer({ ...data, quiet: true });
     try {
       const response = await fetch(`${server.url}/chat/message`, {
         method: 'POST',
@@ -43,6 +41,6 @@ it('keeps every committed write when the server process is killed', async () => 
       await server.close();
     }
   } finally {
-    await rm(dataDir, { recursive: true, force: true });
+    await data.remove();
   }
 });

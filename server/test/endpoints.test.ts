@@ -8,18 +8,19 @@ import { PaperResource } from '@tavoro/app/models/resource';
 import { Subject } from '@tavoro/app/models/subject';
 import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pdfTexts, samplePdf, startTestServer, type TestServer } from './server_fixture';
+import {
+  decodeList,
+  pdfTexts,
+  samplePdf,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
 
 let t: TestServer;
 beforeAll(async () => {
   t = await startTestServer({ startingTokens: 3 });
 });
 afterAll(() => t.close());
-
-const decodeList = <T>(body: unknown, decode: (json: unknown) => T): T[] => {
-  expect(Array.isArray(body)).toBe(true);
-  return (body as unknown[]).map(decode);
-};
 
 describe('subjects', () => {
   it('answers the subjects of the grade in the path, language subjects marked', async () => {
@@ -311,7 +312,7 @@ describe('uploads', async () => {
       );
     expect((await listed()).some((p) => p.year === 2018)).toBe(false);
 
-    const [pending] = t.server.moderation.pending();
+    const [pending] = await t.server.moderation.pending();
     expect(pending).toMatchObject({ subjectId: 'tourism-12', year: 2018, userId: '0825550104' });
     const paperId = await t.server.moderation.approve(pending!.uploadId);
 
@@ -337,11 +338,13 @@ describe('uploads', async () => {
       metadata: { date: null, paperNumber: null },
     };
     expect((await t.post('/resources', upload, token)).status).toBe(202);
-    const pending = t.server.moderation.pending().find((u) => u.subjectId === 'music-11')!;
+    const pending = (await t.server.moderation.pending()).find((u) => u.subjectId === 'music-11')!;
     expect(pending.files).toEqual([{ resourceType: 'QPAPER', size: pdfs.get('rejected')!.length }]);
     const stored = await readdir(join(t.dataDir, 'uploads'));
     await t.server.moderation.reject(pending.uploadId);
-    expect(t.server.moderation.pending().some((u) => u.uploadId === pending.uploadId)).toBe(false);
+    expect((await t.server.moderation.pending()).some((u) => u.uploadId === pending.uploadId)).toBe(
+      false,
+    );
     expect((await readdir(join(t.dataDir, 'uploads'))).length).toBe(stored.length - 1);
     await expect(t.server.moderation.approve(pending.uploadId)).rejects.toThrow(
       /No pending upload/,
@@ -375,7 +378,7 @@ describe('uploads', async () => {
   ])('refuses an upload with %s and keeps nothing', async (_, change, message) => {
     uploader ??= await t.signIn('0825550105');
     const token = uploader;
-    const before = t.server.moderation.pending().length;
+    const before = (await t.server.moderation.pending()).length;
     const upload = {
       paperId: '',
       subjectId: 'tourism-12',
@@ -388,6 +391,6 @@ describe('uploads', async () => {
     const answer = await t.post('/resources', upload, token);
     expect(answer.status).toBe(400);
     expect((answer.body as { message: string }).message).toMatch(message);
-    expect(t.server.moderation.pending()).toHaveLength(before);
+    expect(await t.server.moderation.pending()).toHaveLength(before);
   });
 });

@@ -56,7 +56,8 @@ describe('connections', () => {
     });
 
     const neighbour = openConnection(t.server.url, '127.0.0.2');
-    neighbour.socket.end('GET /blogs HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    // Not half-closed: Node drops a request whose client ends its side before the answer.
+    neighbour.socket.write('GET /blogs HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect(await within(neighbour.closed, 10_000, 'no answer')).toMatch(/^HTTP\/1.1 200/);
 
     await within(Promise.all(held.map((c) => c.closed)), 10_000, 'held connections stayed');

@@ -1,15 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { startServer } from '../src/index';
+import { freshTestData, type TestData } from './test_data';
 
-const folders: string[] = [];
-afterAll(() => Promise.all(folders.map((dir) => rm(dir, { recursive: true, force: true }))));
+const made: TestData[] = [];
+afterAll(() => Promise.all(made.map((data) => data.remove())));
 
-/** What a student's device would fetch, as raw bytes, from a server on `dataDir`. */
-async function snapshot(dataDir: string) {
-  const server = await startServer({ dataDir, quiet: true });
+/** What a student's device would fetch, as raw bytes, from a server on `data`. */
+async function snapshot(data: TestData) {
+  const server = await startServer({ ...data, quiet: true });
   try {
     const read = async (path: string) =>
       Buffer.from(await (await fetch(server.url + path)).arrayBuffer());
@@ -24,13 +22,11 @@ async function snapshot(dataDir: string) {
 }
 
 it('seeds the same catalogue and files in every new data folder, once', async () => {
-  const [first, second] = await Promise.all(
-    [0, 1].map(() => mkdtemp(join(tmpdir(), 'tavoro-seed-'))),
-  );
-  folders.push(first!, second!);
-  const a = await snapshot(first!);
-  const b = await snapshot(second!);
-  const again = await snapshot(first!);
+  const [first, second] = await Promise.all([freshTestData(), freshTestData()]);
+  made.push(first, second);
+  const a = await snapshot(first);
+  const b = await snapshot(second);
+  const again = await snapshot(first);
   for (const part of ['subjects', 'papers', 'pdf'] as const) {
     expect(b[part].equals(a[part]), part).toBe(true);
     expect(again[part].equals(a[part]), part).toBe(true);

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
+import { expect } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
+import { freshTestData, type TestData } from './test_data';
 
 export interface Answer {
   status: number;
@@ -17,6 +16,8 @@ export interface Answer {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** Folder and database, for starting another instance beside this one. */
+  data: TestData;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
   /** Registers (when a profile is given), requests a PIN and logs in; answers the token. */
@@ -34,13 +35,23 @@ async function answer(response: Response): Promise<Answer> {
   };
 }
 
-/** A real server on a random port over a fresh data folder. */
+/**
+ * A real server on a random port over fresh data (a folder, and a schema on PostgreSQL), or
+ * over `shared` data, as a second instance beside another server.
+ */
 export async function startTestServer(
   options: Omit<ServerOptions, 'dataDir'> = {},
+  shared?: TestData,
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-server-'));
-  const server = await startServer({ quiet: true, ...options, dataDir }).catch(async (error) => {
-    await rm(dataDir, { recursive: true, force: true });
+  const data = shared ?? (await freshTestData());
+  const { dataDir } = data;
+  const server = await startServer({
+    quiet: true,
+    databaseUrl: data.databaseUrl,
+    ...options,
+    dataDir,
+  }).catch(async (error) => {
+    if (shared === undefined) await data.remove();
     throw error;
   });
   const get = async (path: string, headers: Record<string, string> = {}) =>
@@ -56,6 +67,7 @@ export async function startTestServer(
   return {
     server,
     dataDir,
+    data,
     get,
     post,
     async signIn(mobileNumber, profile) {
@@ -68,9 +80,15 @@ export async function startTestServer(
     },
     async close() {
       await server.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (shared === undefined) await data.remove();
     },
   };
+}
+
+/** A JSON array answer, each element read by `decode`. */
+export function decodeList<T>(body: unknown, decode: (json: unknown) => T): T[] {
+  expect(Array.isArray(body)).toBe(true);
+  return (body as unknown[]).map(decode);
 }
 
 function expectOk(answer: Answer): void {

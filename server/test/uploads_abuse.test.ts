@@ -32,7 +32,7 @@ describe('uploads', async () => {
     const big = await samplePdf('scanned paper', 19 * 2 ** 20);
     const answer = await t.post('/resources', paper(big.toString('base64')), token);
     expect(answer.status).toBe(202);
-    const upload = t.server.moderation.pending().at(-1)!;
+    const upload = (await t.server.moderation.pending()).at(-1)!;
     expect(upload.files).toEqual([{ resourceType: 'QPAPER', size: big.length }]);
     await t.server.moderation.reject(upload.uploadId);
   });
@@ -72,7 +72,7 @@ describe('uploads', async () => {
       error: 'Bad Request',
       message: expect.stringMatching(message),
     });
-    expect(t.server.moderation.pending()).toEqual([]);
+    expect(await t.server.moderation.pending()).toEqual([]);
     expect(await storedFiles()).toEqual(before);
   });
 
@@ -101,7 +101,7 @@ describe('uploads', async () => {
     const filesBefore = await storedFiles();
     clock += 31 * dayMs;
     expect((await t.post('/resources', paper(small), token)).status).toBe(202);
-    const pending = t.server.moderation.pending();
+    const pending = await t.server.moderation.pending();
     expect(pending).toHaveLength(1);
     // The three expired uploads took their files with them; the new one added its own.
     expect((await storedFiles()).filter((name) => filesBefore.includes(name))).toEqual([]);

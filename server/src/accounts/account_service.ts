@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type StudyGrade, type StudyLanguage, User } from '@tavoro/app/models/user';
+import { User } from '@tavoro/app/models/user';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
@@ -20,23 +20,13 @@ const registrationsPerNumber: RateLimit = {
   refusal: 'Too many registrations for this number; try again later',
 };
 
-interface UserRow {
-  user_id: string;
-  name: string;
-  surname: string;
-  grade: StudyGrade;
-  language: StudyLanguage;
-  subjects: string;
-  tokens: number;
-  subscription: string;
-}
-
 export interface LoginAnswer {
   token: string;
   user: User;
 }
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest();
+/** Tokens are kept only as their SHA-256, so a copy of the database signs nobody in. */
+export const hashToken = (token: string) => createHash('sha256').update(token).digest();
 
 /** Mobile number as the account id; an unreadable one is refused with a clear message. */
 export function accountIdOf(typed: string): string {
@@ -52,89 +42,83 @@ export function accountIdOf(typed: string): string {
  * caller owns the number; the PIN carries the registration noted when it was requested.
  */
 export class AccountService {
-  private readonly noteRegistration;
-  private readonly findRegistration;
-  private readonly dropRegistration;
-  private readonly pruneRegistrations;
-  private readonly findUser;
-  private readonly insertUser;
-  private readonly insertToken;
-  private readonly findToken;
-
   constructor(
     private readonly db: Db,
     private readonly otp: OtpService,
     private readonly clock: () => number,
     private readonly startingTokens: number,
     private readonly rateLimiter: RateLimiter,
-  ) {
-    this.noteRegistration = db.prepare(
-      `INSERT INTO registrations (user_id, profile, created_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET profile = excluded.profile, created_at = excluded.created_at`,
-    );
-    this.findRegistration = db
-      .prepare<[string, number], string>(
-        'SELECT profile FROM registrations WHERE user_id = ? AND created_at > ?',
-      )
-      .pluck();
-    this.dropRegistration = db.prepare('DELETE FROM registrations WHERE user_id = ?');
-    this.pruneRegistrations = db.prepare('DELETE FROM registrations WHERE created_at <= ?');
-    this.findUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE user_id = ?');
-    this.insertUser = db.prepare(
-      `INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
-       VALUES (@userId, @name, @surname, @grade, @language, @subjects, @tokens, @subscription, @createdAt)`,
-    );
-    this.insertToken = db.prepare(
-      'INSERT INTO access_tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)',
-    );
-    this.findToken = db.prepare<[Buffer], { user_id: string }>(
-      'SELECT user_id FROM access_tokens WHERE token_hash = ?',
-    );
-  }
+  ) {}
 
-  register(profile: User, clientAddress: string): void {
+  async register(profile: User, clientAddress: string): Promise<void> {
     const userId = accountIdOf(profile.userId);
-    this.rateLimiter.take('register', [
+    await this.rateLimiter.take('register', [
       { subject: clientAddress, rate: registrationsPerAddress },
       { subject: userId, rate: registrationsPerNumber },
     ]);
     const now = this.clock();
-    this.pruneRegistrations.run(now - registrationLifetimeMs);
-    this.noteRegistration.run(userId, JSON.stringify(User.toJson(profile)), now);
+    await this.db
+      .deleteFrom('registrations')
+      .where('created_at', '<=', now - registrationLifetimeMs)
+      .execute();
+    const noted = { profile: JSON.stringify(User.toJson(profile)), created_at: now };
+    await this.db
+      .insertInto('registrations')
+      .values({ user_id: userId, ...noted })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(noted))
+      .execute();
   }
 
   async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
     const userId = accountIdOf(typedNumber);
-    const registered = this.findRegistration.get(userId, this.clock() - registrationLifetimeMs);
-    await this.otp.issue(userId, clientAddress, registered);
+    const registered = await this.db
+      .selectFrom('registrations')
+      .select('profile')
+      .where('user_id', '=', userId)
+      .where('created_at', '>', this.clock() - registrationLifetimeMs)
+      .executeTakeFirst();
+    await this.otp.issue(userId, clientAddress, registered?.profile);
   }
 
   async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
     const profile = await this.otp.verify(userId, pin);
     const token = randomBytes(32).toString('base64url');
-    const user = this.db.transaction(() => {
-      this.dropRegistration.run(userId);
-      this.createAccount(userId, profile);
-      this.insertToken.run(hashToken(token), userId, this.clock());
-      return this.user(userId)!;
-    })();
+    const user = await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
+      await this.createAccount(trx, userId, profile);
+      await trx
+        .insertInto('access_tokens')
+        .values({ token_hash: hashToken(token), user_id: userId, created_at: this.clock() })
+        .execute();
+      return (await this.user(userId, trx))!;
+    });
     return { token, user };
   }
 
   /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
-  authenticate(
+  async authenticate(
     authorization: string | undefined,
     refusal = 'Sign in first: this request needs a valid token',
-  ): string {
+  ): Promise<string> {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
-    const row = match ? this.findToken.get(hashToken(match[1]!)) : undefined;
+    const row = match
+      ? await this.db
+          .selectFrom('access_tokens')
+          .select('user_id')
+          .where('token_hash', '=', hashToken(match[1]!))
+          .executeTakeFirst()
+      : undefined;
     if (row === undefined) throw unauthorized(refusal);
     return row.user_id;
   }
 
-  user(userId: string): User | undefined {
-    const row = this.findUser.get(userId);
+  async user(userId: string, db: Db = this.db): Promise<User | undefined> {
+    const row = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
     if (row === undefined) return undefined;
     return {
       userId: row.user_id,
@@ -152,21 +136,24 @@ export class AccountService {
   /**
    * The first login creates the account, with the profile bound to its PIN if there is one.
    * An existing account keeps its profile, or anyone could change someone else's profile
-   * just by registering their number.
+   * just by registering their number; two first logins at once create it once.
    */
-  private createAccount(userId: string, registered: string | null): void {
-    if (this.findUser.get(userId) !== undefined) return;
+  private async createAccount(trx: Db, userId: string, registered: string | null): Promise<void> {
     const profile = User.fromJson(registered === null ? {} : JSON.parse(registered));
-    this.insertUser.run({
-      userId,
-      name: profile.name,
-      surname: profile.surname,
-      grade: profile.grade,
-      language: profile.language,
-      subjects: JSON.stringify(profile.subjects),
-      tokens: this.startingTokens,
-      subscription: '',
-      createdAt: this.clock(),
-    });
+    await trx
+      .insertInto('users')
+      .values({
+        user_id: userId,
+        name: profile.name,
+        surname: profile.surname,
+        grade: profile.grade,
+        language: profile.language,
+        subjects: JSON.stringify(profile.subjects),
+        tokens: this.startingTokens,
+        subscription: '',
+        created_at: this.clock(),
+      })
+      .onConflict((conflict) => conflict.column('user_id').doNothing())
+      .execute();
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { Db } from '../db/database';
+import { sql } from 'kysely';
+import type { Db, Store } from '../db/database';
 import { HttpError, unauthorized } from '../http/http_error';
 import type { SmsSender } from './sms_sender';
 
@@ -44,75 +45,18 @@ export const defaultOtpLimits: OtpLimits = {
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
-interface NumberHistory {
-  requests: number;
-  last: number | null;
-}
-
-interface AddressHistory {
-  inWindow: number;
-  today: number;
-  numbersToday: number;
-  /** Whether the number asked for now is one of `numbersToday`. */
-  knownNumber: number;
-}
-
-interface PinRow {
-  salt: Buffer;
-  pin_hash: Buffer;
-  profile: string | null;
-}
-
 /**
  * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
- * while and for a few tries. A new request replaces the number's previous PIN.
+ * while and for a few tries. A new request replaces the number's previous PIN. PINs, tries and
+ * the request log are rows, so any instance can check a PIN that another one sent.
  */
 export class OtpService {
-  private readonly historyOfNumber;
-  private readonly historyOfAddress;
-  private readonly recordRequest;
-  private readonly pruneRequests;
-  private readonly storePin;
-  private readonly takeTry;
-  private readonly readPin;
-  private readonly deletePin;
-
   constructor(
-    db: Db,
+    private readonly store: Store,
     private readonly sender: SmsSender,
     private readonly clock: () => number,
     private readonly limits: OtpLimits,
-  ) {
-    this.historyOfNumber = db.prepare<[string, number], NumberHistory>(
-      `SELECT COUNT(*) AS requests, MAX(requested_at) AS last FROM otp_requests
-        WHERE user_id = ? AND requested_at > ?`,
-    );
-    this.historyOfAddress = db.prepare<[number, string, string, number], AddressHistory>(
-      `SELECT COALESCE(SUM(CASE WHEN requested_at > ? THEN 1 ELSE 0 END), 0) AS inWindow,
-              COUNT(*) AS today, COUNT(DISTINCT user_id) AS numbersToday,
-              COALESCE(SUM(CASE WHEN user_id = ? THEN 1 ELSE 0 END), 0) AS knownNumber
-         FROM otp_requests WHERE client_address = ? AND requested_at > ?`,
-    );
-    this.recordRequest = db.prepare(
-      'INSERT INTO otp_requests (user_id, client_address, requested_at) VALUES (?, ?, ?)',
-    );
-    this.pruneRequests = db.prepare('DELETE FROM otp_requests WHERE requested_at <= ?');
-    this.storePin = db.prepare(
-      `INSERT INTO otp_pins (user_id, salt, pin_hash, expires_at, failed_attempts, profile)
-       VALUES (?, ?, ?, ?, 0, ?)
-       ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, pin_hash = excluded.pin_hash,
-         expires_at = excluded.expires_at, failed_attempts = 0, profile = excluded.profile`,
-    );
-    // A try is counted before the hash is compared, so parallel guesses cannot share one try.
-    this.takeTry = db.prepare(
-      `UPDATE otp_pins SET failed_attempts = failed_attempts + 1
-        WHERE user_id = ? AND expires_at > ? AND failed_attempts < ?`,
-    );
-    this.readPin = db.prepare<[string], PinRow>(
-      'SELECT salt, pin_hash, profile FROM otp_pins WHERE user_id = ?',
-    );
-    this.deletePin = db.prepare('DELETE FROM otp_pins WHERE user_id = ? AND salt = ?');
-  }
+  ) {}
 
   /**
    * Sends a new PIN to the number. `profile` is the registration noted for the number at
@@ -124,24 +68,58 @@ export class OtpService {
     profile: string | undefined,
   ): Promise<void> {
     const now = this.clock();
-    this.pruneRequests.run(now - dayMs);
-    this.checkNumber(mobileNumber, now);
-    this.checkAddress(clientAddress, mobileNumber, now);
-    this.recordRequest.run(mobileNumber, clientAddress, now);
+    // Checking and noting a request happen under the locks of the number and the address, so
+    // parallel requests through any instances never get past the limits together.
+    await this.store.exclusive(
+      [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
+      async (trx) => {
+        await this.checkNumber(trx, mobileNumber, now);
+        await this.checkAddress(trx, clientAddress, mobileNumber, now);
+        await trx
+          .insertInto('otp_requests')
+          .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
+          .execute();
+      },
+    );
+    // The checks look at the last day only, so clearing older rows may fail (or wait) harmlessly.
+    await this.store.db
+      .deleteFrom('otp_requests')
+      .where('requested_at', '<=', now - dayMs)
+      .execute()
+      .catch(() => {});
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     const hash = await scryptAsync(pin, salt, 32);
-    this.storePin.run(mobileNumber, salt, hash, now + this.limits.pinLifetimeMs, profile ?? null);
+    const stored = {
+      salt,
+      pin_hash: hash,
+      expires_at: now + this.limits.pinLifetimeMs,
+      failed_attempts: 0,
+      profile: profile ?? null,
+    };
+    await this.store.db
+      .insertInto('otp_pins')
+      .values({ user_id: mobileNumber, ...stored })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(stored))
+      .execute();
     try {
       await this.sender.sendPin(mobileNumber, pin);
     } catch {
-      this.deletePin.run(mobileNumber, salt);
+      await this.deletePin(mobileNumber, salt);
       throw new HttpError(502, 'The PIN could not be sent; please try again');
     }
   }
 
-  private checkNumber(mobileNumber: string, now: number): void {
-    const { requests, last } = this.historyOfNumber.get(mobileNumber, now - hourMs)!;
+  private async checkNumber(trx: Db, mobileNumber: string, now: number): Promise<void> {
+    const { requests, last } = await trx
+      .selectFrom('otp_requests')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('requests'),
+        eb.fn.max('requested_at').as('last'),
+      ])
+      .where('user_id', '=', mobileNumber)
+      .where('requested_at', '>', now - hourMs)
+      .executeTakeFirstOrThrow();
     if (last === null) return;
     const gap = Math.min(this.limits.firstGapMs * 2 ** (requests - 1), this.limits.maxGapMs);
     const wait = last + gap - now;
@@ -153,18 +131,33 @@ export class OtpService {
     }
   }
 
-  private checkAddress(clientAddress: string, mobileNumber: string, now: number): void {
-    const history = this.historyOfAddress.get(
-      now - this.limits.windowMs,
-      mobileNumber,
-      clientAddress,
-      now - dayMs,
-    )!;
-    const newNumber = history.knownNumber === 0;
+  private async checkAddress(
+    trx: Db,
+    clientAddress: string,
+    mobileNumber: string,
+    now: number,
+  ): Promise<void> {
+    const inWindow = now - this.limits.windowMs;
+    const history = await trx
+      .selectFrom('otp_requests')
+      .select((eb) => [
+        sql<number>`COALESCE(SUM(CASE WHEN requested_at > ${inWindow} THEN 1 ELSE 0 END), 0)`.as(
+          'inWindow',
+        ),
+        eb.fn.countAll<number>().as('today'),
+        eb.fn.count<number>('user_id').distinct().as('numbersToday'),
+        sql<number>`COALESCE(SUM(CASE WHEN user_id = ${mobileNumber} THEN 1 ELSE 0 END), 0)`.as(
+          'knownNumber',
+        ),
+      ])
+      .where('client_address', '=', clientAddress)
+      .where('requested_at', '>', now - dayMs)
+      .executeTakeFirstOrThrow();
+    const newNumber = Number(history.knownNumber) === 0;
     if (
-      history.inWindow >= this.limits.perAddress ||
-      history.today >= this.limits.perAddressPerDay ||
-      (newNumber && history.numbersToday >= this.limits.numbersPerAddressPerDay)
+      Number(history.inWindow) >= this.limits.perAddress ||
+      Number(history.today) >= this.limits.perAddressPerDay ||
+      (newNumber && Number(history.numbersToday) >= this.limits.numbersPerAddressPerDay)
     ) {
       throw new HttpError(429, 'Too many PIN requests from this device; try again later');
     }
@@ -176,15 +169,29 @@ export class OtpService {
    */
   async verify(mobileNumber: string, pin: string): Promise<string | null> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
-    if (this.takeTry.run(mobileNumber, this.clock(), this.limits.maxTries).changes === 0) {
-      throw refused;
-    }
-    const row = this.readPin.get(mobileNumber);
-    if (row === undefined) throw refused;
-    const hash = await scryptAsync(pin, row.salt, 32);
-    if (!timingSafeEqual(hash, row.pin_hash)) throw refused;
+    // A try is counted before the hash is compared, so parallel guesses cannot share one try.
+    const counted = await this.store.db
+      .updateTable('otp_pins')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('user_id', '=', mobileNumber)
+      .where('expires_at', '>', this.clock())
+      .where('failed_attempts', '<', this.limits.maxTries)
+      .returning(['salt', 'pin_hash', 'profile'])
+      .executeTakeFirst();
+    if (counted === undefined) throw refused;
+    const hash = await scryptAsync(pin, counted.salt, 32);
+    if (!timingSafeEqual(hash, counted.pin_hash)) throw refused;
     // Only the first of two parallel right answers gets through.
-    if (this.deletePin.run(mobileNumber, row.salt).changes === 0) throw refused;
-    return row.profile;
+    if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
+    return counted.profile;
+  }
+
+  private async deletePin(mobileNumber: string, salt: Buffer): Promise<boolean> {
+    const result = await this.store.db
+      .deleteFrom('otp_pins')
+      .where('user_id', '=', mobileNumber)
+      .where('salt', '=', salt)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Store } from '../db/database';
 import { HttpError } from '../http/http_error';
 
 export interface RateLimit {
@@ -14,38 +14,45 @@ export interface RateLimit {
  * instance of the server sees the same counts and a restart forgets nothing.
  */
 export class RateLimiter {
-  private readonly count;
-  private readonly record;
-  private readonly prune;
-
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     private readonly clock: () => number,
-  ) {
-    this.count = db
-      .prepare<[string, string, number], number>(
-        'SELECT COUNT(*) FROM rate_events WHERE bucket = ? AND subject = ? AND at > ?',
-      )
-      .pluck();
-    this.record = db.prepare('INSERT INTO rate_events (bucket, subject, at) VALUES (?, ?, ?)');
-    this.prune = db.prepare('DELETE FROM rate_events WHERE bucket = ? AND at <= ?');
-  }
+  ) {}
 
   /**
    * Counts one event of each subject in `bucket`, or none when any of them has reached its
-   * limit, which then answers 429.
+   * limit, which then answers 429. The subjects are locked while counted, so parallel events
+   * through any instances never get past a limit together.
    */
-  take(bucket: string, checks: readonly { subject: string; rate: RateLimit }[]): void {
+  async take(
+    bucket: string,
+    checks: readonly { subject: string; rate: RateLimit }[],
+  ): Promise<void> {
     const now = this.clock();
-    this.db.transaction(() => {
-      const longest = Math.max(...checks.map((check) => check.rate.windowMs));
-      this.prune.run(bucket, now - longest);
+    const keys = checks.map(({ subject }) => `rate ${bucket} ${subject}`);
+    await this.store.exclusive(keys, async (trx) => {
       for (const { subject, rate } of checks) {
-        if (this.count.get(bucket, subject, now - rate.windowMs)! >= rate.limit) {
-          throw new HttpError(429, rate.refusal);
-        }
+        const { n } = await trx
+          .selectFrom('rate_events')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('bucket', '=', bucket)
+          .where('subject', '=', subject)
+          .where('at', '>', now - rate.windowMs)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= rate.limit) throw new HttpError(429, rate.refusal);
       }
-      for (const { subject } of checks) this.record.run(bucket, subject, now);
-    })();
+      await trx
+        .insertInto('rate_events')
+        .values(checks.map(({ subject }) => ({ bucket, subject, at: now })))
+        .execute();
+    });
+    // Counting looks at each window only, so clearing older rows may fail (or wait) harmlessly.
+    const longest = Math.max(...checks.map((check) => check.rate.windowMs));
+    await this.store.db
+      .deleteFrom('rate_events')
+      .where('bucket', '=', bucket)
+      .where('at', '<=', now - longest)
+      .execute()
+      .catch(() => {});
   }
 }

@@ -21,37 +21,34 @@ const guestReportsPerAddress: RateLimit = {
 
 /** Reports of problems with papers, from signed-in students and from guests. */
 export class ReportService {
-  private readonly insertReport;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly rateLimiter: RateLimiter,
     private readonly clock: () => number,
-  ) {
-    this.insertReport = db.prepare(
-      `INSERT INTO user_reports (user_id, report_type, report_type_id, description, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-  }
+  ) {}
 
   /** Keeps a report; `userId` is '' for a guest. Answers the report's id. */
-  submit(userId: string, clientAddress: string, report: UserReport): number {
+  async submit(userId: string, clientAddress: string, report: UserReport): Promise<number> {
     if (report.reportDescription.length > maxReportDescription) {
       throw badRequest(`The description is longer than ${maxReportDescription} characters`);
     }
-    this.rateLimiter.take(
+    await this.rateLimiter.take(
       'report',
       userId === ''
         ? [{ subject: `address:${clientAddress}`, rate: guestReportsPerAddress }]
         : [{ subject: `user:${userId}`, rate: reportsPerAccount }],
     );
-    const { lastInsertRowid } = this.insertReport.run(
-      userId === '' ? null : userId,
-      report.reportType,
-      report.reportTypeId,
-      report.reportDescription,
-      this.clock(),
-    );
-    return Number(lastInsertRowid);
+    const { report_id } = await this.db
+      .insertInto('user_reports')
+      .values({
+        user_id: userId === '' ? null : userId,
+        report_type: report.reportType,
+        report_type_id: report.reportTypeId,
+        description: report.reportDescription,
+        created_at: this.clock(),
+      })
+      .returning('report_id')
+      .executeTakeFirstOrThrow();
+    return report_id;
   }
 }

@@ -1,17 +1,9 @@
 import { BlogPost } from '@tavoro/app/models/blogs';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
+import type { BlogPostTable } from '../db/schema';
 
-interface BlogRow {
-  blog_id: string;
-  title: string;
-  excerpt: string;
-  author: string;
-  html_body: string;
-  image_path: string;
-  last_updated: number;
-  views: number;
-  is_featured: number;
-}
+type BlogRow = Selectable<BlogPostTable>;
 
 interface EncodedPost {
   lastUpdated: number;
@@ -24,23 +16,32 @@ interface EncodedPost {
  * so their JSON is built once, on the first request (when this server's address is known).
  */
 export class BlogRepository {
-  private readonly allPosts;
-  private encoded: EncodedPost[] | undefined;
+  private encoded: Promise<EncodedPost[]> | undefined;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly publicUrl: () => string,
-  ) {
-    this.allPosts = db.prepare<[], BlogRow>(
-      'SELECT * FROM blog_posts ORDER BY last_updated DESC, blog_id',
-    );
-  }
+  ) {}
 
   /** The JSON array of the posts changed after `time` (ms since the epoch), newest first. */
-  postsChangedSinceJson(time: number): string {
-    this.encoded ??= this.allPosts.all().map((row) => this.encode(row));
-    const posts = this.encoded.filter((post) => post.lastUpdated > time);
+  async postsChangedSinceJson(time: number): Promise<string> {
+    this.encoded ??= this.readPosts();
+    const posts = (await this.encoded).filter((post) => post.lastUpdated > time);
     return `[${posts.map((post) => post.json).join(',')}]`;
+  }
+
+  private async readPosts(): Promise<EncodedPost[]> {
+    const rows = await this.db
+      .selectFrom('blog_posts')
+      .selectAll()
+      .orderBy('last_updated', 'desc')
+      .orderBy('blog_id')
+      .execute()
+      .catch((error) => {
+        this.encoded = undefined;
+        throw error;
+      });
+    return rows.map((row) => this.encode(row));
   }
 
   private encode(row: BlogRow): EncodedPost {

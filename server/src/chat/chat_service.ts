@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatMessage, ChatPostResponse, ChatSession } from '@tavoro/app/models/chat/chat';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
+import type { ChatSessionTable } from '../db/schema';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { AssistantRequest, ChatAssistant, ChatTurn, SubjectContent } from './chat_assistant';
@@ -13,13 +15,7 @@ export interface ChatPost {
   text: string;
 }
 
-interface SessionRow {
-  session_id: string;
-  user_id: string;
-  subject_id: string;
-  name: string;
-  created_at: number;
-}
+type SessionRow = Selectable<ChatSessionTable>;
 
 /** Ids that sort by creation time, which is the order the app lists sessions in. */
 function newId(prefix: string, time: number): string {
@@ -53,55 +49,20 @@ function sessionName(text: string): string {
 }
 
 /**
- * Chat with the assistant. Each message costs one token, taken before the assistant is asked
- * (so one token buys one call, however many messages race for it) and given back when the
- * assistant fails. Both messages and a new session are written in one transaction after the
- * answer, so a crash never leaves half a conversation.
+ * Chat with the assistant. Each message costs one token, taken by one conditional update
+ * before the assistant is asked (so one token buys one call, however many messages race for
+ * it, through any instances) and given back when the assistant fails. Both messages and a new
+ * session are written in one transaction after the answer, so a crash never leaves half a
+ * conversation.
  */
 export class ChatService {
-  private readonly findSession;
-  private readonly findSubject;
-  private readonly tipsOf;
-  private readonly history;
-  private readonly spendToken;
-  private readonly refundToken;
-  private readonly insertSession;
-  private readonly insertMessage;
-
   constructor(
     private readonly db: Db,
     private readonly accounts: AccountService,
     private readonly catalogue: ResourceCatalogue,
     private readonly assistant: ChatAssistant,
     private readonly clock: () => number,
-  ) {
-    this.findSession = db.prepare<[string], SessionRow>(
-      'SELECT * FROM chat_sessions WHERE session_id = ?',
-    );
-    this.findSubject = db.prepare<[string], { name: string; grade: StudyGrade }>(
-      'SELECT name, grade FROM subjects WHERE subject_id = ?',
-    );
-    this.tipsOf = db
-      .prepare<[string], string>(
-        'SELECT tip FROM study_tips WHERE subject_id = ? ORDER BY position',
-      )
-      .pluck();
-    this.history = db.prepare<[string], { is_user: number; text: string }>(
-      `SELECT is_user, text FROM (SELECT is_user, text, timestamp, entity_id FROM chat_messages
-        WHERE session_id = ? ORDER BY timestamp DESC, entity_id DESC LIMIT 20)
-       ORDER BY timestamp, entity_id`,
-    );
-    this.spendToken = db.prepare<[string], { tokens: number }>(
-      'UPDATE users SET tokens = tokens - 1 WHERE user_id = ? AND tokens > 0 RETURNING tokens',
-    );
-    this.refundToken = db.prepare('UPDATE users SET tokens = tokens + 1 WHERE user_id = ?');
-    this.insertSession = db.prepare(
-      'INSERT INTO chat_sessions (session_id, user_id, subject_id, name, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertMessage = db.prepare(
-      'INSERT INTO chat_messages (entity_id, session_id, is_user, text, timestamp) VALUES (?, ?, ?, ?, ?)',
-    );
-  }
+  ) {}
 
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
@@ -109,10 +70,16 @@ export class ChatService {
     if (text.length > maxMessageLength) {
       throw badRequest(`The message is longer than ${maxMessageLength} characters`);
     }
-    const user = this.accounts.user(userId)!;
-    const subject = this.subjectContent(post.subjectId, user.language);
-    const existing = post.sessionId === '0' ? undefined : this.ownSession(userId, post);
-    const reserved = this.spendToken.get(userId);
+    const user = (await this.accounts.user(userId))!;
+    const subject = await this.subjectContent(post.subjectId, user.language);
+    const existing = post.sessionId === '0' ? undefined : await this.ownSession(userId, post);
+    const reserved = await this.db
+      .updateTable('users')
+      .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('tokens', '>', 0)
+      .returning('tokens')
+      .executeTakeFirst();
     if (reserved === undefined) throw noTokens();
 
     const receivedAt = this.clock();
@@ -120,12 +87,16 @@ export class ChatService {
       const answer = await this.ask({
         subject,
         language: user.language,
-        history: existing ? recentTurns(this.turnsOf(existing.session_id)) : [],
+        history: existing ? recentTurns(await this.turnsOf(existing.session_id)) : [],
         text,
       });
-      return this.record(userId, post, existing, text, answer, receivedAt, reserved.tokens);
+      return await this.record(userId, post, existing, text, answer, receivedAt, reserved.tokens);
     } catch (error) {
-      this.refundToken.run(userId);
+      await this.db
+        .updateTable('users')
+        .set((eb) => ({ tokens: eb('tokens', '+', 1) }))
+        .where('user_id', '=', userId)
+        .execute();
       throw error;
     }
   }
@@ -138,8 +109,17 @@ export class ChatService {
     }
   }
 
-  private turnsOf(sessionId: string): ChatTurn[] {
-    return this.history.all(sessionId).map((m) => ({ isUser: m.is_user === 1, text: m.text }));
+  /** The last 20 messages of a session, oldest first. */
+  private async turnsOf(sessionId: string): Promise<ChatTurn[]> {
+    const rows = await this.db
+      .selectFrom('chat_messages')
+      .select(['is_user', 'text'])
+      .where('session_id', '=', sessionId)
+      .orderBy('timestamp', 'desc')
+      .orderBy('entity_id', 'desc')
+      .limit(20)
+      .execute();
+    return rows.reverse().map((m) => ({ isUser: m.is_user === 1, text: m.text }));
   }
 
   private record(
@@ -150,8 +130,8 @@ export class ChatService {
     answer: string,
     receivedAt: number,
     tokensRemaining: number,
-  ): ChatPostResponse {
-    return this.db.transaction((): ChatPostResponse => {
+  ): Promise<ChatPostResponse> {
+    return this.db.transaction().execute(async (trx): Promise<ChatPostResponse> => {
       const session: ChatSession = existing
         ? {
             sessionId: existing.session_id,
@@ -166,34 +146,36 @@ export class ChatService {
             timestamp: receivedAt,
           };
       if (!existing) {
-        this.insertSession.run(
-          session.sessionId,
-          userId,
-          session.subjectId,
-          session.name,
-          session.timestamp,
-        );
+        await trx
+          .insertInto('chat_sessions')
+          .values({
+            session_id: session.sessionId,
+            user_id: userId,
+            subject_id: session.subjectId,
+            name: session.name,
+            created_at: session.timestamp,
+          })
+          .execute();
       }
-      const userMessage = this.store(session.sessionId, true, text, receivedAt);
-      const botMessage = this.store(
+      const userMessage = await store(trx, session.sessionId, true, text, receivedAt);
+      const botMessage = await store(
+        trx,
         session.sessionId,
         false,
         answer,
         Math.max(this.clock(), receivedAt + 1),
       );
       return { botMessage, userMessage, tokensRemaining, session };
-    })();
-  }
-
-  private store(sessionId: string, isUser: boolean, text: string, timestamp: number): ChatMessage {
-    const message = { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
-    this.insertMessage.run(message.entityId, sessionId, isUser ? 1 : 0, text, timestamp);
-    return message;
+    });
   }
 
   /** A session id other than "0" must be one of the caller's own sessions, on this subject. */
-  private ownSession(userId: string, post: ChatPost): SessionRow {
-    const session = this.findSession.get(post.sessionId);
+  private async ownSession(userId: string, post: ChatPost): Promise<SessionRow> {
+    const session = await this.db
+      .selectFrom('chat_sessions')
+      .selectAll()
+      .where('session_id', '=', post.sessionId)
+      .executeTakeFirst();
     if (session === undefined || session.user_id !== userId) {
       throw notFound(`No chat session "${post.sessionId}" for this account`);
     }
@@ -203,19 +185,52 @@ export class ChatService {
     return session;
   }
 
-  private subjectContent(subjectId: string, language: StudyLanguage): SubjectContent {
-    const subject = this.findSubject.get(subjectId);
+  private async subjectContent(
+    subjectId: string,
+    language: StudyLanguage,
+  ): Promise<SubjectContent> {
+    const subject = await this.db
+      .selectFrom('subjects')
+      .select(['name', 'grade'])
+      .where('subject_id', '=', subjectId)
+      .executeTakeFirst();
     if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
+    const tips = await this.db
+      .selectFrom('study_tips')
+      .select('tip')
+      .where('subject_id', '=', subjectId)
+      .orderBy('position')
+      .execute();
+    const papers = await this.catalogue.papers(subjectId);
     return {
       subjectId,
       name: subject.name,
       grade: subject.grade,
-      papers: this.catalogue
-        .papers(subjectId)
-        .filter((p) => p.language === language || p.language === 'NA'),
-      tips: this.tipsOf.all(subjectId),
+      papers: papers.filter((p) => p.language === language || p.language === 'NA'),
+      tips: tips.map((row) => row.tip),
     };
   }
+}
+
+async function store(
+  trx: Db,
+  sessionId: string,
+  isUser: boolean,
+  text: string,
+  timestamp: number,
+): Promise<ChatMessage> {
+  const message = { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
+  await trx
+    .insertInto('chat_messages')
+    .values({
+      entity_id: message.entityId,
+      session_id: sessionId,
+      is_user: isUser ? 1 : 0,
+      text,
+      timestamp,
+    })
+    .execute();
+  return message;
 }
 
 function noTokens(): HttpError {

@@ -1,41 +1,178 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import pg from 'pg';
+import { type Migration, migrations } from './migrations';
+import type { Tables } from './schema';
 
-export type Db = Database.Database;
+export type Db = Kysely<Tables>;
+export type Tx = Transaction<Tables>;
 
 export const databaseFileName = 'tavoro.sqlite';
 
-/**
- * Opens (and creates when missing) the server's SQLite file in `dataDir` and brings its schema
- * up to date. WAL mode with synchronous=NORMAL keeps every committed transaction across a
- * process crash; only an operating-system crash may lose the last few.
- */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, databaseFileName));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface StoreOptions {
+  /** Folder of the SQLite file, used when `databaseUrl` is absent. */
+  dataDir: string;
+  /** A `postgres://` address: the store is then PostgreSQL, shared by every instance. */
+  databaseUrl?: string;
+  /** Connections of the PostgreSQL pool of this instance. */
+  poolSize?: number;
 }
 
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)');
-  const row = db.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
+/** The server's database on either engine, with its schema up to date. */
+export interface Store {
+  readonly db: Db;
+  readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Runs `work` in one transaction that holds an exclusive lock on each of `keys` until it
+   * ends, so work on the same keys never interleaves, on one instance or many.
+   */
+  exclusive<T>(keys: readonly string[], work: (trx: Db) => Promise<T>): Promise<T>;
+  /** True while the database answers a query. */
+  isReachable(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export async function openStore(options: StoreOptions): Promise<Store> {
+  return options.databaseUrl === undefined
+    ? openSqlite(options.dataDir)
+    : openPostgres(options.databaseUrl, options.poolSize ?? 10);
+}
+
+/**
+ * Opens (and creates when missing) the SQLite file in `dataDir`. WAL mode with
+ * synchronous=NORMAL keeps every committed transaction across a process crash; only an
+ * operating-system crash may lose the last few. Kysely runs every query of this engine on the
+ * one connection in turn, so within this process a transaction is already exclusive; exclusive
+ * work also begins IMMEDIATE, taking the file's write lock at once, so another process on the
+ * same folder waits for it (busy_timeout) rather than failing to upgrade a read lock.
+ */
+function openSqlite(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true });
+  const file = new Database(join(dataDir, databaseFileName));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  migrateSqlite(file);
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return {
+    db,
+    engine: 'sqlite',
+    exclusive: (_keys, work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
+    isReachable: () => answers(db),
+    close: () => db.destroy(),
+  };
+}
+
+function migrateSqlite(file: Database.Database): void {
+  file.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)');
+  const row = file.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
     version: number | null;
   };
-  const current = row.version ?? 0;
-  const record = db.prepare('INSERT INTO schema_version (version) VALUES (?)');
-  migrations.forEach((sql, index) => {
-    const version = index + 1;
-    if (version <= current) return;
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(version);
-    })();
+  const record = file.prepare('INSERT INTO schema_version (version) VALUES (?)');
+  pendingSteps(row.version ?? 0).forEach(({ version, step }) => {
+    file
+      .transaction(() => {
+        // Another process may have taken this step while this one waited for the lock.
+        const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
+        if (done !== undefined) return;
+        file.exec(step.sqlite);
+        record.run(version);
+      })
+      .immediate();
   });
+}
+
+/** BIGINT columns hold millisecond times and counts that fit a double, so they read as numbers. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string, poolSize: number): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes,
+    connectionTimeoutMillis: 5000,
+  });
+  // An idle connection that the database drops must not end the process.
+  pool.on('error', () => {});
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    engine: 'postgres',
+    exclusive: (keys, work) =>
+      db.transaction().execute(async (trx) => {
+        // Locks are taken in one order, so two transactions never wait on each other.
+        for (const key of [...new Set(keys)].sort()) {
+          await sql`SELECT pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
+        }
+        return work(trx);
+      }),
+    isReachable: () => answers(db),
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * Every instance migrates at start; the advisory lock makes a second instance starting at the
+ * same time wait, then find the steps already done.
+ */
+async function migratePostgres(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('tavoro schema migrations'))");
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)');
+    const { rows } = await client.query<{ version: number | null }>(
+      'SELECT MAX(version) AS version FROM schema_version',
+    );
+    for (const { version, step } of pendingSteps(rows[0]?.version ?? 0)) {
+      await client.query(step.postgres);
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+function pendingSteps(current: number): { version: number; step: Migration }[] {
+  return migrations
+    .map((step, index) => ({ version: index + 1, step }))
+    .filter(({ version }) => version > current);
+}
+
+async function answers(db: Db): Promise<boolean> {
+  try {
+    await sql`SELECT 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
 }

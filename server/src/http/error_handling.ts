@@ -8,6 +8,8 @@ declare module 'fastify' {
   }
 }
 
+const lingerAfterRefusalMs = 2000;
+
 /**
  * Every failure leaves as a JSON object with "message" and "error" texts, which is what the
  * app builds its errors from. Internal faults are logged and answered without their details.
@@ -27,6 +29,13 @@ export function installErrorHandling(
         request.routeOptions.bodyLimit ??
         app.initialConfig.bodyLimit ??
         0;
+      // Closing at once, with the rest of the body still arriving, makes the kernel reset the
+      // connection, and a client still sending loses this answer. So the rest is read and
+      // dropped for a moment while the client reads the 413, and only then is it cut off.
+      reply.removeHeader('connection');
+      reply.raw.once('finish', () => {
+        setTimeout(() => request.raw.socket.destroy(), lingerAfterRefusalMs).unref();
+      });
       return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

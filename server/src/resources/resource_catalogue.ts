@@ -1,22 +1,7 @@
-import { type PaperDate, PaperResource, type PaperResourceType } from '@tavoro/app/models/resource';
+import { PaperResource } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
-import type { Db } from '../db/database';
+import type { Db, Tx } from '../db/database';
 import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
-
-interface PaperRow {
-  paper_id: string;
-  subject_id: string;
-  year: number;
-  language: StudyLanguage | null;
-  paper_date: PaperDate | null;
-  paper_number: number | null;
-}
-
-interface FileRow {
-  paper_id: string;
-  file_key: string;
-  resource_type: PaperResourceType;
-}
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
@@ -30,8 +15,9 @@ interface EncodedPapers {
   gzip: GzipPart;
 }
 
-/** One subject's papers, ready to be joined into an answer. */
+/** One subject's papers, as records and ready to be joined into an answer. */
 interface SubjectPapers {
+  records: PaperResource[];
   all: EncodedPapers;
   byLanguage: Map<StudyLanguage, EncodedPapers>;
 }
@@ -47,52 +33,61 @@ const [open, comma, close] = ['[', ',', ']'].map((text) => encode([text])) as [
   EncodedPapers,
 ];
 
+/** How stale another instance's change to a subject's papers may look here, at most. */
+const revisionCheckMs = 1000;
+
+interface KeptPapers {
+  revision: number;
+  papers: Promise<SubjectPapers>;
+}
+
 /**
  * The published papers, read per subject. Lists are asked for far more often than papers
  * change, so each subject's part of an answer is encoded and compressed once and kept until
- * the subject changes; an answer for any set of subjects is then only joined.
+ * the subject changes; an answer for any set of subjects is then only joined. A change raises
+ * the subject's revision in the database; every instance reads the revisions at most once a
+ * second, in the background, and rebuilds what has moved on.
  */
 export class ResourceCatalogue {
-  private readonly cache = new Map<string, SubjectPapers>();
-  private readonly knownSubjects: Set<string>;
-  private readonly papersOf;
-  private readonly filesOf;
+  private readonly kept = new Map<string, KeptPapers>();
+  private revisionsReadAt = 0;
+  private revisionsRead: Promise<void> | undefined;
 
-  constructor(db: Db) {
-    const subjects = db.prepare('SELECT subject_id FROM subjects').pluck().all() as string[];
-    this.knownSubjects = new Set(subjects);
-    this.papersOf = db.prepare<[string], PaperRow>(
-      `SELECT paper_id, subject_id, year, language, paper_date, paper_number FROM papers
-        WHERE subject_id = ? ORDER BY year DESC, paper_date, paper_number, language, paper_id`,
-    );
-    this.filesOf = db.prepare<[string], FileRow>(
-      `SELECT f.paper_id, f.file_key, f.resource_type FROM paper_files f
-         JOIN papers p ON p.paper_id = f.paper_id
-        WHERE p.subject_id = ? ORDER BY f.paper_id, f.position`,
-    );
+  private constructor(
+    private readonly db: Db,
+    private revisions: Map<string, number>,
+  ) {}
+
+  static async open(db: Db): Promise<ResourceCatalogue> {
+    return new ResourceCatalogue(db, await readRevisions(db));
   }
 
   hasSubject(subjectId: string): boolean {
-    return this.knownSubjects.has(subjectId);
+    return this.revisions.has(subjectId);
   }
 
   /**
    * The JSON array of the papers of `subjectIds`, in that order, in `language` (and the
    * language-neutral ones) or in every language when `language` is absent.
    */
-  papersJson(subjectIds: readonly string[], language: StudyLanguage | null): Buffer {
-    return Buffer.concat(this.answerParts(subjectIds, language).map((part) => part.json));
+  async papersJson(subjectIds: readonly string[], language: StudyLanguage | null): Promise<Buffer> {
+    const parts = await this.answerParts(subjectIds, language);
+    return Buffer.concat(parts.map((part) => part.json));
   }
 
   /** The same answer as `papersJson`, gzip-compressed. */
-  papersGzip(subjectIds: readonly string[], language: StudyLanguage | null): Buffer {
-    return joinGzip(this.answerParts(subjectIds, language).map((part) => part.gzip));
+  async papersGzip(subjectIds: readonly string[], language: StudyLanguage | null): Promise<Buffer> {
+    const parts = await this.answerParts(subjectIds, language);
+    return joinGzip(parts.map((part) => part.gzip));
   }
 
-  private answerParts(subjectIds: readonly string[], language: StudyLanguage | null) {
+  private async answerParts(subjectIds: readonly string[], language: StudyLanguage | null) {
+    this.checkRevisions();
+    const subjects = await Promise.all(
+      [...new Set(subjectIds)].map((id) => this.subjectPapers(id)),
+    );
     const parts: EncodedPapers[] = [open];
-    for (const subjectId of new Set(subjectIds)) {
-      const papers = this.subjectPapers(subjectId);
+    for (const papers of subjects) {
       if (papers === undefined) continue;
       const encoded = language === null ? papers.all : papers.byLanguage.get(language)!;
       if (encoded.json.length === 0) continue;
@@ -103,13 +98,38 @@ export class ResourceCatalogue {
     return parts;
   }
 
-  /** The papers of a subject as records, newest first. */
-  papers(subjectId: string): PaperResource[] {
+  /** The papers of a subject as records, newest first; none for an unknown subject. */
+  async papers(subjectId: string): Promise<PaperResource[]> {
+    this.checkRevisions();
+    return (await this.subjectPapers(subjectId))?.records ?? [];
+  }
+
+  private async readPapers(subjectId: string): Promise<PaperResource[]> {
+    const [paperRows, fileRows] = await Promise.all([
+      this.db
+        .selectFrom('papers')
+        .select(['paper_id', 'subject_id', 'year', 'language', 'paper_date', 'paper_number'])
+        .where('subject_id', '=', subjectId)
+        .orderBy('year', 'desc')
+        .orderBy('paper_date')
+        .orderBy('paper_number')
+        .orderBy('language')
+        .orderBy('paper_id')
+        .execute(),
+      this.db
+        .selectFrom('paper_files as f')
+        .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
+        .select(['f.paper_id', 'f.file_key', 'f.resource_type'])
+        .where('p.subject_id', '=', subjectId)
+        .orderBy('f.paper_id')
+        .orderBy('f.position')
+        .execute(),
+    ]);
     const files = new Map<string, PaperResource['files']>();
-    for (const row of this.filesOf.all(subjectId)) {
+    for (const row of fileRows) {
       pushTo(files, row.paper_id, { resourceType: row.resource_type, key: row.file_key });
     }
-    return this.papersOf.all(subjectId).map((row) => ({
+    return paperRows.map((row) => ({
       paperId: row.paper_id,
       subjectId: row.subject_id,
       year: row.year,
@@ -119,25 +139,60 @@ export class ResourceCatalogue {
     }));
   }
 
-  /** Drops a subject's kept answer after its papers changed. */
+  /** Raises a subject's revision inside the transaction that changes its papers. */
+  async markChanged(trx: Tx, subjectId: string): Promise<void> {
+    await trx
+      .updateTable('subjects')
+      .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
+      .where('subject_id', '=', subjectId)
+      .execute();
+  }
+
+  /** Drops a subject's kept answer once its change is committed, so this instance sees it now. */
   changed(subjectId: string): void {
-    this.cache.delete(subjectId);
+    this.revisions.set(subjectId, (this.revisions.get(subjectId) ?? 0) + 1);
+    this.kept.delete(subjectId);
   }
 
-  private subjectPapers(subjectId: string): SubjectPapers | undefined {
-    if (!this.knownSubjects.has(subjectId)) return undefined;
-    let papers = this.cache.get(subjectId);
-    if (papers === undefined) {
-      papers = this.build(subjectId);
-      this.cache.set(subjectId, papers);
+  private checkRevisions(): void {
+    const now = Date.now();
+    if (this.revisionsRead !== undefined || now - this.revisionsReadAt < revisionCheckMs) return;
+    this.revisionsReadAt = now;
+    this.revisionsRead = readRevisions(this.db)
+      .then((revisions) => {
+        for (const [subjectId, revision] of revisions) {
+          if (revision > (this.revisions.get(subjectId) ?? 0)) {
+            this.revisions.set(subjectId, revision);
+          }
+        }
+      })
+      // An unreachable database leaves the kept answers as they are until the next check.
+      .catch(() => {})
+      .finally(() => {
+        this.revisionsRead = undefined;
+      });
+  }
+
+  private async subjectPapers(subjectId: string): Promise<SubjectPapers | undefined> {
+    const revision = this.revisions.get(subjectId);
+    if (revision === undefined) return undefined;
+    let kept = this.kept.get(subjectId);
+    if (kept === undefined || kept.revision < revision) {
+      const papers = this.build(subjectId);
+      kept = { revision, papers };
+      this.kept.set(subjectId, kept);
+      papers.catch(() => {
+        if (this.kept.get(subjectId) === kept) this.kept.delete(subjectId);
+      });
     }
-    return papers;
+    return kept.papers;
   }
 
-  private build(subjectId: string): SubjectPapers {
+  private async build(subjectId: string): Promise<SubjectPapers> {
     const all: string[] = [];
     const byLanguage = new Map<StudyLanguage, string[]>();
-    for (const paper of this.papers(subjectId)) {
+    const records = await this.readPapers(subjectId);
+    for (const paper of records) {
       const text = JSON.stringify(PaperResource.toJson(paper));
       all.push(text);
       const language = paper.language;
@@ -150,6 +205,11 @@ export class ResourceCatalogue {
       const own = language === 'NA' ? [] : (byLanguage.get(language) ?? []);
       joined.set(language, encode([...own, ...neutral]));
     }
-    return { all: encode(all), byLanguage: joined };
+    return { records, all: encode(all), byLanguage: joined };
   }
+}
+
+async function readRevisions(db: Db): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('subjects').select(['subject_id', 'papers_revision']).execute();
+  return new Map(rows.map((row) => [row.subject_id, row.papers_revision]));
 }

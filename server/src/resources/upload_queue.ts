@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
 import { fileKeyFor } from '../catalogue/papers';
-import type { Db } from '../db/database';
-import { type PaperFileStore, removeStalePartFiles, syncFolder } from '../files/paper_file_store';
+import type { Db, Store } from '../db/database';
+import { type FileStore, removeStalePartFiles } from '../files/file_store';
+import { paperFileName } from '../files/paper_file_store';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import type { ResourceCatalogue } from './resource_catalogue';
 import { UploadDecoder } from './upload_decoder';
@@ -36,23 +37,6 @@ export interface PendingUpload {
   files: { resourceType: PaperResourceType; size: number }[];
 }
 
-interface UploadRow {
-  upload_id: number;
-  user_id: string;
-  subject_id: string;
-  year: number;
-  language: StudyLanguage | null;
-  paper_date: PaperDate | null;
-  paper_number: number | null;
-}
-
-interface UploadFileRow {
-  position: number;
-  resource_type: PaperResourceType;
-  stored_name: string;
-  size: number;
-}
-
 function quotaExceeded(quota: UploadQuota): HttpError {
   return new HttpError(
     429,
@@ -61,86 +45,54 @@ function quotaExceeded(quota: UploadQuota): HttpError {
   );
 }
 
+/** Name of an uploaded file in the file store while it waits for a moderator. */
+const uploadName = (storedName: string) => `uploads/${storedName}`;
+
+const uploadColumns = [
+  'upload_id',
+  'user_id',
+  'subject_id',
+  'year',
+  'language',
+  'paper_date',
+  'paper_number',
+] as const;
+
 /**
  * Uploaded papers wait here until a moderator approves them; only then do they join the
- * catalogue that students download from.
+ * catalogue that students download from. The queue is rows and the files are in the file
+ * store, so any instance can take an upload and any can approve it.
  */
 export class UploadQueue {
+  /** Request bodies being received and files being decoded, on this machine. */
   private readonly folder: string;
-  private readonly insertUpload;
-  private readonly insertUploadFile;
-  private readonly findUpload;
-  private readonly filesOfUpload;
-  private readonly listPending;
-  private readonly setStatus;
-  private readonly insertPaper;
-  private readonly insertPaperFile;
-  private readonly pendingOfUser;
-  private readonly expireOld;
-  private readonly storedNamesOf;
   private readonly decoder = new UploadDecoder();
 
+  private readonly db: Db;
+
   constructor(
-    private readonly db: Db,
+    private readonly store: Store,
     dataDir: string,
-    private readonly files: PaperFileStore,
+    private readonly files: FileStore,
     private readonly catalogue: ResourceCatalogue,
     private readonly clock: () => number,
     private readonly quota: UploadQuota,
     private readonly maxBytes: number,
   ) {
+    this.db = store.db;
     this.folder = join(dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
     removeStalePartFiles(this.folder, Date.now());
-    this.insertUpload = db.prepare(
-      `INSERT INTO uploads (user_id, subject_id, year, language, paper_date, paper_number, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertUploadFile = db.prepare(
-      'INSERT INTO upload_files (upload_id, position, resource_type, stored_name, size) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.findUpload = db.prepare<[number], UploadRow>(
-      `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE upload_id = ? AND status = 'pending'`,
-    );
-    this.filesOfUpload = db.prepare<[number], UploadFileRow>(
-      'SELECT position, resource_type, stored_name, size FROM upload_files WHERE upload_id = ? ORDER BY position',
-    );
-    this.listPending = db.prepare<[number], UploadRow>(
-      `SELECT upload_id, user_id, subject_id, year, language, paper_date, paper_number FROM uploads
-        WHERE status = 'pending' AND created_at > ? ORDER BY upload_id`,
-    );
-    this.setStatus = db.prepare('UPDATE uploads SET status = ? WHERE upload_id = ?');
-    this.insertPaper = db.prepare(
-      'INSERT INTO papers (paper_id, subject_id, year, language, paper_date, paper_number, generated) VALUES (?, ?, ?, ?, ?, ?, 0)',
-    );
-    this.insertPaperFile = db.prepare(
-      'INSERT INTO paper_files (file_key, paper_id, position, resource_type) VALUES (?, ?, ?, ?)',
-    );
-    this.pendingOfUser = db.prepare<[string, number], { uploads: number; bytes: number }>(
-      `SELECT COUNT(DISTINCT u.upload_id) AS uploads, COALESCE(SUM(f.size), 0) AS bytes
-         FROM uploads u LEFT JOIN upload_files f ON f.upload_id = u.upload_id
-        WHERE u.user_id = ? AND u.status = 'pending' AND u.created_at > ?`,
-    );
-    this.expireOld = db
-      .prepare<[number], number>(
-        `UPDATE uploads SET status = 'expired' WHERE status = 'pending' AND created_at <= ?
-         RETURNING upload_id`,
-      )
-      .pluck();
-    this.storedNamesOf = db
-      .prepare<[number], string>('SELECT stored_name FROM upload_files WHERE upload_id = ?')
-      .pluck();
   }
 
-  /** The folder of request bodies being received, and of decoded files awaiting a moderator. */
+  /** The folder of request bodies being received, and of decoded files being stored. */
   get spoolFolder(): string {
     return this.folder;
   }
 
   /** Refuses early, before a large body is read, when the account has no room left. */
-  checkQuota(userId: string): void {
-    const pending = this.pendingOf(userId);
+  async checkQuota(userId: string): Promise<void> {
+    const pending = await this.pendingOf(this.db, userId);
     if (pending.uploads >= this.quota.maxPending || pending.bytes >= this.quota.maxPendingBytes) {
       throw quotaExceeded(this.quota);
     }
@@ -148,11 +100,26 @@ export class UploadQueue {
 
   /** Drops pending uploads that waited longer than their lifetime, with their files. */
   async expire(): Promise<void> {
-    const expired = this.db.transaction(() =>
-      this.expireOld
-        .all(this.pendingSince())
-        .flatMap((uploadId) => this.storedNamesOf.all(uploadId)),
-    )();
+    const expired = await this.db.transaction().execute(async (trx) => {
+      const uploads = await trx
+        .updateTable('uploads')
+        .set({ status: 'expired' })
+        .where('status', '=', 'pending')
+        .where('created_at', '<=', this.pendingSince())
+        .returning('upload_id')
+        .execute();
+      if (uploads.length === 0) return [];
+      const files = await trx
+        .selectFrom('upload_files')
+        .select('stored_name')
+        .where(
+          'upload_id',
+          'in',
+          uploads.map((upload) => upload.upload_id),
+        )
+        .execute();
+      return files.map((file) => file.stored_name);
+    });
     await this.removeStored(expired);
   }
 
@@ -160,8 +127,19 @@ export class UploadQueue {
     return this.decoder.close();
   }
 
-  private pendingOf(userId: string): { uploads: number; bytes: number } {
-    return this.pendingOfUser.get(userId, this.pendingSince())!;
+  private async pendingOf(db: Db, userId: string): Promise<{ uploads: number; bytes: number }> {
+    const row = await db
+      .selectFrom('uploads as u')
+      .leftJoin('upload_files as f', 'f.upload_id', 'u.upload_id')
+      .select((eb) => [
+        eb.fn.count<number>('u.upload_id').distinct().as('uploads'),
+        eb.fn.coalesce(eb.fn.sum<number>('f.size'), eb.lit(0)).as('bytes'),
+      ])
+      .where('u.user_id', '=', userId)
+      .where('u.status', '=', 'pending')
+      .where('u.created_at', '>', this.pendingSince())
+      .executeTakeFirstOrThrow();
+    return { uploads: Number(row.uploads), bytes: Number(row.bytes) };
   }
 
   /** Uploads older than this are past their lifetime, swept by `expire` or not. */
@@ -170,7 +148,7 @@ export class UploadQueue {
   }
 
   private async removeStored(names: readonly string[]): Promise<void> {
-    await Promise.all(names.map((name) => rm(join(this.folder, name), { force: true })));
+    await Promise.all(names.map((name) => this.files.remove(uploadName(name))));
   }
 
   /**
@@ -187,21 +165,27 @@ export class UploadQueue {
     });
     if (!decoded.ok) throw new HttpError(decoded.status, decoded.message);
     const upload = decoded.upload;
+    const names = upload.files.map((file) => file.storedName);
     try {
       if (!this.catalogue.hasSubject(upload.subjectId)) {
         throw badRequest(`Unknown subject "${upload.subjectId}"`);
       }
-      return this.record(userId, upload);
+      for (const name of names) await this.files.adopt(uploadName(name), join(this.folder, name));
+      return await this.record(userId, upload);
     } catch (error) {
-      await this.removeStored(upload.files.map((file) => file.storedName));
+      await Promise.all(names.map((name) => rm(join(this.folder, name), { force: true })));
+      await this.removeStored(names);
       throw error;
     }
   }
 
-  /** Notes a decoded upload, within the quota checked in the same transaction. */
-  private record(userId: string, upload: DecodedUpload): number {
-    return this.db.transaction(() => {
-      const pending = this.pendingOf(userId);
+  /**
+   * Notes a decoded upload, within the quota checked under the account's lock, so parallel
+   * uploads of one account through any instances are counted one at a time.
+   */
+  private record(userId: string, upload: DecodedUpload): Promise<number> {
+    return this.store.exclusive([`uploads of ${userId}`], async (trx) => {
+      const pending = await this.pendingOf(trx, userId);
       const bytes = upload.files.reduce((sum, file) => sum + file.size, 0);
       if (
         pending.uploads >= this.quota.maxPending ||
@@ -209,88 +193,135 @@ export class UploadQueue {
       ) {
         throw quotaExceeded(this.quota);
       }
-      const uploadId = Number(
-        this.insertUpload.run(
-          userId,
-          upload.subjectId,
-          upload.year,
-          upload.language,
-          upload.date,
-          upload.paperNumber,
-          this.clock(),
-        ).lastInsertRowid,
-      );
-      upload.files.forEach((file, position) => {
-        this.insertUploadFile.run(
-          uploadId,
-          position,
-          file.resourceType,
-          file.storedName,
-          file.size,
-        );
-      });
+      const { upload_id: uploadId } = await trx
+        .insertInto('uploads')
+        .values({
+          user_id: userId,
+          subject_id: upload.subjectId,
+          year: upload.year,
+          language: upload.language,
+          paper_date: upload.date,
+          paper_number: upload.paperNumber,
+          created_at: this.clock(),
+        })
+        .returning('upload_id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('upload_files')
+        .values(
+          upload.files.map((file, position) => ({
+            upload_id: uploadId,
+            position,
+            resource_type: file.resourceType,
+            stored_name: file.storedName,
+            size: file.size,
+          })),
+        )
+        .execute();
       return uploadId;
-    })();
+    });
   }
 
-  pending(): PendingUpload[] {
-    return this.listPending.all(this.pendingSince()).map((row) => ({
-      uploadId: row.upload_id,
-      userId: row.user_id,
-      subjectId: row.subject_id,
-      year: row.year,
-      language: row.language,
-      date: row.paper_date,
-      paperNumber: row.paper_number,
-      files: this.filesOfUpload
-        .all(row.upload_id)
-        .map((file) => ({ resourceType: file.resource_type, size: file.size })),
-    }));
+  async pending(): Promise<PendingUpload[]> {
+    const uploads = await this.db
+      .selectFrom('uploads')
+      .select(uploadColumns)
+      .where('status', '=', 'pending')
+      .where('created_at', '>', this.pendingSince())
+      .orderBy('upload_id')
+      .execute();
+    return Promise.all(
+      uploads.map(async (row) => ({
+        uploadId: row.upload_id,
+        userId: row.user_id,
+        subjectId: row.subject_id,
+        year: row.year,
+        language: row.language,
+        date: row.paper_date,
+        paperNumber: row.paper_number,
+        files: (await this.filesOf(row.upload_id)).map((file) => ({
+          resourceType: file.resource_type,
+          size: file.size,
+        })),
+      })),
+    );
   }
 
   /** Publishes an upload as a paper of the catalogue and answers its paper id. */
   async approve(uploadId: number): Promise<string> {
-    const upload = this.findUpload.get(uploadId);
-    if (upload === undefined) throw notFound(`No pending upload ${uploadId}`);
+    const upload = await this.findPending(uploadId);
     // Uploaded papers get ids of their own, so they never clash with a seeded paper.
     const paperId = `${upload.subject_id}-${upload.year}-upload-${uploadId}`;
-    const uploadFiles = this.filesOfUpload.all(uploadId);
+    const uploadFiles = await this.filesOf(uploadId);
     for (const file of uploadFiles) {
-      await rename(
-        join(this.folder, file.stored_name),
-        join(this.files.folder, fileKeyFor(paperId, file.resource_type)),
+      await this.files.move(
+        uploadName(file.stored_name),
+        paperFileName(fileKeyFor(paperId, file.resource_type)),
       );
     }
-    await syncFolder(this.files.folder);
-    this.db.transaction(() => {
-      this.insertPaper.run(
-        paperId,
-        upload.subject_id,
-        upload.year,
-        upload.language,
-        upload.paper_date,
-        upload.paper_number,
-      );
-      for (const file of uploadFiles) {
-        this.insertPaperFile.run(
-          fileKeyFor(paperId, file.resource_type),
-          paperId,
-          file.position,
-          file.resource_type,
-        );
-      }
-      this.setStatus.run('approved', uploadId);
-    })();
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('papers')
+        .values({
+          paper_id: paperId,
+          subject_id: upload.subject_id,
+          year: upload.year,
+          language: upload.language,
+          paper_date: upload.paper_date,
+          paper_number: upload.paper_number,
+          generated: 0,
+        })
+        .execute();
+      await trx
+        .insertInto('paper_files')
+        .values(
+          uploadFiles.map((file) => ({
+            file_key: fileKeyFor(paperId, file.resource_type),
+            paper_id: paperId,
+            position: file.position,
+            resource_type: file.resource_type,
+          })),
+        )
+        .execute();
+      await trx
+        .updateTable('uploads')
+        .set({ status: 'approved' })
+        .where('upload_id', '=', uploadId)
+        .execute();
+      await this.catalogue.markChanged(trx, upload.subject_id);
+    });
     this.catalogue.changed(upload.subject_id);
     return paperId;
   }
 
   async reject(uploadId: number): Promise<void> {
-    if (this.findUpload.get(uploadId) === undefined) {
-      throw notFound(`No pending upload ${uploadId}`);
-    }
-    const uploadFiles = this.filesOfUpload.all(uploadId);
-    this.setStatus.run('rejected', uploadId);
+    await this.findPending(uploadId);
+    const uploadFiles = await this.filesOf(uploadId);
+    await this.db
+      .updateTable('uploads')
+      .set({ status: 'rejected' })
+      .where('upload_id', '=', uploadId)
+      .execute();
     await this.removeStored(uploadFiles.map((file) => file.stored_name));
+  }
+
+  private async findPending(uploadId: number) {
+    const upload = await this.db
+      .selectFrom('uploads')
+      .select(uploadColumns)
+      .where('upload_id', '=', uploadId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (upload === undefined) throw notFound(`No pending upload ${uploadId}`);
+    return upload;
+  }
+
+  private filesOf(uploadId: number) {
+    return this.db
+      .selectFrom('upload_files')
+      .select(['position', 'resource_type', 'stored_name', 'size'])
+      .where('upload_id', '=', uploadId)
+      .orderBy('position')
+      .execute();
   }
 }

@@ -5,7 +5,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyLanguage } from '@tavoro/app/models/user';
-import { writeAtomically } from '../files/paper_file_store';
+import { writeAtomically } from '../files/file_store';
 import { decodePdf, parsePaperBody, UploadRefusal } from './upload_decoding';
 
 export interface UploadJob {

@@ -16,7 +16,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/register',
     { schema: codecSchema({ body: User }), bodyLimit: profileBodyLimit },
     async (request) => {
-      accounts.register(request.body, request.ip);
+      await accounts.register(request.body, request.ip);
       return { status: 'registered', message: 'Request a PIN to sign in' };
     },
   );
@@ -44,7 +44,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/user-reports',
     { schema: codecSchema({ body: UserReport }), onRequest: acceptGuest(services) },
     async (request, reply) => {
-      const reportId = reports.submit(request.userId, request.ip, request.body);
+      const reportId = await reports.submit(request.userId, request.ip, request.body);
       reply.code(201);
       return { reportId: String(reportId), status: 'received' };
     },

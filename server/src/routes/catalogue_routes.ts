@@ -1,9 +1,10 @@
 import { Subject } from '@tavoro/app/models/subject';
-import type { StudyGrade } from '@tavoro/app/models/user';
 import type { FastifyInstance } from 'fastify';
+import { paperFileName } from '../files/paper_file_store';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
 import { notFound } from '../http/http_error';
+import { sendStoredFile } from '../http/send_stored_file';
 import {
   BlogsQuery,
   FilePath,
@@ -14,26 +15,21 @@ import {
 } from './request_forms';
 import type { Services } from './services';
 
-interface SubjectRow {
-  subject_id: string;
-  grade: StudyGrade;
-  institution_id: string;
-  name: string;
-  is_language: number;
-}
-
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
   const { db, catalogue, files, blogs, blogImages } = services;
 
-  const subjectsOfGrade = db.prepare<[StudyGrade, number], SubjectRow>(
-    `SELECT subject_id, grade, institution_id, name, is_language FROM subjects
-      WHERE grade = ? AND updated_at > ? ORDER BY subject_id`,
-  );
   app.get<{ Params: SubjectsPath; Querystring: SubjectsQuery }>(
     '/subjects/:grade',
     { schema: codecSchema({ params: SubjectsPath, querystring: SubjectsQuery }) },
-    async (request) =>
-      subjectsOfGrade.all(request.params.grade, request.query.LastUpdatedDate).map((row) =>
+    async (request) => {
+      const rows = await db
+        .selectFrom('subjects')
+        .select(['subject_id', 'grade', 'institution_id', 'name', 'is_language'])
+        .where('grade', '=', request.params.grade)
+        .where('updated_at', '>', request.query.LastUpdatedDate)
+        .orderBy('subject_id')
+        .execute();
+      return rows.map((row) =>
         Subject.toJson({
           grade: row.grade,
           subjectId: row.subject_id,
@@ -41,7 +37,8 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
           name: row.name,
           isLanguage: row.is_language === 1,
         }),
-      ),
+      );
+    },
   );
 
   app.get<{ Querystring: ResourcesQuery }>(
@@ -57,7 +54,9 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
       if (!acceptsGzip(request.headers['accept-encoding'])) {
         return catalogue.papersJson(ids, language);
       }
-      return reply.header('content-encoding', 'gzip').send(catalogue.papersGzip(ids, language));
+      return reply
+        .header('content-encoding', 'gzip')
+        .send(await catalogue.papersGzip(ids, language));
     },
   );
 
@@ -66,8 +65,9 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     { schema: codecSchema({ params: FilePath }) },
     async (request, reply) => {
       const { key } = request.params;
-      if (!(await files.ensure(key))) throw notFound(`No paper file "${key}"`);
-      return reply.sendFile(key, files.folder, { maxAge: '1d', dotfiles: 'deny' });
+      const file = await files.ensure(key);
+      if (file === undefined) throw notFound(`No paper file "${key}"`);
+      return sendStoredFile(request, reply, files.store, paperFileName(key), file);
     },
   );
 
@@ -77,7 +77,7 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     async (request, reply) =>
       reply
         .type('application/json; charset=utf-8')
-        .send(blogs.postsChangedSinceJson(request.query.lastUpdated)),
+        .send(await blogs.postsChangedSinceJson(request.query.lastUpdated)),
   );
 
   app.get<{ Params: ImagePath }>(

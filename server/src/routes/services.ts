@@ -36,7 +36,7 @@ declare module 'fastify' {
  */
 export function requireUser(services: Services, refusal?: string) {
   return async (request: FastifyRequest) => {
-    request.userId = services.accounts.authenticate(request.headers.authorization, refusal);
+    request.userId = await services.accounts.authenticate(request.headers.authorization, refusal);
   };
 }
 
@@ -49,6 +49,6 @@ export function acceptGuest(services: Services) {
   return async (request: FastifyRequest) => {
     const authorization = request.headers.authorization?.trim();
     if (authorization === undefined || authorization === '' || authorization === 'Bearer') return;
-    request.userId = services.accounts.authenticate(authorization);
+    request.userId = await services.accounts.authenticate(authorization);
   };
 }

@@ -1,0 +1,163 @@
+import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
+import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { Generated } from 'kysely';
+
+// The tables as both engines hold them. Flags are 0 or 1 and times are milliseconds since the
+// epoch on either engine, so rows read the same whichever engine wrote them.
+
+export interface SubjectTable {
+  subject_id: string;
+  grade: StudyGrade;
+  institution_id: string;
+  name: string;
+  is_language: number;
+  updated_at: number;
+  /** Raised whenever the subject's papers change, so every instance rebuilds its kept answer. */
+  papers_revision: Generated<number>;
+}
+
+export interface PaperTable {
+  paper_id: string;
+  subject_id: string;
+  year: number;
+  language: StudyLanguage | null;
+  paper_date: PaperDate | null;
+  paper_number: number | null;
+  generated: Generated<number>;
+}
+
+export interface PaperFileTable {
+  file_key: string;
+  paper_id: string;
+  position: number;
+  resource_type: PaperResourceType;
+}
+
+export interface UploadTable {
+  upload_id: Generated<number>;
+  user_id: string;
+  subject_id: string;
+  year: number;
+  language: StudyLanguage | null;
+  paper_date: PaperDate | null;
+  paper_number: number | null;
+  status: Generated<string>;
+  created_at: number;
+}
+
+export interface UploadFileTable {
+  upload_id: number;
+  position: number;
+  resource_type: PaperResourceType;
+  stored_name: string;
+  size: number;
+}
+
+export interface StudyTipTable {
+  subject_id: string;
+  position: number;
+  tip: string;
+}
+
+export interface BlogPostTable {
+  blog_id: string;
+  title: string;
+  excerpt: string;
+  author: string;
+  html_body: string;
+  image_path: string;
+  last_updated: number;
+  views: Generated<number>;
+  is_featured: Generated<number>;
+}
+
+export interface UserTable {
+  user_id: string;
+  name: string;
+  surname: string;
+  grade: StudyGrade;
+  language: StudyLanguage;
+  subjects: string;
+  tokens: number;
+  subscription: string;
+  created_at: number;
+}
+
+export interface RegistrationTable {
+  user_id: string;
+  profile: string;
+  created_at: number;
+}
+
+export interface OtpPinTable {
+  user_id: string;
+  salt: Buffer;
+  pin_hash: Buffer;
+  expires_at: number;
+  failed_attempts: Generated<number>;
+  /** The registration noted when the PIN was requested, as JSON: what a login with it applies. */
+  profile: string | null;
+}
+
+export interface OtpRequestTable {
+  user_id: string;
+  client_address: string;
+  requested_at: number;
+}
+
+export interface AccessTokenTable {
+  token_hash: Buffer;
+  user_id: string;
+  created_at: number;
+}
+
+export interface ChatSessionTable {
+  session_id: string;
+  user_id: string;
+  subject_id: string;
+  name: string;
+  created_at: number;
+}
+
+export interface ChatMessageTable {
+  entity_id: string;
+  session_id: string;
+  is_user: number;
+  text: string;
+  timestamp: number;
+}
+
+export interface RateEventTable {
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
+export interface UserReportTable {
+  report_id: Generated<number>;
+  /** Null for a guest's report. */
+  user_id: string | null;
+  report_type: string;
+  report_type_id: string;
+  description: string;
+  created_at: number;
+}
+
+export interface Tables {
+  subjects: SubjectTable;
+  papers: PaperTable;
+  paper_files: PaperFileTable;
+  uploads: UploadTable;
+  upload_files: UploadFileTable;
+  study_tips: StudyTipTable;
+  blog_posts: BlogPostTable;
+  users: UserTable;
+  registrations: RegistrationTable;
+  otp_pins: OtpPinTable;
+  otp_requests: OtpRequestTable;
+  access_tokens: AccessTokenTable;
+  chat_sessions: ChatSessionTable;
+  chat_messages: ChatMessageTable;
+  user_reports: UserReportTable;
+  rate_events: RateEventTable;
+}

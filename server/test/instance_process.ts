@@ -1,0 +1,44 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import type { TestData } from './test_data';
+
+const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+export interface InstanceProcess {
+  url: string;
+  data: TestData;
+  child: ChildProcess;
+  /** The exit code, or the signal that ended the process. */
+  exited: Promise<number | NodeJS.Signals>;
+}
+
+/** `npm run server` in a process of its own over `data`, on a random port, as in production. */
+export function spawnInstance(data: TestData): Promise<InstanceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      TAVORO_API_PORT: '0',
+      TAVORO_DATA_DIR: data.dataDir,
+      TAVORO_DATABASE_URL: data.databaseUrl ?? '',
+    },
+  });
+  const exited = new Promise<number | NodeJS.Signals>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal!)),
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let listening = false;
+    // The request log goes on being read, or a full pipe would stop the instance.
+    child.stdout!.on('data', (chunk) => {
+      if (listening) return;
+      out += chunk;
+      const started = /Tavoro API: (http:\/\/\S+)/.exec(out);
+      if (started) {
+        listening = true;
+        resolve({ url: started[1]!, data, child, exited });
+      }
+    });
+    exited.then((code) => reject(new Error(`the instance ended before it listened: ${code}`)));
+  });
+}
