@@ -2,6 +2,15 @@
 // backend maps them onto its own storage (the disk in Node, the Origin Private File System in
 // a browser). Every call may fail; the store decides what a failure means.
 
+/**
+ * A whole file's bytes with the CRC-32 of all of them, computed where the bytes were read: in
+ * a browser that is the file worker, which spares the page's main thread a pass over the file.
+ */
+export interface WholeFile {
+  bytes: Uint8Array;
+  crc32: number;
+}
+
 /** An open file, read and written at explicit offsets. */
 export interface BoxFileHandle {
   size(): Promise<number>;
@@ -14,7 +23,7 @@ export interface BoxFileHandle {
    * Reads the whole file at once, where a backend pays much more per call than per byte;
    * without it the file is read in pieces.
    */
-  readAll?(): Promise<Uint8Array>;
+  readAll?(): Promise<WholeFile>;
   /** Writes all of `data` at `offset` in one call; on failure part of it may have landed. */
   write(offset: number, data: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;

@@ -33,7 +33,10 @@ const FIRST_CHUNK = 1 << 18;
 const READ_CHUNK = 1 << 22;
 
 async function readAndIndex(file: BoxFileHandle): Promise<FrameIndex> {
-  if (file.readAll !== undefined) return FrameIndex.of(await file.readAll());
+  if (file.readAll !== undefined) {
+    const { bytes, crc32 } = await file.readAll();
+    return FrameIndex.of(bytes, crc32);
+  }
   const size = await file.size();
   const bytes = new Uint8Array(size);
   const index = new FrameIndex(bytes);

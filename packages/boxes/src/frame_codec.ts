@@ -123,8 +123,12 @@ export class FrameScanner {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
-  /** Scans every frame lying wholly in the first `available` bytes. */
-  advance(available: number): void {
+  /**
+   * Scans every frame lying wholly in the first `available` bytes. A caller that has the CRC-32
+   * of those bytes already passes it as `crcOfAvailable`, which spares a pass over them when
+   * the frames fill them exactly (as they do in every undamaged file).
+   */
+  advance(available: number, crcOfAvailable?: number): void {
     if (this.damaged) return;
     const { bytes, view } = this;
     const size = bytes.length;
@@ -142,7 +146,11 @@ export class FrameScanner {
       expected = crc32Combine(expected, CRC32_RESIDUE, length);
       at += length;
     }
-    const actual = crc32(bytes, start, at, this.crc);
+    // The CRC-32 of everything before `at`, whatever part of it earlier calls checked.
+    const actual =
+      at === available && crcOfAvailable !== undefined
+        ? crcOfAvailable
+        : crc32(bytes, start, at, this.crc);
     if (actual === expected) {
       for (let frame = start; frame < at; frame += view.getUint32(frame, true)) {
         this.readFrame(frame, view.getUint32(frame, true));

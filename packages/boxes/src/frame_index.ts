@@ -22,10 +22,10 @@ export class FrameIndex {
     });
   }
 
-  /** Indexes a whole file held in memory. */
-  static of(bytes: Uint8Array): FrameIndex {
+  /** Indexes a whole file held in memory, whose CRC-32 the caller may know already. */
+  static of(bytes: Uint8Array, crc32?: number): FrameIndex {
     const index = new FrameIndex(bytes);
-    index.scanner.advance(bytes.length);
+    index.scanner.advance(bytes.length, crc32);
     return index;
   }
 }

@@ -1,4 +1,4 @@
-import type { BoxFileHandle, BoxFileSystem, BoxLock } from '../box_file_system';
+import type { BoxFileHandle, BoxFileSystem, BoxLock, WholeFile } from '../box_file_system';
 import type { FileRequest, ReplyMessage, RequestMessage } from './worker_protocol';
 
 interface Waiting {
@@ -96,8 +96,8 @@ export function opfsFileSystem(): BoxFileSystem {
         into.set(bytes);
         return bytes.length;
       },
-      // One round trip for the whole file, whose bytes are handed over rather than copied.
-      readAll: () => client.call({ op: 'readAll', file }),
+      // One round trip for the whole file and its CRC-32; the bytes are handed over, not copied.
+      readAll: () => client.call<WholeFile>({ op: 'readAll', file }),
       write: (offset, data) => client.call({ op: 'write', file, offset, data }),
       truncate: (size) => client.call({ op: 'truncate', file, size }),
       flush: () => client.call({ op: 'flush', file }),

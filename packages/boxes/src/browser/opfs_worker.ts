@@ -2,6 +2,8 @@
 // access handles, which write in place; a writable stream from the page would copy the whole
 // file on every write. Requests run one at a time, in the order they came.
 
+import type { WholeFile } from '../box_file_system';
+import { crc32 } from '../crc32';
 import type { FileRequest, ReplyMessage, RequestMessage } from './worker_protocol';
 
 /** The part of FileSystemSyncAccessHandle in use here (DOM typings leave it out). */
@@ -161,9 +163,11 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
       return [handle(request.file).getSize(), []];
     case 'readAll': {
       const access = handle(request.file);
-      const bytes = new Uint8Array(access.getSize());
-      const count = access.read(bytes, { at: 0 });
-      return [bytes.subarray(0, count), [bytes.buffer]];
+      const buffer = new Uint8Array(access.getSize());
+      const bytes = buffer.subarray(0, access.read(buffer, { at: 0 }));
+      // Checked here rather than on the page, whose main thread is busy starting the app.
+      const whole: WholeFile = { bytes, crc32: crc32(bytes) };
+      return [whole, [buffer.buffer]];
     }
     case 'read': {
       const bytes = new Uint8Array(request.length);

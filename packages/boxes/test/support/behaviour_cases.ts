@@ -178,36 +178,58 @@ export const boxBehaviour: BoxCase[] = [
     },
   },
   {
-    name: 'cuts a damaged tail, keeps every earlier entry and goes on writing after it',
+    name: 'cuts the file after its last good frame, keeps every entry before and goes on writing',
     async run({ files, newHome }) {
-      const home = newHome();
-      const path = `${home}/cut.box`;
-      await withStore(files, home, async () => {
-        const box = await BoxStore.openBox('cut');
-        await box.put('a', 'first');
-        await box.put('b', paper);
-        const good = (await readBytes(files, path)).length;
-        await box.put('c', 'lost');
-        await BoxStore.close();
-        const whole = await readBytes(files, path);
-        await writeBytes(files, path, whole.subarray(0, whole.length - 3));
-        const console = captureConsole();
-        let reopened: Box;
-        try {
-          reopened = await BoxStore.openBox('cut');
-        } finally {
-          console.restore();
-        }
-        expect(console.lines).toEqual(['Recovering corrupted box.']);
-        expect(reopened.keys).toEqual(['a', 'b']);
-        expect((await readBytes(files, path)).length).toBe(good);
-        await reopened.put('d', 4);
-        expect(snapshot(await reopen('cut'))).toEqual([
-          ['a', 'first'],
-          ['b', paper],
-          ['d', 4],
-        ]);
-      });
+      const flipped = (bytes: Uint8Array, at: number) => {
+        const copy = bytes.slice();
+        copy[at]! ^= 0x10;
+        return copy;
+      };
+      // A torn write leaves a frame longer than what is left of the file; a flipped bit leaves
+      // every length in place, so that only a checksum finds it (where the browser's file
+      // worker computes the whole file's, the page then checks frame by frame).
+      const damages: [string, (whole: Uint8Array, ends: number[]) => Uint8Array, number][] = [
+        ['the last frame cut short', (whole) => whole.subarray(0, whole.length - 3), 2],
+        ['a bit flipped in the last frame', (whole, [, b]) => flipped(whole, b! + 6), 2],
+        ['a bit flipped in a middle frame', (whole, [, b]) => flipped(whole, b! - 5), 1],
+      ];
+      for (const [damage, damaged, kept] of damages) {
+        const home = newHome();
+        const path = `${home}/cut.box`;
+        await withStore(files, home, async () => {
+          const box = await BoxStore.openBox('cut');
+          const ends: number[] = [];
+          for (const [key, value] of [
+            ['a', 'first'],
+            ['b', paper],
+            ['c', 'lost'],
+          ] as const) {
+            await box.put(key, value);
+            ends.push((await readBytes(files, path)).length);
+          }
+          await BoxStore.close();
+          await writeBytes(files, path, damaged(await readBytes(files, path), ends));
+          const console = captureConsole();
+          let reopened: Box;
+          try {
+            reopened = await BoxStore.openBox('cut');
+          } finally {
+            console.restore();
+          }
+          expect(console.lines, damage).toEqual(['Recovering corrupted box.']);
+          const before: [string, BoxValue][] = [
+            ['a', 'first'],
+            ['b', paper],
+          ];
+          expect(snapshot(reopened), damage).toEqual(before.slice(0, kept));
+          expect((await readBytes(files, path)).length, damage).toBe(ends[kept - 1]);
+          await reopened.put('d', 4);
+          expect(snapshot(await reopen('cut')), damage).toEqual([
+            ...before.slice(0, kept),
+            ['d', 4],
+          ]);
+        });
+      }
     },
   },
   {
