@@ -124,6 +124,14 @@ describe('the blog list and the reader', () => {
     expect({ problems, alerts }).toEqual({ problems: {}, alerts: [] });
   });
 
+  it('opens a cached post straight from its address, as a reload of the reader does', async () => {
+    const { page } = app;
+    const post = [...served].sort((a, b) => b.lastUpdated - a.lastUpdated)[0]!;
+    await app.goto(`/nt/blogs/${post.blogId}`);
+    await page.getByRole('heading', { level: 1, name: post.title }).waitFor();
+    expect(await page.getByText('Failed to load blog post').count()).toBe(0);
+  });
+
   it('says "Failed to load blog post" for a post that is not cached', async () => {
     const { page } = app;
     await app.goto('/nt/blogs/unknown');

@@ -18,7 +18,7 @@ export class BlogState extends LoadableChangeNotifier {
       this.posts = posts.sort((a, b) => b.lastUpdated - a.lastUpdated);
       this.notifyListeners();
     } catch (error) {
-      // Before the start-up sync has opened the blog boxes the read fails; the list stays.
+      // Without the start-up's blog boxes, or with a post that no longer decodes, the list stays.
       console.log(String(error));
     } finally {
       this.setLoading(false);

@@ -3,7 +3,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Person from '@mui/icons-material/Person';
 import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { formatDate } from '../../common/helpers';
 import { ScreenColumn } from '../../common/widgets/screen_column';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
@@ -50,11 +50,33 @@ function BlogBody({ html }: { html: string }) {
 }
 
 /**
+ * Whether the blog boxes are open. They open behind the first screen, so a reader opened by a
+ * reload of its address can come first; it then waits the few milliseconds they take rather
+ * than report a stored post as missing. A failed opening counts as open: nothing is stored.
+ */
+function useBlogBoxesOpen(): boolean {
+  const blogs = BlogController.instance();
+  const [open, setOpen] = useState(blogs.isOpen);
+  useEffect(() => {
+    if (open) return;
+    let mounted = true;
+    const settle = () => mounted && setOpen(true);
+    blogs.whenOpen().then(settle, settle);
+    return () => {
+      mounted = false;
+    };
+  }, [blogs, open]);
+  return open;
+}
+
+/**
  * The reader of one cached post: the picture as a header that collapses to a toolbar, then
  * the post in a panel, and a banner below.
  */
 export function BlogPostViewPage({ blogId }: { blogId: string }) {
   const pop = usePopRoute();
+  const boxesOpen = useBlogBoxesOpen();
+  if (!boxesOpen) return null;
   const post = BlogController.instance().getBlogById(blogId);
   if (post === null) {
     return (
