@@ -3,7 +3,7 @@ import { type CuttingProxy, startCuttingProxy } from '../src/testing/cutting_pro
 import { e2e, lastPin } from './harness';
 
 // The server side of the past papers tests: which subject onboarding picks, the server's own
-// copy of a file, and an account for the device.
+// copy of a file, and signing up on the device.
 
 interface SubjectJson {
   subjectId: string;
@@ -68,54 +68,26 @@ export async function deviceFile(page: Page, key: string): Promise<number[] | nu
 }
 
 /**
- * Signs the device in as a login would leave it: an account on the server, and its token
- * pair in the device's encrypted preferences (AES-GCM under the device's own key, the
- * preference key as additional data). Reloads, so the app reads the token anew.
+ * Creates an account in the login dialog that an action for accounts has just opened, with
+ * the PIN the server sent, and closes the dialog, as a student signing up there would.
  */
-export async function signInDevice(page: Page, mobile: string): Promise<void> {
-  const post = async (path: string, body: unknown) => {
-    const answer = await fetch(new URL(path, e2e.apiUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer ' },
-      body: JSON.stringify(body),
-    });
-    if (!answer.ok)
-      throw new Error(`POST ${path} answered ${answer.status}: ${await answer.text()}`);
-    return answer;
-  };
-  await post('/register', { userId: mobile, name: 'Thandi', surname: 'Mokoena' });
-  await post('/otp', { userId: mobile });
+export async function signUpInLoginDialog(page: Page, mobile: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const button = (name: string) => dialog.getByRole('button', { name, exact: true });
+  await button('Create Account').click();
+  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  await dialog.getByRole('textbox', { name: 'Name', exact: true }).fill('Thandi');
+  await dialog.getByRole('textbox', { name: 'Surname' }).fill('Mokoena');
+  await button('Register').click();
+  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
+  await otp.waitFor();
   const pin = await lastPin(mobile);
-  const login = await post('/login', { userId: mobile, otp: pin });
-  const { token } = (await login.json()) as { token: string };
-  await page.evaluate(async (accessToken) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('tavoro-secure-preferences', 1);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const request = <T>(
-      store: string,
-      mode: IDBTransactionMode,
-      run: (s: IDBObjectStore) => IDBRequest<T>,
-    ) =>
-      new Promise<T>((resolve, reject) => {
-        const r = run(db.transaction(store, mode).objectStore(store));
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-    const key = (await request('keys', 'readonly', (s) => s.get('preferences'))) as CryptoKey;
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const clear = new TextEncoder().encode(JSON.stringify({ accessToken, refreshToken: '0' }));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode('token-pair') },
-      key,
-      clear,
-    );
-    await request('values', 'readwrite', (s) => s.put({ iv, data }, 'token-pair'));
-    db.close();
-  }, token);
-  await page.reload();
+  if (pin === undefined) throw new Error(`The server sent no PIN to ${mobile}`);
+  await otp.fill(pin);
+  await button('Continue').click();
+  await dialog.getByText('Success!!').waitFor();
+  await page.mouse.click(5, 5);
+  await dialog.waitFor({ state: 'detached' });
 }
 
 /**

@@ -6,7 +6,7 @@ import {
   firstOtherSubject,
   proxyPaperFiles,
   serverFile,
-  signInDevice,
+  signUpInLoginDialog,
   storedPaperWithMemo,
 } from './papers_device';
 
@@ -95,7 +95,6 @@ describe('contributing a paper', () => {
     const { page } = app;
     try {
       await onboard(app, { subjectCount: 1 });
-      await signInDevice(page, '0821110002');
       await app.goto(`/nt/subjects/${subject.subjectId}/past-papers/add`);
       await page.getByRole('heading', { name: 'Add Past Paper' }).waitFor();
       await expectAccessible(page);
@@ -121,7 +120,13 @@ describe('contributing a paper', () => {
       await page.getByRole('combobox', { name: 'Paper Number' }).click();
       await page.getByRole('option', { name: '1' }).click();
       await app.screenshot('add-past-paper');
-      await page.getByRole('button', { name: 'Upload Paper' }).click();
+      // Uploads need an account: a guest's first press opens the login dialog, and the form
+      // is still filled in once the student has signed up there.
+      const upload = page.getByRole('button', { name: 'Upload Paper' });
+      await upload.click();
+      await signUpInLoginDialog(page, '0821110002');
+      await page.getByText('Paper Resource Files (2)').waitFor();
+      await upload.click();
       // The server decodes uploads off its event loop; on a busy machine that takes a while.
       const outcome = page.getByText(/^(Paper uploaded successfully|Upload failed: .*)$/).first();
       await outcome.waitFor({ timeout: 90_000 });

@@ -21,9 +21,11 @@ import type { Enumeration } from '../../models/enum';
 import { PaperDate, type PaperResourceFile, PaperResourceType } from '../../models/resource';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import { platform } from '../../platform/platform';
+import { useAppState } from '../../providers/app_state';
 import { AddPastPaperState, pickedFileName } from '../../providers/past_papers_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';
+import { confirmAccountVerified } from '../auth/account_gate';
 import { ChoiceSheet } from '../profile/study_details_sheets';
 
 const paperNumbers = ['1', '2', '3'] as const;
@@ -89,6 +91,7 @@ function releaseFocus() {
 /** The form for contributing a past paper of a subject: its details and one PDF per type. */
 export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
   const state = useStateObject(() => new AddPastPaperState(subjectId));
+  const appState = useAppState();
   const pop = usePopRoute();
   const [yearText, setYearText] = useState(() => String(state.resource.year));
   const [choosingTypeOf, setChoosingTypeOf] = useState<PaperResourceFile | null>(null);
@@ -224,6 +227,9 @@ export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
           label="Upload  Paper"
           onPressed={async () => {
             releaseFocus();
+            // The server takes uploads only from an account: a guest signs in first, and the
+            // filled-in form stays as it is for the next press.
+            if (!confirmAccountVerified(appState)) return;
             await state.uploadPaperResource();
           }}
         />
