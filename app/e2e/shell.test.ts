@@ -176,12 +176,11 @@ describe('the tab shell of a device with a user', () => {
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
 
-    // Checked on a popup of its own, raised again.
+    // Checked on a popup of its own, raised again. On a busy machine the axe run can outlast
+    // its 3 s display, so the popup is left to go by itself.
     await tapUnavailable(page.getByRole('button', { name: 'VelaChat' }));
     await popup.waitFor();
     await expectAccessible(page, '[role="status"]');
-    await app.screenshot('shell_popup');
-    await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });
   });
 
