@@ -1,6 +1,6 @@
-import { AppBar, Box, Slide, Toolbar, useScrollTrigger } from '@mui/material';
-import { alpha } from '@mui/material/styles';
+import { Box } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { SubjectListTile } from './subject_list_tile';
 
 /**
@@ -12,24 +12,12 @@ export function FloatingSubjectAppBar(props: {
   trail: string[];
   scroller: HTMLElement | null;
 }) {
-  const scrolledDown = useScrollTrigger({ target: props.scroller ?? undefined, threshold: 56 });
   return (
-    <Slide appear={false} direction="down" in={!scrolledDown}>
-      <AppBar
-        position="sticky"
-        elevation={4}
-        sx={(theme) => ({
-          bgcolor: 'background.default',
-          boxShadow: `0 2px 4px ${alpha(theme.palette.background.default, 0.5)}`,
-        })}
-      >
-        <Toolbar disableGutters sx={{ minHeight: 56, px: 1 }}>
-          <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-            <SubjectListTile subjectId={props.subjectId} isHeader trail={props.trail} />
-          </Box>
-        </Toolbar>
-      </AppBar>
-    </Slide>
+    <FloatingAppBar scroller={props.scroller}>
+      <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+        <SubjectListTile subjectId={props.subjectId} isHeader trail={props.trail} />
+      </Box>
+    </FloatingAppBar>
   );
 }
 
@@ -44,15 +32,7 @@ export function SubjectScrollScreen(props: {
 }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   return (
-    <Box
-      ref={setScroller}
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
+    <Box ref={setScroller} sx={scrollingScreenSx}>
       {/* One pixel taller than the screen, so the view scrolls even when the content fits. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <FloatingSubjectAppBar
