@@ -1,6 +1,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CardActionArea, IconButton, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -27,11 +27,16 @@ export function subjectTransitionName(subjectId: string): string {
 // object is turned into CSS again on every render, and the subject list renders many tiles.
 // What differs per subject (its colour, its transition name) is an inline style, so that all
 // tiles share the same classes instead of each adding its own copy of the rules.
-const TileCard = styled(Card)({
+// The tile is a plain box in the colours of the theme's cards rather than a Card: a Card's
+// Paper works out its shadow and dark-mode overlay on every render, both of which the tile
+// replaces with its own shadow.
+const TileCard = styled('div')(({ theme }) => ({
+  backgroundColor: theme.palette.primaryContainer,
+  color: theme.palette.text.primary,
   borderRadius: '10px',
   boxShadow: containerShadow,
   overflow: 'hidden',
-});
+}));
 
 const TileRow = styled('div')(({ theme }) => ({
   display: 'flex',
