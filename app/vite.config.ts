@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressedCopies } from './build/compressed_copies.ts';
 import { preloadStartChunks } from './build/preload_start_chunks.ts';
+import { blogPictureCaching } from './src/pages/blogs/blog_picture_cache.ts';
 import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
 
 const landingPicture = landingPictureSources('/');
@@ -43,6 +44,7 @@ export default defineConfig({
             handler: 'CacheFirst',
             options: { cacheName: 'assets', expiration: { maxEntries: 50 } },
           },
+          blogPictureCaching,
         ],
       },
     }),

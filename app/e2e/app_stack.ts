@@ -20,6 +20,8 @@ export interface AppStack {
   /** Where the built app is served. */
   appUrl: string;
   api: RunningServer;
+  /** The server's folder: its SQLite file and paper files. */
+  serverDataDir: string;
   browser: BrowserServer;
   /** Stops everything that started and removes the temporary folder. */
   close(): Promise<void>;
@@ -43,8 +45,9 @@ export async function startAppStack(prefix: string): Promise<AppStack> {
     await mkdir(outDir);
     const app = await startAppStaticServer({ distDir: outDir, quiet: true });
     cleanups.push(app.close);
+    const serverDataDir = join(dir, 'server');
     const api = await startServer({
-      dataDir: join(dir, 'server'),
+      dataDir: serverDataDir,
       port: 0,
       appOrigin: app.url,
       quiet: true,
@@ -64,7 +67,7 @@ export async function startAppStack(prefix: string): Promise<AppStack> {
     ]);
     // Settled, not raced: every start has registered its cleanup before a failure closes them.
     settledValue(build);
-    return { appUrl: app.url, api, browser: settledValue(browser), close };
+    return { appUrl: app.url, api, serverDataDir, browser: settledValue(browser), close };
   } catch (error) {
     await close();
     throw error;

@@ -43,6 +43,45 @@ async function openStudyDetails(page: Page): Promise<void> {
   await firstChip(page).waitFor();
 }
 
+const mobile = '0825550199';
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
+
+/** The chat of the device's first subject, from the subject list. */
+async function openChat(page: Page, subPath = 'chat'): Promise<void> {
+  const subjectId = await page.locator('[data-subject-id]').first().getAttribute('data-subject-id');
+  await page.goto(new URL(`/nt/subjects/${subjectId}/${subPath}`, page.url()).href);
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  await messageField(page).fill(text);
+  await messageField(page).press('Enter');
+}
+
+/** Signs the onboarded device up from the chat's login dialog, with the PIN the server sent. */
+async function signUpFromChat(page: Page): Promise<void> {
+  await sendMessage(page, 'Which papers are there?');
+  await button(page, 'Create Account').click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  await page.getByRole('textbox', { name: 'Name', exact: true }).fill('Thandi');
+  await page.getByRole('textbox', { name: 'Surname' }).fill('Mokoena');
+  await button(page, 'Register').click();
+  const otp = page.getByRole('textbox', { name: 'OTP Code' });
+  await otp.waitFor();
+  await otp.fill(stack.api.outbox.lastPin(mobile) ?? '');
+  await button(page, 'Continue').click();
+  await page.getByText('Success!!').waitFor();
+  await page.keyboard.press('Escape');
+  await button(page, '20 tokens remaining').waitFor();
+}
+
+async function openSocialTab(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Social' })
+    .click();
+  await page.getByRole('list', { name: 'Blog posts' }).locator('img').first().waitFor();
+}
+
 const shots: Shot[] = [
   {
     name: 'welcome',
@@ -147,6 +186,62 @@ const shots: Shot[] = [
       await button(page, 'History').click();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('dialog', { name: 'Save Changes?' }).waitFor();
+    },
+  },
+  {
+    name: 'login_dialog',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await sendMessage(page, 'Which papers are there?');
+      await page.getByRole('heading', { name: 'Sign In to continue' }).waitFor();
+    },
+  },
+  {
+    name: 'chat_conversation',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await signUpFromChat(page);
+      await sendMessage(page, 'How do I solve x^2 - 5x + 6 = 0?');
+      await button(page, '19 tokens remaining').waitFor();
+    },
+  },
+  {
+    name: 'chat_history',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await button(page, 'History').click();
+      await page.getByRole('dialog').getByRole('listitem').first().waitFor();
+    },
+  },
+  {
+    name: 'blog_list',
+    device: 'onboarded',
+    path: '/',
+    show: openSocialTab,
+  },
+  {
+    name: 'blog_reader',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openSocialTab(page);
+      await page.getByRole('list', { name: 'Blog posts' }).getByRole('button').first().click();
+      await page.locator('article img').first().waitFor();
+    },
+  },
+  {
+    name: 'quiz_home',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page, 'quiz');
+      await page.getByText('202,021').waitFor();
     },
   },
 ];

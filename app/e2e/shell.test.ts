@@ -165,14 +165,21 @@ describe('the tab shell of a device with a user', () => {
     await tapUnavailable(page.getByRole('button', { name: 'VelaChat' }));
     const popup = page.getByRole('status').filter({ hasText: 'This feature is coming soon' });
     await popup.waitFor();
-    await expectAccessible(page, '[role="status"]');
-    // Past the 300 ms slide-in, well before the 3 s display ends.
+    // Past the 300 ms slide-in, well before the 3 s display ends; measured before the axe run,
+    // which on a busy machine can take most of those 3 s.
     await page.waitForTimeout(500);
     const box = (await popup.boundingBox())!;
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y).toBeLessThan(40);
     expect(box.x).toBeCloseTo(360 / 3, 0);
     expect(box.x + box.width).toBeCloseTo(360 - 8, 0);
+    await popup.getByRole('button', { name: 'Close' }).click();
+    await popup.waitFor({ state: 'detached' });
+
+    // Checked on a popup of its own, raised again.
+    await tapUnavailable(page.getByRole('button', { name: 'VelaChat' }));
+    await popup.waitFor();
+    await expectAccessible(page, '[role="status"]');
     await app.screenshot('shell_popup');
     await popup.getByRole('button', { name: 'Close' }).click();
     await popup.waitFor({ state: 'detached' });

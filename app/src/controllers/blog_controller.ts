@@ -17,6 +17,8 @@ export class BlogController {
   private static _instance: BlogController | undefined;
   private _blogBox: Box | undefined;
   private _blogsInfoBox: Box | undefined;
+  /** Set by `init`: settles once both boxes are open. */
+  private _opening: Promise<void> | undefined;
 
   private constructor() {}
 
@@ -26,9 +28,29 @@ export class BlogController {
   }
 
   async init(): Promise<void> {
+    this._opening = this._openBoxes();
+    await this._opening;
+    await this.refreshLatestBlogs();
+  }
+
+  /**
+   * Settles once `init` has opened the blog boxes. Start-up does not wait for the blog sync,
+   * so a blog screen opened straight away (a reload on a post, a cold start on the tab) waits
+   * here instead of finding the boxes closed and showing nothing of what is stored. Fails
+   * when `init` has not been called or its boxes could not be opened.
+   */
+  whenOpen(): Promise<void> {
+    return this._opening ?? Promise.reject(new Error('The blog boxes are not open'));
+  }
+
+  /** Whether the blog boxes are open, so the stored posts can be read at once. */
+  get isOpen(): boolean {
+    return this._blogsInfoBox !== undefined;
+  }
+
+  private async _openBoxes(): Promise<void> {
     this._blogBox = await BoxStore.openBox('blogs');
     this._blogsInfoBox = await BoxStore.openBox('blogs_info');
-    await this.refreshLatestBlogs();
   }
 
   /** One sync; the sync time is stored only once the posts are merged. */
@@ -51,8 +73,9 @@ export class BlogController {
     }
   }
 
-  /** Every stored post, ordered by id; fails before `init` has opened the box. */
+  /** Every stored post, ordered by id, once `init` has opened the box; fails without `init`. */
   async getAllBlogs(): Promise<BlogPost[]> {
+    await this.whenOpen();
     return readAllStored(BlogPost, this._blogBox!);
   }
 

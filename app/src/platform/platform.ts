@@ -1,4 +1,5 @@
 import type { BoxFileSystem } from '@tavoro/boxes';
+import type { AdsService } from './ads_service';
 import type { AppDirectory } from './app_directory';
 import type { AppVersion } from './app_version';
 import type { FilePicker } from './file_picker';
@@ -17,6 +18,7 @@ export interface PlatformBundle {
   readonly appVersion: AppVersion;
   readonly share: ShareService;
   readonly filePicker: FilePicker;
+  readonly ads: AdsService;
   /** The box store's files, below `documents.path` (box files sit beside the papers). */
   readonly boxFileSystem: BoxFileSystem;
 }

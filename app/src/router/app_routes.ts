@@ -14,6 +14,13 @@ const appPages: readonly PageEntry[] = [
     routePaths.subjectDetails,
     async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
   ),
+  pageEntry(routePaths.quiz, async () => (await import('../pages/quiz/quiz_home')).QuizHomePage),
+  pageEntry(routePaths.blogs, async () => (await import('../pages/blogs/blog_page')).BlogPage),
+  pageEntry(
+    routePaths.blogPost,
+    async () => (await import('../pages/blogs/blog_view')).BlogPostViewPage,
+  ),
+  pageEntry(routePaths.chat, async () => (await import('../pages/chat/chat_page')).ChatPage),
   pageEntry(
     routePaths.profile,
     async () => (await import('../pages/profile/profile_page')).ProfilePage,

@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
+import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
 import type { User } from '../models/user';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
@@ -72,6 +73,7 @@ export function AppRoot({ lookUpAppState }: { lookUpAppState: () => AppState }) 
     <ThemedRoot>
       <AppStateProvider lookUp={lookUpAppState}>
         <NotificationOverlayHost />
+        <InterstitialAdHost />
         <MyApp />
       </AppStateProvider>
     </ThemedRoot>

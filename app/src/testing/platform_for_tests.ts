@@ -15,7 +15,7 @@ export interface TempPlatform {
 
 /** Installs the Node platform over fresh documents and temp folders in the system temp dir. */
 export async function installTempPlatform(
-  options: { securePreferences?: MemorySecurePreferences } = {},
+  options: { securePreferences?: MemorySecurePreferences; isOnline?: () => boolean } = {},
 ): Promise<TempPlatform> {
   const root = await mkdtemp(join(tmpdir(), 'tavoro-platform-'));
   const documentsDir = join(root, 'documents');

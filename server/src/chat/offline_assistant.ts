@@ -1,6 +1,7 @@
 import { PaperDate, type PaperResource } from '@tavoro/app/models/resource';
 import { StudyGrade } from '@tavoro/app/models/user';
 import type { AssistantRequest, ChatAssistant, SubjectContent } from './chat_assistant';
+import { unicodeMaths } from './plain_text';
 
 /** A stable number for a text, so the same question always gets the same tip. */
 function textHash(text: string): number {
@@ -60,9 +61,22 @@ function tip(subject: SubjectContent, text: string): string {
   return subject.tips[textHash(text) % subject.tips.length]!;
 }
 
+/** A question with a formula in it: an equation, a power, a root or a sum. */
+const formula = /[=^<>√²³]|\bsqrt\b|\d\s*[-+*/×÷]\s*\d/;
+
+/** Echoes the student's formula in the symbols a phone shows, then offers a tip. */
+function formulaAnswer(subject: SubjectContent, text: string): string {
+  const asked = unicodeMaths(text.trim().replace(/\s+/g, ' ')).slice(0, 120);
+  return (
+    `You asked about: ${asked}. I can't work out sums yet, but past papers have many like it, ` +
+    `with the working in their memos. A tip for ${subject.name}: ${tip(subject, text)}`
+  );
+}
+
 /**
  * The built-in assistant: it needs no network and answers from the subject's own content,
  * always the same way for the same question, so it can be relied on in tests and offline.
+ * Its answers are plain text, maths in Unicode, as the app's chat bubble shows them.
  */
 export class OfflineAssistant implements ChatAssistant {
   async reply({ subject, text }: AssistantRequest): Promise<string> {
@@ -71,6 +85,7 @@ export class OfflineAssistant implements ChatAssistant {
     if (year) return papersOfYear(subject, Number(year[0]));
     if (/\bmemo|memorand|marking/.test(question)) return memos(subject);
     if (/\b(paper|papers|exam|exams|past|vraestel)\b/.test(question)) return overview(subject);
+    if (formula.test(text)) return formulaAnswer(subject, text);
     if (/\b(tip|tips|study|studying|prepare|revise|revision|how|help)\b/.test(question)) {
       return `Here is a study tip for ${subject.name}: ${tip(subject, text)}`;
     }

@@ -1,6 +1,7 @@
 import { PaperDate } from '@tavoro/app/models/resource';
 import { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
 import type { AssistantRequest, ChatAssistant } from './chat_assistant';
+import { toPlainText } from './plain_text';
 
 export interface OpenAiSettings {
   /** Base address of an OpenAI-compatible API, e.g. "https://api.example.com/v1". */
@@ -8,6 +9,16 @@ export interface OpenAiSettings {
   apiKey: string;
   model: string;
 }
+
+/**
+ * The app shows answers as plain text in a chat bubble, and maths and science students ask
+ * in formulas, so the model is told to write them the way a phone shows them.
+ */
+export const plainTextRule =
+  'Your answer is shown as plain text in a small chat bubble on a phone. Do not use Markdown ' +
+  '(no **bold**, # headings, `code`, tables or links) and do not use LaTeX. Write maths with ' +
+  'Unicode symbols, for example x², x³, √(x + 1), π, θ, ≤, ≥, ≠, ±, ×, ÷, and fractions as ' +
+  '(a + b)/c. Keep lists short, one item per line starting with •.';
 
 function systemPrompt({ subject, language }: AssistantRequest): string {
   const papers = subject.papers
@@ -23,6 +34,7 @@ function systemPrompt({ subject, language }: AssistantRequest): string {
     `Past papers available in the app: ${papers || 'none yet'}.`,
     `Study tips you may use: ${subject.tips.join(' ')}`,
     `The student's language of study is ${StudyLanguage.label(language)}.`,
+    plainTextRule,
   ].join('\n');
 }
 
@@ -56,6 +68,7 @@ export class OpenAiAssistant implements ChatAssistant {
     if (typeof content !== 'string' || content.trim() === '') {
       throw new Error('The assistant provider sent no answer');
     }
-    return content.trim();
+    // Models do not always keep to the rule; what markup slips through is taken out here.
+    return toPlainText(content.trim());
   }
 }

@@ -78,3 +78,20 @@ it('an answer that repeats a post id stores the last one', async () => {
     await peer.close();
   }
 });
+
+it('a read made while the start-up sync is still opening the boxes gets the stored posts', async () => {
+  const env = await startTestEnv({ waitForBlogSync: false });
+  try {
+    await env.blogSync;
+    const stored = await blogs().getAllBlogs();
+    expect(stored.length).toBeGreaterThan(0);
+    // The next start: the sync has only begun to open its boxes when a blog screen reads.
+    await env.restart();
+    expect(blogs().isOpen).toBe(false);
+    expect(await blogs().getAllBlogs()).toEqual(stored);
+    expect(blogs().isOpen).toBe(true);
+    expect(blogs().getBlogById(stored[0]!.blogId)).toEqual(stored[0]);
+  } finally {
+    await env.close();
+  }
+});

@@ -1,22 +1,13 @@
 import FindInPage from '@mui/icons-material/FindInPage';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import SmartToy from '@mui/icons-material/SmartToy';
-import {
-  AppBar,
-  Box,
-  ButtonBase,
-  Slide,
-  Toolbar,
-  Typography,
-  useScrollTrigger,
-} from '@mui/material';
-import { alpha } from '@mui/material/styles';
-import { type ReactNode, useState } from 'react';
+import { ButtonBase, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
 import { pathTo, routePaths } from '../../router/route_paths';
-import { SubjectListTile } from './subject_list_tile';
+import { SubjectScrollScreen } from './floating_subject_app_bar';
 
 export const comingSoonMessage = 'This feature is coming soon';
 
@@ -68,66 +59,34 @@ export function SubjectActionContainer(props: {
 /** The menu of one subject: its past papers, and the quiz and chat that are still locked. */
 export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const navigate = useNavigate();
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  // The app bar floats: it leaves when the user scrolls down and returns on any scroll up.
-  const scrolledDown = useScrollTrigger({ target: scroller ?? undefined, threshold: 56 });
   return (
-    <Box
-      ref={setScroller}
-      sx={{
-        height: '100dvh',
-        overflowY: 'auto',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      {/* One pixel taller than the screen, so the view scrolls even when the cards fit. */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
-        <Slide appear={false} direction="down" in={!scrolledDown}>
-          <AppBar
-            position="sticky"
-            elevation={4}
-            sx={(theme) => ({
-              bgcolor: 'background.default',
-              boxShadow: `0 2px 4px ${alpha(theme.palette.background.default, 0.5)}`,
-            })}
-          >
-            <Toolbar disableGutters sx={{ minHeight: 56, px: 1 }}>
-              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-                <SubjectListTile subjectId={subjectId} isHeader trail={[]} />
-              </Box>
-            </Toolbar>
-          </AppBar>
-        </Slide>
-        <Box component="main" sx={{ display: 'grid', gap: 2, p: 2 }}>
-          <SubjectActionContainer
-            title="Find Past Papers"
-            description="Access over 10,000 past papers and memos"
-            icon={<FindInPage />}
-            onTap={() =>
-              navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
-            }
-          />
-          <Typography variant="titleMedium" component="h2">
-            Coming Soon...
-          </Typography>
-          <SubjectActionContainer
-            title="Quiz Me"
-            description="Put your knowlegde to the test"
-            icon={<QuizRounded />}
-            onTap={() => navigate(pathTo(routePaths.quiz, { subjectId }))}
-            locked
-          />
-          <SubjectActionContainer
-            title="VelaChat"
-            description="Ask our AI powered chatbot anything"
-            icon={<SmartToy />}
-            onTap={() => navigate(pathTo(routePaths.chat, { subjectId }))}
-            locked
-          />
-        </Box>
-      </Box>
-    </Box>
+    <SubjectScrollScreen subjectId={subjectId} trail={[]}>
+      <SubjectActionContainer
+        title="Find Past Papers"
+        description="Access over 10,000 past papers and memos"
+        icon={<FindInPage />}
+        onTap={() =>
+          navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
+        }
+      />
+      <Typography variant="titleMedium" component="h2">
+        Coming Soon...
+      </Typography>
+      <SubjectActionContainer
+        title="Quiz Me"
+        description="Put your knowlegde to the test"
+        icon={<QuizRounded />}
+        onTap={() => navigate(pathTo(routePaths.quiz, { subjectId }))}
+        locked
+      />
+      <SubjectActionContainer
+        title="VelaChat"
+        description="Ask our AI powered chatbot anything"
+        icon={<SmartToy />}
+        onTap={() => navigate(pathTo(routePaths.chat, { subjectId }))}
+        locked
+      />
+    </SubjectScrollScreen>
   );
 }
 

@@ -1,6 +1,7 @@
 import { opfsFileSystem } from '@tavoro/boxes/browser';
 import { buildAppVersion } from '../app_version';
 import type { PlatformBundle } from '../platform';
+import { TestAdsService } from '../test_ads_service';
 import { BrowserFilePicker } from './browser_file_picker';
 import { BrowserShareService } from './browser_share_service';
 import { BrowserUrlLauncher } from './browser_url_launcher';
@@ -18,6 +19,7 @@ export function browserPlatform(): PlatformBundle {
     appVersion: buildAppVersion,
     share: new BrowserShareService(),
     filePicker: new BrowserFilePicker(temp),
+    ads: new TestAdsService({ isOnline: () => navigator.onLine }),
     // Its worker starts on the first file call, not here.
     boxFileSystem: opfsFileSystem(),
   };

@@ -5,6 +5,7 @@ import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
 import type { SecurePreferences } from '../secure_preferences';
 import type { ShareService } from '../share_service';
+import { TestAdsService } from '../test_ads_service';
 import type { UrlLauncher } from '../url_launcher';
 import { MemorySecurePreferences } from './memory_secure_preferences';
 import { NodeDirectory } from './node_directory';
@@ -53,6 +54,8 @@ export interface NodePlatformOptions {
   documentsDir: string;
   tempDir: string;
   securePreferences?: SecurePreferences;
+  /** Whether test ads find a connection; online unless told otherwise. */
+  isOnline?: () => boolean;
 }
 
 export interface NodePlatformBundle extends PlatformBundle {
@@ -61,6 +64,7 @@ export interface NodePlatformBundle extends PlatformBundle {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly share: RecordingShareService;
   readonly filePicker: QueuedFilePicker;
+  readonly ads: TestAdsService;
 }
 
 /** The device services on real folders and in memory, for tests in Node. */
@@ -74,6 +78,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     appVersion: buildAppVersion,
     share: new RecordingShareService(),
     filePicker: new QueuedFilePicker(temp),
+    ads: new TestAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
     boxFileSystem: nodeFileSystem,
   };
 }

@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { hostileBlogId } from './blog_seed';
+import { type AppPage, e2e, expectAccessible, onboard, openApp, pathOf } from './harness';
+import { xssVectors } from './xss_vectors';
+
+interface ServedPost {
+  blogId: string;
+  title: string;
+  htmlBody: string;
+  lastUpdated: number;
+}
+
+const strip = (page: Page) => page.getByRole('list', { name: 'Blog posts' });
+const card = (page: Page, title: string) => strip(page).getByRole('button', { name: title });
+const article = (page: Page) => page.locator('article');
+
+describe('the blog list and the reader', () => {
+  let app: AppPage;
+  let served: ServedPost[];
+  /** Every `alert` the page raised: a payload that ran. */
+  const alerts: string[] = [];
+
+  beforeAll(async () => {
+    served = (await (await fetch(`${e2e.apiUrl}/blogs?lastUpdated=0`)).json()) as ServedPost[];
+    app = await openApp('/');
+    app.page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await onboard(app);
+  });
+  afterAll(() => app.close());
+  afterEach(() => {
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  async function openSocialTab(): Promise<void> {
+    const { page } = app;
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'Social' })
+      .click();
+    await strip(page).getByRole('listitem').first().waitFor();
+  }
+
+  it('lists the seeded posts newest first, then the coming community posts', async () => {
+    const { page } = app;
+    await openSocialTab();
+    const titles = await strip(page).getByRole('heading').allInnerTexts();
+    const newestFirst = [...served].sort((a, b) => b.lastUpdated - a.lastUpdated);
+    expect(titles).toEqual(newestFirst.map((post) => post.title));
+    await page.getByRole('heading', { name: 'Community Posts' }).waitFor();
+    await page.getByText('Comming Soon...').waitFor();
+    await expectAccessible(page);
+  });
+
+  it('opens a post in the reader with its body shown once, and goes back to the list', async () => {
+    const { page } = app;
+    const post = [...served].sort((a, b) => b.lastUpdated - a.lastUpdated)[0]!;
+    await card(page, post.title).click();
+    await page.getByRole('heading', { level: 1, name: post.title }).waitFor();
+    expect(pathOf(page)).toBe(`/nt/blogs/${post.blogId}`);
+    const firstParagraph = /<p>(.*?)<\/p>/.exec(post.htmlBody)![1]!.replace(/<[^>]+>/g, '');
+    await expect.poll(() => article(page).getByText(firstParagraph).count()).toBe(1);
+    await article(page).locator('img').first().waitFor();
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await strip(page).waitFor();
+    expect(pathOf(page)).toBe('/blogs');
+  });
+
+  it('runs no script of a hostile post and lets none of it act or cover the app', async () => {
+    const { page } = app;
+    const problems: Record<string, string[]> = {};
+    for (const vector of xssVectors) {
+      await openSocialTab();
+      await card(page, `Security check: ${vector.name}`).click();
+      await article(page).getByText('End of post').waitFor({ state: 'attached' });
+      expect(pathOf(page)).toBe(`/nt/blogs/${hostileBlogId(vector.name)}`);
+      // The card's picture flies into the header first; until then the page is a snapshot.
+      await page.waitForFunction(
+        () => !document.documentElement.matches(':active-view-transition'),
+      );
+      // Give handlers their chance: pictures fail, details toggle, the pointer hovers.
+      const body = await article(page).locator('[data-blog-body]').boundingBox();
+      if (body !== null) await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
+      await page.waitForTimeout(200);
+      const found = await article(page)
+        .locator('[data-blog-body]')
+        .evaluate((root) => {
+          const risky =
+            'script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math';
+          const left = [...root.querySelectorAll(risky)].map((element) =>
+            element.tagName.toLowerCase(),
+          );
+          for (const element of root.querySelectorAll('*')) {
+            for (const { name } of element.attributes) {
+              if (
+                /^on/i.test(name) ||
+                ['style', 'class', 'href', 'action', 'srcdoc'].includes(name)
+              ) {
+                left.push(`${element.tagName.toLowerCase()}[${name}]`);
+              }
+            }
+          }
+          const back = document.querySelector('[aria-label="Back"]')!.getBoundingClientRect();
+          const onTop = document.elementFromPoint(
+            back.x + back.width / 2,
+            back.y + back.height / 2,
+          );
+          if (!onTop?.closest('[aria-label="Back"]')) left.push('something covers the back button');
+          if (getComputedStyle(document.body).display === 'none') left.push('the page is hidden');
+          return left;
+        });
+      // A link keeps its words but leads nowhere.
+      for (const link of await article(page).locator('a').all()) await link.click();
+      if (pathOf(page) !== `/nt/blogs/${hostileBlogId(vector.name)}`)
+        found.push('a link left the post');
+      if (found.length > 0) problems[vector.name] = found;
+      await page.getByRole('button', { name: 'Back' }).click();
+    }
+    expect({ problems, alerts }).toEqual({ problems: {}, alerts: [] });
+  });
+
+  it('opens a cached post straight from its address, as a reload of the reader does', async () => {
+    const { page } = app;
+    const post = [...served].sort((a, b) => b.lastUpdated - a.lastUpdated)[0]!;
+    await app.goto(`/nt/blogs/${post.blogId}`);
+    await page.getByRole('heading', { level: 1, name: post.title }).waitFor();
+    expect(await page.getByText('Failed to load blog post').count()).toBe(0);
+  });
+
+  it('says "Failed to load blog post" for a post that is not cached', async () => {
+    const { page } = app;
+    await app.goto('/nt/blogs/unknown');
+    await page.getByRole('heading', { name: 'Failed to load blog post' }).waitFor();
+    await expectAccessible(page);
+  });
+
+  it('shows the pictures of posts seen before with no connection', async () => {
+    const { page, context } = app;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // Once the worker controls the page, the pictures it shows are kept.
+    await app.goto('/');
+    await openSocialTab();
+    const pictures = strip(page).locator('img');
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs) =>
+          imgs.slice(0, 2).every((img) => (img as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+
+    await context.setOffline(true);
+    try {
+      await app.goto('/');
+      await openSocialTab();
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((imgs) =>
+            imgs.slice(0, 2).map((img) => (img as HTMLImageElement).naturalWidth > 0),
+          ),
+        )
+        .toEqual([true, true]);
+      expect(await strip(page).getByTitle('Picture not available').count()).toBe(0);
+    } finally {
+      await context.setOffline(false);
+    }
+  });
+});

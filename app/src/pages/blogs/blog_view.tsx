@@ -1,0 +1,158 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Person from '@mui/icons-material/Person';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { formatDate } from '../../common/helpers';
+import { ScreenColumn } from '../../common/widgets/screen_column';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
+import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
+import { BlogController } from '../../controllers/blog_controller';
+import { usePopRoute } from '../../router/use_pop_route';
+import { sanitizeBlogHtml } from './blog_html';
+import { BlogPicture } from './blog_picture';
+
+const expandedHeaderHeight = 250;
+const toolbarHeight = 56;
+
+function iconInfoRow(icon: ReactNode, text: string) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        '& svg': { fontSize: 16, color: 'tertiary' },
+      }}
+    >
+      {icon}
+      <Typography variant="bodySmall" component="span">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The post's HTML, sanitised and put into the page once per body text. */
+function BlogBody({ html }: { html: string }) {
+  const container = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    container.current?.replaceChildren(sanitizeBlogHtml(html));
+  }, [html]);
+  return (
+    <Box
+      ref={container}
+      data-blog-body
+      sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
+    />
+  );
+}
+
+/**
+ * Whether the blog boxes are open. They open behind the first screen, so a reader opened by a
+ * reload of its address can come first; it then waits the few milliseconds they take rather
+ * than report a stored post as missing. A failed opening counts as open: nothing is stored.
+ */
+function useBlogBoxesOpen(): boolean {
+  const blogs = BlogController.instance();
+  const [open, setOpen] = useState(blogs.isOpen);
+  useEffect(() => {
+    if (open) return;
+    let mounted = true;
+    const settle = () => mounted && setOpen(true);
+    blogs.whenOpen().then(settle, settle);
+    return () => {
+      mounted = false;
+    };
+  }, [blogs, open]);
+  return open;
+}
+
+/**
+ * The reader of one cached post: the picture as a header that collapses to a toolbar, then
+ * the post in a panel, and a banner below.
+ */
+export function BlogPostViewPage({ blogId }: { blogId: string }) {
+  const pop = usePopRoute();
+  const boxesOpen = useBlogBoxesOpen();
+  if (!boxesOpen) return null;
+  const post = BlogController.instance().getBlogById(blogId);
+  if (post === null) {
+    return (
+      <Box component="main" sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <ScreenHeading variant="bodyMedium">Failed to load blog post</ScreenHeading>
+      </Box>
+    );
+  }
+  return (
+    // The banner keeps the bottom of the safe area free itself.
+    <ScreenColumn sx={{ pb: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {/* One pixel taller than the screen, so the view scrolls even when the post is short. */}
+        <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+          {/* Sticky with a negative top: the header scrolls until only a toolbar's height is left. */}
+          <Box
+            component="header"
+            sx={{
+              position: 'sticky',
+              top: toolbarHeight - expandedHeaderHeight,
+              height: expandedHeaderHeight,
+              zIndex: 1,
+              overflow: 'hidden',
+            }}
+          >
+            <BlogPicture post={post} />
+            <Box
+              sx={{
+                position: 'sticky',
+                top: 0,
+                height: toolbarHeight,
+                display: 'flex',
+                alignItems: 'center',
+                px: 1,
+              }}
+            >
+              <IconButton
+                aria-label="Back"
+                onClick={() => pop({ viewTransition: true })}
+                sx={(theme) => ({
+                  bgcolor: alpha(theme.palette.background.default, 0.8),
+                  '&:hover': { bgcolor: theme.palette.background.default },
+                })}
+              >
+                <ArrowBack />
+              </IconButton>
+            </Box>
+          </Box>
+          <Box
+            component="article"
+            sx={{
+              bgcolor: 'background.default',
+              borderTopLeftRadius: 20,
+              borderTopRightRadius: 20,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1,
+              p: 2,
+            }}
+          >
+            <Typography variant="bodySmall" sx={{ color: 'primary.main', fontWeight: 700 }}>
+              EDUCATION
+            </Typography>
+            <ScreenHeading variant="titleLarge">{post.title}</ScreenHeading>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 2 }}>
+              {iconInfoRow(<Person aria-hidden />, post.author)}
+              {iconInfoRow(<CalendarMonth aria-hidden />, formatDate(new Date(post.lastUpdated)))}
+            </Box>
+            <Divider />
+            <BlogBody html={post.htmlBody} />
+          </Box>
+        </Box>
+      </Box>
+      <BannerAdWidget />
+    </ScreenColumn>
+  );
+}
+
+export default BlogPostViewPage;
