@@ -7,6 +7,7 @@ const benches = [
   'server/bench/run.ts',
   'server/bench/engines.ts',
   'app/bench/run.ts',
+  'app/bench/past_papers.ts',
 ];
 
 let failed = false;

@@ -4,7 +4,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { startAppStack } from './app_stack';
+import { type CuttingProxy, startCuttingProxy } from '../src/testing/cutting_proxy';
+import { type AppStack, startAppStack } from './app_stack';
 import {
   newPhoneContext,
   onboardThroughUi,
@@ -41,6 +42,42 @@ async function pickGrade(page: Page): Promise<void> {
 
 async function openStudyDetails(page: Page): Promise<void> {
   await firstChip(page).waitFor();
+}
+
+/** The first subject's past papers, with the papers listed. */
+async function openPastPapers(page: Page): Promise<void> {
+  await page.locator('[data-subject-id]').first().click();
+  await page.getByRole('button', { name: /^Find Past Papers/ }).click();
+  await page.getByText(/^Showing [1-9]\d* result/).waitFor();
+}
+
+async function tickFirstYear(page: Page): Promise<void> {
+  await button(page, 'Year').click();
+  await page.getByRole('dialog', { name: 'Year Filter' }).getByRole('checkbox').first().click();
+}
+
+// Paper files reach the device through a proxy that trickles them, so a picture can catch a
+// download halfway; set up by the first shot that needs it.
+let trickling: CuttingProxy | null = null;
+const proxies: CuttingProxy[] = [];
+let stackForShots: AppStack | null = null;
+
+async function trickleFiles(page: Page): Promise<void> {
+  const api = stackForShots!.api.url;
+  if (trickling === null) {
+    trickling = await startCuttingProxy(api);
+    proxies.push(trickling);
+    trickling.trickleBytes = 128;
+    await page.context().route(
+      (url) => url.href.startsWith(`${api}/resources/`) && url.pathname.endsWith('.pdf'),
+      (route) => route.continue({ url: route.request().url().replace(api, trickling!.url) }),
+    );
+  }
+}
+
+async function openFirstPaper(page: Page): Promise<void> {
+  await openPastPapers(page);
+  await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
 }
 
 const mobile = '0825550199';
@@ -154,6 +191,72 @@ const shots: Shot[] = [
       await page.locator('[data-subject-id]').first().click();
       await tapUnavailable(page.getByRole('button', { name: 'Quiz Me' }));
       await page.getByRole('status').waitFor();
+    },
+  },
+  {
+    name: 'past_papers_filtered',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPastPapers(page);
+      await tickFirstYear(page);
+      await page.keyboard.press('Escape');
+      await button(page, 'Includes Memo').click();
+    },
+  },
+  {
+    name: 'past_papers_year_sheet',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPastPapers(page);
+      await tickFirstYear(page);
+    },
+  },
+  {
+    name: 'download_dialog_mid_download',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await trickleFiles(page);
+      await openFirstPaper(page);
+      const row = page.getByRole('dialog').getByRole('button', { name: /^Question Paper/ });
+      await row.click();
+      await page.waitForFunction(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-valuenow]');
+        return Number(bar?.getAttribute('aria-valuenow')) >= 30;
+      });
+    },
+  },
+  {
+    name: 'resource_viewer',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      if (trickling !== null) trickling.trickleBytes = null;
+      await openFirstPaper(page);
+      const row = page.getByRole('dialog').getByRole('button', { name: /^Question Paper/ });
+      // The download of the picture before broke off with its page; it resumes on this tap.
+      if ((await row.getByText('Tap to open file').count()) === 0) await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await row.click();
+      // The first open on a device shows the test interstitial; back closes it.
+      await page.getByRole('dialog', { name: 'Advertisement' }).waitFor();
+      await page.goBack();
+      await page.locator('.textLayer span').first().waitFor();
+    },
+  },
+  {
+    name: 'add_past_paper',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      const subjectId = await page
+        .locator('[data-subject-id]')
+        .first()
+        .getAttribute('data-subject-id');
+      await page.goto(new URL(`/nt/subjects/${subjectId}/past-papers/add`, page.url()).href);
+      await page.getByRole('heading', { name: 'Add Past Paper' }).waitFor();
     },
   },
   {
@@ -280,6 +383,7 @@ async function run(browser: Browser, appUrl: string): Promise<void> {
 }
 
 const stack = await startAppStack('tavoro-screenshots-');
+stackForShots = stack;
 try {
   const browser = await chromium.connect(stack.browser.wsEndpoint());
   try {
@@ -291,5 +395,6 @@ try {
   console.error(error);
   process.exitCode = 1;
 } finally {
+  for (const proxy of proxies) await proxy.close();
   await stack.close();
 }

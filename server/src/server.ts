@@ -15,7 +15,7 @@ import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
 import { type FileStore, LocalFileStore } from './files/file_store';
-import { PaperFileStore } from './files/paper_file_store';
+import { PaperFileStore, paperFileName } from './files/paper_file_store';
 import { S3FileStore, type S3Settings } from './files/s3_file_store';
 import { installCodecValidation } from './http/codec_validation';
 import {
@@ -143,12 +143,16 @@ async function assembleApi(
     options.startingTokens ?? defaultStartingTokens,
     rateLimiter,
   );
-  const catalogue = await ResourceCatalogue.open(db);
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
   const fileStore: FileStore = options.s3
     ? new S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
-  const files = new PaperFileStore(db, fileStore);
+  // A drawn seeded file has a size from then on, which its subject's kept list must state.
+  const files = new PaperFileStore(db, fileStore, (subjectId) => catalogue.changed(subjectId));
+  const catalogue = await ResourceCatalogue.open(
+    db,
+    async (key) => (await fileStore.stat(paperFileName(key)))?.size ?? null,
+  );
   const services: Services = {
     db,
     clock,
@@ -202,8 +206,9 @@ async function assembleApi(
   app.register(cors, {
     origin: origins,
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
+    // A download resumes against the ETag, under If-Range.
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
   // Paper files are PDFs, which compress little: only JSON (and the blog images) is compressed.

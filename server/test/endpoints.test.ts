@@ -64,9 +64,21 @@ describe('resources', () => {
       year: 2023,
       language: 'AFR',
       files: [
-        { resourceType: 'QPAPER', key: 'physical-sciences-12-2023-nov-p2-afr-qpaper.pdf' },
-        { resourceType: 'MEMO', key: 'physical-sciences-12-2023-nov-p2-afr-memo.pdf' },
-        { resourceType: 'ADDENDUM', key: 'physical-sciences-12-2023-nov-p2-afr-addendum.pdf' },
+        {
+          resourceType: 'QPAPER',
+          key: 'physical-sciences-12-2023-nov-p2-afr-qpaper.pdf',
+          size: null,
+        },
+        {
+          resourceType: 'MEMO',
+          key: 'physical-sciences-12-2023-nov-p2-afr-memo.pdf',
+          size: null,
+        },
+        {
+          resourceType: 'ADDENDUM',
+          key: 'physical-sciences-12-2023-nov-p2-afr-addendum.pdf',
+          size: null,
+        },
       ],
       metadata: { date: 'NOV', paperNumber: 2 },
     });
@@ -144,6 +156,38 @@ describe('resources', () => {
       headers: { range: `bytes=${bytes.length + 10}-` },
     });
     expect(beyond.status).toBe(416);
+  });
+
+  it('resumes a file under If-Range only while its strong ETag still holds', async () => {
+    const key = 'mathematics-12-2021-nov-p2-eng-qpaper.pdf';
+    const url = `${t.server.url}/resources/${key}`;
+    const full = await fetch(url);
+    const bytes = new Uint8Array(await full.arrayBuffer());
+    const etag = full.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+
+    const resumed = await fetch(url, { headers: { range: 'bytes=100-', 'if-range': etag } });
+    expect(resumed.status).toBe(206);
+    expect(new Uint8Array(await resumed.arrayBuffer())).toEqual(bytes.subarray(100));
+    for (const stale of ['"another-version"', `W/${etag}`]) {
+      const restarted = await fetch(url, { headers: { range: 'bytes=100-', 'if-range': stale } });
+      expect(restarted.status, stale).toBe(200);
+      expect(new Uint8Array(await restarted.arrayBuffer())).toEqual(bytes);
+    }
+  });
+
+  it('states the size of each stored file in paper lists, and none for a file not yet drawn', async () => {
+    const list = async () =>
+      decodeList(
+        (await t.get('/resources?subjectIds=tourism-12&language=ENG')).body,
+        PaperResource.fromJson,
+      );
+    const [file, other] = (await list())[0]!.files;
+    expect([file?.size, other?.size]).toEqual([null, null]);
+    const download = await fetch(`${t.server.url}/resources/${file!.key}`);
+    const stated = (await list())[0]!.files;
+    expect(stated[0]?.size).toBe((await download.arrayBuffer()).byteLength);
+    expect(stated[1]?.size).toBeNull();
   });
 
   it('draws a file once when it is asked for twice at the same time', async () => {

@@ -29,7 +29,13 @@ it('seeds the same catalogue and files in every new data folder, once', async ()
   const again = await snapshot(first);
   for (const part of ['subjects', 'papers', 'pdf'] as const) {
     expect(b[part].equals(a[part]), part).toBe(true);
-    expect(again[part].equals(a[part]), part).toBe(true);
   }
+  expect(again.subjects.equals(a.subjects)).toBe(true);
+  expect(again.pdf.equals(a.pdf)).toBe(true);
+  // A restart lists the same papers; the file drawn meanwhile now states its size.
+  const withoutSizes = (papers: Buffer) =>
+    JSON.stringify(JSON.parse(papers.toString()), (key, value) => (key === 'size' ? null : value));
+  expect(withoutSizes(again.papers)).toBe(withoutSizes(a.papers));
+  expect(again.papers.toString()).toContain(`"size":${a.pdf.length}`);
   expect(JSON.parse(a.papers.toString()).length).toBeGreaterThan(50);
 });

@@ -1,8 +1,9 @@
 import { isBoxStoreFileName } from '@tavoro/boxes';
 import { buildConfig } from '../config';
-import { checkFileName, type FileWriter, UnsafeFileNameError } from '../platform/app_directory';
+import { checkFileName, UnsafeFileNameError } from '../platform/app_directory';
 import {
   HttpClient,
+  HttpError,
   type HttpRequest,
   type HttpResponse,
   type QueryParameters,
@@ -10,6 +11,7 @@ import {
 import { platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
 import type { Endpoint } from './endpoints';
+import { PartialDownload } from './partial_download';
 
 /** An accepted answer: its status and decoded body (anything: callers check its shape). */
 export interface ApiResponse {
@@ -63,6 +65,8 @@ export class ApiClient {
 
   private readonly _authStateController = new Broadcast<boolean>();
   private readonly _client: HttpClient;
+  /** The latest download of each file name: one name's downloads take turns on its kept bytes. */
+  private readonly _downloadsByName = new Map<string, Promise<unknown>>();
 
   private constructor() {
     this._client = new HttpClient(buildConfig.apiBaseUrl);
@@ -135,8 +139,9 @@ export class ApiClient {
    * Streams `url` (a path below the base URL) into the documents directory as `fileName` and
    * completes with the file's path. `onProgress` gets whole percentages when the answer states
    * its length; `onComplete(url)` runs once the file is in place. The file appears only when
-   * complete: a failed download leaves any earlier file of that name as it was. Fails with an
-   * `HttpError` for a failed transfer, and refuses a name that is not a plain file name.
+   * complete: a failed download leaves any earlier file of that name as it was, and keeps the
+   * bytes it got so the next call asks only for the rest (while the file is unchanged). Fails
+   * with an `HttpError` for a failed transfer, and refuses a name that is not a plain file name.
    */
   async downloadFile(
     fileName: string,
@@ -144,14 +149,12 @@ export class ApiClient {
     onProgress: (percent: number) => void,
     url: string,
   ): Promise<string> {
-    const request: HttpRequest = { method: 'GET', path: url, query: {}, headers: {} };
     const { documents } = platform();
-    let writer: FileWriter;
     try {
       checkDownloadName(fileName);
-      writer = await documents.createWriter(fileName);
     } catch (error) {
       // Failed before the request was sent, but a failure of the download all the same.
+      const request = { method: 'GET', path: url, query: {} } as const;
       console.log(
         failureLine(null, request, error instanceof Error ? error.message : String(error)),
       );
@@ -159,25 +162,48 @@ export class ApiClient {
     }
     const target = `${documents.path}/${fileName}`;
     let lastPercent = -1;
+    const attempt = async () => {
+      const partial = await PartialDownload.open(documents, fileName);
+      const headers = partial.requestHeaders();
+      const request: HttpRequest = { method: 'GET', path: url, query: {}, headers };
+      try {
+        await this._client.download(request, {
+          begin: (status, headers) => partial.begin(status, headers),
+          chunk: (bytes) => partial.write(bytes),
+          progress: () => {
+            const percent = partial.percent();
+            if (percent === null || percent === lastPercent) return;
+            lastPercent = percent;
+            onProgress(percent);
+          },
+          finish: () => partial.complete(),
+        });
+      } catch (error) {
+        await partial.keep();
+        throw error;
+      }
+    };
+    const download = async () => {
+      try {
+        await attempt();
+      } catch (error) {
+        // Kept bytes that the server has no range for any more (the file shrank): start over.
+        if (!(error instanceof HttpError && error.status === 416)) throw error;
+        await (await PartialDownload.open(documents, fileName)).discard();
+        await attempt();
+      }
+    };
+    const previous = this._downloadsByName.get(fileName) ?? Promise.resolve();
+    const turn = previous.catch(() => {}).then(download);
+    this._downloadsByName.set(fileName, turn);
     try {
-      await this._client.download(request, {
-        chunk: (bytes) => writer.write(bytes),
-        progress: (received, total) => {
-          if (total < 0) return;
-          const percent = Math.min(100, Math.trunc((received * 100) / total));
-          if (percent === lastPercent) return;
-          lastPercent = percent;
-          onProgress(percent);
-        },
-        finish: () => writer.commit(),
-      });
-    } catch (error) {
-      await writer.abort();
-      throw error;
+      await turn;
+    } finally {
+      if (this._downloadsByName.get(fileName) === turn) this._downloadsByName.delete(fileName);
     }
     onComplete(url);
     return target;
   }
 }
 
-export { HttpError } from '../platform/http_client';
+export { HttpError };

@@ -80,8 +80,26 @@ describe('PaperResource', () => {
       metadata: { date: null, paperNumber: null },
     };
     const paper = PaperResource.fromJson(json);
-    expect(PaperResource.toJson(paper)).toEqual(json);
+    // A file stored before lists stated sizes reads with no size, written as null.
+    const written = { ...json, files: [{ resourceType: 'MEMO', key: 'k1', size: null }] };
+    expect(PaperResource.toJson(paper)).toEqual(written);
     expect(PaperResource.fromJson(PaperResource.toJson(paper))).toEqual(paper);
+  });
+
+  it.each([
+    [2463, 2463],
+    [0, 0],
+    [null, null],
+  ])('keeps a file size of %j', (size, read) => {
+    const file = PaperResourceFile.fromJson({ resourceType: 'QPAPER', key: 'k', size });
+    expect(file.size).toBe(read);
+    expect(PaperResourceFile.toJson(file)).toEqual({ resourceType: 'QPAPER', key: 'k', size });
+  });
+
+  it.each([-1, 2.5, '2463'])('refuses a file size of %j', (size) => {
+    expect(() => PaperResourceFile.fromJson({ resourceType: 'QPAPER', key: 'k', size })).toThrow(
+      /PaperResourceFile\.size/,
+    );
   });
 
   it.each([

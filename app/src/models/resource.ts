@@ -1,5 +1,5 @@
 import { defineEnum } from './enum';
-import { codec, listOf, nullableWhole, text, whole } from './json';
+import { codec, type Field, JsonFormatError, listOf, nullableWhole, text, whole } from './json';
 import { StudyLanguage } from './user';
 
 /** The exam sitting. */
@@ -31,11 +31,34 @@ export interface PaperResourceFile {
   resourceType: PaperResourceType;
   /** Storage key: downloaded from "/resources/<key>" and stored locally under that name. */
   key: string;
+  /**
+   * The file's length in bytes, when the server states it. Papers stored before servers sent
+   * it have no such key, so it stays optional; written as null when unknown.
+   */
+  size?: number | null;
+}
+
+/** A byte count that may be unknown: a non-negative whole number, or missing or null. */
+function byteCount(): Field<number | null | undefined> {
+  const inner = nullableWhole();
+  return {
+    optional: true,
+    schema: { type: ['integer', 'null'], minimum: 0 },
+    read(value, where) {
+      const count = inner.read(value, where);
+      if (count !== null && count < 0) {
+        throw new JsonFormatError(`${where}: expected a byte count, got ${count}`);
+      }
+      return count;
+    },
+    write: (value) => value ?? null,
+  };
 }
 
 export const PaperResourceFile = codec<PaperResourceFile>('PaperResourceFile', {
   resourceType: PaperResourceType.field(),
   key: text(),
+  size: byteCount(),
 });
 
 /** One past paper of one subject, made of one or more files. */

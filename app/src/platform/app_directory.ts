@@ -7,6 +7,15 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** Adds bytes at the end of a file that outlives the app: a download being resumed. */
+export interface FileAppender {
+  /** Bytes the file held when it was opened. */
+  readonly size: number;
+  write(chunk: Uint8Array): Promise<void>;
+  /** Keeps every byte written so far. */
+  close(): Promise<void>;
+}
+
 /**
  * One flat directory of the app: the documents directory or the temporary directory.
  * Files are addressed by a plain name (see `checkFileName`); their recorded path is
@@ -24,6 +33,10 @@ export interface AppDirectory {
   deleteFile(name: string): Promise<void>;
   /** Starts a write that replaces the file only when committed (downloads use this). */
   createWriter(name: string): Promise<FileWriter>;
+  /** Opens the file for adding bytes at its end; created empty when missing or `fresh`. */
+  openAppender(name: string, options?: { fresh?: boolean }): Promise<FileAppender>;
+  /** Renames a file, replacing any file of the new name. */
+  rename(from: string, to: string): Promise<void>;
   /** Removes the part files of writes that no longer run (a crash left them behind). */
   removeLeftoverParts(): Promise<void>;
 }

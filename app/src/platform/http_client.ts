@@ -57,6 +57,8 @@ export interface HttpInterceptor {
 
 /** Receives a download's body chunk by chunk; `total` is -1 when the answer states no length. */
 export interface DownloadReceiver {
+  /** Runs once the answer's status and headers are in, before any of its body. */
+  begin?(statusCode: number, headers: Headers): Promise<void>;
   chunk(bytes: Uint8Array): Promise<void>;
   progress(received: number, total: number): void;
   /** Runs once the whole body has arrived; its failure fails the download. */
@@ -111,6 +113,7 @@ export class HttpClient {
   /** Sends the request and hands the answer's body to `receiver` as it arrives. */
   download(request: HttpRequest, receiver: DownloadReceiver): Promise<HttpResponse> {
     return this._send(request, async (response) => {
+      await receiver.begin?.(response.status, response.headers);
       const total = statedLength(response);
       let received = 0;
       if (response.body !== null) {

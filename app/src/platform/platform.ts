@@ -2,6 +2,7 @@ import type { BoxFileSystem } from '@tavoro/boxes';
 import type { AdsService } from './ads_service';
 import type { AppDirectory } from './app_directory';
 import type { AppVersion } from './app_version';
+import type { Connectivity } from './connectivity';
 import type { FilePicker } from './file_picker';
 import type { SecurePreferences } from './secure_preferences';
 import type { ShareService } from './share_service';
@@ -19,6 +20,7 @@ export interface PlatformBundle {
   readonly share: ShareService;
   readonly filePicker: FilePicker;
   readonly ads: AdsService;
+  readonly connectivity: Connectivity;
   /** The box store's files, below `documents.path` (box files sit beside the papers). */
   readonly boxFileSystem: BoxFileSystem;
 }

@@ -22,6 +22,18 @@ const appPages: readonly PageEntry[] = [
   ),
   pageEntry(routePaths.chat, async () => (await import('../pages/chat/chat_page')).ChatPage),
   pageEntry(
+    routePaths.pastPapers,
+    async () => (await import('../pages/past_papers/past_papers_page')).PastPapersPage,
+  ),
+  pageEntry(
+    routePaths.addPastPaper,
+    async () => (await import('../pages/past_papers/add_past_paper')).AddPastPaperPage,
+  ),
+  pageEntry(
+    routePaths.resourceFile,
+    async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
+  ),
+  pageEntry(
     routePaths.profile,
     async () => (await import('../pages/profile/profile_page')).ProfilePage,
   ),

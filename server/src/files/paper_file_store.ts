@@ -18,9 +18,11 @@ export class PaperFileStore {
   /** Drawings under way here, so parallel first requests draw a file once. */
   private readonly drawing = new Map<string, Promise<void>>();
 
+  /** `onDrawn` hears of each seeded file drawn, whose subject's list then states its size. */
   constructor(
     private readonly db: Db,
     readonly store: FileStore,
+    private readonly onDrawn: (subjectId: string) => void = () => {},
   ) {}
 
   /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */
@@ -54,6 +56,7 @@ export class PaperFileStore {
         'p.generated',
         's.name as subject_name',
         's.grade',
+        's.subject_id',
       ])
       .where('f.file_key', '=', key)
       .executeTakeFirst();
@@ -71,5 +74,6 @@ export class PaperFileStore {
       resourceType: row.resource_type,
     });
     await this.store.write(name, bytes);
+    this.onDrawn(row.subject_id);
   }
 }

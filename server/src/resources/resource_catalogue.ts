@@ -56,10 +56,15 @@ export class ResourceCatalogue {
   private constructor(
     private readonly db: Db,
     private revisions: Map<string, number>,
+    private readonly sizeOf: (key: string) => Promise<number | null>,
   ) {}
 
-  static async open(db: Db): Promise<ResourceCatalogue> {
-    return new ResourceCatalogue(db, await readRevisions(db));
+  /** `sizeOf` gives a stored paper file's length in bytes, null while it is not stored. */
+  static async open(
+    db: Db,
+    sizeOf: (key: string) => Promise<number | null> = async () => null,
+  ): Promise<ResourceCatalogue> {
+    return new ResourceCatalogue(db, await readRevisions(db), sizeOf);
   }
 
   hasSubject(subjectId: string): boolean {
@@ -125,10 +130,13 @@ export class ResourceCatalogue {
         .orderBy('f.position')
         .execute(),
     ]);
+    // Each list states every stored file's size, so a student sees what a download costs.
+    const sizes = await Promise.all(fileRows.map((row) => this.sizeOf(row.file_key)));
     const files = new Map<string, PaperResource['files']>();
-    for (const row of fileRows) {
-      pushTo(files, row.paper_id, { resourceType: row.resource_type, key: row.file_key });
-    }
+    fileRows.forEach((row, i) => {
+      const file = { resourceType: row.resource_type, key: row.file_key, size: sizes[i] };
+      pushTo(files, row.paper_id, file);
+    });
     return paperRows.map((row) => ({
       paperId: row.paper_id,
       subjectId: row.subject_id,

@@ -9,7 +9,12 @@ import { TemplateCreativeView } from './test_ad_view';
 export default function InterstitialAdView(props: { ad: InterstitialAd; onClose: () => void }) {
   const { ad, onClose } = props;
   return (
-    <Dialog fullScreen open onClose={onClose} aria-label="Advertisement">
+    <Dialog
+      fullScreen
+      open
+      onClose={onClose}
+      slotProps={{ paper: { 'aria-label': 'Advertisement' } }}
+    >
       <Box sx={{ position: 'relative', height: '100%', display: 'grid', placeItems: 'center' }}>
         <IconButton
           aria-label="Close ad"

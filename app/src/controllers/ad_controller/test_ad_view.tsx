@@ -16,6 +16,7 @@ export function AdBadge({ label }: { label: string }) {
         fontWeight: 700,
         lineHeight: '18px',
         flexShrink: 0,
+        alignSelf: 'flex-start',
       }}
     >
       {label}

@@ -1,17 +1,8 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import {
-  Box,
-  Divider,
-  Drawer,
-  FormControlLabel,
-  List,
-  ListItem,
-  Radio,
-  RadioGroup,
-  Typography,
-} from '@mui/material';
+import { Box, Drawer, FormControlLabel, List, ListItem, Radio, RadioGroup } from '@mui/material';
 import { type KeyboardEvent, useId, useRef } from 'react';
+import { SheetHeading } from '../../common/widgets/sheet_heading';
 import { StudyGrade, StudyLanguage } from '../../models/user';
 import type { EditStudyDetailState } from '../../providers/study_details_state';
 import { useListenable } from '../../providers/use_listenable';
@@ -27,7 +18,7 @@ interface SheetProps {
  * ticked or not, makes that choice and closes the sheet. From the keyboard the arrow keys move
  * the choice within the group, as in any radio group, and Enter or Escape closes the sheet.
  */
-function ChoiceSheet<V extends string>(props: {
+export function ChoiceSheet<V extends string>(props: {
   open: boolean;
   onClose: () => void;
   title: string;
@@ -56,15 +47,7 @@ function ChoiceSheet<V extends string>(props: {
       slotProps={{ paper: { 'aria-labelledby': titleId } }}
     >
       <Box sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' }}>
-        <Box sx={{ px: 2, pb: 1.5 }}>
-          <Typography id={titleId} variant="titleMedium" component="h2">
-            {props.title}
-          </Typography>
-          <Typography variant="bodySmall" component="p">
-            {props.prompt}
-          </Typography>
-        </Box>
-        <Divider />
+        <SheetHeading titleId={titleId} title={props.title} prompt={props.prompt} />
         <RadioGroup
           aria-labelledby={titleId}
           value={props.selected ?? ''}

@@ -459,14 +459,15 @@ describe('ApiClient.downloadFile when a piece cannot be stored', () => {
     const failure = await page.evaluate(async (path) => {
       const documents = window.bundle.documents;
       const full = Object.create(documents, {
-        createWriter: {
-          async value(name: string) {
-            const writer = await documents.createWriter(name);
+        openAppender: {
+          async value(name: string, options?: { fresh?: boolean }) {
+            const appender = await documents.openAppender(name, options);
             let pieces = 0;
             return {
-              ...writer,
+              size: appender.size,
+              close: () => appender.close(),
               write: (chunk: Uint8Array) =>
-                ++pieces > 2 ? Promise.reject(new Error('No room left')) : writer.write(chunk),
+                ++pieces > 2 ? Promise.reject(new Error('No room left')) : appender.write(chunk),
             };
           },
         },

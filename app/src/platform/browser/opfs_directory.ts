@@ -1,6 +1,7 @@
 import {
   type AppDirectory,
   checkFileName,
+  type FileAppender,
   type FileWriter,
   isPartFileName,
   partFileName,
@@ -92,6 +93,29 @@ export class OpfsDirectory implements AppDirectory {
       commit: () => writer.commit(),
       abort: () => writer.abort(),
     };
+  }
+
+  async openAppender(name: string, options: { fresh?: boolean } = {}): Promise<FileAppender> {
+    const directory = await this._directory();
+    const handle = await directory.getFileHandle(checkFileName(name), { create: true });
+    const size = options.fresh ? 0 : (await handle.getFile()).size;
+    // Writes land in a swap copy until close, which keeps them all: a broken download closes
+    // its appender and so keeps what arrived.
+    const stream = await handle.createWritable({ keepExistingData: !options.fresh });
+    await stream.seek(size);
+    return {
+      size,
+      write: (chunk) => stream.write(chunk as BufferSource),
+      close: () => stream.close(),
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const directory = await this._directory();
+    const handle = (await directory.getFileHandle(checkFileName(from))) as MovableFileHandle;
+    await navigator.locks.request(`tavoro-file:${this.path}/${checkFileName(to)}`, () =>
+      handle.move(to),
+    );
   }
 
   async removeLeftoverParts(): Promise<void> {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import {
   type AppDirectory,
   checkFileName,
+  type FileAppender,
   type FileWriter,
   isPartFileName,
   partFileName,
@@ -85,6 +86,25 @@ export class NodeDirectory implements AppDirectory {
         runningParts.delete(part);
       },
     };
+  }
+
+  async openAppender(name: string, options: { fresh?: boolean } = {}): Promise<FileAppender> {
+    const handle = await open(this._file(name), options.fresh ? 'w' : 'a');
+    const { size } = await handle.stat();
+    return {
+      size,
+      write: async (chunk) => {
+        await handle.write(chunk);
+      },
+      close: async () => {
+        await handle.sync();
+        await handle.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(this._file(from), this._file(to));
   }
 
   async removeLeftoverParts(): Promise<void> {

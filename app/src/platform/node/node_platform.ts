@@ -1,5 +1,6 @@
 import { nodeFileSystem } from '@tavoro/boxes/node';
 import { buildAppVersion } from '../app_version';
+import { ManualConnectivity } from '../connectivity';
 import { type FilePicker, storePickedPdf } from '../file_picker';
 import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
@@ -65,6 +66,7 @@ export interface NodePlatformBundle extends PlatformBundle {
   readonly share: RecordingShareService;
   readonly filePicker: QueuedFilePicker;
   readonly ads: TestAdsService;
+  readonly connectivity: ManualConnectivity;
 }
 
 /** The device services on real folders and in memory, for tests in Node. */
@@ -79,6 +81,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     share: new RecordingShareService(),
     filePicker: new QueuedFilePicker(temp),
     ads: new TestAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
+    connectivity: new ManualConnectivity(),
     boxFileSystem: nodeFileSystem,
   };
 }

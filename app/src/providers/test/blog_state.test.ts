@@ -33,7 +33,7 @@ describe('BlogState', () => {
     vi.restoreAllMocks();
     expect(state.posts).toEqual([]);
     expect(lines.filter((line) => !line.startsWith('✅'))).toEqual([
-      "TypeError: Cannot read properties of undefined (reading 'values')",
+      'Error: The blog boxes are not open',
     ]);
   });
 });

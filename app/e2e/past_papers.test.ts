@@ -1,0 +1,146 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, onboard, openApp, pathOf } from './harness';
+import { firstOtherSubject, proxyPaperFiles, storedPaperWithMemo } from './papers_device';
+
+const countLine = (page: Page) => page.getByText(/^Showing \d+ result\(s\)\.\.\. $/);
+const shownCount = async (page: Page) =>
+  Number((await countLine(page).innerText()).match(/\d+/)![0]);
+
+/** Every distinct value the download bar showed until the row reads "Tap to open file". */
+async function watchBar(page: Page, row: ReturnType<Page['getByRole']>): Promise<number[]> {
+  const seen = new Set<number>();
+  for (let i = 0; i < 600; i++) {
+    if ((await row.getByText('Tap to open file').count()) > 0) break;
+    const bar = row.getByRole('progressbar', { name: /^Downloading / });
+    const value = await bar.getAttribute('aria-valuenow', { timeout: 50 }).catch(() => null);
+    if (value !== null) seen.add(Number(value));
+    await page.waitForTimeout(20);
+  }
+  return [...seen].sort((a, b) => a - b);
+}
+
+describe('past papers of a subject', () => {
+  it('lists, filters, downloads with progress, opens, reads offline and reports a paper', {
+    timeout: 120_000,
+  }, async () => {
+    const subject = await firstOtherSubject();
+    const paper = await storedPaperWithMemo(subject.subjectId);
+    const app = await openApp('/');
+    const { page } = app;
+    const proxy = await proxyPaperFiles(app.context);
+    try {
+      expect(await onboard(app, { subjectCount: 1 })).toEqual([subject.name]);
+      await page.getByRole('button', { name: subject.name }).click();
+      await page.getByRole('button', { name: 'Find Past Papers' }).click();
+      await page.waitForURL(`**/nt/subjects/${subject.subjectId}/past-papers`);
+      await expect.poll(() => shownCount(page)).toBeGreaterThan(0);
+      const all = await shownCount(page);
+      await expectAccessible(page);
+
+      // Tick the newest year, then paper 1: the count narrows each time.
+      await page.getByRole('button', { name: 'Year', exact: true }).click();
+      const yearSheet = page.getByRole('dialog', { name: 'Year Filter' });
+      await yearSheet.getByRole('checkbox', { name: String(paper.year) }).click();
+      await expectAccessible(page);
+      await app.screenshot('past-papers-filter-sheet');
+      await page.keyboard.press('Escape');
+      await yearSheet.waitFor({ state: 'hidden' });
+      const ofYear = await shownCount(page);
+      expect(ofYear).toBeLessThan(all);
+      await page.getByRole('button', { name: 'Paper Number' }).click();
+      const numberSheet = page.getByRole('dialog', { name: 'Paper Number Filter' });
+      await numberSheet.getByRole('checkbox', { name: 'Paper 1' }).click();
+      await expectAccessible(page);
+      await page.keyboard.press('Escape');
+      await numberSheet.waitFor({ state: 'hidden' });
+      const ofYearAndNumber = await shownCount(page);
+      expect(ofYearAndNumber).toBeLessThan(ofYear);
+      await page.getByRole('button', { name: 'Includes Memo', exact: true }).click();
+      await expect.poll(() => shownCount(page)).toBeLessThan(ofYearAndNumber);
+      await expect
+        .poll(() => page.getByRole('button', { name: String(paper.year), exact: true }).count())
+        .toBe(1);
+      await app.screenshot('past-papers-list-filtered');
+
+      // The first card is the stored paper: every row states its size before the download.
+      await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+      const dialog = page.getByRole('dialog', { name: subject.name });
+      await dialog.waitFor();
+      const rows = dialog.getByRole('button', { name: /Tap to download file/ });
+      expect(await rows.count()).toBe(paper.files.length);
+      for (const file of paper.files) {
+        expect(file.size).toBeGreaterThan(0);
+        await dialog
+          .getByText(`${(file.size! / 1000).toFixed(1)} KB`)
+          .first()
+          .waitFor();
+      }
+      await expectAccessible(page);
+
+      proxy.trickleBytes = 256;
+      for (const type of ['Question Paper', 'Memo']) {
+        const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+        await row.click();
+        if (type === 'Question Paper') {
+          await row.getByRole('progressbar', { name: /^Downloading / }).waitFor();
+          await app.screenshot('download-dialog-mid-download');
+        }
+        const values = await watchBar(page, row);
+        expect(
+          values.some((v) => v > 0 && v < 100),
+          `${type} bar: ${values}`,
+        ).toBe(true);
+        await row.getByText('Tap to open file').waitFor();
+      }
+      proxy.trickleBytes = null;
+
+      // A fresh install shows the interstitial on the first open; back closes it.
+      await dialog.getByRole('button', { name: /^Question Paper/ }).click();
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      await ad.waitFor();
+      await expectAccessible(page);
+      await page.goBack();
+      await ad.waitFor({ state: 'hidden' });
+      expect(pathOf(page)).toMatch(new RegExp(`/past-papers/${paper.files[0]!.key}/`));
+      await expectFirstPageDrawn(page);
+      await expectAccessible(page);
+      await app.screenshot('resource-viewer');
+
+      // A guest reports a problem with the file from the viewer.
+      await page.getByRole('button', { name: 'Report' }).click();
+      const report = page.getByRole('dialog', { name: 'Report' });
+      await report.getByRole('textbox').fill('The last page is missing');
+      await expectAccessible(page);
+      await report.getByRole('button', { name: 'Submit Report' }).click();
+      await page.getByText('Report submitted successfully').waitFor();
+      await report.waitFor({ state: 'hidden' });
+
+      // With no connection the installed app opens the downloaded paper again.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await app.context.setOffline(true);
+      await page.reload();
+      await expectFirstPageDrawn(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      await proxy.close();
+    }
+  });
+});
+
+/** The viewer has drawn page 1: its canvas has dark pixels and its text layer reads the title. */
+async function expectFirstPageDrawn(page: Page) {
+  const first = page.getByRole('region', { name: 'Page 1' });
+  await first.locator('canvas').waitFor();
+  await first.locator('.textLayer').getByText('QUESTION PAPER').waitFor();
+  const darkPixels = await first.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+    let dark = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+    return dark;
+  });
+  expect(darkPixels).toBeGreaterThan(100);
+}

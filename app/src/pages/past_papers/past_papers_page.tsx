@@ -1,0 +1,216 @@
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useState } from 'react';
+import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
+import { NotFoundSection } from '../../common/widgets/not_found_section';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
+import { PaperDate, type PaperResource } from '../../models/resource';
+import { PaperResourceState } from '../../providers/past_papers_state';
+import { findCachedSubject } from '../../providers/subject_state';
+import { useStateObject } from '../../providers/use_listenable';
+import { SubjectListTile } from '../subject/subject_list_tile';
+import { DownloadResourceFilesDialog } from './widgets/download_dialog';
+import { FilterContainer } from './widgets/filter_container';
+import {
+  FilterPaperDatesBottomSheet,
+  FilterPaperNumberBottomSheet,
+  FilterYearBottomSheet,
+} from './widgets/filter_sheets';
+import { PaperContainer } from './widgets/paper_container';
+
+const cardHeight = 150;
+const cardGap = 12;
+/** From this far down the list, a button offers the way back to the top. */
+const scrollToTopFrom = 400;
+const scrollToTopMs = 200;
+
+type OpenSheet = 'year' | 'date' | 'number' | null;
+
+/** Scrolls `element` to its top over `ms` at an even speed. */
+function scrollToTop(element: HTMLElement, ms: number): void {
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const done = Math.min(1, (now - start) / ms);
+    element.scrollTop = from * (1 - done);
+    if (done < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function FilterRow({
+  state,
+  onOpen,
+}: {
+  state: PaperResourceState;
+  onOpen: (sheet: OpenSheet) => void;
+}) {
+  const joined = <V,>(values: V[], label: (value: V) => string, none: string) =>
+    values.length === 0 ? none : values.map(label).join(', ');
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Filters"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', py: 0.5 }}
+    >
+      <Typography variant="bodySmall" sx={{ flexShrink: 0 }}>
+        Filter:
+      </Typography>
+      <FilterContainer
+        label={joined(state.selectedYears, String, 'Year')}
+        isSelected={state.selectedYears.length > 0}
+        onTap={() => onOpen('year')}
+      />
+      <FilterContainer
+        label={joined(state.selectedPaperDates, PaperDate.label, 'Paper Date')}
+        isSelected={state.selectedPaperDates.length > 0}
+        onTap={() => onOpen('date')}
+      />
+      <FilterContainer
+        label="Includes Memo"
+        isSelected={state.includesMemo}
+        onTap={() => state.toggleIncludesMemo()}
+      />
+      <FilterContainer
+        label={joined(state.selectedPaperNumbers, (n) => `Paper ${n}`, 'Paper Number')}
+        isSelected={state.selectedPaperNumbers.length > 0}
+        onTap={() => onOpen('number')}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The papers of one subject as cards under a row of filter chips. Only the cards in view are
+ * drawn, so a filter change on thousands of papers costs a screenful of cards.
+ */
+export function PastPapersPage({ subjectId }: { subjectId: string }) {
+  const state = useStateObject(() => new PaperResourceState(subjectId));
+  const [subject] = useState(() => findCachedSubject(subjectId));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [opened, setOpened] = useState<PaperResource | null>(null);
+  const papers = state.filteredResources;
+
+  useEffect(() => {
+    if (scroller === null) return;
+    const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
+  const virtualizer = useVirtualizer({
+    count: papers.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => cardHeight + cardGap,
+    overscan: 3,
+    scrollMargin: list?.offsetTop ?? 0,
+    getItemKey: (index) => papers[index]!.paperId,
+  });
+  const closeSheet = () => setSheet(null);
+
+  return (
+    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
+      <FloatingAppBar scroller={scroller}>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <SubjectListTile subjectId={subjectId} isHeader trail={['Past Papers']} />
+        </Box>
+      </FloatingAppBar>
+      <Box component="main" sx={{ px: 2, pb: 10 }}>
+        <ScreenHeading
+          sx={visuallyHidden}
+        >{`${subject?.name ?? 'Subject'} past papers`}</ScreenHeading>
+        <FilterRow state={state} onOpen={setSheet} />
+        <Typography variant="bodySmall" component="p" role="status" sx={{ py: 1 }}>
+          {`Showing ${papers.length} result(s)... `}
+        </Typography>
+        {papers.length === 0 && (
+          <NotFoundSection
+            title="No Results Found"
+            message="Adjust your filters or try searching for different papers"
+          />
+        )}
+        <Box
+          ref={setList}
+          component="ul"
+          aria-label="Past papers"
+          sx={{
+            position: 'relative',
+            m: 0,
+            p: 0,
+            listStyle: 'none',
+            height: virtualizer.getTotalSize(),
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const paper = papers[item.index]!;
+            return (
+              <Box
+                component="li"
+                key={item.key}
+                sx={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+                }}
+              >
+                <PaperContainer resource={paper} subject={subject} onTap={() => setOpened(paper)} />
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+          display: 'flex',
+          gap: 1.5,
+        }}
+      >
+        {showScrollToTop && scroller !== null && (
+          <Fab
+            size="small"
+            color="primary"
+            aria-label="Scroll to top"
+            onClick={() => scrollToTop(scroller, scrollToTopMs)}
+          >
+            <ArrowUpward />
+          </Fab>
+        )}
+        {state.isFiltered() && (
+          <Fab
+            size="small"
+            color="primary"
+            aria-label="Clear filters"
+            onClick={() => state.clearFilters()}
+          >
+            <CloseIcon />
+          </Fab>
+        )}
+      </Box>
+      <FilterYearBottomSheet state={state} open={sheet === 'year'} onClose={closeSheet} />
+      <FilterPaperDatesBottomSheet state={state} open={sheet === 'date'} onClose={closeSheet} />
+      <FilterPaperNumberBottomSheet state={state} open={sheet === 'number'} onClose={closeSheet} />
+      {opened !== null && subject !== null && (
+        <DownloadResourceFilesDialog
+          subject={subject}
+          resource={opened}
+          onClose={() => setOpened(null)}
+        />
+      )}
+    </Box>
+  );
+}
+
+export default PastPapersPage;

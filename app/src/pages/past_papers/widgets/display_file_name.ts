@@ -1,0 +1,24 @@
+import { type PaperResourceFile, PaperResourceType } from '../../../models/resource';
+import type { Subject } from '../../../models/subject';
+import { StudyGrade } from '../../../models/user';
+import { pathTo, routePaths } from '../../../router/route_paths';
+
+/**
+ * The name a student sees for a downloaded file, e.g. "Mathematics-Grade 12-Memo.pdf": the
+ * extension is the key's part after its last "." (the whole key when it has none).
+ */
+export function displayFileName(subject: Subject, file: PaperResourceFile): string {
+  const dot = file.key.lastIndexOf('.');
+  const extension = dot === -1 ? file.key : file.key.slice(dot + 1);
+  const type = PaperResourceType.label(file.resourceType);
+  return `${subject.name}-${StudyGrade.label(subject.grade)}-${type}.${extension}`;
+}
+
+/** The viewer's route for a downloaded file of a subject. */
+export function resourceViewPath(subject: Subject, file: PaperResourceFile): string {
+  return pathTo(routePaths.resourceFile, {
+    subjectId: subject.subjectId,
+    resourceObjectKey: file.key,
+    fileName: displayFileName(subject, file),
+  });
+}

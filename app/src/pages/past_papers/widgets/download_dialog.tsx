@@ -1,0 +1,220 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DownloadIcon from '@mui/icons-material/Download';
+import DownloadDone from '@mui/icons-material/DownloadDone';
+import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { showPopupNotification } from '../../../common/notifications';
+import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
+import { AdController } from '../../../controllers/ad_controller/ad_controller';
+import { ResourceController } from '../../../controllers/resource_controller';
+import {
+  PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
+  PaperResourceType,
+} from '../../../models/resource';
+import type { Subject } from '../../../models/subject';
+import { StudyGrade, StudyLanguage } from '../../../models/user';
+import { platform } from '../../../platform/platform';
+import { resourceViewPath } from './display_file_name';
+import { formatFileSize } from './file_size';
+import { mutedOnContainer } from './muted_text';
+
+export const DownloadStatus = {
+  notDownloaded: 'notDownloaded',
+  downloading: 'downloading',
+  downloaded: 'downloaded',
+} as const;
+export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+export const downloadFailedMessage = 'Failed to download file. Check connection and try again.';
+
+/**
+ * One file of the paper: a tap downloads it with a progress bar, or opens it once it is on the
+ * phone. A download broken by a lost connection resumes on the next tap, and by itself when
+ * the phone is online again while the row is shown.
+ */
+export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subject }) {
+  const { file, subject } = props;
+  const resourceController = ResourceController.instance();
+  const navigate = useNavigate();
+  const [status, setStatus] = useState<DownloadStatus>(() =>
+    resourceController.isResourceDownloaded(file)
+      ? DownloadStatus.downloaded
+      : DownloadStatus.notDownloaded,
+  );
+  const [progress, setProgress] = useState(0);
+  const mounted = useRef(true);
+  const interrupted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startDownload = async () => {
+    setStatus(DownloadStatus.downloading);
+    try {
+      await resourceController.downloadResourceFile(
+        file,
+        () => {
+          if (mounted.current) setStatus(DownloadStatus.downloaded);
+        },
+        (percent) => {
+          if (mounted.current) setProgress(percent / 100);
+        },
+      );
+      interrupted.current = false;
+      // A file already on disk completes without a callback.
+      if (mounted.current) setStatus(DownloadStatus.downloaded);
+    } catch {
+      if (!mounted.current) return;
+      interrupted.current = true;
+      setStatus(DownloadStatus.notDownloaded);
+      showPopupNotification(downloadFailedMessage);
+    }
+  };
+
+  const latestStart = useRef(startDownload);
+  latestStart.current = startDownload;
+  useEffect(
+    () =>
+      platform().connectivity.onOnline(() => {
+        if (interrupted.current) void latestStart.current();
+      }),
+    [],
+  );
+
+  const downloadFile = async () => {
+    if (status === DownloadStatus.downloading) return;
+    if (status === DownloadStatus.notDownloaded) {
+      await startDownload();
+      return;
+    }
+    if (await AdController.canShowPopup()) void AdController.showPopup();
+    navigate(resourceViewPath(subject, file));
+  };
+
+  const size = file.size == null ? null : formatFileSize(file.size);
+  const typeLabel = PaperResourceType.label(file.resourceType);
+  return (
+    <ListItemButton dense onClick={() => void downloadFile()} aria-busy={status === 'downloading'}>
+      <ListItemIcon sx={{ minWidth: 36 }}>
+        <InsertDriveFile />
+      </ListItemIcon>
+      <ListItemText
+        primary={typeLabel}
+        secondary={
+          status === DownloadStatus.downloading ? (
+            <LinearProgress
+              variant="determinate"
+              value={progress * 100}
+              aria-label={`Downloading ${typeLabel}`}
+              sx={{ display: 'block', mt: 1 }}
+            />
+          ) : status === DownloadStatus.downloaded ? (
+            'Tap to open file'
+          ) : (
+            'Tap to download file'
+          )
+        }
+      />
+      {size !== null && status !== DownloadStatus.downloaded && (
+        <Typography
+          variant="bodySmall"
+          sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
+        >
+          {size}
+        </Typography>
+      )}
+      {status === DownloadStatus.downloading ? (
+        <CircularProgress size={20} aria-label="Downloading" />
+      ) : status === DownloadStatus.downloaded ? (
+        <DownloadDone color="primary" titleAccess="Downloaded" />
+      ) : (
+        <DownloadIcon color="secondary" titleAccess="Not downloaded" />
+      )}
+    </ListItemButton>
+  );
+}
+
+function InfoRow(props: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography variant="bodySmall" sx={{ color: mutedOnContainer }}>
+        {props.label}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ textAlign: 'right', color: mutedOnContainer }}>
+        {props.value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A paper's details and its files, each downloaded or opened from its row. */
+export function DownloadResourceFilesDialog(props: {
+  subject: Subject;
+  resource: PaperResource;
+  onClose: () => void;
+}) {
+  const { subject, resource, onClose } = props;
+  const [reporting, setReporting] = useState(false);
+  const titleId = useId();
+  const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
+  return (
+    <Dialog
+      open
+      onClose={onClose}
+      aria-labelledby={titleId}
+      fullWidth
+      slotProps={{
+        paper: { sx: { bgcolor: 'primaryContainer', m: 2, width: 'calc(100% - 32px)' } },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', pl: 2, pr: 0.5, py: 0.5 }}>
+        <Typography id={titleId} variant="titleMedium" component="h2" sx={{ flex: 1 }}>
+          {subject.name}
+        </Typography>
+        <IconButton aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ display: 'grid', gap: 0.5, px: 2, py: 1.5 }}>
+        <InfoRow
+          label="Language"
+          value={resource.language === null ? 'N/a' : StudyLanguage.label(resource.language)}
+        />
+        <InfoRow label="Grade" value={StudyGrade.label(subject.grade)} />
+        <InfoRow label="Paper Date" value={`${date} ${resource.year}`} />
+        <InfoRow label="Paper Number" value={String(resource.metadata.paperNumber ?? 1)} />
+      </Box>
+      {resource.files.map((file) => (
+        <ResourceFileCard key={file.key} file={file} subject={subject} />
+      ))}
+      <Button onClick={() => setReporting(true)} sx={{ m: 1, alignSelf: 'center' }}>
+        Report
+      </Button>
+      {reporting && (
+        <UserReportDialog
+          reportType="PAPER_RESOURCE"
+          reportTypeId={resource.paperId}
+          onClose={() => setReporting(false)}
+        />
+      )}
+    </Dialog>
+  );
+}

@@ -1,0 +1,5 @@
+/**
+ * Small secondary text on the raised container colour: the theme's grey reaches only 4.3:1
+ * there, below the 4.5:1 that small text needs, so these screens use a lighter grey.
+ */
+export const mutedOnContainer = 'grey.400';

@@ -1,0 +1,275 @@
+import { NotificationType, showPopupNotification } from '../common/notifications';
+import { ResourceController } from '../controllers/resource_controller';
+import { UserController } from '../controllers/user_controller';
+import { ApiError } from '../models/api_error';
+import type {
+  PaperDate,
+  PaperResource,
+  PaperResourceFile,
+  PaperResourceType,
+} from '../models/resource';
+import type { Subject } from '../models/subject';
+import { readFileAtPath } from '../platform/recorded_files';
+import { LoadableChangeNotifier } from './loadable_state';
+import { findCachedSubject } from './subject_state';
+
+/** Whether any file of the paper is a memo: the memo filter and the card's tag. */
+export function includesMemo(paper: PaperResource): boolean {
+  return paper.files.some((file) => file.resourceType === 'MEMO');
+}
+
+/** The distinct values of `pick`, in order of first occurrence, absent values left out. */
+function distinctInOrder<T>(
+  papers: readonly PaperResource[],
+  pick: (p: PaperResource) => T | null,
+): T[] {
+  const seen = new Set<T>();
+  for (const paper of papers) {
+    const value = pick(paper);
+    if (value !== null) seen.add(value);
+  }
+  return [...seen];
+}
+
+/** The years the year filter offers: every year of the loaded papers, newest first. */
+export function paperYearOptions(papers: readonly PaperResource[]): number[] {
+  return distinctInOrder(papers, (p) => p.year).sort((a, b) => b - a);
+}
+
+/** The paper numbers the filter offers, in the order they first occur (newest year first). */
+export function paperNumberOptions(papers: readonly PaperResource[]): number[] {
+  return distinctInOrder(papers, (p) => p.metadata.paperNumber);
+}
+
+/** The exam sittings the filter offers, in the order they first occur. */
+export function paperDateOptions(papers: readonly PaperResource[]): PaperDate[] {
+  return distinctInOrder(papers, (p) => p.metadata.date);
+}
+
+/**
+ * The past papers of one subject in the user's language, newest year first, and the four
+ * filters of the past papers screen with the papers that pass them.
+ */
+export class PaperResourceState extends LoadableChangeNotifier {
+  allResources: PaperResource[] = [];
+  filteredResources: PaperResource[] = [];
+  /** Ticked values in the order ticked; the filter sheets change these in place. */
+  selectedYears: number[] = [];
+  selectedPaperNumbers: number[] = [];
+  selectedPaperDates: PaperDate[] = [];
+  includesMemo = false;
+
+  constructor(readonly subjectId: string) {
+    super();
+    void this._getPaperResources();
+  }
+
+  /**
+   * Keeps the papers in the user's language and the language-neutral (N/A) ones; without a
+   * user, the N/A papers and those without a language. Filters ticked meanwhile are not
+   * applied until the next change.
+   */
+  private async _getPaperResources(): Promise<void> {
+    const papers = await ResourceController.instance().getResourcesForSubject(this.subjectId);
+    const language = UserController.instance().getAppUser()?.language ?? null;
+    const kept = papers.filter((p) => p.language === language || p.language === 'NA');
+    kept.sort((a, b) => b.year - a.year);
+    this.allResources = kept;
+    this.filteredResources = kept;
+    this.notifyListeners();
+  }
+
+  /** Papers that pass every active filter, in load order: OR within a filter, AND across. */
+  filterPaperResources(): void {
+    const { selectedYears: years, selectedPaperNumbers: numbers, selectedPaperDates: dates } = this;
+    const memoOnly = this.includesMemo;
+    this.filteredResources = this.allResources.filter(
+      (paper) =>
+        (years.length === 0 || years.includes(paper.year)) &&
+        (numbers.length === 0 ||
+          (paper.metadata.paperNumber !== null && numbers.includes(paper.metadata.paperNumber))) &&
+        (!memoOnly || includesMemo(paper)) &&
+        (dates.length === 0 ||
+          (paper.metadata.date !== null && dates.includes(paper.metadata.date))),
+    );
+    this.notifyListeners();
+  }
+
+  isFiltered(): boolean {
+    return (
+      this.selectedYears.length > 0 ||
+      this.selectedPaperNumbers.length > 0 ||
+      this.selectedPaperDates.length > 0 ||
+      this.includesMemo
+    );
+  }
+
+  clearFilters(): void {
+    this.selectedYears = [];
+    this.selectedPaperDates = [];
+    this.selectedPaperNumbers = [];
+    this.includesMemo = false;
+    this.filteredResources = this.allResources;
+    this.notifyListeners();
+  }
+
+  /** Ticks a value (appended) or unticks it (its first occurrence removed), then filters. */
+  toggle<T>(selected: T[], value: T): void {
+    const at = selected.indexOf(value);
+    if (at === -1) selected.push(value);
+    else selected.splice(at, 1);
+    this.filterPaperResources();
+  }
+
+  toggleIncludesMemo(): void {
+    this.includesMemo = !this.includesMemo;
+    this.filterPaperResources();
+  }
+}
+
+/** The largest upload request the reference server takes by default (its body limit). */
+export const maxUploadRequestBytes = 20 * 1024 * 1024;
+/** Room in the request for everything but the files' Base64 texts. */
+const requestOverheadBytes = 16 * 1024;
+
+const pdfSignature = '%PDF-';
+
+/** Standard Base64 (RFC 4648, padded), in slices so a large file never overflows the stack. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const slice = 0x8000;
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += slice) {
+    binary += String.fromCharCode(...bytes.subarray(at, at + slice));
+  }
+  return btoa(binary);
+}
+
+/** The Base64 length of `size` bytes. */
+const base64Length = (size: number) => Math.ceil(size / 3) * 4;
+
+/** The name a picked file shows: the last segment of its path. */
+export function pickedFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof ApiError) return error.message || error.error;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The first check a pending paper fails, as the user is told it; null when it passes. */
+export function firstUploadProblem(resource: PaperResource): string | null {
+  const types = resource.files.map((file) => file.resourceType);
+  if (!types.includes('QPAPER')) return 'Must add question paper type';
+  if (new Set(types).size !== types.length) return 'Duplicate file types';
+  if (resource.metadata.date === null || resource.metadata.paperNumber === null) {
+    return 'Paper date and paper number must be set';
+  }
+  return null;
+}
+
+/**
+ * Refuses, before anything is encoded, a picked file that is not a PDF (by its first bytes:
+ * the picker's filter is only a hint) and files too large for one upload request.
+ */
+export function pickedFilesProblem(
+  files: readonly { name: string; bytes: Uint8Array }[],
+): string | null {
+  for (const { name, bytes } of files) {
+    const start = String.fromCharCode(...bytes.subarray(0, pdfSignature.length));
+    if (start !== pdfSignature) return `${name} is not a PDF file`;
+  }
+  const requestBytes = files.reduce(
+    (sum, { bytes }) => sum + base64Length(bytes.length),
+    requestOverheadBytes,
+  );
+  if (requestBytes <= maxUploadRequestBytes) return null;
+  const limitMb = Math.floor(
+    ((maxUploadRequestBytes - requestOverheadBytes) * 0.75) / (1024 * 1024),
+  );
+  return `The files are too large to upload: at most ${limitMb} MB together`;
+}
+
+/**
+ * The paper a user is about to contribute: its details and one picked PDF per file type.
+ * While it is edited each file's `key` holds the picked file's local path; the upload sends
+ * the files' contents in their place.
+ */
+export class AddPastPaperState extends LoadableChangeNotifier {
+  readonly subject: Subject | null;
+  resource: PaperResource;
+
+  constructor(readonly subjectId: string) {
+    super();
+    this.subject = findCachedSubject(subjectId);
+    this.resource = this._freshResource();
+  }
+
+  private _freshResource(): PaperResource {
+    return {
+      paperId: '',
+      subjectId: this.subjectId,
+      year: new Date().getFullYear(),
+      language: this.subject?.isLanguage ? 'NA' : 'AFR',
+      files: [],
+      metadata: { date: null, paperNumber: null },
+    };
+  }
+
+  addResourceFile(file: PaperResourceFile): void {
+    this.resource.files.push(file);
+    this.notifyListeners();
+  }
+
+  changeResourceFileType(file: PaperResourceFile, type: PaperResourceType): void {
+    file.resourceType = type;
+    this.notifyListeners();
+  }
+
+  removeResourceFile(file: PaperResourceFile): void {
+    const at = this.resource.files.indexOf(file);
+    if (at !== -1) this.resource.files.splice(at, 1);
+    this.notifyListeners();
+  }
+
+  /** Every picked file's bytes, read from the paths the pending paper holds. */
+  private async _readFiles(): Promise<{ name: string; bytes: Uint8Array }[]> {
+    return Promise.all(
+      this.resource.files.map(async (file) => ({
+        name: pickedFileName(file.key),
+        bytes: new Uint8Array(await (await readFileAtPath(file.key)).arrayBuffer()),
+      })),
+    );
+  }
+
+  /** Checks the pending paper, sends it, and starts a fresh one; true when the server took it. */
+  async uploadPaperResource(): Promise<boolean> {
+    const problem = firstUploadProblem(this.resource);
+    if (problem !== null) {
+      showPopupNotification(problem, { type: NotificationType.Error });
+      return false;
+    }
+    try {
+      const picked = await this._readFiles();
+      const fileProblem = pickedFilesProblem(picked);
+      if (fileProblem !== null) {
+        showPopupNotification(fileProblem, { type: NotificationType.Error });
+        return false;
+      }
+      const files = this.resource.files.map((file, i) => ({
+        resourceType: file.resourceType,
+        key: encodeBase64(picked[i]!.bytes),
+      }));
+      await ResourceController.instance().postNewPaperResource({ ...this.resource, files });
+    } catch (error) {
+      showPopupNotification(`Upload failed: ${errorText(error)}`, {
+        type: NotificationType.Error,
+      });
+      return false;
+    }
+    showPopupNotification('Paper uploaded successfully', { type: NotificationType.Success });
+    this.resource = this._freshResource();
+    this.notifyListeners();
+    return true;
+  }
+}

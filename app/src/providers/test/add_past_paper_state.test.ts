@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { reportDescriptionOf, submitReport } from '../../common/widgets/user_report_dialog';
+import { SubjectController } from '../../controllers/subject_controller';
+import { captureConsole, subjectJson } from '../../controllers/test/fixtures';
+import { usePeerDevice } from '../../controllers/test/json_peer';
+import type { Json } from '../../models/json';
+import type { PaperResource, PaperResourceType } from '../../models/resource';
+import { platform } from '../../platform/platform';
+import {
+  AddPastPaperState,
+  encodeBase64,
+  firstUploadProblem,
+  maxUploadRequestBytes,
+  pickedFilesProblem,
+} from '../past_papers_state';
+
+captureConsole();
+const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.7\n${text}\n%%EOF\n`);
+
+function pending(types: PaperResourceType[], metadata: PaperResource['metadata']): PaperResource {
+  return {
+    paperId: '',
+    subjectId: 's',
+    year: 2024,
+    language: 'ENG',
+    files: types.map((resourceType, i) => ({ resourceType, key: `/tmp/f${i}.pdf` })),
+    metadata,
+  };
+}
+
+describe('upload checks, first failing one reported', () => {
+  const full = { date: 'NOV', paperNumber: 1 } as const;
+  it.each<[string, PaperResourceType[], PaperResource['metadata'], string | null]>([
+    ['no files', [], full, 'Must add question paper type'],
+    ['a memo alone', ['MEMO'], full, 'Must add question paper type'],
+    ['two question papers', ['QPAPER', 'QPAPER'], full, 'Duplicate file types'],
+    [
+      'duplicates before missing details',
+      ['QPAPER', 'QPAPER'],
+      { date: null, paperNumber: null },
+      'Duplicate file types',
+    ],
+    [
+      'no date',
+      ['QPAPER', 'MEMO'],
+      { date: null, paperNumber: 2 },
+      'Paper date and paper number must be set',
+    ],
+    [
+      'no number',
+      ['QPAPER', 'MEMO'],
+      { date: 'NOV', paperNumber: null },
+      'Paper date and paper number must be set',
+    ],
+    ['a complete paper', ['QPAPER', 'MEMO', 'ADDENDUM'], full, null],
+  ])('%s', (_what, types, metadata, expected) => {
+    expect(firstUploadProblem(pending(types, metadata))).toBe(expected);
+  });
+
+  it('refuses a file that is not a PDF by its first bytes, and files over the request limit', () => {
+    expect(pickedFilesProblem([{ name: 'a.pdf', bytes: pdf('ok') }])).toBeNull();
+    const fake = new TextEncoder().encode('<html>not a paper</html>');
+    expect(
+      pickedFilesProblem([
+        { name: 'a.pdf', bytes: pdf('ok') },
+        { name: 'b.pdf', bytes: fake },
+      ]),
+    ).toBe('b.pdf is not a PDF file');
+    const big = new Uint8Array(Math.ceil((maxUploadRequestBytes * 3) / 4));
+    big.set(pdf(''));
+    expect(pickedFilesProblem([{ name: 'big.pdf', bytes: big }])).toMatch(
+      /^The files are too large to upload: at most 14 MB together$/,
+    );
+  });
+
+  it('encodes standard padded Base64', () => {
+    expect(
+      ['', 'f', 'fo', 'foo', 'foob'].map((t) => encodeBase64(new TextEncoder().encode(t))),
+    ).toEqual(['', 'Zg==', 'Zm8=', 'Zm9v', 'Zm9vYg==']);
+    const bytes = new Uint8Array(100_000).map((_, i) => i % 251);
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+  });
+});
+
+describe('AddPastPaperState against a peer', () => {
+  const peer = usePeerDevice();
+
+  async function stateFor(isLanguage: boolean) {
+    peer.answer((r) => ({
+      body: r.path.startsWith('/subjects') ? [subjectJson('s', { isLanguage })] : [],
+    }));
+    await SubjectController.instance().fetchSubjects('GRADE_12');
+    return new AddPastPaperState('s');
+  }
+
+  async function pick(name: string, bytes: Uint8Array): Promise<string> {
+    await platform().temp.writeFile(name, bytes);
+    return `${platform().temp.path}/${name}`;
+  }
+
+  it('starts in Afrikaans, or N/A for a language subject, in this year', async () => {
+    expect((await stateFor(false)).resource).toMatchObject({
+      language: 'AFR',
+      year: new Date().getFullYear(),
+      files: [],
+    });
+    expect((await stateFor(true)).resource.language).toBe('NA');
+  });
+
+  it('sends each file as Base64 in its key, then starts a fresh paper', async () => {
+    const state = await stateFor(false);
+    const [qp, memo] = [pdf('question'), pdf('memo')];
+    state.addResourceFile({ resourceType: 'QPAPER', key: await pick('qp.pdf', qp) });
+    state.addResourceFile({ resourceType: 'QPAPER', key: await pick('memo.pdf', memo) });
+    state.changeResourceFileType(state.resource.files[1]!, 'MEMO');
+    state.resource.metadata = { date: 'MAYJUN', paperNumber: 2 };
+    state.resource.year = 2023;
+    peer.answer(() => ({ status: 202, body: { status: 'pending' } }));
+
+    expect(await state.uploadPaperResource()).toBe(true);
+
+    const sent = peer.requests.find((r) => r.method === 'POST' && r.path === '/resources')!
+      .body as Json;
+    expect(sent).toEqual({
+      paperId: '',
+      subjectId: 's',
+      year: 2023,
+      language: 'AFR',
+      files: [
+        { resourceType: 'QPAPER', key: Buffer.from(qp).toString('base64'), size: null },
+        { resourceType: 'MEMO', key: Buffer.from(memo).toString('base64'), size: null },
+      ],
+      metadata: { date: 'MAYJUN', paperNumber: 2 },
+    });
+    expect(state.resource).toMatchObject({
+      files: [],
+      metadata: { date: null, paperNumber: null },
+      year: new Date().getFullYear(),
+    });
+  });
+
+  it('sends nothing for a picked file that is not a PDF, and keeps the pending paper after a refusal', async () => {
+    const state = await stateFor(false);
+    state.addResourceFile({
+      resourceType: 'QPAPER',
+      key: await pick('page.pdf', new TextEncoder().encode('<html>')),
+    });
+    state.resource.metadata = { date: 'NOV', paperNumber: 1 };
+    expect(await state.uploadPaperResource()).toBe(false);
+    expect(peer.requests.filter((r) => r.method === 'POST')).toEqual([]);
+
+    state.resource.files = [{ resourceType: 'QPAPER', key: await pick('qp.pdf', pdf('q')) }];
+    peer.answer(() => ({ status: 401, body: { message: 'Sign in to upload papers' } }));
+    expect(await state.uploadPaperResource()).toBe(false);
+    expect(state.resource.files).toHaveLength(1);
+  });
+});
+
+describe('reports', () => {
+  const peer = usePeerDevice();
+
+  it.each([
+    ['', 'No description provided'],
+    ['   ', '   '],
+    ['Page 3 is missing', 'Page 3 is missing'],
+  ])('sends the description %j as %j', async (typed, sent) => {
+    expect(reportDescriptionOf(typed)).toBe(sent);
+    peer.answer(() => ({ status: 201, body: {} }));
+    expect(await submitReport('PAPER_RESOURCE', 'paper-1', typed)).toBe(true);
+    expect(peer.requests.at(-1)?.body).toEqual({
+      reportType: 'PAPER_RESOURCE',
+      reportTypeId: 'paper-1',
+      reportDescription: sent,
+    });
+  });
+
+  it('answers false when the report cannot be sent', async () => {
+    peer.answer(() => ({ status: 500, body: {} }));
+    expect(await submitReport('PAPER_RESOURCE', 'k.pdf', 'x')).toBe(false);
+  });
+});
