@@ -1,7 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
@@ -11,6 +11,19 @@ import { useRoutedTable } from '../router/routed_table_context';
 import { AppDrawer } from './main_layout/app_drawer';
 import { AppTabBar } from './main_layout/app_tab_bar';
 
+// The shell's boxes are styled once rather than by `sx`, which is turned into CSS again on
+// every render, and the shell renders on every start of the app.
+const Shell = styled('div')({ height: '100dvh', display: 'flex', flexDirection: 'column' });
+
+const BarToolbar = styled(Toolbar)({ paddingTop: 'env(safe-area-inset-top)' });
+
+const BarTitle = styled(ScreenHeading)({ flex: 1, textAlign: 'center' });
+
+/** Balances the menu button so the title stays centred. */
+const MenuBalance = styled('div')({ width: 48 });
+
+const TabContent = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto' });
+
 /** The shell of the tab screens: app bar with the drawer, the current tab, the tab bar. */
 export function MainLayout() {
   const { map } = useRoutedTable();
@@ -18,26 +31,23 @@ export function MainLayout() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const tabIndex = Math.max(0, map.tabPaths.indexOf(currentTabPath(pathname, map) ?? ''));
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Shell>
       <AppBar position="static">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <BarToolbar>
           <IconButton edge="start" aria-label="Open menu" onClick={() => setDrawerOpen(true)}>
             <MenuIcon />
           </IconButton>
-          <ScreenHeading variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
-            Tavoro
-          </ScreenHeading>
-          {/* Balances the menu button so the title stays centred. */}
-          <Box sx={{ width: 48 }} />
-        </Toolbar>
+          <BarTitle variant="h6">Tavoro</BarTitle>
+          <MenuBalance />
+        </BarToolbar>
       </AppBar>
       <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       {/* Keyed by the tab, so a tab's screens are built anew each time it is selected. */}
-      <Box key={tabIndex} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <TabContent key={tabIndex}>
         <Outlet />
-      </Box>
+      </TabContent>
       <AppTabBar />
-    </Box>
+    </Shell>
   );
 }
 

@@ -1,6 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@mui/material';
+import { Box, ButtonBase, CardActionArea, IconButton, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { containerShadow, idToColor } from '../../common/helpers';
@@ -21,6 +22,38 @@ export function subjectTransitionName(subjectId: string): string {
   const safe = subjectId.replace(/[^A-Za-z0-9-]/g, (c) => `_${c.codePointAt(0)!.toString(16)}_`);
   return `subject-${safe}`;
 }
+
+// The parts every tile draws are styled once here rather than by `sx` on each tile: an `sx`
+// object is turned into CSS again on every render, and the subject list renders many tiles.
+// What differs per subject (its colour, its transition name) is an inline style, so that all
+// tiles share the same classes instead of each adding its own copy of the rules.
+// The tile is a plain box in the colours of the theme's cards rather than a Card: a Card's
+// Paper works out its shadow and dark-mode overlay on every render, both of which the tile
+// replaces with its own shadow.
+const TileCard = styled('div')(({ theme }) => ({
+  backgroundColor: theme.palette.primaryContainer,
+  color: theme.palette.text.primary,
+  borderRadius: '10px',
+  boxShadow: containerShadow,
+  overflow: 'hidden',
+}));
+
+const TileRow = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1.5),
+  minHeight: 56,
+  paddingLeft: theme.spacing(1.5),
+  paddingRight: theme.spacing(1.5),
+}));
+
+const SubjectDot = styled('div')({ width: 12, height: 12, borderRadius: '50%', flexShrink: 0 });
+
+const NameBox = styled('span')({ minWidth: 0, flexShrink: 1 });
+
+const Spacer = styled('div')({ flexGrow: 1 });
+
+const NameText = styled(Typography)({ display: 'block' }) as typeof Typography;
 
 /** The header names its screen: the subject's name and the trail are the screen's `h1`. */
 function HeaderHeading({ children }: { children: ReactNode }) {
@@ -50,21 +83,22 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const Title = isHeader ? HeaderHeading : Fragment;
 
   const nameText = (
-    <Typography
+    <NameText
       noWrap
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
-      sx={[
-        { display: 'block' },
-        isHeader && ((theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })),
-      ]}
+      sx={
+        isHeader
+          ? (theme) => ({ fontSize: scaledFontSize(theme.typography.bodyMedium, 0.9) })
+          : undefined
+      }
     >
       {name}
-    </Typography>
+    </NameText>
   );
 
   const row: ReactNode = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minHeight: 56, px: 1.5 }}>
+    <TileRow>
       {isHeader ? (
         <IconButton
           aria-label="Back"
@@ -75,16 +109,7 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
           <ArrowBack />
         </IconButton>
       ) : (
-        <Box
-          aria-hidden
-          sx={{
-            width: 12,
-            height: 12,
-            borderRadius: '50%',
-            bgcolor: idToColor(subjectId),
-            flexShrink: 0,
-          }}
-        />
+        <SubjectDot aria-hidden style={{ backgroundColor: idToColor(subjectId) }} />
       )}
       <Title>
         {nameIsLink ? (
@@ -95,9 +120,7 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
             {nameText}
           </ButtonBase>
         ) : (
-          <Box component="span" sx={{ minWidth: 0, flexShrink: 1 }}>
-            {nameText}
-          </Box>
+          <NameBox>{nameText}</NameBox>
         )}
         {trail.map((screen) => (
           <Box component="span" key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
@@ -117,23 +140,17 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
       </Title>
       {!isHeader && (
         <>
-          <Box sx={{ flexGrow: 1 }} />
+          <Spacer />
           <ChevronRight />
         </>
       )}
-    </Box>
+    </TileRow>
   );
 
   return (
-    <Card
+    <TileCard
       data-subject-id={subjectId}
-      sx={{
-        bgcolor: 'primaryContainer',
-        borderRadius: '10px',
-        boxShadow: containerShadow,
-        overflow: 'hidden',
-        viewTransitionName: subjectTransitionName(subjectId),
-      }}
+      style={{ viewTransitionName: subjectTransitionName(subjectId) }}
     >
       {isHeader ? (
         row
@@ -142,6 +159,6 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
           {row}
         </CardActionArea>
       )}
-    </Card>
+    </TileCard>
   );
 }

@@ -1,34 +1,50 @@
 import Edit from '@mui/icons-material/Edit';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
+import { styled } from '@mui/material/styles';
 import { useNavigate } from 'react-router';
 import { SubjectState } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { routePaths } from '../../router/route_paths';
 import { SubjectListTile } from './subject_list_tile';
 
+// Styled once rather than by `sx`, which is turned into CSS again on every render.
+const ListSection = styled('section')(({ theme }) => ({
+  padding: theme.spacing(2),
+  display: 'grid',
+  gap: theme.spacing(1.5),
+}));
+
+const ListHeader = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'center',
+  gap: theme.spacing(1),
+}));
+
+const ListTitle = styled(Typography)({ flexGrow: 1 }) as typeof Typography;
+
 /** The home tab: the stored user's subjects, read once when the screen is built. */
 export function SubjectListPage() {
   const state = useStateObject(() => new SubjectState());
   const navigate = useNavigate();
   return (
-    <Box component="section" aria-label="Subjects" sx={{ p: 2, display: 'grid', gap: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography variant="titleMedium" component="h2" sx={{ flexGrow: 1 }}>
+    <ListSection aria-label="Subjects">
+      <ListHeader>
+        <ListTitle variant="titleMedium" component="h2">
           Subjects ({state.subjects.length})
-        </Typography>
+        </ListTitle>
+        {/* The theme gives every button its 48 px touch height. */}
         <Button
           variant="outlined"
           endIcon={<Edit fontSize="small" />}
           onClick={() => navigate(routePaths.studyDetails)}
-          sx={{ minHeight: 48 }}
         >
           Edit
         </Button>
-      </Box>
+      </ListHeader>
       {state.subjects.map((subject) => (
         <SubjectListTile key={subject.subjectId} subjectId={subject.subjectId} isHeader={false} />
       ))}
-    </Box>
+    </ListSection>
   );
 }
 
