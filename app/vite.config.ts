@@ -30,6 +30,9 @@ export default defineConfig({
         // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
         // are not worth a student's data; install icons are fetched by the browser itself.
         globPatterns: ['**/*.{js,css,html,woff2,webp}', 'assets/img/logo_trans.png'],
+        // The PDF viewer's code is fetched after a paper's first download instead, and kept
+        // by the rule below.
+        globIgnores: ['**/pdf_document_view-*'],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // The first visit's page comes under the new worker at once, so a student who loses

@@ -129,6 +129,50 @@ describe('past papers of a subject', () => {
       await proxy.close();
     }
   });
+
+  it('reads a paper offline that was downloaded but never opened while online', {
+    timeout: 90_000,
+  }, async () => {
+    const subject = await firstOtherSubject();
+    const app = await openApp('/');
+    const { page } = app;
+    const paperCard = page.getByRole('list', { name: 'Past papers' }).getByRole('button').first();
+    const row = page
+      .getByRole('dialog', { name: subject.name })
+      .getByRole('button', { name: /^Question Paper/ });
+    try {
+      await onboard(app, { subjectCount: 1 });
+      await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
+      await paperCard.click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      // The viewer's code is not precached: the download itself has it fetched for later.
+      const cachedUrls = () =>
+        page.evaluate(async () => {
+          const urls = await Promise.all(
+            (await caches.keys()).map(async (name) =>
+              (await (await caches.open(name)).keys()).map((request) => request.url),
+            ),
+          );
+          return urls.flat();
+        });
+      for (const viewerCode of [/\/pdf\.worker[^/]*\.mjs$/, /\/pdf_document_view-[^/]*\.js$/]) {
+        await expect
+          .poll(async () => (await cachedUrls()).some((url) => viewerCode.test(url)))
+          .toBe(true);
+      }
+
+      await app.context.setOffline(true);
+      await page.reload();
+      await paperCard.click();
+      // Offline no interstitial loads, so the tap opens the viewer straight away.
+      await row.click();
+      await expect.poll(() => pathOf(page)).toMatch(/\/past-papers\/[^/]+-qpaper\.pdf\//);
+      await expectFirstPageDrawn(page);
+    } finally {
+      await app.close();
+    }
+  });
 });
 
 /** The viewer has drawn page 1: its canvas has dark pixels and its text layer reads the title. */

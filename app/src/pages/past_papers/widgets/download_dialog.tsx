@@ -78,6 +78,8 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
         },
       );
       interrupted.current = false;
+      // The viewer's code, fetched now while there is a connection to read the file later.
+      import('./pdf_document_view').then((viewer) => viewer.keepViewerForOffline()).catch(() => {});
       // A file already on disk completes without a callback.
       if (mounted.current) setStatus(DownloadStatus.downloaded);
     } catch {

@@ -10,6 +10,19 @@ import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
+let workerFetched: Promise<unknown> | undefined;
+
+/**
+ * Fetches pdf.js's worker once, so the service worker keeps it beside this module's own code.
+ * Neither is precached (together they are most of a megabyte, too much for a first visit), so
+ * the app loads them after a paper's first download: a student who goes offline before ever
+ * opening the viewer can still read what is on the phone.
+ */
+export function keepViewerForOffline(): Promise<unknown> {
+  workerFetched ??= fetch(workerUrl).then((answer) => answer.arrayBuffer());
+  return workerFetched;
+}
+
 /** Zoom steps, as multiples of the width that fits the screen. */
 const zoomSteps = [0.75, 1, 1.25, 1.5, 2, 3];
 /** Pages this far outside the view are drawn ahead, so a scroll rarely shows a blank page. */
