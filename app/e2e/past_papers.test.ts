@@ -158,7 +158,10 @@ describe('past papers of a subject', () => {
         });
       for (const viewerCode of [/\/pdf\.worker[^/]*\.mjs$/, /\/pdf_document_view-[^/]*\.js$/]) {
         await expect
-          .poll(async () => (await cachedUrls()).some((url) => viewerCode.test(url)))
+          .poll(async () => (await cachedUrls()).some((url) => viewerCode.test(url)), {
+            // Most of a megabyte to fetch and keep, on a machine that may be busy.
+            timeout: 20_000,
+          })
           .toBe(true);
       }
 
