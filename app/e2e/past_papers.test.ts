@@ -143,6 +143,8 @@ describe('past papers of a subject', () => {
     try {
       await onboard(app, { subjectCount: 1 });
       await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
+      // What the service worker keeps is what passed through it: it controls the page first.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await paperCard.click();
       await row.click();
       await row.getByText('Tap to open file').waitFor();
