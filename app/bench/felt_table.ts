@@ -11,7 +11,7 @@ import { startServer } from '@tavoro/server';
 import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { subjectIdFor, subjectPlans } from '../../server/src/catalogue/subjects';
-import { newPhoneContext, onboardThroughUi } from '../e2e/phone_device';
+import { newPhoneContext, onboardThroughUi, phoneDevice } from '../e2e/phone_device';
 import { PaperDate } from '../src/models/resource';
 import { fillBulkCatalogue } from './bulk_catalogue';
 import { boxFilesSettled, FirstLoadProbe } from './first_load';
@@ -162,7 +162,9 @@ async function run(): Promise<void> {
   const url = (path: string) => new URL(path, app.url).href;
 
   // First visit: a new phone, everything on the wire until the service worker has the app.
-  const visitor = await newPhoneContext(browser);
+  // No request routing in this context: Playwright turns the HTTP cache off where it routes,
+  // and the worker's precache would then fetch again what the page has just fetched.
+  const visitor = await browser.newContext(phoneDevice);
   const visit = await measureFirstVisit(visitor, app.url);
   await visitor.close();
   const pageBytes = visit.allBytes - visit.precacheBytes;
@@ -174,8 +176,10 @@ async function run(): Promise<void> {
     goal: `≤ ${kB(firstVisitGoalBytes)}: ${visit.allBytes <= firstVisitGoalBytes ? 'met' : 'MISSED'}`,
   });
 
+  // The app's context routes its paper downloads, so its HTTP cache is off; its service worker
+  // serves its code. The floors keep the HTTP cache.
   const appContext = await newPhoneContext(browser);
-  const floorContext = await newPhoneContext(browser);
+  const floorContext = await browser.newContext(phoneDevice);
   for (const context of [appContext, floorContext]) {
     await watchTouches(context);
     await context.addInitScript(blockPdfWorkerWhenFlagged, workerOnMainThreadFlag);

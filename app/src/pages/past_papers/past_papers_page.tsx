@@ -5,11 +5,12 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperDate, type PaperResource } from '../../models/resource';
+import type { Subject } from '../../models/subject';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
@@ -85,27 +86,22 @@ function FilterRow({
   );
 }
 
+const listSx = { position: 'relative', m: 0, p: 0, listStyle: 'none' } as const;
+const itemSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+const statusSx = { py: 1 } as const;
+
 /**
- * The papers of one subject as cards under a row of filter chips. Only the cards in view are
- * drawn, so a filter change on thousands of papers costs a screenful of cards.
+ * The count and the cards of the papers that pass the filters. It renders only when the list
+ * itself changes: a filter tap shows its chip or tick first and the new list in the frames after.
  */
-export function PastPapersPage({ subjectId }: { subjectId: string }) {
-  const state = useStateObject(() => new PaperResourceState(subjectId));
-  const [subject] = useState(() => findCachedSubject(subjectId));
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+const PaperList = memo(function PaperList(props: {
+  papers: PaperResource[];
+  subject: Subject | null;
+  scroller: HTMLElement | null;
+  onOpen: (paper: PaperResource) => void;
+}) {
+  const { papers, subject, scroller, onOpen } = props;
   const [list, setList] = useState<HTMLElement | null>(null);
-  const [showScrollToTop, setShowScrollToTop] = useState(false);
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [opened, setOpened] = useState<PaperResource | null>(null);
-  const papers = state.filteredResources;
-
-  useEffect(() => {
-    if (scroller === null) return;
-    const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller]);
-
   const virtualizer = useVirtualizer({
     count: papers.length,
     getScrollElement: () => scroller,
@@ -114,60 +110,87 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
     scrollMargin: list?.offsetTop ?? 0,
     getItemKey: (index) => papers[index]!.paperId,
   });
-  const closeSheet = () => setSheet(null);
-
   return (
-    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
+    <>
+      <Typography variant="bodySmall" component="p" role="status" sx={statusSx}>
+        {`Showing ${papers.length} result(s)... `}
+      </Typography>
+      {papers.length === 0 && (
+        <NotFoundSection
+          title="No Results Found"
+          message="Adjust your filters or try searching for different papers"
+        />
+      )}
+      <Box
+        ref={setList}
+        component="ul"
+        aria-label="Past papers"
+        sx={listSx}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const paper = papers[item.index]!;
+          return (
+            <Box
+              component="li"
+              key={item.key}
+              sx={itemSx}
+              style={{
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              <PaperContainer resource={paper} subject={subject} onTap={() => onOpen(paper)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </>
+  );
+});
+
+/**
+ * The papers of one subject as cards under a row of filter chips. Only the cards in view are
+ * drawn, so a filter change on thousands of papers costs a screenful of cards.
+ */
+export function PastPapersPage({ subjectId }: { subjectId: string }) {
+  const state = useStateObject(() => new PaperResourceState(subjectId));
+  const [subject] = useState(() => findCachedSubject(subjectId));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [opened, setOpened] = useState<PaperResource | null>(null);
+  // The list follows a filter change in a render of its own, after the tap's feedback.
+  const papers = useDeferredValue(state.filteredResources);
+
+  useEffect(() => {
+    if (scroller === null) return;
+    const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  // Made again only when the scroller or the subject changes, so a filter tap leaves them be.
+  const top = useMemo(
+    () => (
       <FloatingAppBar scroller={scroller}>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <SubjectListTile subjectId={subjectId} isHeader trail={['Past Papers']} />
         </Box>
       </FloatingAppBar>
+    ),
+    [scroller, subjectId],
+  );
+
+  return (
+    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
+      {top}
       <Box component="main" sx={{ px: 2, pb: 10 }}>
         <ScreenHeading
           sx={visuallyHidden}
         >{`${subject?.name ?? 'Subject'} past papers`}</ScreenHeading>
         <FilterRow state={state} onOpen={setSheet} />
-        <Typography variant="bodySmall" component="p" role="status" sx={{ py: 1 }}>
-          {`Showing ${papers.length} result(s)... `}
-        </Typography>
-        {papers.length === 0 && (
-          <NotFoundSection
-            title="No Results Found"
-            message="Adjust your filters or try searching for different papers"
-          />
-        )}
-        <Box
-          ref={setList}
-          component="ul"
-          aria-label="Past papers"
-          sx={{
-            position: 'relative',
-            m: 0,
-            p: 0,
-            listStyle: 'none',
-            height: virtualizer.getTotalSize(),
-          }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const paper = papers[item.index]!;
-            return (
-              <Box
-                component="li"
-                key={item.key}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                }}
-              >
-                <PaperContainer resource={paper} subject={subject} onTap={() => setOpened(paper)} />
-              </Box>
-            );
-          })}
-        </Box>
+        <PaperList papers={papers} subject={subject} scroller={scroller} onOpen={setOpened} />
       </Box>
       <Box
         sx={{
