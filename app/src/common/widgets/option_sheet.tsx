@@ -4,34 +4,38 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import { memo, useId, useMemo } from 'react';
+import { memo, useId, useMemo, useSyncExternalStore } from 'react';
 import { SheetHeading } from './sheet_heading';
 
 export interface SheetOption {
   key: string;
   label: string;
-  ticked: boolean;
+}
+
+/** Where the rows read their ticks: `subscribe` tells of every change, `isTicked` reads one. */
+export interface SheetTicks {
+  subscribe: (listener: () => void) => () => void;
+  isTicked: (key: string) => boolean;
 }
 
 /** Layout of a row's label, made once rather than per row and render. */
 const rowLabelSx = { flex: 1, minHeight: 48, m: 0, px: 1 } as const;
 const contentSx = { pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' } as const;
 
-/** One tick row; a tick re-renders only the row whose `ticked` changed. */
+/** One tick row. It reads its own tick, so a tick re-renders only the row it changed. */
 const OptionRow = memo(function OptionRow(props: {
   optionKey: string;
   label: string;
-  ticked: boolean;
+  ticks: SheetTicks;
   onTap: (key: string) => void;
 }) {
-  const { optionKey, onTap } = props;
+  const { optionKey, ticks, onTap } = props;
+  const ticked = useSyncExternalStore(ticks.subscribe, () => ticks.isTicked(optionKey));
   return (
     <ListItem disablePadding>
       <FormControlLabel
         label={props.label}
-        control={
-          <Checkbox checked={props.ticked} color="primary" onChange={() => onTap(optionKey)} />
-        }
+        control={<Checkbox checked={ticked} color="primary" onChange={() => onTap(optionKey)} />}
         sx={rowLabelSx}
       />
     </ListItem>
@@ -41,8 +45,8 @@ const OptionRow = memo(function OptionRow(props: {
 /**
  * A modal bottom sheet of check boxes under a title and a prompt, only as tall as its content.
  * It stays open while rows are ticked and closes by a swipe down, a tap outside or Escape; a
- * tap anywhere on a row calls `onTap`, which should keep its identity across renders so that
- * the rows left as they were are not rendered again.
+ * tap anywhere on a row calls `onTap`. Each row follows its own tick in `ticks`; with `ticks`
+ * and `onTap` kept across renders, a tick renders the one row it changed.
  */
 export function OptionSheet(props: {
   open: boolean;
@@ -50,6 +54,7 @@ export function OptionSheet(props: {
   title: string;
   prompt: string;
   options: readonly SheetOption[];
+  ticks: SheetTicks;
   onTap: (key: string) => void;
 }) {
   const titleId = useId();
@@ -78,7 +83,7 @@ export function OptionSheet(props: {
               key={option.key}
               optionKey={option.key}
               label={option.label}
-              ticked={option.ticked}
+              ticks={props.ticks}
               onTap={props.onTap}
             />
           ))}

@@ -13,7 +13,7 @@ import { PaperDate, type PaperResource } from '../../models/resource';
 import type { Subject } from '../../models/subject';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
-import { useStateObject } from '../../providers/use_listenable';
+import { useListenable } from '../../providers/use_listenable';
 import { SubjectListTile } from '../subject/subject_list_tile';
 import { DownloadResourceFilesDialog } from './widgets/download_dialog';
 import { FilterContainer } from './widgets/filter_container';
@@ -51,6 +51,7 @@ function FilterRow({
   state: PaperResourceState;
   onOpen: (sheet: OpenSheet) => void;
 }) {
+  useListenable(state);
   const joined = <V,>(values: V[], label: (value: V) => string, none: string) =>
     values.length === 0 ? none : values.map(label).join(', ');
   return (
@@ -148,26 +149,75 @@ const PaperList = memo(function PaperList(props: {
   );
 });
 
-/**
- * The papers of one subject as cards under a row of filter chips. Only the cards in view are
- * drawn, so a filter change on thousands of papers costs a screenful of cards.
- */
-export function PastPapersPage({ subjectId }: { subjectId: string }) {
-  const state = useStateObject(() => new PaperResourceState(subjectId));
-  const [subject] = useState(() => findCachedSubject(subjectId));
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [showScrollToTop, setShowScrollToTop] = useState(false);
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [opened, setOpened] = useState<PaperResource | null>(null);
-  // The list follows a filter change in a render of its own, after the tap's feedback.
+/** The list as the state last filtered it, following each change in a render of its own. */
+function FilteredPapers(props: {
+  state: PaperResourceState;
+  subject: Subject | null;
+  scroller: HTMLElement | null;
+  onOpen: (paper: PaperResource) => void;
+}) {
+  const { state, ...rest } = props;
+  useListenable(state);
   const papers = useDeferredValue(state.filteredResources);
+  return <PaperList papers={papers} {...rest} />;
+}
 
+const fabsSx = {
+  position: 'fixed',
+  right: 16,
+  bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+  display: 'flex',
+  gap: 1.5,
+} as const;
+
+/** The buttons over the list: back to the top once scrolled down, and clearing the filters. */
+function ListFabs({ state, scroller }: { state: PaperResourceState; scroller: HTMLElement }) {
+  useListenable(state);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
   useEffect(() => {
-    if (scroller === null) return;
     const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => scroller.removeEventListener('scroll', onScroll);
   }, [scroller]);
+  return (
+    <Box sx={fabsSx}>
+      {showScrollToTop && (
+        <Fab
+          size="small"
+          color="primary"
+          aria-label="Scroll to top"
+          onClick={() => scrollToTop(scroller, scrollToTopMs)}
+        >
+          <ArrowUpward />
+        </Fab>
+      )}
+      {state.isFiltered() && (
+        <Fab
+          size="small"
+          color="primary"
+          aria-label="Clear filters"
+          onClick={() => state.clearFilters()}
+        >
+          <CloseIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The papers of one subject as cards under a row of filter chips. Only the cards in view are
+ * drawn, so a filter change on thousands of papers costs a screenful of cards. The screen
+ * itself does not listen to the state: the chips, the list, the buttons over it and an open
+ * sheet's rows each do, so a filter change renders only those.
+ */
+export function PastPapersPage({ subjectId }: { subjectId: string }) {
+  const [state] = useState(() => new PaperResourceState(subjectId));
+  useEffect(() => () => state.dispose(), [state]);
+  const [subject] = useState(() => findCachedSubject(subjectId));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [opened, setOpened] = useState<PaperResource | null>(null);
 
   const closeSheet = useCallback(() => setSheet(null), []);
   // Made again only when the scroller or the subject changes, so a filter tap leaves them be.
@@ -190,38 +240,9 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
           sx={visuallyHidden}
         >{`${subject?.name ?? 'Subject'} past papers`}</ScreenHeading>
         <FilterRow state={state} onOpen={setSheet} />
-        <PaperList papers={papers} subject={subject} scroller={scroller} onOpen={setOpened} />
+        <FilteredPapers state={state} subject={subject} scroller={scroller} onOpen={setOpened} />
       </Box>
-      <Box
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
-          display: 'flex',
-          gap: 1.5,
-        }}
-      >
-        {showScrollToTop && scroller !== null && (
-          <Fab
-            size="small"
-            color="primary"
-            aria-label="Scroll to top"
-            onClick={() => scrollToTop(scroller, scrollToTopMs)}
-          >
-            <ArrowUpward />
-          </Fab>
-        )}
-        {state.isFiltered() && (
-          <Fab
-            size="small"
-            color="primary"
-            aria-label="Clear filters"
-            onClick={() => state.clearFilters()}
-          >
-            <CloseIcon />
-          </Fab>
-        )}
-      </Box>
+      {scroller !== null && <ListFabs state={state} scroller={scroller} />}
       <FilterYearBottomSheet state={state} open={sheet === 'year'} onClose={closeSheet} />
       <FilterPaperDatesBottomSheet state={state} open={sheet === 'date'} onClose={closeSheet} />
       <FilterPaperNumberBottomSheet state={state} open={sheet === 'number'} onClose={closeSheet} />

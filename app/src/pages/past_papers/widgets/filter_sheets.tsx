@@ -27,17 +27,30 @@ const notSubscribed = () => () => {};
 /**
  * A sheet of tick rows for one filter; each tick changes the screen's list at once. A closed
  * sheet neither listens to the state nor works out its options, so a filter change elsewhere
- * costs it nothing; the options are worked out when it opens.
+ * costs it nothing; the options are worked out when it opens, and again only when the papers
+ * themselves change. Each row follows its own tick.
  */
 const FilterSheet = memo(function FilterSheet<V extends string | number>(props: SheetProps<V>) {
   const { state, open, optionsOf, selectedOf, label } = props;
-  useSyncExternalStore(open ? state.subscribe : notSubscribed, () => (open ? state.version : 0));
-  const papers = state.allResources;
-  const options = useMemo(() => (open ? optionsOf(papers) : []), [open, optionsOf, papers]);
-  const selected = selectedOf(state);
+  const papers = useSyncExternalStore(open ? state.subscribe : notSubscribed, () =>
+    open ? state.allResources : null,
+  );
+  const values = useMemo(() => (papers === null ? [] : optionsOf(papers)), [optionsOf, papers]);
+  const options = useMemo(
+    () => values.map((value) => ({ key: String(value), label: label(value) })),
+    [values, label],
+  );
+  const ticks = useMemo(
+    () => ({
+      subscribe: state.subscribe,
+      isTicked: (key: string) => selectedOf(state).some((value) => String(value) === key),
+    }),
+    [state, selectedOf],
+  );
   const onTap = useCallback(
-    (key: string) => state.toggle(selected, options.find((value) => String(value) === key)!),
-    [state, selected, options],
+    (key: string) =>
+      state.toggle(selectedOf(state), values.find((value) => String(value) === key)!),
+    [state, selectedOf, values],
   );
   return (
     <OptionSheet
@@ -45,11 +58,8 @@ const FilterSheet = memo(function FilterSheet<V extends string | number>(props: 
       onClose={props.onClose}
       title={props.title}
       prompt={props.prompt}
-      options={options.map((value) => ({
-        key: String(value),
-        label: label(value),
-        ticked: selected.includes(value),
-      }))}
+      options={options}
+      ticks={ticks}
       onTap={onTap}
     />
   );
