@@ -14,6 +14,7 @@ import { subjectIdFor, subjectPlans } from '../../server/src/catalogue/subjects'
 import { newPhoneContext, onboardThroughUi, phoneDevice } from '../e2e/phone_device';
 import { PaperDate } from '../src/models/resource';
 import { fillBulkCatalogue } from './bulk_catalogue';
+import { printMainThreadTrace } from './cpu_profile';
 import { boxFilesSettled, FirstLoadProbe } from './first_load';
 import { measureFirstVisit } from './first_visit_bytes';
 import {
@@ -41,6 +42,8 @@ const deadlineMs = 900_000;
 const cardStride = 162;
 /** Set in a tab's session storage, pdf.js cannot start its worker and does its work in the page. */
 const workerOnMainThreadFlag = 'bench-pdf-worker-on-main-thread';
+/** With BENCH_PROFILE=1, one more warm reload and Year-sheet tick of the app run under the tracer. */
+const profiling = process.env.BENCH_PROFILE === '1';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -120,6 +123,10 @@ const throttle = (tab: Tab, rate: number) =>
 
 const pageOneDrawn = `document.querySelector('[data-page-number="1"] canvas') !== null`;
 
+/** The app's tab, pictured when the run fails, to show where it stopped. */
+let appPage: Page | undefined;
+const failurePicture = join(tmpdir(), 'tavoro-felt-table-failure.png');
+
 const cleanups: (() => Promise<unknown>)[] = [];
 async function teardown(): Promise<void> {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
@@ -198,6 +205,7 @@ async function run(): Promise<void> {
   );
 
   const appTab = await openTab(appContext, app.url);
+  appPage = appTab.page;
   const [papersAnswer, picked] = await Promise.all([
     appTab.page.waitForResponse((answer) => new URL(answer.url()).pathname === '/resources'),
     onboardThroughUi(appTab.page, { grade: 'Grade 12', language: 'English', subjectCount }),
@@ -319,19 +327,24 @@ async function run(): Promise<void> {
     await openRow(page).waitFor({ timeout: 60_000 });
   };
   const backToList = async () => {
-    // The interstitial ad shows at most once every two minutes, over the viewer.
+    // The interstitial ad shows at most once every two minutes, over the viewer; closing it
+    // steps back in history by itself, so the viewer's Back is tapped only while it shows.
     const ad = page.getByRole('button', { name: 'Close ad', exact: true });
+    const viewer = page.getByRole('region', { name: 'Pages', exact: true });
     const back = page.getByRole('button', { name: 'Back', exact: true });
-    for (let tries = 0; ; tries++) {
-      if (await ad.isVisible()) await ad.click();
-      try {
-        await back.click({ timeout: 2000 });
-        break;
-      } catch (error) {
-        if (tries === 10) throw error;
-      }
+    const list = page.getByRole('list', { name: 'Past papers' });
+    for (let tries = 0; tries < 30; tries++) {
+      if (await ad.isVisible()) await ad.click({ timeout: 2000 }).catch(() => {});
+      else if (await viewer.isVisible()) await back.click({ timeout: 2000 }).catch(() => {});
+      if (
+        await list.waitFor({ timeout: 1000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
     }
-    await page.getByRole('list', { name: 'Past papers' }).waitFor();
+    throw new Error('The viewer did not lead back to the list');
   };
   const openInApp = async (): Promise<number> => {
     await dialogOpen();
@@ -418,9 +431,30 @@ async function run(): Promise<void> {
   await appProbe.reload(cpuSlowdown);
   await floorProbe.reload(cpuSlowdown);
   const reloads = { app: [] as number[], floor: [] as number[] };
+  const storesOpenBeforePaint: number[] = [];
   for (let i = 0; i < runs; i++) {
-    reloads.app.push((await appProbe.reload(cpuSlowdown)).paintedMs);
+    const sample = await appProbe.reload(cpuSlowdown);
+    reloads.app.push(sample.paintedMs);
+    const opened = sample.userTimings['measure open local stores'];
+    if (opened !== undefined) storesOpenBeforePaint.push(opened);
     reloads.floor.push((await floorProbe.reload(cpuSlowdown)).paintedMs);
+  }
+  console.log(
+    `warm reloads in which every start-up box was open before the list was painted: ` +
+      `${storesOpenBeforePaint.length} of ${runs}` +
+      (storesOpenBeforePaint.length > 0 ? ` (median ${ms(median(storesOpenBeforePaint))})` : ''),
+  );
+  if (profiling) {
+    await printMainThreadTrace('a warm reload', browser, page, () => appProbe.reload(cpuSlowdown));
+    // Last, since touches after a trace have gone astray.
+    await page.goto(pastPapers);
+    await page.getByRole('button', { name: 'Year', exact: true }).click();
+    await firstRow.waitFor();
+    await printMainThreadTrace('a Year-sheet tick', browser, page, () =>
+      timedTap(page, appTab.cdp, firstRow.getByRole('checkbox'), [
+        `document.querySelector('[role="dialog"] li .Mui-checked') !== null`,
+      ]),
+    );
   }
   const stored = papers.length;
   addPairRow(
@@ -447,6 +481,10 @@ try {
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
+  await appPage?.screenshot({ path: failurePicture }).then(
+    () => console.error(`The app's tab at the failure: ${failurePicture}`),
+    () => {},
+  );
 } finally {
   await teardown();
   clearTimeout(deadline);

@@ -65,7 +65,14 @@ function arm(dones: string[]): void {
 /** A finger down and up at the middle of `target`, through CDP's touch input. */
 export async function touch(cdp: CDPSession, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
+  // A sheet or dialog that is still sliding in would take the touch somewhere else.
+  let box = await target.boundingBox();
+  for (let tries = 0; tries < 100; tries++) {
+    await settle(target.page());
+    const now = await target.boundingBox();
+    if (box !== null && now !== null && now.x === box.x && now.y === box.y) break;
+    box = now;
+  }
   if (box === null) throw new Error(`${target} is not on screen`);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });

@@ -5,7 +5,8 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useAfterNextPaint } from '../../common/use_after_next_paint';
 import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
@@ -149,7 +150,10 @@ const PaperList = memo(function PaperList(props: {
   );
 });
 
-/** The list as the state last filtered it, following each change in a render of its own. */
+/**
+ * The list as the state last filtered it. It follows a change once the frame with the tap's
+ * own feedback (the chip, the tick) is on screen, so that feedback never waits for the cards.
+ */
 function FilteredPapers(props: {
   state: PaperResourceState;
   subject: Subject | null;
@@ -158,7 +162,7 @@ function FilteredPapers(props: {
 }) {
   const { state, ...rest } = props;
   useListenable(state);
-  const papers = useDeferredValue(state.filteredResources);
+  const papers = useAfterNextPaint(state.filteredResources);
   return <PaperList papers={papers} {...rest} />;
 }
 
