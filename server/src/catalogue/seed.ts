@@ -66,6 +66,8 @@ export async function seedDatabase(
             language: paper.language,
             paper_date: paper.metadata.date,
             paper_number: paper.metadata.paperNumber,
+            duration_minutes: paper.metadata.durationMinutes ?? null,
+            total_marks: paper.metadata.totalMarks ?? null,
             generated: 1,
           });
           paper.files.forEach((file, position) => {
