@@ -11,6 +11,7 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
+import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
@@ -65,7 +66,39 @@ function recordedPath(key: string): string | null {
   }
 }
 
-type Opened = { kind: 'reading' } | { kind: 'ready'; data: Uint8Array } | { kind: 'missing' };
+type Opened =
+  | { kind: 'reading' }
+  | { kind: 'ready'; data: Uint8Array }
+  | { kind: 'missing' }
+  | { kind: 'locked' };
+
+/** Reads a file unless it is the memo of a practice attempt still being written. */
+async function openUnlessLocked(key: string, path: string): Promise<Opened> {
+  const practice = PracticeController.instance();
+  await practice.open();
+  if (practice.isMemoLocked(key)) return { kind: 'locked' };
+  const blob = await readFileAtPath(path);
+  return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
+}
+
+function LockedMemo({ onBack }: { onBack: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
+    >
+      <Typography variant="titleMedium" component="h2">
+        Locked until your time is up
+      </Typography>
+      <Typography variant="bodyMedium">
+        This memo opens when your practice attempt of its paper ends.
+      </Typography>
+      <Button variant="contained" onClick={onBack}>
+        Back to Past Papers
+      </Button>
+    </Box>
+  );
+}
 
 function MissingFile({ onBack }: { onBack: () => void }) {
   return (
@@ -98,14 +131,13 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   useEffect(() => {
     if (filePath === null) return;
     let live = true;
-    readFileAtPath(filePath)
-      .then(async (blob) => new Uint8Array(await blob.arrayBuffer()))
-      .then((data) => live && setOpened({ kind: 'ready', data }))
+    openUnlessLocked(resourceObjectKey, filePath)
+      .then((result) => live && setOpened(result))
       .catch(() => live && setOpened({ kind: 'missing' }));
     return () => {
       live = false;
     };
-  }, [filePath]);
+  }, [filePath, resourceObjectKey]);
   const onUnreadable = useCallback((error: unknown) => {
     console.log(`Error opening file: ${error}`);
     setOpened({ kind: 'missing' });
@@ -135,6 +167,8 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       >
         {opened.kind === 'missing' ? (
           <MissingFile onBack={() => pop()} />
+        ) : opened.kind === 'locked' ? (
+          <LockedMemo onBack={() => pop()} />
         ) : opened.kind === 'ready' ? (
           <Suspense fallback={null}>
             <PdfDocumentView data={opened.data} onError={onUnreadable} />
