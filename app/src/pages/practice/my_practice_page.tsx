@@ -1,4 +1,5 @@
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -59,22 +60,23 @@ export function MyPracticePage() {
       )}
       <List aria-label="Practice attempts">
         {state.attempts.map((attempt) => (
-          <ListItemButton
-            key={attempt.attemptId}
-            onClick={() =>
-              navigate(
-                pathTo(routePaths.practiceAttempt, {
-                  subjectId: attempt.subjectId,
-                  attemptId: attempt.attemptId,
-                }),
-              )
-            }
-          >
-            <ListItemText
-              primary={`${attempt.subjectName}: ${attempt.paperTitle}`}
-              secondary={attemptSummary(attempt, now)}
-            />
-          </ListItemButton>
+          <ListItem key={attempt.attemptId} disablePadding>
+            <ListItemButton
+              onClick={() =>
+                navigate(
+                  pathTo(routePaths.practiceAttempt, {
+                    subjectId: attempt.subjectId,
+                    attemptId: attempt.attemptId,
+                  }),
+                )
+              }
+            >
+              <ListItemText
+                primary={`${attempt.subjectName}: ${attempt.paperTitle}`}
+                secondary={attemptSummary(attempt, now)}
+              />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </PracticeScreen>
