@@ -85,7 +85,6 @@ describe('timed practice', () => {
       await page.getByText('Time: 2 h 00 min').waitFor();
       await page.getByText('Total marks: 150').waitFor();
       await expectAccessible(page);
-      await app.screenshot('practice-start');
       await page.goBack();
       await page.waitForURL(`**/nt/subjects/${subjectId}/past-papers`);
 
@@ -97,7 +96,6 @@ describe('timed practice', () => {
       const timer = page.getByRole('timer', { name: 'Time left' });
       await timer.getByText(/^1:59:5\d left$/).waitFor();
       await expectAccessible(page);
-      await app.screenshot('practice-attempt');
 
       // A reload goes on from the stored start, not from the full time.
       await expect.poll(() => secondsLeft(page), { timeout: 10_000 }).toBeLessThanOrEqual(7197);
@@ -112,6 +110,7 @@ describe('timed practice', () => {
 
       // While it runs, the memo's row is locked and the viewer refuses the memo.
       await page.goBack();
+      await page.waitForURL(`**/nt/subjects/${subjectId}/past-papers`);
       dialog = await openPaperDialog(page, subjectId, paper);
       await dialog.getByText('Locked until your time is up').waitFor();
       await tapUnavailable(dialog.getByRole('button', { name: /^Memo/ }));
@@ -142,7 +141,6 @@ describe('timed practice', () => {
       await question.getByRole('textbox', { name: 'Out of' }).fill('15');
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();
       await expectAccessible(page);
-      await app.screenshot('practice-marking');
       await page.reload();
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();
       expect(await question.getByRole('textbox', { name: 'Got' }).inputValue()).toBe('12');
@@ -153,7 +151,6 @@ describe('timed practice', () => {
       await progress.getByText('Papers sat').waitFor();
       await progress.getByRole('img', { name: /^Percentages over time\. .*: 8%$/ }).waitFor();
       await expectAccessible(page);
-      await app.screenshot('practice-subject-details');
 
       // "My practice" on the profile opens the attempt's marks again.
       await app.goto('/profile');
@@ -162,7 +159,6 @@ describe('timed practice', () => {
       const row = list.getByRole('button', { name: /8%/ });
       await row.waitFor();
       await expectAccessible(page);
-      await app.screenshot('practice-my-practice');
       await row.click();
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();
       await page.goBack();
@@ -193,6 +189,8 @@ describe('timed practice', () => {
         .getByRole('list', { name: 'Practice attempts' })
         .getByRole('button', { name: /8%/ })
         .waitFor({ timeout: 20_000 });
+      await page.goBack();
+      await page.waitForURL('**/profile');
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
@@ -274,7 +272,7 @@ async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
         if ((await otp.count()) === 0) await button(dialog, 'Continue').click();
         return otp.count();
       },
-      { timeout: 60_000, intervals: [2000] },
+      { timeout: 60_000, interval: 2000 },
     )
     .toBe(1);
   await otp.fill((await lastPin(mobile))!);

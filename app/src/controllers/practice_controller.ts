@@ -27,7 +27,7 @@ export class PracticeController {
   private _sendTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _listeners = new Set<() => void>();
 
-  private constructor(private readonly _clock: () => number = Date.now) {}
+  private constructor() {}
 
   static instance(): PracticeController {
     PracticeController._instance ??= new PracticeController();
@@ -68,7 +68,7 @@ export class PracticeController {
 
   /** Whether `fileKey` is the memo of an attempt still being written: it stays shut until then. */
   isMemoLocked(fileKey: string): boolean {
-    const now = this._clock();
+    const now = Date.now();
     return this.attempts().some((a) => a.memoKey === fileKey && isWriting(a, now));
   }
 
@@ -78,7 +78,7 @@ export class PracticeController {
    */
   async save(attempt: PracticeAttempt): Promise<PracticeAttempt> {
     const previous = this.attempt(attempt.attemptId);
-    const updatedAt = Math.max(this._clock(), (previous?.updatedAt ?? 0) + 1);
+    const updatedAt = Math.max(Date.now(), (previous?.updatedAt ?? 0) + 1);
     const changed = { ...attempt, updatedAt };
     await this._attemptsBox!.put(changed.attemptId, PracticeAttempt.toJson(changed));
     this._notify();

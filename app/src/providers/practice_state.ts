@@ -2,6 +2,7 @@ import { PracticeController } from '../controllers/practice_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import {
   defaultDurationMinutes,
+  isMarked,
   isPaused,
   isWriting,
   type MarkedQuestion,
@@ -9,6 +10,7 @@ import {
   remainingMs,
   scoreOf,
   timeUpAt,
+  writingMs,
 } from '../models/practice';
 import { PaperDate, type PaperResource, type PaperResourceFile } from '../models/resource';
 import type { Subject } from '../models/subject';
@@ -101,7 +103,6 @@ export class PracticeStartState extends LoadableChangeNotifier {
  */
 export class PracticeAttemptState extends LoadableChangeNotifier {
   attempt: PracticeAttempt | null = null;
-  now: number;
   /** Set when the time ran out while this screen was open. */
   timeUp = false;
   /** The paper stated no total marks when this screen opened: the student sets them. */
@@ -114,7 +115,6 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     private readonly _clock: () => number = Date.now,
   ) {
     super();
-    this.now = _clock();
     this.isLoading = true;
     void this._load();
   }
@@ -133,7 +133,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   }
 
   get isWriting(): boolean {
-    return this.attempt !== null && isWriting(this.attempt, this.now);
+    return this.attempt !== null && isWriting(this.attempt, this._clock());
   }
 
   get isPaused(): boolean {
@@ -141,7 +141,12 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   }
 
   get remainingMs(): number {
-    return this.attempt === null ? 0 : remainingMs(this.attempt, this.now);
+    return this.attempt === null ? 0 : remainingMs(this.attempt, this._clock());
+  }
+
+  /** Time written so far, or in all once the attempt has ended. */
+  get writingMs(): number {
+    return this.attempt === null ? 0 : writingMs(this.attempt, this._clock());
   }
 
   get score() {
@@ -154,13 +159,13 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   }
 
   private _tick(): void {
-    this.now = this._clock();
+    const now = this._clock();
     const attempt = this.attempt;
-    if (attempt !== null && attempt.finishedAt === null && remainingMs(attempt, this.now) === 0) {
+    if (attempt !== null && attempt.finishedAt === null && remainingMs(attempt, now) === 0) {
       clearInterval(this._ticker);
       // The true end, even when the phone was asleep when it came.
       this.timeUp = true;
-      this._change({ ...attempt, finishedAt: timeUpAt(attempt, this.now) });
+      this._change({ ...attempt, finishedAt: timeUpAt(attempt, now) });
       return;
     }
     this.notifyListeners();
@@ -228,7 +233,6 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 
   private _change(next: PracticeAttempt): void {
     this.attempt = next;
-    this.now = this._clock();
     this.notifyListeners();
     const controller = PracticeController.instance();
     this._saving = this._saving
@@ -258,6 +262,7 @@ export interface PracticeProgress {
 
 export function practiceProgress(attempts: readonly PracticeAttempt[]): PracticeProgress {
   const points = attempts
+    .filter(isMarked)
     .map((attempt) => ({ at: attempt.startedAt, percent: scoreOf(attempt).percent }))
     .filter((point): point is { at: number; percent: number } => point.percent !== null)
     .sort((a, b) => a.at - b.at);

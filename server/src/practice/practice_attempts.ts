@@ -48,7 +48,12 @@ export class PracticeAttempts {
         .executeTakeFirst();
       if (kept !== undefined && kept.user_id !== userId) throw unknownAttempt(attemptId);
       if (kept !== undefined && kept.updated_at >= attempt.updatedAt) return decode(kept.body);
-      await this.checkQuota(trx, userId, body.length - (kept?.body.length ?? 0), kept === undefined);
+      await this.checkQuota(
+        trx,
+        userId,
+        body.length - (kept?.body.length ?? 0),
+        kept === undefined,
+      );
       const row = { started_at: attempt.startedAt, updated_at: attempt.updatedAt, body };
       if (kept === undefined) {
         await trx

@@ -74,7 +74,7 @@ function WritingView({ state }: { state: PracticeAttemptState }) {
       >
         {paused ? 'Resume' : 'Pause'}
       </Button>
-      <Button variant="contained" color="secondary" onClick={confirm.open}>
+      <Button variant="contained" onClick={confirm.open}>
         Finish early
       </Button>
       {wakeLockSupported && (

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { formatTimeTaken, practiceLimits, writingMs } from '../../models/practice';
+import { formatTimeTaken, practiceLimits } from '../../models/practice';
 import type { PracticeAttemptState } from '../../providers/practice_state';
 import { PracticeScreen } from './practice_screen';
 import { StoredPdfView } from './stored_pdf_view';
@@ -110,7 +110,7 @@ function MarkingPanel({ state }: { state: PracticeAttemptState }) {
       <Card sx={{ p: 2, display: 'grid', gap: 0.5, bgcolor: 'primaryContainer' }}>
         <ScoreLine state={state} />
         <Typography variant="bodySmall">
-          Time taken: {formatTimeTaken(writingMs(attempt, state.now))} of{' '}
+          Time taken: {formatTimeTaken(state.writingMs)} of{' '}
           {formatTimeTaken(attempt.durationMinutes * 60_000)}
           {paused > 0 ? `, paused ${paused} ${paused === 1 ? 'time' : 'times'}` : ''}
         </Typography>
