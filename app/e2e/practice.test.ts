@@ -119,6 +119,7 @@ describe('timed practice', () => {
       await app.goto(`/nt/subjects/${subjectId}/past-papers/${memoOf(paper).key}/Memo.pdf`);
       await page.getByRole('heading', { name: 'Locked until your time is up' }).waitFor();
       expect(await page.locator('canvas').count()).toBe(0);
+      await expectAccessible(page);
 
       // Finishing early asks first; back closes the question and the attempt goes on.
       await app.goto(attemptPath);
@@ -219,6 +220,7 @@ describe('timed practice', () => {
       await page.getByText('Time: 1 min').waitFor();
       await button(page, 'Start').click();
       await page.getByRole('timer', { name: 'Time left' }).getByText('0:01:00 left').waitFor();
+      const attemptPath = pathOf(page);
       await page.clock.fastForward('01:05');
       await page.getByText('Time is up. Put your pen down.').waitFor();
       const marks = page.getByRole('region', { name: 'Marks' });
@@ -238,6 +240,7 @@ describe('timed practice', () => {
         document.documentElement.style.fontSize = '200%';
       });
       for (const path of [
+        attemptPath,
         '/nt/profile/practice',
         `/nt/subjects/${subjectId}`,
         `/nt/subjects/${subjectId}/past-papers/practise/${paper.paperId}`,

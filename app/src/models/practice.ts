@@ -123,14 +123,22 @@ export function practiceAttemptProblem(attempt: PracticeAttempt): string | null 
   return null;
 }
 
-/** Milliseconds of writing so far: since the start, up to the end, less the pauses. */
-export function writingMs(attempt: PracticeAttempt, now: number): number {
+/** Milliseconds since the start, up to the end, less the pauses: past the time if never ended. */
+function elapsedMs(attempt: PracticeAttempt, now: number): number {
   const end = attempt.finishedAt ?? now;
   const paused = attempt.pauses.reduce(
     (sum, pause) => sum + Math.max(0, Math.min(pause.endedAt ?? end, end) - pause.startedAt),
     0,
   );
   return Math.max(0, end - attempt.startedAt - paused);
+}
+
+/**
+ * Milliseconds of writing so far, never more than the attempt's time: one whose time ran out
+ * while the app was closed has its end recorded only when next opened.
+ */
+export function writingMs(attempt: PracticeAttempt, now: number): number {
+  return Math.min(elapsedMs(attempt, now), attempt.durationMinutes * 60_000);
 }
 
 /** Milliseconds of writing left; 0 once the time is up or the attempt has ended. */
@@ -152,7 +160,7 @@ export function isWriting(attempt: PracticeAttempt, now: number): boolean {
  * phone that was off at that moment records this, not the moment it noticed.
  */
 export function timeUpAt(attempt: PracticeAttempt, now: number): number {
-  return now - Math.max(0, writingMs(attempt, now) - attempt.durationMinutes * 60_000);
+  return now - Math.max(0, elapsedMs(attempt, now) - attempt.durationMinutes * 60_000);
 }
 
 export interface PracticeScore {

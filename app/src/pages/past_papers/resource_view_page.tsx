@@ -81,38 +81,18 @@ async function openUnlessLocked(key: string, path: string): Promise<Opened> {
   return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
 }
 
-function LockedMemo({ onBack }: { onBack: () => void }) {
+/** Why no file is shown, in place of the viewer, with the way back to the list. */
+function FileNotice(props: { title: string; text: string; onBack: () => void }) {
   return (
     <Box
       role="alert"
       sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
     >
       <Typography variant="titleMedium" component="h2">
-        Locked until your time is up
+        {props.title}
       </Typography>
-      <Typography variant="bodyMedium">
-        This memo opens when your practice attempt of its paper ends.
-      </Typography>
-      <Button variant="contained" onClick={onBack}>
-        Back to Past Papers
-      </Button>
-    </Box>
-  );
-}
-
-function MissingFile({ onBack }: { onBack: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
-    >
-      <Typography variant="titleMedium" component="h2">
-        This file is not on your phone
-      </Typography>
-      <Typography variant="bodyMedium">
-        It was not downloaded, or it has been removed. Download it again from the paper&apos;s list.
-      </Typography>
-      <Button variant="contained" onClick={onBack}>
+      <Typography variant="bodyMedium">{props.text}</Typography>
+      <Button variant="contained" onClick={props.onBack}>
         Back to Past Papers
       </Button>
     </Box>
@@ -166,9 +146,17 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {opened.kind === 'missing' ? (
-          <MissingFile onBack={() => pop()} />
+          <FileNotice
+            title="This file is not on your phone"
+            text="It was not downloaded, or it has been removed. Download it again from the paper's list."
+            onBack={() => pop()}
+          />
         ) : opened.kind === 'locked' ? (
-          <LockedMemo onBack={() => pop()} />
+          <FileNotice
+            title="Locked until your time is up"
+            text="This memo opens when your practice attempt of its paper ends."
+            onBack={() => pop()}
+          />
         ) : opened.kind === 'ready' ? (
           <Suspense fallback={null}>
             <PdfDocumentView data={opened.data} onError={onUnreadable} />

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PracticeController } from '../../controllers/practice_controller';
-import { type PracticeAttempt, scoreOf } from '../../models/practice';
+import { type PracticeAttempt, scoreOf, writingMs } from '../../models/practice';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { PracticeAttemptState, practiceProgress } from '../practice_state';
 import { waitForState } from './wait_for_state';
@@ -75,6 +75,8 @@ describe('an attempt against the clock', () => {
       durationMinutes: 60,
       pauses: [{ startedAt: start, endedAt: start + minute }],
     });
+    // Until then it counts as written for its whole time, never longer.
+    expect(writingMs(stored, now.at)).toBe(60 * minute);
     const state = await opened(stored, now);
     await waitForState(state, () => state.timeUp, 'the time to be up');
     await state.saved();
