@@ -94,6 +94,7 @@ export class PracticeController {
    * Calls during a sync make one more sync after it.
    */
   sync(): Promise<void> {
+    clearTimeout(this._sendTimer);
     if (this._syncing !== undefined) {
       this._syncAgain = true;
       return this._syncing;

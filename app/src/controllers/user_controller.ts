@@ -88,7 +88,7 @@ export class UserController {
       ]);
       for (const fetch of fetches) if (fetch.status === 'rejected') throw fetch.reason;
       // Practice written as a guest, or on another phone of the account, is sent and taken now.
-      void syncPractice();
+      await syncPractice();
     } catch (error) {
       throw ApiError.fromError(error);
     }

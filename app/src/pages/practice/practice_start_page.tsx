@@ -9,12 +9,14 @@ import { formatTimeTaken, practiceLimits } from '../../models/practice';
 import { PracticeStartState, practicePaperTitle } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { pathTo, routePaths } from '../../router/route_paths';
+import { usePopRoute } from '../../router/use_pop_route';
 import { PracticeScreen } from './practice_screen';
 
 /** Before an attempt: the paper, its time (the student may change it) and marks, and Start. */
 export function PracticeStartPage({ subjectId, paperId }: { subjectId: string; paperId: string }) {
   const state = useStateObject(() => new PracticeStartState(subjectId, paperId));
   const navigate = useNavigate();
+  const pop = usePopRoute();
   const { paper, subject } = state;
   const validTime =
     Number.isInteger(state.durationMinutes) &&
@@ -26,7 +28,7 @@ export function PracticeStartPage({ subjectId, paperId }: { subjectId: string; p
       {state.isLoading ? null : paper === null ? (
         <Box role="alert" sx={{ p: 3, display: 'grid', gap: 2, textAlign: 'center' }}>
           <Typography variant="bodyMedium">This paper is not on your phone.</Typography>
-          <Button variant="contained" onClick={() => navigate(-1)}>
+          <Button variant="contained" onClick={() => pop()}>
             Back to Past Papers
           </Button>
         </Box>
