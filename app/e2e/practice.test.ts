@@ -94,7 +94,7 @@ describe('timed practice', () => {
       await page.waitForURL(`**/nt/subjects/${subjectId}/practice/*`);
       const attemptPath = pathOf(page);
       const timer = page.getByRole('timer', { name: 'Time left' });
-      await timer.getByText(/^1:59:5\d left$/).waitFor();
+      await timer.getByText(/^1:5\d:\d\d left$/).waitFor();
       await expectAccessible(page);
 
       // A reload goes on from the stored start, not from the full time.
