@@ -68,6 +68,24 @@ const appPages: readonly PageEntry[] = [
     ),
   ),
   pageEntry(
+    routePaths.practiceStart,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/practice_start_page')).PracticeStartPage,
+    ),
+  ),
+  pageEntry(
+    routePaths.practiceAttempt,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/practice_attempt_page')).PracticeAttemptPage,
+    ),
+  ),
+  pageEntry(
+    routePaths.myPractice,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/my_practice_page')).MyPracticePage,
+    ),
+  ),
+  pageEntry(
     routePaths.profile,
     afterStartupBoxes(async () => (await import('../pages/profile/profile_page')).ProfilePage),
   ),
