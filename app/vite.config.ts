@@ -33,10 +33,11 @@ export default defineConfig({
         // A first visit stays small: the precache holds the offline journeys (subject list,
         // past papers and their download dialog, profile) and the font weights and landing
         // picture width the welcome screen draws. The rest is kept by the rule below when first
-        // used: the other screens, the other weight and widths, and the PDF viewer's code,
-        // which a paper's first download fetches.
+        // used: the other screens, the other weight and widths, and the code of the PDF viewer
+        // and of the practice screens, which a paper's first download fetches.
         globIgnores: [
           '**/pdf_document_view-*',
+          '**/resource_view_page-*',
           '**/blog_view-*',
           '**/blog_page-*',
           '**/chat_page-*',
@@ -44,6 +45,10 @@ export default defineConfig({
           '**/add_past_paper-*',
           '**/quiz_home-*',
           '**/login_dialog-*',
+          // The practice screens come with a paper's first download, as the viewer does.
+          '**/practice_start_page-*',
+          '**/practice_attempt_page-*',
+          '**/my_practice_page-*',
           '**/nunito-latin-500-*',
           'assets/img/landing_bd-480.webp',
           'assets/img/landing_bd-1080.webp',
