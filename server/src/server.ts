@@ -14,9 +14,11 @@ import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
+import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
-import { PaperFileStore, paperFileName } from './files/paper_file_store';
+import { PaperFileStore } from './files/paper_file_store';
 import { S3FileStore, type S3Settings } from './files/s3_file_store';
+import { healthCheck } from './health';
 import { installCodecValidation } from './http/codec_validation';
 import {
   type ConnectionLimits,
@@ -147,12 +149,9 @@ async function assembleApi(
   const fileStore: FileStore = options.s3
     ? new S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
-  // A drawn seeded file has a size from then on, which its subject's kept list must state.
-  const files = new PaperFileStore(db, fileStore, (subjectId) => catalogue.changed(subjectId));
-  const catalogue = await ResourceCatalogue.open(
-    db,
-    async (key) => (await fileStore.stat(paperFileName(key)))?.size ?? null,
-  );
+  await fillMissingSizes(db, fileStore);
+  const catalogue = await ResourceCatalogue.open(db);
+  const files = new PaperFileStore(db, fileStore, catalogue);
   const services: Services = {
     db,
     clock,
@@ -224,9 +223,10 @@ async function assembleApi(
     chatRoutes(api, services);
   });
   app.register(async (scope) => uploadRoutes(scope, services));
+  const health = healthCheck(store, fileStore);
   app.get('/healthz', async (_request, reply) => {
-    const reachable = await store.isReachable();
-    return reply.code(reachable ? 200 : 503).send({ status: reachable ? 'ok' : 'unavailable' });
+    const answer = await health();
+    return reply.code(answer.status === 'ok' ? 200 : 503).send(answer);
   });
   app.addHook('onClose', async () => {
     await services.uploads.close();

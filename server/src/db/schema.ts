@@ -31,6 +31,9 @@ export interface PaperFileTable {
   paper_id: string;
   position: number;
   resource_type: PaperResourceType;
+  /** The stored file's length in bytes; null until the file is stored (or drawn once). */
+  size: number | null;
+  etag: string | null;
 }
 
 export interface UploadTable {
@@ -41,8 +44,11 @@ export interface UploadTable {
   language: StudyLanguage | null;
   paper_date: PaperDate | null;
   paper_number: number | null;
+  /** 'decoding' while its files are checked, then 'pending' until a moderator decides. */
   status: Generated<string>;
   created_at: number;
+  /** What a decoding upload holds against the account's quota; 0 once its files are stored. */
+  reserved_bytes: Generated<number>;
 }
 
 export interface UploadFileTable {
@@ -84,6 +90,8 @@ export interface UserTable {
 }
 
 export interface RegistrationTable {
+  /** SHA-256 of the secret that /register gave the registering device. */
+  secret_hash: Buffer;
   user_id: string;
   profile: string;
   created_at: number;
@@ -160,4 +168,10 @@ export interface Tables {
   chat_messages: ChatMessageTable;
   user_reports: UserReportTable;
   rate_events: RateEventTable;
+  health_checks: HealthCheckTable;
+}
+
+export interface HealthCheckTable {
+  check_id: number;
+  checked_at: number;
 }

@@ -2,6 +2,7 @@ import { JsonFormatError } from '@tavoro/app/models/json';
 import { PaperResource } from '@tavoro/app/models/resource';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
+import { describeBytes } from '../http/http_error';
 
 /** A refused upload: the text goes to the client, with the status (400 unless told). */
 export class UploadRefusal extends Error {
@@ -15,8 +16,7 @@ export class UploadRefusal extends Error {
 }
 
 export function describeUploadLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `The upload is larger than the limit of ${describeBytes(bytes)}`;
 }
 
 /** The request body that carries `maxBytes` of files: base64 adds a third, JSON a little. */

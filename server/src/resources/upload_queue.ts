@@ -259,7 +259,12 @@ export class UploadQueue {
         paperFileName(fileKeyFor(paperId, file.resource_type)),
       );
     }
-    await this.db.transaction().execute(async (trx) => {
+    const stored = await Promise.all(
+      uploadFiles.map((file) =>
+        this.files.stat(paperFileName(fileKeyFor(paperId, file.resource_type))),
+      ),
+    );
+    const revision = await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('papers')
         .values({
@@ -275,11 +280,13 @@ export class UploadQueue {
       await trx
         .insertInto('paper_files')
         .values(
-          uploadFiles.map((file) => ({
+          uploadFiles.map((file, i) => ({
             file_key: fileKeyFor(paperId, file.resource_type),
             paper_id: paperId,
             position: file.position,
             resource_type: file.resource_type,
+            size: file.size,
+            etag: stored[i]?.etag ?? null,
           })),
         )
         .execute();
@@ -288,9 +295,9 @@ export class UploadQueue {
         .set({ status: 'approved' })
         .where('upload_id', '=', uploadId)
         .execute();
-      await this.catalogue.markChanged(trx, upload.subject_id);
+      return this.catalogue.markChanged(trx, upload.subject_id);
     });
-    this.catalogue.changed(upload.subject_id);
+    this.catalogue.changed(upload.subject_id, revision);
     return paperId;
   }
 
