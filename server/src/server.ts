@@ -19,6 +19,7 @@ import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
 import { S3FileStore, type S3Settings } from './files/s3_file_store';
 import { healthCheck } from './health';
+import { honourRefusedGzip } from './http/accept_encoding';
 import { installCodecValidation } from './http/codec_validation';
 import {
   type ConnectionLimits,
@@ -210,6 +211,7 @@ async function assembleApi(
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
+  honourRefusedGzip(app);
   // Paper files are PDFs, which compress little: only JSON (and the blog images) is compressed.
   app.register(compress, {
     threshold: compressFromBytes,

@@ -20,7 +20,10 @@ export interface TestServer {
   data: TestData;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
-  /** Registers (when a profile is given), requests a PIN and logs in; answers the token. */
+  /**
+   * Registers (when a profile is given), requests a PIN and logs in with the registration's
+   * secret; answers the token.
+   */
   signIn(mobileNumber: string, profile?: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
@@ -71,10 +74,15 @@ export async function startTestServer(
     get,
     post,
     async signIn(mobileNumber, profile) {
-      if (profile) expectOk(await post('/register', { ...profile, userId: mobileNumber }));
+      let registrationSecret: string | undefined;
+      if (profile) {
+        const registered = await post('/register', { ...profile, userId: mobileNumber });
+        expectOk(registered);
+        ({ registrationSecret } = registered.body as { registrationSecret: string });
+      }
       expectOk(await post('/otp', { userId: mobileNumber }));
       const pin = server.outbox.lastPin(mobileNumber)!;
-      const login = await post('/login', { userId: mobileNumber, otp: pin });
+      const login = await post('/login', { userId: mobileNumber, otp: pin, registrationSecret });
       expectOk(login);
       return (login.body as { token: string }).token;
     },

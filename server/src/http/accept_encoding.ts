@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 /**
  * Whether an Accept-Encoding header takes gzip: by its own entry when it names gzip, else by
  * "*"; either refuses it with q=0.
@@ -12,4 +14,19 @@ export function acceptsGzip(header: string | undefined): boolean {
   }
   const weight = weights.get('gzip') ?? weights.get('*') ?? 0;
   return weight > 0;
+}
+
+/**
+ * @fastify/compress reads "*" as "gzip", so "gzip;q=0, *" would get gzip. A header that names
+ * gzip itself has said all about it: its "*" is dropped before the plugin reads it.
+ */
+export function honourRefusedGzip(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const header = request.headers['accept-encoding'];
+    if (header === undefined || !/(^|,)\s*gzip\s*(;|,|$)/i.test(header)) return;
+    request.headers['accept-encoding'] = header
+      .split(',')
+      .filter((part) => part.split(';')[0]!.trim() !== '*')
+      .join(',');
+  });
 }
