@@ -30,6 +30,7 @@ import {
 import { frameworkErrors, installErrorHandling } from './http/error_handling';
 import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
 import { ResourceCatalogue } from './resources/resource_catalogue';
+import { type DecodeLimits, defaultDecodeLimits } from './resources/upload_decoder';
 import { describeUploadLimit } from './resources/upload_decoding';
 import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/upload_queue';
 import { accountRoutes } from './routes/account_routes';
@@ -77,6 +78,8 @@ export interface ServerOptions {
   otpLimits?: Partial<OtpLimits>;
   connectionLimits?: Partial<ConnectionLimits>;
   uploadQuota?: Partial<UploadQuota>;
+  /** What decoding one upload may take in memory and time. */
+  decodeLimits?: Partial<DecodeLimits>;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }
@@ -171,6 +174,7 @@ async function assembleApi(
         ...options.uploadQuota,
       },
       maxUploadBytes,
+      { ...defaultDecodeLimits, ...options.decodeLimits },
     ),
     blogs: new BlogRepository(db, publicUrl),
     blogImages: new Map(
@@ -230,6 +234,10 @@ async function assembleApi(
     const answer = await health();
     return reply.code(answer.status === 'ok' ? 200 : 503).send(answer);
   });
+  // Files that a killed process stored but never noted; the store may be slow, so in the background.
+  services.uploads
+    .removeOrphans()
+    .catch((error) => app.log.warn({ err: error }, 'orphan sweep failed'));
   app.addHook('onClose', async () => {
     await services.uploads.close();
     fileStore.close?.();
