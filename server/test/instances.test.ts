@@ -50,8 +50,17 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     const requests = await Promise.all(
       Array.from({ length: 12 }, (_, i) => both()[i % 2]!.post('/otp', { userId: '0826660003' })),
     );
-    // One PIN, then a wait, however the requests are spread over the instances.
-    expect(statuses(requests)).toEqual([200, ...Array.from({ length: 11 }, () => 429)]);
+    // One PIN, then a wait, however the requests are spread over the instances; the early
+    // ones are answered as a sent one, so they tell nobody that the number signs in now.
+    expect(statuses(requests)).toEqual(Array.from({ length: 12 }, () => 200));
+    const store = await openStore(a.data);
+    const sent = await store.db
+      .selectFrom('otp_requests')
+      .select('requested_at')
+      .where('user_id', '=', '+27826660003')
+      .execute();
+    await store.close();
+    expect(sent).toHaveLength(1);
   });
 
   it('answers exactly as many of 100 parallel chat messages as there are tokens', async () => {
@@ -78,7 +87,7 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     const { tokens } = await store.db
       .selectFrom('users')
       .select('tokens')
-      .where('user_id', '=', '0826660004')
+      .where('user_id', '=', '+27826660004')
       .executeTakeFirstOrThrow();
     await store.close();
     expect(tokens).toBe(0);
@@ -149,7 +158,7 @@ describe('an instance killed during a burst of writes', () => {
         const { tokens } = await store.db
           .selectFrom('users')
           .select('tokens')
-          .where('user_id', '=', '0826660005')
+          .where('user_id', '=', '+27826660005')
           .executeTakeFirstOrThrow();
         expect(tokens).toBeLessThanOrEqual(startingTokens - saved.length / 2);
       } finally {

@@ -1,4 +1,9 @@
-import { availableParallelism } from 'node:os';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Piscina } from 'piscina';
 import type { Db } from '../db/database';
@@ -10,8 +15,41 @@ import type { PaperPdfInfo } from './paper_pdf';
 /** Papers drawn per task of the worker pool, and rows written per statement. */
 const batchSize = 400;
 
-/** Sizes of drawn papers, by their info: one process drawing a seeded catalogue twice (tests) draws it once. */
+/**
+ * Sizes of drawn papers by their info, kept in memory and in a file of the machine's
+ * temporary folder, so that a second server (a test's, a restart over fresh data) draws none
+ * of them again. The file's name carries a digest of the drawing code and of pdf-lib's
+ * version, which are all that decide the bytes besides the info.
+ */
 const measured = new Map<string, number>();
+const drawingVersion = createHash('sha256')
+  .update(readFileSync(new URL('./paper_pdf.ts', import.meta.url)))
+  .update(createRequire(import.meta.url)('pdf-lib/package.json').version)
+  .digest('hex')
+  .slice(0, 16);
+const measuredFile = join(tmpdir(), `tavoro-paper-sizes-${drawingVersion}.json`);
+
+async function readMeasured(): Promise<void> {
+  if (measured.size > 0) return;
+  try {
+    const kept = JSON.parse(await readFile(measuredFile, 'utf8')) as Record<string, number>;
+    for (const [key, size] of Object.entries(kept)) {
+      if (Number.isInteger(size)) measured.set(key, size);
+    }
+  } catch {
+    // Not measured on this machine yet, or a damaged file: drawn again.
+  }
+}
+
+async function keepMeasured(): Promise<void> {
+  const temporary = `${measuredFile}.${randomBytes(6).toString('hex')}.part`;
+  try {
+    await writeFile(temporary, JSON.stringify(Object.fromEntries(measured)));
+    await rename(temporary, measuredFile);
+  } catch {
+    // Only a cache: the next start draws again.
+  }
+}
 
 /**
  * Gives every paper file without a size its size: a seeded file's by drawing it (the same
@@ -42,11 +80,12 @@ const subjectOf = (row: PaperFileRow) => row.subject_id;
 const keyOf = (info: PaperPdfInfo) => JSON.stringify(info);
 
 async function measureDrawn(infos: PaperPdfInfo[]): Promise<number[]> {
+  await readMeasured();
   const unknown = infos.filter((info) => !measured.has(keyOf(info)));
   if (unknown.length > 0) {
     const pool = new Piscina<PaperPdfInfo[], number[]>({
       ...typescriptWorker('./paper_size_worker.ts', import.meta.url),
-      maxThreads: Math.max(1, Math.min(8, availableParallelism() - 1)),
+      maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
     });
     try {
       const batches = [];
@@ -60,6 +99,7 @@ async function measureDrawn(infos: PaperPdfInfo[]): Promise<number[]> {
     } finally {
       await pool.destroy();
     }
+    await keepMeasured();
   }
   return infos.map((info) => measured.get(keyOf(info))!);
 }
