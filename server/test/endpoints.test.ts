@@ -10,6 +10,7 @@ import { User } from '@tavoro/app/models/user';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   decodeList,
+  expectHeadAsGet,
   pdfTexts,
   samplePdf,
   startTestServer,
@@ -147,6 +148,8 @@ describe('resources', () => {
       { range: 'bytes=0-9', start: 0, end: 9 },
       { range: 'bytes=100-', start: 100, end: bytes.length - 1 },
       { range: 'bytes=-16', start: bytes.length - 16, end: bytes.length - 1 },
+      // A suffix longer than the file is the whole file.
+      { range: `bytes=-${bytes.length * 2}`, start: 0, end: bytes.length - 1 },
     ];
     for (const { range, start, end } of cases) {
       const part = await fetch(`${t.server.url}/resources/${key}`, { headers: { range } });
@@ -176,6 +179,21 @@ describe('resources', () => {
       expect(restarted.status, stale).toBe(200);
       expect(new Uint8Array(await restarted.arrayBuffer())).toEqual(bytes);
     }
+    // A date holds only when it is the file's Last-Modified exactly, never a later one.
+    const modified = new Date(full.headers.get('last-modified')!);
+    const dates: [Date, number][] = [
+      [modified, 206],
+      [new Date(modified.getTime() + 86_400_000), 200],
+      [new Date(modified.getTime() - 1000), 200],
+    ];
+    for (const [date, status] of dates) {
+      const headers = { range: 'bytes=100-', 'if-range': date.toUTCString() };
+      expect((await fetch(url, { headers })).status, date.toUTCString()).toBe(status);
+    }
+  });
+
+  it('answers HEAD with the headers of GET', async () => {
+    await expectHeadAsGet(`${t.server.url}/resources/economics-11-2022-nov-p1-eng-qpaper.pdf`);
   });
 
   it('states the size of every file from the first list on, before any file is drawn', async () => {

@@ -213,3 +213,18 @@ export function openConnection(url: string, localAddress = '127.0.0.1') {
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
   return { socket, closed };
 }
+
+/** HEAD of a file, whole and in part, has the status and headers of GET, and no body. */
+export async function expectHeadAsGet(url: string): Promise<void> {
+  const kept = ['content-length', 'content-range', 'content-type', 'etag', 'accept-ranges'];
+  for (const headers of [{}, { range: 'bytes=10-99' }]) {
+    const [get, head] = await Promise.all(
+      ['GET', 'HEAD'].map((method) => fetch(url, { method, headers })),
+    );
+    expect(head.status).toBe(get.status);
+    const pick = (answer: Response) => kept.map((name) => answer.headers.get(name));
+    expect(pick(head)).toEqual(pick(get));
+    expect(Number(get.headers.get('content-length'))).toBe((await get.arrayBuffer()).byteLength);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  }
+}
