@@ -1,8 +1,8 @@
 import type { Store } from './db/database';
 import type { FileStore } from './files/file_store';
 
-/** How long one look at the database and the file store answers /healthz. */
-const freshForMs = 1000;
+/** How long one look at the file store (a file written and synced) answers /healthz. */
+const filesFreshForMs = 1000;
 
 export interface Health {
   status: 'ok' | 'unavailable';
@@ -14,31 +14,38 @@ export interface Health {
 
 /**
  * What /healthz says: whether the database answers and takes writes and whether the file
- * store takes a file. A load balancer asks often, so one look serves every ask for a second,
- * and asks meanwhile share the look under way.
+ * store takes a file. Asks at the same time share one look; a load balancer asks often, so a
+ * look at the file store, which writes a file, serves every ask for a second.
  */
 export function healthCheck(store: Store, files: FileStore): () => Promise<Health> {
-  let last: { at: number; health: Promise<Health> } | undefined;
-  return () => {
+  let underWay: Promise<Health> | undefined;
+  let filesLook: { at: number; writable: Promise<boolean> } | undefined;
+  const filesWritable = () => {
     const now = Date.now();
-    if (last === undefined || now - last.at >= freshForMs) {
-      last = { at: now, health: look(store, files) };
+    if (filesLook === undefined || now - filesLook.at >= filesFreshForMs) {
+      filesLook = { at: now, writable: files.isWritable() };
     }
-    return last.health;
+    return filesLook.writable;
+  };
+  return () => {
+    underWay ??= look(store, filesWritable).finally(() => {
+      underWay = undefined;
+    });
+    return underWay;
   };
 }
 
-async function look(store: Store, files: FileStore): Promise<Health> {
-  const [reachable, writable, filesWritable] = await Promise.all([
+async function look(store: Store, filesWritable: () => Promise<boolean>): Promise<Health> {
+  const [reachable, writable, filesTakeWrites] = await Promise.all([
     store.isReachable(),
     store.isWritable(),
-    files.isWritable(),
+    filesWritable(),
   ]);
   const database = !reachable ? 'unreachable' : writable ? 'ok' : 'read-only';
-  const ok = database === 'ok' && filesWritable;
+  const ok = database === 'ok' && filesTakeWrites;
   return {
     status: ok ? 'ok' : 'unavailable',
     database,
-    files: filesWritable ? 'ok' : 'not writable',
+    files: filesTakeWrites ? 'ok' : 'not writable',
   };
 }

@@ -217,7 +217,7 @@ export function openConnection(url: string, localAddress = '127.0.0.1') {
 /** HEAD of a file, whole and in part, has the status and headers of GET, and no body. */
 export async function expectHeadAsGet(url: string): Promise<void> {
   const kept = ['content-length', 'content-range', 'content-type', 'etag', 'accept-ranges'];
-  for (const headers of [{}, { range: 'bytes=10-99' }]) {
+  for (const headers of [{}, { range: 'bytes=10-99' }] as Record<string, string>[]) {
     const [get, head] = await Promise.all(
       ['GET', 'HEAD'].map((method) => fetch(url, { method, headers })),
     );
