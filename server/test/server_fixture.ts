@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { expect } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
@@ -227,4 +227,38 @@ export async function expectHeadAsGet(url: string): Promise<void> {
     expect(Number(get.headers.get('content-length'))).toBe((await get.arrayBuffer()).byteLength);
     expect((await head.arrayBuffer()).byteLength).toBe(0);
   }
+}
+
+/** A PDF of one page and the given extra objects, written as PDF text. */
+function pdfWith(objects: Buffer[]): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      '%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
+        '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+        '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj\n',
+    ),
+    ...objects,
+    Buffer.from('trailer << /Root 1 0 R >>\n%%EOF\n'),
+  ]);
+}
+
+/** A one-page PDF whose object stream is a few kilobytes that unpack to `unpackedBytes`. */
+export function objectStreamBomb(unpackedBytes: number): Buffer {
+  const packed = deflateSync(
+    Buffer.concat([Buffer.from('5 0 null'), Buffer.alloc(unpackedBytes, ' ')]),
+  );
+  return pdfWith([
+    Buffer.from(
+      `4 0 obj << /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`,
+    ),
+    packed,
+    Buffer.from('\nendstream\nendobj\n'),
+  ]);
+}
+
+/** A one-page PDF with `count` objects that cannot be parsed, each of which pdf-lib warns of. */
+export function pdfWithBadObjects(count: number): Buffer {
+  return pdfWith(
+    Array.from({ length: count }, (_, i) => Buffer.from(`${i + 10} 0 obj << /A ] >> endobj\n`)),
+  );
 }
