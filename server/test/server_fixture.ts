@@ -218,9 +218,9 @@ export function openConnection(url: string, localAddress = '127.0.0.1') {
 export async function expectHeadAsGet(url: string): Promise<void> {
   const kept = ['content-length', 'content-range', 'content-type', 'etag', 'accept-ranges'];
   for (const headers of [{}, { range: 'bytes=10-99' }] as Record<string, string>[]) {
-    const [get, head] = await Promise.all(
+    const [get, head] = (await Promise.all(
       ['GET', 'HEAD'].map((method) => fetch(url, { method, headers })),
-    );
+    )) as [Response, Response];
     expect(head.status).toBe(get.status);
     const pick = (answer: Response) => kept.map((name) => answer.headers.get(name));
     expect(pick(head)).toEqual(pick(get));
