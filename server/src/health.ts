@@ -6,7 +6,7 @@ const filesFreshForMs = 1000;
 
 export interface Health {
   status: 'ok' | 'unavailable';
-  /** "ok", "unreachable" (no answer to a read) or "read-only" (reads work, writes fail). */
+  /** "ok", "unreachable" (no answer to a read) or "not writable" (reads work, writes fail). */
   database: string;
   /** "ok" or "not writable" (a full disk, or a store that does not answer). */
   files: string;
@@ -41,7 +41,7 @@ async function look(store: Store, filesWritable: () => Promise<boolean>): Promis
     store.isWritable(),
     filesWritable(),
   ]);
-  const database = !reachable ? 'unreachable' : writable ? 'ok' : 'read-only';
+  const database = !reachable ? 'unreachable' : writable ? 'ok' : 'not writable';
   const ok = database === 'ok' && filesTakeWrites;
   return {
     status: ok ? 'ok' : 'unavailable',
