@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { normaliseMobileNumber } from '../src/accounts/mobile_number';
 import { defaultConnectionLimits } from '../src/http/connection_guard';
 import { openConnection, samplePdf } from '../test/server_fixture';
 import { type ChildServer, startChildServer } from './child_server';
@@ -39,12 +40,14 @@ async function post(url: string, body: string, token = ''): Promise<Response> {
   });
 }
 
-async function signIn(server: ChildServer, mobileNumber: string): Promise<string> {
+export async function signIn(server: ChildServer, mobileNumber: string): Promise<string> {
   await post(`${server.url}/otp`, JSON.stringify({ userId: mobileNumber }));
-  for (let i = 0; i < 100 && !server.pins.has(mobileNumber); i++) await sleep(10);
+  // The server texts the number in its one form.
+  const sentTo = normaliseMobileNumber(mobileNumber)!;
+  for (let i = 0; i < 100 && !server.pins.has(sentTo); i++) await sleep(10);
   const login = await post(
     `${server.url}/login`,
-    JSON.stringify({ userId: mobileNumber, otp: server.pins.get(mobileNumber) }),
+    JSON.stringify({ userId: mobileNumber, otp: server.pins.get(sentTo) }),
   );
   return ((await login.json()) as { token: string }).token;
 }
