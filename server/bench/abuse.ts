@@ -8,7 +8,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
 import { normaliseMobileNumber } from '../src/accounts/mobile_number';
 import { defaultConnectionLimits } from '../src/http/connection_guard';
-import { openConnection, samplePdf } from '../test/server_fixture';
+import { openConnection, paperUpload, samplePdf } from '../test/server_fixture';
 import { type ChildServer, startChildServer } from './child_server';
 
 const getPath = '/blogs?lastUpdated=0';
@@ -70,14 +70,7 @@ async function getLatency(url: string): Promise<{ p99: number; p50: number; fail
 /** GET latency alone, then while papers of 19 MB are uploaded four at a time. */
 async function getDuringUploads(): Promise<boolean> {
   const pdf = await samplePdf('scanned paper', 19 * 2 ** 20);
-  const body = JSON.stringify({
-    paperId: '',
-    subjectId: 'mathematics-12',
-    year: 2023,
-    language: 'ENG',
-    files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
-    metadata: { date: 'NOV', paperNumber: 1 },
-  });
+  const body = JSON.stringify(paperUpload(pdf, { subjectId: 'mathematics-12', year: 2023 }));
   return withChildServer(async (server) => {
     const tokens = [];
     for (let i = 0; i < uploaders; i++) tokens.push(await signIn(server, `08399900${10 + i}`));

@@ -9,7 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { objectStreamBomb, pdfWithBadObjects } from '../test/server_fixture';
+import { objectStreamBomb, paperUpload, pdfWithBadObjects } from '../test/server_fixture';
 import { signIn } from './abuse';
 import { type ChildServer, type ChildServerOptions, startChildServer } from './child_server';
 
@@ -40,15 +40,7 @@ async function healthP99(url: string): Promise<number> {
   return result.latency.p99;
 }
 
-const upload = (pdf: Buffer) =>
-  JSON.stringify({
-    paperId: '',
-    subjectId: 'tourism-12',
-    year: 2022,
-    language: 'ENG',
-    files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
-    metadata: { date: 'NOV', paperNumber: 1 },
-  });
+const upload = (pdf: Buffer) => JSON.stringify(paperUpload(pdf));
 
 async function hostileUploads(): Promise<void> {
   // A few hundred kilobytes that unpack to a gigabyte, and 200,000 objects that do not parse.

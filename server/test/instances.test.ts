@@ -5,7 +5,13 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
 import { type InstanceProcess, spawnInstance } from './instance_process';
-import { decodeList, samplePdf, startTestServer, type TestServer } from './server_fixture';
+import {
+  decodeList,
+  paperUpload,
+  samplePdf,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
 import { freshTestData, testEngine } from './test_data';
 
 const statuses = (answers: { status: number }[]) =>
@@ -104,14 +110,7 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
 
     const token = await b.signIn('0826660007');
     const pdf = await samplePdf('history upload');
-    const upload = {
-      paperId: '',
-      subjectId: subject,
-      year: 2016,
-      language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
-      metadata: { date: 'NOV', paperNumber: 1 },
-    };
+    const upload = paperUpload(pdf, { subjectId: subject, year: 2016 });
     expect((await b.post('/resources', upload, token)).status).toBe(202);
     const [pending] = await b.server.moderation.pending();
     const paperId = await b.server.moderation.approve(pending!.uploadId);

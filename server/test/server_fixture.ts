@@ -262,3 +262,16 @@ export function pdfWithBadObjects(count: number): Buffer {
     Array.from({ length: count }, (_, i) => Buffer.from(`${i + 10} 0 obj << /A ] >> endobj\n`)),
   );
 }
+
+/** The body of an upload of one question paper (Tourism, Grade 12, November 2022) as `pdf`. */
+export function paperUpload(pdf: Buffer, change: Record<string, unknown> = {}) {
+  return {
+    paperId: '',
+    subjectId: 'tourism-12',
+    year: 2022,
+    language: 'ENG',
+    files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
+    metadata: { date: 'NOV', paperNumber: 1 },
+    ...change,
+  };
+}

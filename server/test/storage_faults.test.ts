@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/db/database';
-import { samplePdf, startTestServer, type TestServer } from './server_fixture';
+import { paperUpload, samplePdf, startTestServer, type TestServer } from './server_fixture';
 import { freshTestData, testEngine } from './test_data';
 
 const hourMs = 60 * 60_000;
@@ -19,15 +19,7 @@ it('removes uploaded files that no upload names once they are older than a write
   let t: TestServer | undefined = await startTestServer({}, data);
   try {
     const token = await t.signIn('0837770010');
-    const pdf = (await samplePdf('kept')).toString('base64');
-    const upload = {
-      paperId: '',
-      subjectId: 'tourism-12',
-      year: 2022,
-      language: 'ENG',
-      files: [{ resourceType: 'QPAPER', key: pdf }],
-      metadata: { date: 'NOV', paperNumber: 1 },
-    };
+    const upload = paperUpload(await samplePdf('kept'));
     expect((await t.post('/resources', upload, token)).status).toBe(202);
     await t.close();
     t = undefined;

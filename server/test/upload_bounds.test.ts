@@ -3,6 +3,7 @@ import { openStore } from '../src/db/database';
 import { spawnInstance } from './instance_process';
 import {
   objectStreamBomb,
+  paperUpload,
   partialUpload,
   pdfWithBadObjects,
   samplePdf,
@@ -11,14 +12,7 @@ import {
 } from './server_fixture';
 import { freshTestData } from './test_data';
 
-const paper = (pdf: Buffer) => ({
-  paperId: '',
-  subjectId: 'tourism-12',
-  year: 2022,
-  language: 'ENG',
-  files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
-  metadata: { date: 'NOV', paperNumber: 1 },
-});
+const paper = (pdf: Buffer) => paperUpload(pdf);
 
 /** Waits until the number of uploads being decoded satisfies `until`. */
 async function decodingUploads(t: TestServer, until: (count: number) => boolean): Promise<void> {
