@@ -103,7 +103,7 @@ export interface OtpPinTable {
   pin_hash: Buffer;
   expires_at: number;
   failed_attempts: Generated<number>;
-  /** The registration noted when the PIN was requested, as JSON: what a login with it applies. */
+  /** Written as null: a registration is found by its device's secret, not by the PIN. */
   profile: string | null;
 }
 

@@ -117,20 +117,28 @@ export class UploadQueue {
     this.checkRoom(await this.pendingOf(this.db, userId), 0);
   }
 
+  /** Refuses an upload of `bytes` more; 0 asks whether there is room for anything at all. */
   private checkRoom(held: Held, bytes: number): void {
     if (held.refused >= this.quota.maxRefusedPerHour) throw tooManyRefused(this.quota);
-    if (held.uploads >= this.quota.maxPending || held.bytes + bytes > this.quota.maxPendingBytes) {
-      throw quotaExceeded(this.quota);
-    }
-    if (bytes === 0 && held.bytes >= this.quota.maxPendingBytes) throw quotaExceeded(this.quota);
+    const { maxPending, maxPendingBytes } = this.quota;
+    const full = bytes === 0 ? held.bytes >= maxPendingBytes : held.bytes + bytes > maxPendingBytes;
+    if (held.uploads >= maxPending || full) throw quotaExceeded(this.quota);
   }
 
-  /** Drops pending uploads that waited longer than their lifetime, with their files. */
+  /**
+   * Drops pending uploads that waited longer than their lifetime, with their files, and the
+   * rows of decodes a crash cut short and of refusals that no longer count.
+   */
   async expire(): Promise<void> {
+    const now = this.clock();
     await this.db
       .deleteFrom('uploads')
-      .where('status', '=', 'decoding')
-      .where('created_at', '<=', this.clock() - decodingLifetimeMs)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', 'decoding'), eb('created_at', '<=', now - decodingLifetimeMs)]),
+          eb.and([eb('status', '=', 'refused'), eb('created_at', '<=', now - hourMs)]),
+        ]),
+      )
       .execute();
     const expired = await this.db.transaction().execute(async (trx) => {
       const uploads = await trx
