@@ -153,6 +153,18 @@ describe('logins', () => {
     );
   });
 
+  it('answers a stranger who asks for a PIN while the owner waits for theirs as if one was sent', async () => {
+    const number = '0836660005';
+    const sent = await from(t, '198.51.100.1')('/otp', { userId: number });
+    const pin = t.server.outbox.lastPin(number);
+    const stranger = await from(t, '198.51.100.66')('/otp', { userId: number });
+    expect(stranger).toEqual(sent);
+    // Nothing new was sent: the owner's PIN still holds.
+    expect(t.server.outbox.lastPin(number)).toBe(pin);
+    const login = await from(t, '198.51.100.1')('/login', { userId: number, otp: pin });
+    expect(login.status).toBe(200);
+  });
+
   it('answers alike for a number with a live PIN and one without', async () => {
     await t.post('/otp', { userId: '0836660002' });
     const client = from(t, '198.51.100.2');

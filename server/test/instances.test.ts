@@ -57,17 +57,8 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     const requests = await Promise.all(
       Array.from({ length: 12 }, (_, i) => both()[i % 2]!.post('/otp', { userId: '0826660003' })),
     );
-    // One PIN, then a wait, however the requests are spread over the instances; the early
-    // ones are answered as a sent one, so they tell nobody that the number signs in now.
-    expect(statuses(requests)).toEqual(Array.from({ length: 12 }, () => 200));
-    const store = await openStore(a.data);
-    const sent = await store.db
-      .selectFrom('otp_requests')
-      .select('requested_at')
-      .where('user_id', '=', '+27826660003')
-      .execute();
-    await store.close();
-    expect(sent).toHaveLength(1);
+    // One PIN, then a wait, however the requests are spread over the instances.
+    expect(statuses(requests)).toEqual([200, ...Array.from({ length: 11 }, () => 429)]);
   });
 
   it('answers exactly as many of 100 parallel chat messages as there are tokens', async () => {

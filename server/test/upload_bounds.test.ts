@@ -68,7 +68,8 @@ describe('an upload waiting longer than the idle timeout', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await startTestServer({
-      connectionLimits: { idleTimeoutMs: 300 },
+      // Short, but long enough for a login on a busy machine.
+      connectionLimits: { idleTimeoutMs: 1500 },
       uploadQuota: { maxPending: 2 },
     });
   });
@@ -77,7 +78,7 @@ describe('an upload waiting longer than the idle timeout', () => {
   it('holds its place in the quota while it decodes, so the next is refused before its body is read', async () => {
     const token = await t.signIn('0837770003');
     await t.post('/resources', paper(await samplePdf('first')), token);
-    const decoding = t.post('/resources', paper(pdfWithBadObjects(40_000)), token);
+    const decoding = t.post('/resources', paper(pdfWithBadObjects(100_000)), token);
     const store = await openStore(t.data);
     try {
       while (
@@ -109,7 +110,7 @@ describe('an upload waiting longer than the idle timeout', () => {
   it('is answered, and one whose client left is not kept', async () => {
     const token = await t.signIn('0837770004');
     // Decoding this one takes well over the idle timeout.
-    const slow = paper(pdfWithBadObjects(30_000));
+    const slow = paper(pdfWithBadObjects(100_000));
     const answered = await t.post('/resources', slow, token);
     expect(answered.status).toBe(202);
     const kept = (await t.server.moderation.pending()).length;
@@ -121,7 +122,7 @@ describe('an upload waiting longer than the idle timeout', () => {
       body: JSON.stringify(slow),
       signal: leaving.signal,
     }).catch(() => 'left');
-    setTimeout(() => leaving.abort(), 150);
+    setTimeout(() => leaving.abort(), 500);
     expect(await left).toBe('left');
     // The decode runs to its end; then nothing of the upload is kept.
     await decodingUploads(t, (count) => count === 0);

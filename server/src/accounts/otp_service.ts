@@ -73,9 +73,10 @@ export class OtpService {
   ) {}
 
   /**
-   * Sends a new PIN to the number, unless one was sent so recently that the number must
-   * still wait: then nothing is sent, and the caller hears the same as when a PIN is sent, so
-   * nobody learns from it whether someone else is signing in with the number right now.
+   * Sends a new PIN to the number, unless one was sent so recently that the number must still
+   * wait. The address that asked for that PIN is told how long; any other address hears the
+   * same as when a PIN is sent, and nothing is sent, so nobody learns from it whether someone
+   * else is signing in with the number right now.
    */
   async issue(mobileNumber: string, clientAddress: string): Promise<void> {
     const now = this.clock();
@@ -85,7 +86,7 @@ export class OtpService {
       [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
       async (trx) => {
         await this.checkAddress(trx, clientAddress, mobileNumber, now);
-        if (!(await this.isDue(trx, mobileNumber, now))) return false;
+        if (!(await this.isDue(trx, mobileNumber, clientAddress, now))) return false;
         await trx
           .insertInto('otp_requests')
           .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
@@ -123,20 +124,35 @@ export class OtpService {
     }
   }
 
-  /** Whether the number's wait since its last PIN is over. */
-  private async isDue(trx: Db, mobileNumber: string, now: number): Promise<boolean> {
-    const { requests, last } = await trx
+  /**
+   * Whether the number's wait since its last PIN is over; to the address that asked for that
+   * PIN, a wait still running is a 429 that says how long it lasts.
+   */
+  private async isDue(
+    trx: Db,
+    mobileNumber: string,
+    clientAddress: string,
+    now: number,
+  ): Promise<boolean> {
+    const recent = await trx
       .selectFrom('otp_requests')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('requests'),
-        eb.fn.max('requested_at').as('last'),
-      ])
+      .select(['requested_at', 'client_address'])
       .where('user_id', '=', mobileNumber)
       .where('requested_at', '>', now - hourMs)
-      .executeTakeFirstOrThrow();
-    if (last === null) return true;
-    const gap = Math.min(this.limits.firstGapMs * 2 ** (requests - 1), this.limits.maxGapMs);
-    return last + gap <= now;
+      .orderBy('requested_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last === undefined) return true;
+    const gap = Math.min(this.limits.firstGapMs * 2 ** (recent.length - 1), this.limits.maxGapMs);
+    const wait = last.requested_at + gap - now;
+    if (wait <= 0) return true;
+    if (last.client_address === clientAddress) {
+      throw new HttpError(
+        429,
+        `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
+      );
+    }
+    return false;
   }
 
   private async checkAddress(

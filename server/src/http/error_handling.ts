@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import { describeBytes, errorBody, HttpError } from './http_error';
 
@@ -43,6 +44,19 @@ export function installErrorHandling(
   app: FastifyInstance,
   describeTooLarge: (limitBytes: number) => string,
 ): void {
+  // The client does not know that a connection lingering after a 413 is about to end, and
+  // may send its next request on it: that one is answered, and then the connection closes.
+  const lingering = new WeakSet<Socket>();
+  const answering = new WeakSet<Socket>();
+  app.addHook('onRequest', async (request, reply) => {
+    const { socket } = request.raw;
+    if (!lingering.has(socket)) return;
+    answering.add(socket);
+    reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    answering.delete(request.raw.socket);
+  });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
@@ -55,8 +69,12 @@ export function installErrorHandling(
       // connection, and a client still sending loses this answer. So the rest is read and
       // dropped for a moment while the client reads the 413, and only then is it cut off.
       reply.removeHeader('connection');
+      const { socket } = request.raw;
       reply.raw.once('finish', () => {
-        setTimeout(() => request.raw.socket.destroy(), lingerAfterRefusalMs).unref();
+        lingering.add(socket);
+        setTimeout(() => {
+          if (!answering.has(socket)) socket.destroy();
+        }, lingerAfterRefusalMs).unref();
       });
       const message =
         sizeLimit === undefined
