@@ -242,11 +242,15 @@ function pdfWith(objects: Buffer[]): Buffer {
   ]);
 }
 
-/** A one-page PDF whose object stream is a few kilobytes that unpack to `unpackedBytes`. */
-export function objectStreamBomb(unpackedBytes: number): Buffer {
-  const packed = deflateSync(
+/**
+ * A one-page PDF whose object stream is a few kilobytes that unpack to `unpackedBytes`, or
+ * nearly as many when the stream is cut short before its end.
+ */
+export function objectStreamBomb(unpackedBytes: number, cutShort = false): Buffer {
+  const whole = deflateSync(
     Buffer.concat([Buffer.from('5 0 null'), Buffer.alloc(unpackedBytes, ' ')]),
   );
+  const packed = cutShort ? whole.subarray(0, whole.length - 64) : whole;
   return pdfWith([
     Buffer.from(
       `4 0 obj << /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`,

@@ -44,8 +44,10 @@ describe('decoding an upload, bounded', () => {
 
   it('refuses a PDF whose objects unpack to gigabytes with 413, and counts refusals against the account', async () => {
     const token = await t.signIn('0837770001');
-    const bomb = paper(objectStreamBomb(64 * 2 ** 20));
-    for (let i = 0; i < 3; i++) {
+    const bombs = [false, true, false].map((cutShort) =>
+      paper(objectStreamBomb(64 * 2 ** 20, cutShort)),
+    );
+    for (const bomb of bombs) {
       const answer = await t.post('/resources', bomb, token);
       expect(answer.status).toBe(413);
       expect(answer.body).toMatchObject({ message: /File 1 unpacks to more than 24 MB/ });

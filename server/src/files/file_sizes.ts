@@ -9,7 +9,7 @@ import { Piscina } from 'piscina';
 import type { Db } from '../db/database';
 import { typescriptWorker } from '../workers';
 import type { FileStore } from './file_store';
-import { type PaperFileRow, paperFileName, paperFileRows, pdfInfoOf } from './paper_file_store';
+import { paperFileName, paperFileRows, pdfInfoOf } from './paper_file_store';
 import type { PaperPdfInfo } from './paper_pdf';
 
 /** Papers drawn per task of the worker pool, and rows written per statement. */
@@ -56,11 +56,11 @@ async function keepMeasured(): Promise<void> {
  * info always draws the same bytes), any other by asking the file store. On a fresh seeded
  * database that is every file, drawn in worker threads before the server answers, so the
  * first list already states every size. Instances doing this at once write the same sizes.
- * Answers the subjects whose files got sizes.
+ * A size from the kept file that is wrong (a damaged cache) is put right when the file is drawn.
  */
-export async function fillMissingSizes(db: Db, store: FileStore): Promise<string[]> {
+export async function fillMissingSizes(db: Db, store: FileStore): Promise<void> {
   const rows = await paperFileRows(db).where('f.size', 'is', null).execute();
-  if (rows.length === 0) return [];
+  if (rows.length === 0) return;
   const generated = rows.filter((row) => row.generated === 1);
   const sizes = new Map<string, number>();
   const drawn = await measureDrawn(generated.map(pdfInfoOf));
@@ -73,10 +73,8 @@ export async function fillMissingSizes(db: Db, store: FileStore): Promise<string
     if (stored !== undefined) sizes.set(row.file_key, stored.size);
   }
   await writeSizes(db, [...sizes]);
-  return [...new Set(rows.filter((row) => sizes.has(row.file_key)).map(subjectOf))];
 }
 
-const subjectOf = (row: PaperFileRow) => row.subject_id;
 const keyOf = (info: PaperPdfInfo) => JSON.stringify(info);
 
 async function measureDrawn(infos: PaperPdfInfo[]): Promise<number[]> {

@@ -1,4 +1,4 @@
-import { inflateSync } from 'node:zlib';
+import { constants, inflateSync } from 'node:zlib';
 import {
   PDFArray,
   PDFName,
@@ -18,6 +18,9 @@ export const maxUnpackedObjectBytes = 24 * 2 ** 20;
 export class UnpackBudgetExceeded extends Error {
   override name = 'UnpackBudgetExceeded';
 }
+
+/** The most that deflate packs into one byte. */
+const maxRatio = 1032;
 
 let budget: number | undefined;
 let exceeded = false;
@@ -52,10 +55,15 @@ function count(stream: PDFRawStream): void {
   let unpacked = stream.contents.length;
   if (names.length === 1 && names[0] === '/FlateDecode') {
     try {
-      unpacked = inflateSync(stream.contents, { maxOutputLength: budget + 1 }).length;
+      // A stream cut short is measured as far as it goes, as pdf-lib would unpack it.
+      unpacked = inflateSync(stream.contents, {
+        maxOutputLength: budget + 1,
+        finishFlush: constants.Z_SYNC_FLUSH,
+      }).length;
     } catch (error) {
-      if (error instanceof RangeError) unpacked = budget + 1;
-      // Damaged data: pdf-lib's own reading of it fails or yields little.
+      // Damaged data, which pdf-lib unpacks up to the damage: at most what deflate can
+      // pack into this many bytes.
+      unpacked = error instanceof RangeError ? budget + 1 : stream.contents.length * maxRatio;
     }
   } else if (names.length > 0) {
     // Other packings cannot be measured without unpacking them whole, as pdf-lib would.
