@@ -29,6 +29,11 @@ import {
 } from './http/connection_guard';
 import { frameworkErrors, installErrorHandling } from './http/error_handling';
 import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
+import {
+  defaultPracticeQuota,
+  PracticeAttempts,
+  type PracticeQuota,
+} from './practice/practice_attempts';
 import { ResourceCatalogue } from './resources/resource_catalogue';
 import { type DecodeLimits, defaultDecodeLimits } from './resources/upload_decoder';
 import { describeUploadLimit } from './resources/upload_decoding';
@@ -36,6 +41,7 @@ import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/u
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
+import { practiceRoutes } from './routes/practice_routes';
 import type { Services } from './routes/services';
 import { uploadRoutes } from './routes/upload_routes';
 
@@ -80,6 +86,7 @@ export interface ServerOptions {
   uploadQuota?: Partial<UploadQuota>;
   /** What decoding one upload may take in memory and time. */
   decodeLimits?: Partial<DecodeLimits>;
+  practiceQuota?: Partial<PracticeQuota>;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }
@@ -187,6 +194,7 @@ async function assembleApi(
       options.assistant ?? new OfflineAssistant(),
       clock,
     ),
+    practice: new PracticeAttempts(store, { ...defaultPracticeQuota, ...options.practiceQuota }),
     maxUploadBytes,
   };
 
@@ -209,7 +217,7 @@ async function assembleApi(
   const origins = options.appOrigin === undefined ? [] : [options.appOrigin].flat();
   app.register(cors, {
     origin: origins,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
     // A download resumes against the ETag, under If-Range.
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
@@ -227,6 +235,7 @@ async function assembleApi(
     accountRoutes(api, services);
     catalogueRoutes(api, services);
     chatRoutes(api, services);
+    practiceRoutes(api, services);
   });
   app.register(async (scope) => uploadRoutes(scope, services));
   const health = healthCheck(store, fileStore);

@@ -106,7 +106,9 @@ it('upgrades stored numbers to one form, merging the accounts of one phone', asy
      INSERT INTO users (user_id, name, surname, grade, language, subjects, tokens, subscription, created_at)
        VALUES ('call me', 'Unreadable', '', 'GRADE_12', 'ENG', '[]', 1, '', 0);
      INSERT INTO chat_sessions (session_id, user_id, subject_id, name, created_at)
-       VALUES ('s1', '27823330001', 'geography-12', 'Rivers', 5);`,
+       VALUES ('s1', '27823330001', 'geography-12', 'Rivers', 5);
+     INSERT INTO practice_attempts (attempt_id, user_id, started_at, updated_at, body)
+       VALUES ('a1', '0027823330001', 6, 6, '{}');`,
   );
   const t = await startTestServer({}, data);
   try {
@@ -114,6 +116,7 @@ it('upgrades stored numbers to one form, merging the accounts of one phone', asy
     const users = await store.db.selectFrom('users').selectAll().orderBy('user_id').execute();
     const owners = await store.db.selectFrom('access_tokens').select('user_id').execute();
     const sessions = await store.db.selectFrom('chat_sessions').select('user_id').execute();
+    const attempts = await store.db.selectFrom('practice_attempts').select('user_id').execute();
     await store.close();
     // The oldest account's profile, the largest balance, the subscription that was set.
     expect(users.map((u) => [u.user_id, u.name, u.tokens, u.subscription, u.created_at])).toEqual([
@@ -122,6 +125,7 @@ it('upgrades stored numbers to one form, merging the accounts of one phone', asy
     ]);
     expect(new Set(owners.map((row) => row.user_id))).toEqual(new Set(['+27823330001']));
     expect(sessions).toEqual([{ user_id: '+27823330001' }]);
+    expect(attempts).toEqual([{ user_id: '+27823330001' }]);
     // Every device that was signed in to any of the four stays signed in, to the one account.
     for (const [id] of forms) {
       const chat = await t.post(

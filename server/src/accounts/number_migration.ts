@@ -14,14 +14,21 @@ interface StoredUser {
 }
 
 /** Tables whose rows belong to an account, and move with it to its number's one form. */
-const ownedRows = ['access_tokens', 'chat_sessions', 'uploads', 'user_reports', 'otp_requests'];
+const ownedRows = [
+  'access_tokens',
+  'chat_sessions',
+  'practice_attempts',
+  'uploads',
+  'user_reports',
+  'otp_requests',
+];
 
 /**
  * Rewrites every account id to its E.164 form. Accounts whose ids are forms of one number
  * become one: it keeps the profile of the oldest of them (the one the student registered
  * first) and its creation time, the largest token balance among them (the free tokens each
  * duplicate was given do not add up) and the first subscription that is set; their sign-ins,
- * chats, uploads and reports all move to it. A PIN waiting under an old form is dropped (it
+ * chats, practice attempts, uploads and reports all move to it. A PIN waiting under an old form is dropped (it
  * lives minutes). An id that is no valid mobile number stays as it is: nobody can sign in to
  * it any more, but its rows are kept.
  */
