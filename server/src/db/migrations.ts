@@ -334,4 +334,15 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE user_reports ALTER COLUMN user_id DROP NOT NULL;`,
   },
   same('ALTER TABLE subjects ADD COLUMN papers_revision INTEGER NOT NULL DEFAULT 0'),
+  same(`
+    -- The first answer to each message id a phone made, so a message sent again (its answer
+    -- was lost on the way) gets that answer back instead of costing another token. The answer
+    -- is null while the message is being answered.
+    CREATE TABLE chat_sends (
+      user_id TEXT NOT NULL,
+      message_id TEXT NOT NULL,
+      claimed_at BIGINT NOT NULL,
+      answer TEXT,
+      PRIMARY KEY (user_id, message_id)
+    )`),
 ];

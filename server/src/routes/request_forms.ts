@@ -19,11 +19,14 @@ export interface ChatPostRequest {
   sessionId: string;
   subjectId: string;
   text: string;
+  /** The phone's own id of the message; empty from clients that send none. */
+  messageId: string;
 }
 export const ChatPostRequest = codec<ChatPostRequest>('ChatPostRequest', {
   sessionId: text(),
   subjectId: text(),
   text: text(),
+  messageId: text({ default: '' }),
 });
 
 export interface SubjectsPath {
