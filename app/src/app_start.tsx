@@ -44,8 +44,13 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
   BlogController.instance()
     .init()
     .catch(() => {});
+  const users = UserController.instance();
   const lookUpAppState = appStateOnce(
-    () => new AppState(() => UserController.instance().getAppUser()),
+    () =>
+      new AppState(
+        () => users.getAppUser(),
+        (listener) => users.onUserChanged(listener),
+      ),
   );
   root.render(<AppRoot lookUpAppState={lookUpAppState} />);
 }

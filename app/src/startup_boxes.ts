@@ -13,6 +13,7 @@ const startupBoxNames = [
   'resources_downloads',
   'chatSessionsBox',
   'chatMessageBox',
+  'chatOutbox',
 ] as const;
 
 /**

@@ -67,10 +67,21 @@ export const Endpoints = {
     query: { lastUpdated },
   }),
 
-  /** Answer: a ChatPostResponse object. `text` is trimmed by the caller. */
-  chatMessage: (sessionId: string, subjectId: string, text: string): Endpoint => ({
-    method: 'POST',
-    path: '/chat/message',
-    data: { sessionId, subjectId, text },
-  }),
+  /**
+   * Answer: a ChatPostResponse object. `text` is trimmed by the caller; a repeated
+   * `messageId` is answered with its first answer.
+   */
+  chatMessage: (post: {
+    sessionId: string;
+    subjectId: string;
+    text: string;
+    messageId?: string | undefined;
+  }): Endpoint => {
+    const { messageId, ...rest } = post;
+    return {
+      method: 'POST',
+      path: '/chat/message',
+      data: messageId === undefined ? rest : { ...rest, messageId },
+    };
+  },
 } as const;
