@@ -7,6 +7,7 @@ import { ChatController } from './controllers/chat_controller';
 import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
 import { UserController } from './controllers/user_controller';
+import { platform } from './platform/platform';
 import { AppState, appStateOnce } from './providers/app_state';
 import { browserRouterFor } from './router/app_router';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './router/my_app';
@@ -20,6 +21,19 @@ async function openLocalStores(): Promise<void> {
   await SubjectController.instance().init();
   await ResourceController.instance().init();
   await ChatController.instance().init();
+}
+
+/**
+ * Asks for the stored user's paper lists now and each time the connection returns, at most
+ * every 12 hours, so a paper added later reaches a student who changes nothing.
+ */
+function refreshPaperListsWhenDue(): void {
+  const refresh = () => {
+    const user = UserController.instance().getAppUser();
+    if (user !== null) void ResourceController.instance().refreshListsIfDue(user);
+  };
+  refresh();
+  platform().connectivity.onOnline(refresh);
 }
 
 /** Awaits the controllers' boxes, starts the blog sync and shows the app in `container`. */
@@ -40,10 +54,12 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
     );
     return;
   }
-  // The blog sync runs behind the first screens; without a network it fails, silently.
+  // The blog sync and the paper lists' refresh run behind the first screens; without a
+  // network they fail, silently.
   BlogController.instance()
     .init()
     .catch(() => {});
+  refreshPaperListsWhenDue();
   const users = UserController.instance();
   const lookUpAppState = appStateOnce(
     () =>

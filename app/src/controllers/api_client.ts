@@ -17,6 +17,8 @@ import { PartialDownload } from './partial_download';
 export interface ApiResponse {
   statusCode: number;
   data: unknown;
+  /** The answer's validator, to name the copy held in the next request; null without one. */
+  etag: string | null;
 }
 
 /** A minimal broadcast: every listener gets every value added after it started listening. */
@@ -91,10 +93,15 @@ export class ApiClient {
 
   private _initializeInterceptors(): void {
     this._client.interceptors.push({
-      onRequest: async (request) => ({
-        ...request,
-        headers: { ...request.headers, Authorization: `Bearer ${await this._fetchToken()}` },
-      }),
+      // A public request goes without credentials: from a browser on the app's origin it is
+      // then a simple request, with no CORS preflight doubling its cost.
+      onRequest: async (request) =>
+        request.anonymous
+          ? request
+          : {
+              ...request,
+              headers: { ...request.headers, Authorization: `Bearer ${await this._fetchToken()}` },
+            },
       onResponse: (response) => {
         const { method, path, query } = response.request;
         console.log(`✅ ${response.statusCode}: ${method} ${path} ${renderMap(query)}`);
@@ -113,12 +120,29 @@ export class ApiClient {
   }
 
   private static _answer(response: HttpResponse): ApiResponse {
-    return { statusCode: response.statusCode, data: response.data };
+    return {
+      statusCode: response.statusCode,
+      data: response.data,
+      etag: response.headers.get('etag'),
+    };
   }
 
-  /** GET base URL + path; fails with an `HttpError` for any failure, status outside 2xx too. */
-  async get(path: string, queryParameters: QueryParameters = {}): Promise<ApiResponse> {
-    const request: HttpRequest = { method: 'GET', path, query: queryParameters, headers: {} };
+  /**
+   * GET base URL + path; fails with an `HttpError` for any failure, status outside 2xx (and
+   * 304) too. An `anonymous` request carries no credentials.
+   */
+  async get(
+    path: string,
+    queryParameters: QueryParameters = {},
+    options: { anonymous?: boolean } = {},
+  ): Promise<ApiResponse> {
+    const request: HttpRequest = {
+      method: 'GET',
+      path,
+      query: queryParameters,
+      headers: {},
+      anonymous: options.anonymous ?? false,
+    };
     return ApiClient._answer(await this._client.request(request));
   }
 
@@ -131,7 +155,7 @@ export class ApiClient {
   /** Sends one request of the catalogue in `endpoints`. */
   send(endpoint: Endpoint): Promise<ApiResponse> {
     return endpoint.method === 'GET'
-      ? this.get(endpoint.path, endpoint.query)
+      ? this.get(endpoint.path, endpoint.query, { anonymous: endpoint.anonymous ?? false })
       : this.post(endpoint.path, endpoint.data);
   }
 

@@ -24,14 +24,21 @@ interface Transfer {
   done: Promise<string>;
 }
 
+/** How often the lists of the student's subjects are asked for again, at most. */
+export const listRefreshIntervalMs = 12 * 60 * 60_000;
+const refreshedAtKey = 'refreshedAt';
+
 /**
  * Keeps the past papers per subject (box "resources"), downloads their files into the
- * documents directory and records where each went (box "resources_downloads").
+ * documents directory and records where each went (box "resources_downloads"). Box
+ * "resources_info" keeps the validator of each list merged, so asking again for a list that
+ * has not changed costs a 304 and no list, and when the lists were last refreshed.
  */
 export class ResourceController {
   private static _instance: ResourceController | undefined;
   private _resourceBox: Box | undefined;
   private _downloadBox: Box | undefined;
+  private _infoBox: Box | undefined;
   private readonly _transfers = new Map<string, Transfer>();
   /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
   private readonly _missingFiles = new Set<string>();
@@ -49,6 +56,7 @@ export class ResourceController {
   async init(): Promise<void> {
     this._resourceBox = await BoxStore.openBox('resources');
     this._downloadBox = await BoxStore.openBox('resources_downloads');
+    this._infoBox = await BoxStore.openBox('resources_info');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
     // found gone only later is still downloaded again by `downloadResourceFile`.
     this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!));
@@ -61,11 +69,46 @@ export class ResourceController {
 
   /** Merges the papers of the user's subjects in the user's language into the cache. */
   async fetchResourcesForUser(user: User): Promise<void> {
+    await this._fetchResources(user.subjects, user.language);
+    await this._infoBox!.put(refreshedAtKey, Date.now());
+  }
+
+  /**
+   * Asks again for the lists of the user's subjects when the last refresh is 12 hours old or
+   * more. A refresh that fails (offline) changes nothing and says nothing.
+   */
+  async refreshListsIfDue(user: User, now = Date.now()): Promise<void> {
+    const refreshedAt = this._infoBox!.get(refreshedAtKey);
+    if (typeof refreshedAt === 'number' && now - refreshedAt < listRefreshIntervalMs) return;
+    if (user.subjects.length === 0) return;
+    await this.fetchResourcesForUser(user).catch(() => {});
+  }
+
+  /**
+   * Asks again for one subject's list; true when it changed. Fails, silently, to false.
+   */
+  async refreshSubject(subjectId: string, user: User): Promise<boolean> {
+    return this._fetchResources([subjectId], user.language).catch(() => false);
+  }
+
+  /** Merges the list unless the server says the copy held is current; true when merged. */
+  private async _fetchResources(
+    subjectIds: readonly string[],
+    language: User['language'],
+  ): Promise<boolean> {
+    const tagKey = `tag:${language}:${subjectIds.join(',')}`;
+    const held = this._infoBox!.get(tagKey);
     try {
-      const { data } = await ApiClient.instance().send(
-        Endpoints.resources(user.subjects, user.language),
+      const answer = await ApiClient.instance().send(
+        Endpoints.resources(subjectIds, language, typeof held === 'string' ? held : null),
       );
-      await this._updateResources(listOf(PaperResource).read(data as Json, 'resources answer'));
+      if (answer.statusCode === 304) return false;
+      await this._updateResources(
+        listOf(PaperResource).read(answer.data as Json, 'resources answer'),
+      );
+      // Kept only once merged, so a merge that failed is asked for in full next time.
+      if (answer.etag !== null) await this._infoBox!.put(tagKey, answer.etag);
+      return true;
     } catch (error) {
       console.log(`Error fetching resources: ${error}`);
       throw ApiError.fromError(error);

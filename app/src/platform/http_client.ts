@@ -13,6 +13,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as JSON when present. */
   readonly body?: unknown;
+  /** A public request, sent without the account's credentials. */
+  readonly anonymous?: boolean;
 }
 
 export interface HttpResponse {
@@ -65,7 +67,8 @@ export interface DownloadReceiver {
   finish(): Promise<void>;
 }
 
-const accepted = (status: number) => status >= 200 && status <= 299;
+/** A 304 is an answer too: the copy the client named is current. */
+const accepted = (status: number) => (status >= 200 && status <= 299) || status === 304;
 
 /** The text of a failure, including the low-level reason `fetch` keeps in `cause`. */
 function messageOf(error: unknown): string {
@@ -105,9 +108,12 @@ export class HttpClient {
     this._baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  /** Sends the request and decodes its answer. */
+  /**
+   * Sends the request and decodes its answer. The browser's HTTP cache is left out: the app
+   * keeps what it needs itself, and a 304 must reach the caller as it came.
+   */
   request(request: HttpRequest): Promise<HttpResponse> {
-    return this._send(request, decodeBody);
+    return this._send(request, decodeBody, 'no-store');
   }
 
   /** Sends the request and hands the answer's body to `receiver` as it arrives. */
@@ -154,6 +160,7 @@ export class HttpClient {
   private async _send(
     initial: HttpRequest,
     readBody: (response: Response) => Promise<unknown>,
+    cache?: RequestCache,
   ): Promise<HttpResponse> {
     let request = initial;
     let status: number | null = null;
@@ -168,6 +175,7 @@ export class HttpClient {
           ? { ...request.headers, 'Content-Type': 'application/json' }
           : request.headers,
         body: hasBody ? JSON.stringify(request.body) : undefined,
+        ...(cache === undefined ? {} : { cache }),
       });
       status = response.status;
       if (!accepted(response.status)) {

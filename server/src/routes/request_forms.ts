@@ -44,10 +44,13 @@ export const SubjectsQuery = codec<SubjectsQuery>('SubjectsQuery', {
 export interface ResourcesQuery {
   subjectIds: string;
   language: StudyLanguage | null;
+  /** The validator of the list the client holds; "" for none. */
+  ifNoneMatch: string;
 }
 export const ResourcesQuery = codec<ResourcesQuery>('ResourcesQuery', {
   subjectIds: text({ default: '' }),
   language: StudyLanguage.nullableField(),
+  ifNoneMatch: text({ default: '' }),
 });
 
 export interface FilePath {
@@ -57,9 +60,11 @@ export const FilePath = codec<FilePath>('FilePath', { key: text() });
 
 export interface BlogsQuery {
   lastUpdated: number;
+  ifNoneMatch: string;
 }
 export const BlogsQuery = codec<BlogsQuery>('BlogsQuery', {
   lastUpdated: wholeText({ default: 0 }),
+  ifNoneMatch: text({ default: '' }),
 });
 
 export interface ImagePath {
