@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { StartupErrorScreen } from './common/widgets/startup_error_screen';
 import { BlogController } from './controllers/blog_controller';
 import { ChatController } from './controllers/chat_controller';
+import { DataUsageController } from './controllers/data_usage_controller';
 import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
 import { UserController } from './controllers/user_controller';
@@ -21,6 +22,7 @@ async function openLocalStores(): Promise<void> {
   await SubjectController.instance().init();
   await ResourceController.instance().init();
   await ChatController.instance().init();
+  await DataUsageController.instance().init();
 }
 
 /**

@@ -14,6 +14,7 @@ const startupBoxNames = [
   'chatSessionsBox',
   'chatMessageBox',
   'chatOutbox',
+  'data_usage',
 ] as const;
 
 /**

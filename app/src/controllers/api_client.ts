@@ -36,6 +36,12 @@ export class Broadcast<T> {
   }
 }
 
+/**
+ * Body bytes received from the server, per request path, as they arrive: one stream for the
+ * app's life, whichever client instance received them.
+ */
+export const bytesReceived = new Broadcast<{ path: string; bytes: number }>();
+
 /** Query parameters as a map literal: {lastUpdated: 0}, or {} when there are none. */
 function renderMap(query: QueryParameters): string {
   const pairs = Object.entries(query).map(([key, value]) => `${key}: ${value}`);
@@ -66,6 +72,7 @@ export class ApiClient {
   private static _singleton: ApiClient | undefined = undefined;
 
   private readonly _authStateController = new Broadcast<boolean>();
+
   private readonly _client: HttpClient;
   /** The latest download of each file name: one name's downloads take turns on its kept bytes. */
   private readonly _downloadsByName = new Map<string, Promise<unknown>>();
@@ -112,6 +119,7 @@ export class ApiClient {
         if (error.status === 401) this._authStateController.add(false);
         return error;
       },
+      onBytesReceived: (request, bytes) => bytesReceived.add({ path: request.path, bytes }),
     });
   }
 

@@ -5,7 +5,7 @@ import { PaperResource, type PaperResourceFile } from '../models/resource';
 import type { User } from '../models/user';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
-import { fileExistsAtPath } from '../platform/recorded_files';
+import { deleteFileAtPath, describeFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { readStored } from './stored_records';
@@ -27,6 +27,17 @@ interface Transfer {
 /** How often the lists of the student's subjects are asked for again, at most. */
 export const listRefreshIntervalMs = 12 * 60 * 60_000;
 const refreshedAtKey = 'refreshedAt';
+const persistAskedKey = 'persistAsked';
+
+/** A file on the phone, with the paper it belongs to. */
+export interface DownloadedFile {
+  paper: PaperResource;
+  file: PaperResourceFile;
+  /** Bytes on disk. */
+  size: number;
+  /** When the file was written, in ms since the epoch. */
+  downloadedAt: number;
+}
 
 /**
  * Keeps the past papers per subject (box "resources"), downloads their files into the
@@ -162,6 +173,45 @@ export class ResourceController {
     return this._startTransfer(file.key, listener).done;
   }
 
+  /**
+   * Every file recorded as downloaded that is on disk and belongs to a stored paper, in the
+   * order of the subjects' lists.
+   */
+  async downloadedFiles(): Promise<DownloadedFile[]> {
+    const found: Promise<DownloadedFile | null>[] = [];
+    for (const subjectId of this._resourceBox!.keys) {
+      for (const paper of this._storedResources(String(subjectId))) {
+        for (const file of paper.files) {
+          const path = this._downloadBox!.get(file.key);
+          if (typeof path !== 'string' || path === '') continue;
+          found.push(
+            describeFileAtPath(path)
+              .catch(() => null)
+              .then((onDisk) =>
+                onDisk === null
+                  ? null
+                  : { paper, file, size: onDisk.size, downloadedAt: onDisk.modifiedAt },
+              ),
+          );
+        }
+      }
+    }
+    return (await Promise.all(found)).filter((file) => file !== null);
+  }
+
+  /**
+   * Removes a downloaded file and its record, so its paper offers the download again; a file
+   * being downloaded is left alone. The record goes first: a file left behind by a failure
+   * is only space, never a record of a file that is gone.
+   */
+  async deleteDownloadedFile(key: string): Promise<void> {
+    if (this._transfers.has(key)) return;
+    const path = this._downloadBox!.get(key);
+    await this._downloadBox!.delete(key);
+    this._missingFiles.delete(key);
+    if (typeof path === 'string' && path !== '') await deleteFileAtPath(path);
+  }
+
   /** Uploads a paper whose file keys hold the files' base64 contents. */
   async postNewPaperResource(resource: PaperResource): Promise<void> {
     try {
@@ -190,6 +240,7 @@ export class ResourceController {
         await this._downloadBox!.put(key, path);
         this._missingFiles.delete(key);
         this._downloadedThisRun.add(key);
+        void this._askToKeepStorage();
         return path;
       } finally {
         this._transfers.delete(key);
@@ -198,6 +249,21 @@ export class ResourceController {
     const transfer = { listeners, done };
     this._transfers.set(key, transfer);
     return transfer;
+  }
+
+  /**
+   * Once a first file is on the phone, asks the browser to keep the app's storage when space
+   * runs low: once, since some browsers ask the student.
+   */
+  private async _askToKeepStorage(): Promise<void> {
+    if (this._infoBox!.get(persistAskedKey) === true) return;
+    try {
+      await this._infoBox!.put(persistAskedKey, true);
+      const { storage } = platform();
+      if (!(await storage.persisted())) await storage.persist();
+    } catch (error) {
+      console.log(`Error asking to keep the storage: ${error}`);
+    }
   }
 
   /**

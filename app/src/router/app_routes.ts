@@ -41,6 +41,10 @@ const appPages: readonly PageEntry[] = [
     routePaths.studyDetails,
     async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
   ),
+  pageEntry(
+    routePaths.myDownloads,
+    async () => (await import('../pages/profile/my_downloads_page')).MyDownloadsPage,
+  ),
 ];
 
 const startupPages: readonly PageEntry[] = [

@@ -19,6 +19,7 @@ export const routePaths = {
   blogPost: '/nt/blogs/:blogId',
   profile: '/profile',
   studyDetails: '/nt/profile/study-details',
+  myDownloads: '/nt/profile/downloads',
 } as const;
 
 /** The tab shell's tabs, in tab order. */

@@ -1,11 +1,13 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import { Box, Card } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { routePaths } from '../../router/route_paths';
+import { DataMeterCard } from './data_meter_card';
 
-/** The profile tab: for now only the way to the study details editor. */
+/** The profile tab: the study details editor, the downloads on the phone and the data meter. */
 export function ProfilePage() {
   const navigate = useNavigate();
   return (
@@ -18,7 +20,14 @@ export function ProfilePage() {
           subtitle="Edit language, subjects and grade"
           onClick={() => navigate(routePaths.studyDetails)}
         />
+        <ChevronListRow
+          icon={<DownloadForOfflineOutlined />}
+          title="My downloads"
+          subtitle="Papers on this phone and the space they take"
+          onClick={() => navigate(routePaths.myDownloads)}
+        />
       </Card>
+      <DataMeterCard />
     </Box>
   );
 }

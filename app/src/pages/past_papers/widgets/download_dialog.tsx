@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showPopupNotification } from '../../../common/notifications';
+import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
@@ -28,6 +29,7 @@ import {
 import type { Subject } from '../../../models/subject';
 import { StudyGrade, StudyLanguage } from '../../../models/user';
 import { platform } from '../../../platform/platform';
+import { downloadQuestion } from '../../../providers/download_question';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
@@ -56,6 +58,8 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
       : DownloadStatus.notDownloaded,
   );
   const [progress, setProgress] = useState(0);
+  /** What the student is asked before a download over the limit or on mobile data. */
+  const [question, setQuestion] = useState<string | null>(null);
   const mounted = useRef(true);
   const interrupted = useRef(false);
   useEffect(() => {
@@ -103,7 +107,9 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
   const downloadFile = async () => {
     if (status === DownloadStatus.downloading) return;
     if (status === DownloadStatus.notDownloaded) {
-      await startDownload();
+      const ask = downloadQuestion(file.size ?? null);
+      if (ask !== null) setQuestion(ask);
+      else await startDownload();
       return;
     }
     if (await AdController.canShowPopup()) void AdController.showPopup();
@@ -113,43 +119,60 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
   const size = file.size == null ? null : formatFileSize(file.size);
   const typeLabel = PaperResourceType.label(file.resourceType);
   return (
-    <ListItemButton dense onClick={() => void downloadFile()} aria-busy={status === 'downloading'}>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        <InsertDriveFile />
-      </ListItemIcon>
-      <ListItemText
-        primary={typeLabel}
-        secondary={
-          status === DownloadStatus.downloading ? (
-            <LinearProgress
-              variant="determinate"
-              value={progress * 100}
-              aria-label={`Downloading ${typeLabel}`}
-              sx={{ display: 'block', mt: 1 }}
-            />
-          ) : status === DownloadStatus.downloaded ? (
-            'Tap to open file'
-          ) : (
-            'Tap to download file'
-          )
-        }
-      />
-      {size !== null && status !== DownloadStatus.downloaded && (
-        <Typography
-          variant="bodySmall"
-          sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
-        >
-          {size}
-        </Typography>
+    <>
+      {question !== null && (
+        <ConfirmDialog
+          question={question}
+          confirmLabel="Download"
+          onCancel={() => setQuestion(null)}
+          onConfirm={() => {
+            setQuestion(null);
+            void startDownload();
+          }}
+        />
       )}
-      {status === DownloadStatus.downloading ? (
-        <CircularProgress size={20} aria-label="Downloading" />
-      ) : status === DownloadStatus.downloaded ? (
-        <DownloadDone color="primary" titleAccess="Downloaded" />
-      ) : (
-        <DownloadIcon color="secondary" titleAccess="Not downloaded" />
-      )}
-    </ListItemButton>
+      <ListItemButton
+        dense
+        onClick={() => void downloadFile()}
+        aria-busy={status === 'downloading'}
+      >
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <InsertDriveFile />
+        </ListItemIcon>
+        <ListItemText
+          primary={typeLabel}
+          secondary={
+            status === DownloadStatus.downloading ? (
+              <LinearProgress
+                variant="determinate"
+                value={progress * 100}
+                aria-label={`Downloading ${typeLabel}`}
+                sx={{ display: 'block', mt: 1 }}
+              />
+            ) : status === DownloadStatus.downloaded ? (
+              'Tap to open file'
+            ) : (
+              'Tap to download file'
+            )
+          }
+        />
+        {size !== null && status !== DownloadStatus.downloaded && (
+          <Typography
+            variant="bodySmall"
+            sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
+          >
+            {size}
+          </Typography>
+        )}
+        {status === DownloadStatus.downloading ? (
+          <CircularProgress size={20} aria-label="Downloading" />
+        ) : status === DownloadStatus.downloaded ? (
+          <DownloadDone color="primary" titleAccess="Downloaded" />
+        ) : (
+          <DownloadIcon color="secondary" titleAccess="Not downloaded" />
+        )}
+      </ListItemButton>
+    </>
   );
 }
 
