@@ -14,7 +14,7 @@ export function ConfirmDialog(props: {
 }) {
   const textId = useId();
   return (
-    <Dialog open onClose={props.onCancel} aria-describedby={textId}>
+    <Dialog open onClose={props.onCancel} aria-labelledby={textId}>
       <DialogContent>
         <DialogContentText id={textId}>{props.question}</DialogContentText>
       </DialogContent>

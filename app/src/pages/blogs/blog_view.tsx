@@ -102,7 +102,7 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
               overflow: 'hidden',
             }}
           >
-            <BlogPicture post={post} />
+            <BlogPicture post={post} loadsOnTap />
             <Box
               sx={{
                 position: 'sticky',

@@ -51,7 +51,11 @@ export function ChatBubble({
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message?.text ?? 'Typing...'}
         </Typography>
-        {note !== null && <Typography variant="bodySmall">{note}</Typography>}
+        {note !== null && (
+          <Typography variant="bodySmall" sx={{ color: 'text.primary', fontStyle: 'italic' }}>
+            {note}
+          </Typography>
+        )}
       </Box>
     </Box>
   );
