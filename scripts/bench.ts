@@ -8,6 +8,7 @@ const benches = [
   'server/bench/engines.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
+  'app/bench/data_costs.ts',
 ];
 
 let failed = false;
