@@ -1,19 +1,15 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { BackAppBar } from '../../common/widgets/back_app_bar';
 import { ConfirmDialog } from '../../common/widgets/confirm_dialog';
-import { ScreenHeading } from '../../common/widgets/screen_heading';
 import type { DownloadedFile } from '../../controllers/resource_controller';
 import { PaperDate, PaperResourceType } from '../../models/resource';
 import {
@@ -100,17 +96,7 @@ export function MyDownloadsPage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => pop()}>
-            <ArrowBack />
-          </IconButton>
-          <ScreenHeading variant="h6">My downloads</ScreenHeading>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ height: 4, flexShrink: 0 }}>
-        {state.isLoading && <LinearProgress aria-label="Loading" />}
-      </Box>
+      <BackAppBar title="My downloads" onBack={() => pop()} isLoading={state.isLoading} />
       <Box
         component="main"
         sx={{
