@@ -39,13 +39,20 @@ async function expectPageDrawn(page: Page): Promise<void> {
     .toBeGreaterThan(100);
 }
 
-/** Opens a downloaded file from its row, past an interstitial should one show. */
+/** Opens a downloaded file from its row, closing an interstitial whenever one shows. */
 async function openFile(page: Page, row: Locator): Promise<void> {
   await row.click();
   const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  const viewer = page.getByRole('region', { name: 'Page 1' });
-  await ad.or(viewer).first().waitFor();
-  if (await ad.isVisible()) await page.goBack();
+  const viewer = page.getByRole('region', { name: 'Page 1' }).locator('canvas');
+  await expect
+    .poll(
+      async () => {
+        if (await ad.isVisible()) await page.goBack();
+        return viewer.isVisible();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(true);
   await expectPageDrawn(page);
   await expectAccessible(page);
 }
