@@ -60,7 +60,8 @@ async function openFile(page: Page, row: Locator): Promise<void> {
 it("goes through a student's day: papers, the assistant, a post, offline and back, data and space", {
   timeout: 240_000,
 }, async () => {
-  const subject = await firstOtherSubject();
+  // A grade whose papers no other browser test downloads, so their lists stay as they were.
+  const subject = await firstOtherSubject('GRADE_10');
   const paper = await storedPaperWithMemo(subject.subjectId);
   const [questionPaper, memo] = ['QPAPER', 'MEMO'].map(
     (type) => paper.files.find((f) => f.resourceType === type)!,
@@ -93,7 +94,7 @@ it("goes through a student's day: papers, the assistant, a post, offline and bac
 
   try {
     // Morning: onboarding, a subject, its papers with their sizes, two downloads, reading.
-    await onboard(app, { subjectCount: 1 });
+    await onboard(app, { grade: 'Grade 10', subjectCount: 1 });
     await expectAccessible(page);
     await button(page, subject.name).click();
     await button(page, /^Find Past Papers/).waitFor();
