@@ -7,7 +7,8 @@ import { ChatController } from './controllers/chat_controller';
 import { DataUsageController } from './controllers/data_usage_controller';
 import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
-import { UserController } from './controllers/user_controller';
+import { syncPractice, UserController } from './controllers/user_controller';
+import { whenIdle } from './platform/idle';
 import { platform } from './platform/platform';
 import { AppState, appStateOnce } from './providers/app_state';
 import { browserRouterFor } from './router/app_router';
@@ -62,6 +63,7 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
     .init()
     .catch(() => {});
   refreshPaperListsWhenDue();
+  void whenIdle(syncPractice);
   const users = UserController.instance();
   const lookUpAppState = appStateOnce(
     () =>

@@ -16,7 +16,7 @@ export interface GetEndpoint {
 }
 
 export interface PostEndpoint {
-  readonly method: 'POST';
+  readonly method: 'POST' | 'PUT';
   readonly path: string;
   readonly data: JsonMap;
 }
@@ -116,4 +116,14 @@ export const Endpoints = {
       data: messageId === undefined ? rest : { ...rest, messageId },
     };
   },
+
+  /** Answer: the account's PracticeAttempt objects, newest start first. */
+  practiceAttempts: (): Endpoint => ({ method: 'GET', path: '/practice/attempts', query: {} }),
+
+  /** `attempt` is the attempt's JSON form. Answer: the version the server keeps. */
+  putPracticeAttempt: (attemptId: string, attempt: JsonMap): Endpoint => ({
+    method: 'PUT',
+    path: `/practice/attempts/${encodeURIComponent(attemptId)}`,
+    data: attempt,
+  }),
 } as const;

@@ -335,6 +335,20 @@ export const migrations: readonly Migration[] = [
   },
   same('ALTER TABLE subjects ADD COLUMN papers_revision INTEGER NOT NULL DEFAULT 0'),
   same(`
+    -- A sitting's writing time and a paper's total marks; null where they are not known.
+    ALTER TABLE papers ADD COLUMN duration_minutes INTEGER;
+    ALTER TABLE papers ADD COLUMN total_marks INTEGER;
+
+    -- Timed practice attempts, by the id the phone made; the body is the attempt's JSON.
+    CREATE TABLE practice_attempts (
+      attempt_id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users (user_id),
+      started_at BIGINT NOT NULL,
+      updated_at BIGINT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE INDEX practice_attempts_by_user ON practice_attempts (user_id, started_at);`),
+  same(`
     -- The first answer to each message id a phone made, so a message sent again (its answer
     -- was lost on the way) gets that answer back instead of costing another token. The answer
     -- is null while the message is being answered.
