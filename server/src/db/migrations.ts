@@ -400,4 +400,15 @@ export const migrations: readonly [SqlStep, ...Migration[]] = [
   same('ALTER TABLE uploads ADD COLUMN reserved_bytes INTEGER NOT NULL DEFAULT 0'),
   // Every stored mobile number in its one (E.164) form; accounts of one phone become one.
   { rewrite: normaliseStoredNumbers },
+  same(`
+    -- The first answer to each message id a phone made, so a message sent again (its answer
+    -- was lost on the way) gets that answer back instead of costing another token. The answer
+    -- is null while the message is being answered.
+    CREATE TABLE chat_sends (
+      user_id TEXT NOT NULL,
+      message_id TEXT NOT NULL,
+      claimed_at BIGINT NOT NULL,
+      answer TEXT,
+      PRIMARY KEY (user_id, message_id)
+    )`),
 ];
