@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
@@ -15,9 +15,35 @@ import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
 import { usePopRoute } from '../../router/use_pop_route';
+import { loadedViewer, loadViewer } from './widgets/viewer_code';
 
-// pdf.js loads with the first file opened; nothing of it runs before (nor in Node).
-const PdfDocumentView = lazy(() => import('./widgets/pdf_document_view'));
+type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
+
+/**
+ * The viewer's component, or null while its code loads. Not `lazy`: a screen that suspends is
+ * revealed late on purpose by React, and the code is usually loaded before the screen opens.
+ * A failed load reaches the route's error screen, which offers to try again.
+ */
+function usePdfDocumentView(): PdfDocumentView | null {
+  const [view, setView] = useState<PdfDocumentView | null>(() => loadedViewer()?.default ?? null);
+  const [, fail] = useState<never>();
+  useEffect(() => {
+    if (view !== null) return;
+    let live = true;
+    loadViewer().then(
+      (viewer) => live && setView(() => viewer.default),
+      (error: unknown) =>
+        live &&
+        fail(() => {
+          throw error;
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  return view;
+}
 
 /**
  * Shares a temporary copy of the file under its display name (so the receiving app sees
@@ -94,6 +120,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   const filePath = recordedPath(resourceObjectKey);
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });
   const [reporting, setReporting] = useState(false);
+  const PdfDocumentView = usePdfDocumentView();
 
   useEffect(() => {
     if (filePath === null) return;
@@ -135,10 +162,8 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       >
         {opened.kind === 'missing' ? (
           <MissingFile onBack={() => pop()} />
-        ) : opened.kind === 'ready' ? (
-          <Suspense fallback={null}>
-            <PdfDocumentView data={opened.data} onError={onUnreadable} />
-          </Suspense>
+        ) : opened.kind === 'ready' && PdfDocumentView !== null ? (
+          <PdfDocumentView data={opened.data} onError={onUnreadable} />
         ) : null}
       </Box>
       <BannerAdWidget />

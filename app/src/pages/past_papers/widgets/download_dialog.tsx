@@ -31,6 +31,7 @@ import { platform } from '../../../platform/platform';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
+import { loadViewer } from './viewer_code';
 
 export const DownloadStatus = {
   notDownloaded: 'notDownloaded',
@@ -38,6 +39,11 @@ export const DownloadStatus = {
   downloaded: 'downloaded',
 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
+
+/** Loads the viewer screen's code and pdf.js and starts pdf.js's worker, ahead of a tap. */
+function prepareViewer() {
+  return Promise.all([import('../resource_view_page'), loadViewer()]);
+}
 
 export const downloadFailedMessage = 'Failed to download file. Check connection and try again.';
 
@@ -79,7 +85,9 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
       );
       interrupted.current = false;
       // The viewer's code, fetched now while there is a connection to read the file later.
-      import('./pdf_document_view').then((viewer) => viewer.keepViewerForOffline()).catch(() => {});
+      prepareViewer()
+        .then(([, viewer]) => viewer.keepViewerForOffline())
+        .catch(() => {});
       // A file already on disk completes without a callback.
       if (mounted.current) setStatus(DownloadStatus.downloaded);
     } catch {
@@ -106,8 +114,10 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
       await startDownload();
       return;
     }
-    if (await AdController.canShowPopup()) void AdController.showPopup();
-    navigate(resourceViewPath(subject, file));
+    // The viewer first: the interstitial, if one is due, comes over it once it is there, so
+    // the ad can neither hold the file up nor change where closing it lands.
+    await navigate(resourceViewPath(subject, file));
+    await AdController.showPopupIfDue();
   };
 
   const size = file.size == null ? null : formatFileSize(file.size);
@@ -174,6 +184,12 @@ export function DownloadResourceFilesDialog(props: {
 }) {
   const { subject, resource, onClose } = props;
   const [reporting, setReporting] = useState(false);
+  useEffect(() => {
+    const controller = ResourceController.instance();
+    if (resource.files.some((file) => controller.isResourceDownloaded(file))) {
+      prepareViewer().catch(() => {});
+    }
+  }, [resource]);
   const titleId = useId();
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   return (
