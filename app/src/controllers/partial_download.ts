@@ -42,6 +42,11 @@ export class ResumeMismatchError extends Error {
   override name = 'ResumeMismatchError';
 }
 
+/** The server's answer arrived whole but is not a file of the kind asked for. */
+export class DamagedDownloadError extends Error {
+  override name = 'DamagedDownloadError';
+}
+
 /** One attempt at downloading `name` into `directory`, continuing any bytes kept before. */
 export class PartialDownload {
   private _appender: FileAppender | null = null;
@@ -134,14 +139,28 @@ export class PartialDownload {
     return Math.min(100, Math.trunc(((this._offset + this._written) * 100) / this._size));
   }
 
-  /** Puts the complete file in place under its name and forgets the kept bytes. */
-  async complete(): Promise<void> {
+  /**
+   * Puts the complete file in place under its name and forgets the kept bytes. A file that does
+   * not start with `signature` is none of what was asked for (an error page sent as a PDF, an
+   * empty answer): it is dropped, so the next attempt starts afresh.
+   */
+  async complete(signature?: string): Promise<void> {
     const held = this._offset + this._written;
     if (this._size !== null && held !== this._size) {
       throw new Error(`The download ended after ${held} of ${this._size} bytes`);
     }
     await this._appender!.close();
     this._appender = null;
+    if (signature !== undefined) {
+      const bytes = await this._directory.readFile(PartialDownload._bytesName(this._name));
+      const start = await bytes.slice(0, signature.length).text();
+      if (start !== signature) {
+        await this.discard();
+        throw new DamagedDownloadError(
+          `The answer is not the file asked for: it starts with ${JSON.stringify(start)}`,
+        );
+      }
+    }
     await this._directory.rename(PartialDownload._bytesName(this._name), this._name);
     await this._directory.deleteFile(PartialDownload._infoName(this._name));
   }

@@ -5,7 +5,7 @@ import { PaperResource, type PaperResourceFile } from '../models/resource';
 import type { User } from '../models/user';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
-import { fileExistsAtPath } from '../platform/recorded_files';
+import { deleteFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { readStored } from './stored_records';
@@ -18,11 +18,18 @@ interface DownloadListener {
   onProgress: DownloadProgressCallback;
 }
 
-/** One running download of a file key, shared by every caller that asks for it meanwhile. */
+/**
+ * One running download of a file key, shared by every caller that asks for it meanwhile;
+ * a caller that joins late is told the progress so far.
+ */
 interface Transfer {
   listeners: DownloadListener[];
+  percent: number | null;
   done: Promise<string>;
 }
+
+/** Every paper file is a PDF; an answer that does not start as one is not the paper. */
+const pdfSignature = '%PDF-';
 
 /**
  * Keeps the past papers per subject (box "resources"), downloads their files into the
@@ -35,6 +42,10 @@ export class ResourceController {
   private readonly _transfers = new Map<string, Transfer>();
   /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
   private readonly _missingFiles = new Set<string>();
+  /** Keys whose file the viewer could not read: forgotten, and offered as a new download. */
+  private readonly _unreadableFiles = new Set<string>();
+  /** Removals of unreadable files under way: a new download of the key waits for its own. */
+  private readonly _forgetting = new Map<string, Promise<void>>();
   /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
   private readonly _downloadedThisRun = new Set<string>();
   private _startupChecks: Promise<void> = Promise.resolve();
@@ -81,7 +92,7 @@ export class ResourceController {
    * Whether the file is recorded as downloaded and was on disk when last looked at, so the
    * user is offered a new download rather than a viewer for a file that is gone.
    */
-  isResourceDownloaded(file: PaperResourceFile): boolean {
+  isResourceDownloaded(file: Pick<PaperResourceFile, 'key'>): boolean {
     const path = this._downloadBox!.get(file.key);
     return typeof path === 'string' && path !== '' && !this._missingFiles.has(file.key);
   }
@@ -95,13 +106,24 @@ export class ResourceController {
     return path;
   }
 
+  /** Whether a download of the file runs now (a row shown meanwhile follows it). */
+  isDownloading(file: Pick<PaperResourceFile, 'key'>): boolean {
+    return this._transfers.has(file.key);
+  }
+
+  /** Whether the viewer found the file unreadable since it was last downloaded. */
+  wasUnreadable(file: Pick<PaperResourceFile, 'key'>): boolean {
+    return this._unreadableFiles.has(file.key);
+  }
+
   /**
    * The local path of the file, downloading it first unless it is already on disk. Callers
    * that ask for a file whose download is running share that download and its progress.
-   * A failed download records nothing and passes the client's error on.
+   * The file is recorded before `onComplete` runs, so a caller may open it from there. A
+   * failed download records nothing and passes the client's error on.
    */
   async downloadResourceFile(
-    file: PaperResourceFile,
+    file: Pick<PaperResourceFile, 'key'>,
     onComplete: DownloadCompleteCallback,
     onProgress: DownloadProgressCallback,
   ): Promise<string> {
@@ -110,13 +132,30 @@ export class ResourceController {
       if (await recordedFileExists(path)) return path;
       this._missingFiles.add(file.key);
     }
+    await this._forgetting.get(file.key)?.catch(() => {});
     const listener = { onComplete, onProgress };
     const running = this._transfers.get(file.key);
     if (running) {
       running.listeners.push(listener);
+      if (running.percent !== null) onProgress(running.percent);
       return running.done;
     }
     return this._startTransfer(file.key, listener).done;
+  }
+
+  /**
+   * Forgets a downloaded file that cannot be read (its record and its bytes), so that it is
+   * offered for download again.
+   */
+  forgetUnreadableFile(key: string): Promise<void> {
+    this._unreadableFiles.add(key);
+    const path = this._downloadBox!.get(key);
+    const forgetting = (async () => {
+      await this._downloadBox!.delete(key);
+      if (typeof path === 'string' && path !== '') await deleteFileAtPath(path).catch(() => {});
+    })().finally(() => this._forgetting.delete(key));
+    this._forgetting.set(key, forgetting);
+    return forgetting;
   }
 
   /** Uploads a paper whose file keys hold the files' base64 contents. */
@@ -131,28 +170,31 @@ export class ResourceController {
   }
 
   private _startTransfer(key: string, first: DownloadListener): Transfer {
-    const listeners = [first];
-    const done = (async () => {
+    const url = Endpoints.resourceFilePath(key);
+    const transfer: Transfer = { listeners: [first], percent: null, done: Promise.resolve('') };
+    transfer.done = (async () => {
       try {
         const path = await ApiClient.instance().downloadFile(
           key,
-          (url) => {
-            for (const l of listeners) l.onComplete(url);
-          },
+          () => {},
           (percent) => {
-            for (const l of listeners) l.onProgress(percent);
+            transfer.percent = percent;
+            for (const l of transfer.listeners) l.onProgress(percent);
           },
-          Endpoints.resourceFilePath(key),
+          url,
+          { signature: pdfSignature },
         );
         await this._downloadBox!.put(key, path);
         this._missingFiles.delete(key);
+        this._unreadableFiles.delete(key);
         this._downloadedThisRun.add(key);
+        this._transfers.delete(key);
+        for (const l of transfer.listeners) l.onComplete(url);
         return path;
       } finally {
         this._transfers.delete(key);
       }
     })();
-    const transfer = { listeners, done };
     this._transfers.set(key, transfer);
     return transfer;
   }

@@ -41,6 +41,17 @@ export interface AppDirectory {
   removeLeftoverParts(): Promise<void>;
 }
 
+/**
+ * Whether a failure, or one of its causes, is the device's storage being full: the browser's
+ * quota (QuotaExceededError, also from the file worker) or a full disk in Node (ENOSPC).
+ */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    if (e.name === 'QuotaExceededError' || (e as { code?: unknown }).code === 'ENOSPC') return true;
+  }
+  return false;
+}
+
 /** A file name that is not one plain entry of a flat directory. */
 export class UnsafeFileNameError extends Error {
   override name = 'UnsafeFileNameError';

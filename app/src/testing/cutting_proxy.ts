@@ -18,6 +18,11 @@ export interface CuttingProxy {
   trickleBytes: number | null;
   /** While set, every request is refused at once, as by a server that is down. */
   down: boolean;
+  /**
+   * While set, each paper file request is answered with these bytes as a 200 PDF of that
+   * length, as by a captive portal's page or a broken cache in the way.
+   */
+  damagedBody: Buffer | null;
   /** Body bytes of paper file answers that reached the client. */
   fileBytesSent: number;
   /** Status line and header bytes of those answers, about as they went on the wire. */
@@ -39,6 +44,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     cutAt: null,
     trickleBytes: null,
     down: false,
+    damagedBody: null,
     fileBytesSent: 0,
     fileHeaderBytes: 0,
     fileRequests: [],
@@ -61,6 +67,17 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     if (isFile) {
       proxy.fileRequests.push({ ...req.headers });
       proxy.fileUrls.push(req.url ?? '');
+    }
+    if (isFile && proxy.damagedBody !== null) {
+      const body = proxy.damagedBody;
+      res.writeHead(200, {
+        'content-type': 'application/pdf',
+        'content-length': body.length,
+        etag: '"damaged"',
+        'access-control-allow-origin': String(req.headers.origin ?? '*'),
+      });
+      res.end(body);
+      return;
     }
     const out = forward(
       {

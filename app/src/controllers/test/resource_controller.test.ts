@@ -59,9 +59,19 @@ describe('downloads from the reference server', () => {
     );
     expect(resources().isResourceDownloaded(file)).toBe(false);
 
-    const path = await download(file, callbacks);
+    // Completion is reported once the file is recorded: a viewer opened from it finds it.
+    let recordedAtCompletion: string | null = null;
+    const path = await resources().downloadResourceFile(
+      file,
+      () => {
+        callbacks.onComplete();
+        recordedAtCompletion = resources().getResourceFilePath(file.key);
+      },
+      callbacks.onProgress,
+    );
 
     expect(path).toBe(`${env.documentsDir}/${file.key}`);
+    expect(recordedAtCompletion).toBe(path);
     expect(callbacks.calls.completed).toBe(1);
     expect(callbacks.calls.progress.at(-1)).toBe(100);
     expect(callbacks.calls.progress).toEqual([...callbacks.calls.progress].sort((a, b) => a - b));

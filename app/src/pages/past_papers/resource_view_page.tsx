@@ -17,6 +17,8 @@ import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/rec
 import { usePopRoute } from '../../router/use_pop_route';
 import { loadedViewer, loadViewer } from './widgets/viewer_code';
 
+const noop = () => {};
+
 type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
 
 /**
@@ -91,7 +93,11 @@ function recordedPath(key: string): string | null {
   }
 }
 
-type Opened = { kind: 'reading' } | { kind: 'ready'; data: Uint8Array } | { kind: 'missing' };
+type Opened =
+  | { kind: 'reading' }
+  | { kind: 'ready'; data: Uint8Array }
+  | { kind: 'missing' }
+  | { kind: 'unreadable' };
 
 function MissingFile({ onBack }: { onBack: () => void }) {
   return (
@@ -107,6 +113,29 @@ function MissingFile({ onBack }: { onBack: () => void }) {
       </Typography>
       <Button variant="contained" onClick={onBack}>
         Back to Past Papers
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * A file on the phone that pdf.js cannot read (cut short, say). It has been forgotten already;
+ * "Download again" starts its download and goes back to the paper, whose row shows the bar.
+ */
+function UnreadableFile({ onDownloadAgain }: { onDownloadAgain: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
+    >
+      <Typography variant="titleMedium" component="h2">
+        This file cannot be opened
+      </Typography>
+      <Typography variant="bodyMedium">
+        The copy on your phone is damaged. Download it again to read it.
+      </Typography>
+      <Button variant="contained" onClick={onDownloadAgain}>
+        Download again
       </Button>
     </Box>
   );
@@ -133,10 +162,20 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       live = false;
     };
   }, [filePath]);
-  const onUnreadable = useCallback((error: unknown) => {
-    console.log(`Error opening file: ${error}`);
-    setOpened({ kind: 'missing' });
-  }, []);
+  const onUnreadable = useCallback(
+    (error: unknown) => {
+      console.log(`Error opening file: ${error}`);
+      setOpened({ kind: 'unreadable' });
+      void ResourceController.instance().forgetUnreadableFile(resourceObjectKey);
+    },
+    [resourceObjectKey],
+  );
+  const downloadAgain = () => {
+    ResourceController.instance()
+      .downloadResourceFile({ key: resourceObjectKey }, noop, noop)
+      .catch((error) => console.log(`Error downloading file again: ${error}`));
+    pop();
+  };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -162,6 +201,8 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       >
         {opened.kind === 'missing' ? (
           <MissingFile onBack={() => pop()} />
+        ) : opened.kind === 'unreadable' ? (
+          <UnreadableFile onDownloadAgain={downloadAgain} />
         ) : opened.kind === 'ready' && PdfDocumentView !== null ? (
           <PdfDocumentView data={opened.data} onError={onUnreadable} />
         ) : null}

@@ -27,6 +27,7 @@ import {
 } from '../../../models/resource';
 import type { Subject } from '../../../models/subject';
 import { StudyGrade, StudyLanguage } from '../../../models/user';
+import { isStorageFull } from '../../../platform/app_directory';
 import { platform } from '../../../platform/platform';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
@@ -47,6 +48,12 @@ function prepareViewer() {
 
 export const downloadFailedMessage = 'Failed to download file. Check connection and try again.';
 
+/** What a download that found the phone's storage full says; the size when it is known. */
+export function noSpaceMessage(size: number | null | undefined): string {
+  const needed = size == null ? '' : ` (${formatFileSize(size)})`;
+  return `Not enough space on this phone for this file${needed}. Free some space and try again.`;
+}
+
 /**
  * One file of the paper: a tap downloads it with a progress bar, or opens it once it is on the
  * phone. A download broken by a lost connection resumes on the next tap, and by itself when
@@ -57,10 +64,13 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
   const resourceController = ResourceController.instance();
   const navigate = useNavigate();
   const [status, setStatus] = useState<DownloadStatus>(() =>
-    resourceController.isResourceDownloaded(file)
-      ? DownloadStatus.downloaded
-      : DownloadStatus.notDownloaded,
+    resourceController.isDownloading(file)
+      ? DownloadStatus.downloading
+      : resourceController.isResourceDownloaded(file)
+        ? DownloadStatus.downloaded
+        : DownloadStatus.notDownloaded,
   );
+  /** Whole percent received. */
   const [progress, setProgress] = useState(0);
   const mounted = useRef(true);
   const interrupted = useRef(false);
@@ -80,7 +90,7 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
           if (mounted.current) setStatus(DownloadStatus.downloaded);
         },
         (percent) => {
-          if (mounted.current) setProgress(percent / 100);
+          if (mounted.current) setProgress(percent);
         },
       );
       interrupted.current = false;
@@ -90,16 +100,22 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
         .catch(() => {});
       // A file already on disk completes without a callback.
       if (mounted.current) setStatus(DownloadStatus.downloaded);
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       interrupted.current = true;
       setStatus(DownloadStatus.notDownloaded);
-      showPopupNotification(downloadFailedMessage);
+      showPopupNotification(
+        isStorageFull(error) ? noSpaceMessage(file.size) : downloadFailedMessage,
+      );
     }
   };
 
   const latestStart = useRef(startDownload);
   latestStart.current = startDownload;
+  // A download that runs on from an earlier showing of this row is followed, bar and all.
+  useEffect(() => {
+    if (resourceController.isDownloading(file)) void latestStart.current();
+  }, [resourceController, file]);
   useEffect(
     () =>
       platform().connectivity.onOnline(() => {
@@ -133,12 +149,14 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
           status === DownloadStatus.downloading ? (
             <LinearProgress
               variant="determinate"
-              value={progress * 100}
+              value={progress}
               aria-label={`Downloading ${typeLabel}`}
               sx={{ display: 'block', mt: 1 }}
             />
           ) : status === DownloadStatus.downloaded ? (
             'Tap to open file'
+          ) : resourceController.wasUnreadable(file) ? (
+            'Download again'
           ) : (
             'Tap to download file'
           )
