@@ -251,7 +251,9 @@ describe('damaged, cut short or no room for them', () => {
       await card.click();
       proxy.trickleBytes = 256;
       await questionPaperRow(page).click();
-      await questionPaperRow(page).getByRole('progressbar', { name: /^Downloading / }).waitFor();
+      await questionPaperRow(page)
+        .getByRole('progressbar', { name: /^Downloading / })
+        .waitFor();
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await card.click();
