@@ -535,6 +535,8 @@ describe('BrowserUrlLauncher and BrowserShareService', () => {
         'Maths-Grade 12-Memo.pdf',
       );
       await window.bundle.share.shareFile(copy);
+      // As the viewer's share does: the copy goes once the share has returned.
+      await window.recorded.deleteFileAtPath(copy);
     });
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('Maths-Grade 12-Memo.pdf');
