@@ -5,6 +5,8 @@ import type { AppDirectory, FileAppender } from '../platform/app_directory';
 //   .resume-<name>       the bytes received so far
 //   .resume-<name>.json  {"etag": the answer's strong ETag, "size": the whole file's length}
 
+const resumePrefix = '.resume-';
+
 interface ResumeInfo {
   etag: string;
   size: number;
@@ -37,6 +39,11 @@ function statedLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
+/** Whether a file of the documents directory holds a broken-off download's bytes or info. */
+export function isResumeFileName(name: string): boolean {
+  return name.startsWith(resumePrefix);
+}
+
 /** The server answered a resumed request with bytes that do not continue the kept ones. */
 export class ResumeMismatchError extends Error {
   override name = 'ResumeMismatchError';
@@ -64,11 +71,11 @@ export class PartialDownload {
   ) {}
 
   private static _bytesName(name: string): string {
-    return `.resume-${name}`;
+    return `${resumePrefix}${name}`;
   }
 
   private static _infoName(name: string): string {
-    return `.resume-${name}.json`;
+    return `${resumePrefix}${name}.json`;
   }
 
   /** Looks for bytes kept by an earlier attempt; without a validator they cannot be trusted. */

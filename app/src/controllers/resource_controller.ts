@@ -3,11 +3,13 @@ import { ApiError } from '../models/api_error';
 import { type Json, JsonFormatError, type JsonMap, listOf } from '../models/json';
 import { PaperResource, type PaperResourceFile } from '../models/resource';
 import type { User } from '../models/user';
+import type { AppDirectory } from '../platform/app_directory';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { deleteFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { isResumeFileName } from './partial_download';
 import { readStored } from './stored_records';
 
 export type DownloadCompleteCallback = (url: string) => void;
@@ -62,7 +64,8 @@ export class ResourceController {
     this._downloadBox = await BoxStore.openBox('resources_downloads');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
     // found gone only later is still downloaded again by `downloadResourceFile`.
-    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!));
+    const startedAt = Date.now();
+    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!, startedAt));
   }
 
   /** Completes when the disk checks that start-up left for later have run (tests wait). */
@@ -232,12 +235,17 @@ export class ResourceController {
     if (failure !== undefined) throw failure;
   }
 
-  /** Notes the recorded files that are gone and clears part files that a crash left. */
-  private async _tidyDocuments(downloads: Box): Promise<void> {
+  /**
+   * Notes the recorded files that are gone and clears what earlier runs left: part files of a
+   * crash, the kept bytes of downloads given up, and temporary copies (shared, picked).
+   */
+  private async _tidyDocuments(downloads: Box, startedAt: number): Promise<void> {
     try {
       await Promise.all([
         this._findMissingFiles(downloads),
         platform().documents.removeLeftoverParts(),
+        removeFilesOlderThan(platform().documents, startedAt - keptResumeMs, isResumeFileName),
+        removeFilesOlderThan(platform().temp, startedAt, () => true),
       ]);
     } catch (error) {
       console.log(`Error checking downloaded files: ${error}`);
@@ -262,6 +270,18 @@ export class ResourceController {
     }
     return stored.map((element) => readStored(PaperResource, element));
   }
+}
+
+/** How long the bytes of a broken-off download wait for the student to try it again. */
+const keptResumeMs = 7 * 24 * 60 * 60 * 1000;
+
+async function removeFilesOlderThan(
+  directory: AppDirectory,
+  before: number,
+  matches: (name: string) => boolean,
+): Promise<void> {
+  const stale = (await directory.files()).filter((f) => f.modified < before && matches(f.name));
+  await Promise.all(stale.map((file) => directory.deleteFile(file.name)));
 }
 
 /** A recorded path that cannot even be looked at (outside the app's folders) counts as gone. */

@@ -39,6 +39,8 @@ export interface AppDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Removes the part files of writes that no longer run (a crash left them behind). */
   removeLeftoverParts(): Promise<void>;
+  /** Every file of the directory, with when it was last changed (milliseconds since 1970). */
+  files(): Promise<{ name: string; modified: number }[]>;
 }
 
 /**

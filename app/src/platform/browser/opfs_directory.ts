@@ -144,6 +144,17 @@ export class OpfsDirectory implements AppDirectory {
     );
   }
 
+  async files(): Promise<{ name: string; modified: number }[]> {
+    const directory = await this._directory();
+    const found: { name: string; modified: number }[] = [];
+    for await (const handle of directory.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file !== null) found.push({ name: handle.name, modified: file.lastModified });
+    }
+    return found;
+  }
+
   async removeLeftoverParts(): Promise<void> {
     const directory = await this._directory();
     const parts: string[] = [];

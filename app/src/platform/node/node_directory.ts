@@ -107,6 +107,18 @@ export class NodeDirectory implements AppDirectory {
     await rename(this._file(from), this._file(to));
   }
 
+  async files(): Promise<{ name: string; modified: number }[]> {
+    const entries = await readdir(this.path, { withFileTypes: true });
+    return Promise.all(
+      entries
+        .filter((entry) => entry.isFile())
+        .map(async (entry) => ({
+          name: entry.name,
+          modified: (await stat(join(this.path, entry.name))).mtimeMs,
+        })),
+    );
+  }
+
   async removeLeftoverParts(): Promise<void> {
     const leftovers = (await readdir(this.path))
       .filter(isPartFileName)
