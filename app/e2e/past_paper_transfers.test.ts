@@ -188,6 +188,51 @@ describe('damaged, cut short or no room for them', () => {
     }
   });
 
+  it("offers a file removed behind the app's back for download, on the dialog and the card", {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const { page } = app;
+    const removeDownloaded = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        for await (const name of documents.keys()) {
+          if (name.endsWith('-qpaper.pdf')) await documents.removeEntry(name);
+        }
+      });
+    const offlineTag = () => firstCard(page).getByText('Offline', { exact: true });
+    try {
+      const row = questionPaperRow(page);
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor();
+
+      // Gone while the app runs: the dialog finds out and offers it, and the card follows.
+      await removeDownloaded();
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor({ state: 'detached' });
+
+      // Gone while the app was closed: the card drops its tag once start-up has looked.
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await removeDownloaded();
+      await page.reload();
+      await firstCard(page).waitFor();
+      await offlineTag().waitFor({ state: 'detached' });
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('says the phone has no space, with the size, and keeps what came for the resume', {
     timeout: 120_000,
   }, async () => {

@@ -51,6 +51,9 @@ export class ResourceController {
   /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
   private readonly _downloadedThisRun = new Set<string>();
   private _startupChecks: Promise<void> = Promise.resolve();
+  /** Told whenever what is downloaded changes, so screens show what the disk holds. */
+  private readonly _downloadListeners = new Set<() => void>();
+  private _downloadsVersion = 0;
 
   private constructor() {}
 
@@ -109,6 +112,41 @@ export class ResourceController {
     return path;
   }
 
+  /**
+   * Calls `listener` whenever a file becomes downloaded or is found gone; returns the function
+   * that stops it. Shaped for React's useSyncExternalStore, with `downloadsVersion`.
+   */
+  readonly subscribeToDownloads = (listener: () => void): (() => void) => {
+    this._downloadListeners.add(listener);
+    return () => this._downloadListeners.delete(listener);
+  };
+
+  /** Changes whenever what `isResourceDownloaded` answers may have changed. */
+  readonly downloadsVersion = (): number => this._downloadsVersion;
+
+  /**
+   * Looks at the disk for the recorded file, so a row never offers to open a file that was
+   * removed behind the app's back; true when it is there.
+   */
+  async checkDownloadOnDisk(file: Pick<PaperResourceFile, 'key'>): Promise<boolean> {
+    if (!this.isResourceDownloaded(file)) return false;
+    if (await recordedFileExists(this.getResourceFilePath(file.key))) return true;
+    this.noteMissingFile(file.key);
+    return false;
+  }
+
+  /** Records that the file of `key` is gone from disk, so it is offered for download again. */
+  noteMissingFile(key: string): void {
+    if (this._missingFiles.has(key)) return;
+    this._missingFiles.add(key);
+    this._downloadsChanged();
+  }
+
+  private _downloadsChanged(): void {
+    this._downloadsVersion++;
+    for (const listener of [...this._downloadListeners]) listener();
+  }
+
   /** Whether a download of the file runs now (a row shown meanwhile follows it). */
   isDownloading(file: Pick<PaperResourceFile, 'key'>): boolean {
     return this._transfers.has(file.key);
@@ -130,11 +168,7 @@ export class ResourceController {
     onComplete: DownloadCompleteCallback,
     onProgress: DownloadProgressCallback,
   ): Promise<string> {
-    if (this.isResourceDownloaded(file)) {
-      const path = this.getResourceFilePath(file.key);
-      if (await recordedFileExists(path)) return path;
-      this._missingFiles.add(file.key);
-    }
+    if (await this.checkDownloadOnDisk(file)) return this.getResourceFilePath(file.key);
     await this._forgetting.get(file.key)?.catch(() => {});
     const listener = { onComplete, onProgress };
     const running = this._transfers.get(file.key);
@@ -158,6 +192,7 @@ export class ResourceController {
       if (typeof path === 'string' && path !== '') await deleteFileAtPath(path).catch(() => {});
     })().finally(() => this._forgetting.delete(key));
     this._forgetting.set(key, forgetting);
+    this._downloadsChanged();
     return forgetting;
   }
 
@@ -192,6 +227,7 @@ export class ResourceController {
         this._unreadableFiles.delete(key);
         this._downloadedThisRun.add(key);
         this._transfers.delete(key);
+        this._downloadsChanged();
         for (const l of transfer.listeners) l.onComplete(url);
         return path;
       } finally {
@@ -257,7 +293,7 @@ export class ResourceController {
       box.keys.map(async (key) => {
         const path = box.get(key);
         if (typeof path !== 'string' || path === '' || (await recordedFileExists(path))) return;
-        if (!this._downloadedThisRun.has(String(key))) this._missingFiles.add(String(key));
+        if (!this._downloadedThisRun.has(String(key))) this.noteMissingFile(String(key));
       }),
     );
   }

@@ -157,11 +157,15 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
     readFileAtPath(filePath)
       .then(async (blob) => new Uint8Array(await blob.arrayBuffer()))
       .then((data) => live && setOpened({ kind: 'ready', data }))
-      .catch(() => live && setOpened({ kind: 'missing' }));
+      .catch(() => {
+        // Removed behind the app's back: the paper's dialog offers it for download again.
+        ResourceController.instance().noteMissingFile(resourceObjectKey);
+        if (live) setOpened({ kind: 'missing' });
+      });
     return () => {
       live = false;
     };
-  }, [filePath]);
+  }, [filePath, resourceObjectKey]);
   const onUnreadable = useCallback(
     (error: unknown) => {
       console.log(`Error opening file: ${error}`);

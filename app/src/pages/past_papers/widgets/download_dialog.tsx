@@ -13,7 +13,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { showPopupNotification } from '../../../common/notifications';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
@@ -109,6 +109,21 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
       );
     }
   };
+
+  // What the disk holds decides the row: a file removed behind the app's back is offered for
+  // download, here and on the paper's card.
+  const downloads = useSyncExternalStore(
+    resourceController.subscribeToDownloads,
+    resourceController.downloadsVersion,
+  );
+  useEffect(() => {
+    void downloads;
+    if (resourceController.isResourceDownloaded(file)) {
+      void resourceController.checkDownloadOnDisk(file);
+    } else {
+      setStatus((now) => (now === DownloadStatus.downloaded ? DownloadStatus.notDownloaded : now));
+    }
+  }, [resourceController, file, downloads]);
 
   const latestStart = useRef(startDownload);
   latestStart.current = startDownload;
