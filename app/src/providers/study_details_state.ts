@@ -41,11 +41,7 @@ export abstract class SubjectSelectionState extends LoadableChangeNotifier {
 export const infoCaptureSteps = ['grade', 'language', 'subjects'] as const;
 export type InfoCaptureStep = (typeof infoCaptureSteps)[number];
 
-/**
- * Behind the onboarding stepper: the grade, language and subjects of a new device's user. Its
- * progress is kept on the phone with every change, so a reload or a restart comes back to the
- * step and the choices the student left, until onboarding is done.
- */
+/** Behind the onboarding stepper: the grade, language and subjects of a new device's user. */
 export class InfoCaptureStepState extends SubjectSelectionState {
   readonly steps: readonly InfoCaptureStep[] = infoCaptureSteps;
   currentStep = 0;
@@ -53,34 +49,6 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   language: StudyLanguage | null = null;
   /** Whether the last fetch of the grade's subjects failed, so the subject step can say so. */
   subjectsFailedToLoad = false;
-
-  constructor() {
-    super();
-    const kept = UserController.instance().getOnboardingProgress();
-    if (kept === null) return;
-    this.currentStep = Math.min(Math.max(0, kept.step), this.steps.length - 1);
-    this.grade = kept.grade;
-    this.language = kept.language;
-    this.selectedSubjects = [...kept.subjects];
-    if (this.step === 'subjects') void this.fetchSubjectsForGrade();
-  }
-
-  /** Cleared once onboarding is done, when its progress is forgotten. */
-  private _keepingProgress = true;
-
-  override notifyListeners(): void {
-    super.notifyListeners();
-    if (!this._keepingProgress) return;
-    const progress = {
-      step: this.currentStep,
-      grade: this.grade,
-      language: this.language,
-      subjects: this.selectedSubjects,
-    };
-    UserController.instance()
-      .saveOnboardingProgress(progress)
-      .catch((error) => console.log(`Failed to keep the onboarding progress: ${error}`));
-  }
 
   get isFirstStep(): boolean {
     return this.currentStep === 0;
@@ -169,8 +137,6 @@ export class InfoCaptureStepState extends SubjectSelectionState {
       await ResourceController.instance().fetchResourcesForUser(user);
       await UserController.instance().updateAppUser(user);
       stored = true;
-      this._keepingProgress = false;
-      await UserController.instance().saveOnboardingProgress(null);
     } catch (error) {
       console.log(`Error completing onboarding: ${error}`);
     }
