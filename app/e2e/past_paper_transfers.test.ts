@@ -313,7 +313,8 @@ describe('damaged, cut short or no room for them', () => {
       expect(await bar.getAttribute('aria-valuenow')).toMatch(/^\d+$/);
       proxy.trickleBytes = null;
       await questionPaperRow(page).getByText('Tap to open file').click();
-      await page.getByRole('region', { name: 'Page 1' }).locator('canvas').waitFor();
+      // The first open's interstitial may already cover the viewer (and hide it from roles).
+      await page.locator('.pdf-page[data-page-number="1"] canvas').waitFor();
       expect(await page.getByText('This file is not on your phone').count()).toBe(0);
     } finally {
       await app.close();

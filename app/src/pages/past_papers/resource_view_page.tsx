@@ -99,43 +99,24 @@ type Opened =
   | { kind: 'missing' }
   | { kind: 'unreadable' };
 
-function MissingFile({ onBack }: { onBack: () => void }) {
+/** Why the viewer shows no file, with the one thing to do next. */
+function FileProblem(props: {
+  title: string;
+  message: string;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <Box
       role="alert"
       sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
     >
       <Typography variant="titleMedium" component="h2">
-        This file is not on your phone
+        {props.title}
       </Typography>
-      <Typography variant="bodyMedium">
-        It was not downloaded, or it has been removed. Download it again from the paper&apos;s list.
-      </Typography>
-      <Button variant="contained" onClick={onBack}>
-        Back to Past Papers
-      </Button>
-    </Box>
-  );
-}
-
-/**
- * A file on the phone that pdf.js cannot read (cut short, say). It has been forgotten already;
- * "Download again" starts its download and goes back to the paper, whose row shows the bar.
- */
-function UnreadableFile({ onDownloadAgain }: { onDownloadAgain: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
-    >
-      <Typography variant="titleMedium" component="h2">
-        This file cannot be opened
-      </Typography>
-      <Typography variant="bodyMedium">
-        The copy on your phone is damaged. Download it again to read it.
-      </Typography>
-      <Button variant="contained" onClick={onDownloadAgain}>
-        Download again
+      <Typography variant="bodyMedium">{props.message}</Typography>
+      <Button variant="contained" onClick={props.onAction}>
+        {props.action}
       </Button>
     </Box>
   );
@@ -204,9 +185,21 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {opened.kind === 'missing' ? (
-          <MissingFile onBack={() => pop()} />
+          <FileProblem
+            title="This file is not on your phone"
+            message="It was not downloaded, or it has been removed. Download it again from the paper's list."
+            action="Back to Past Papers"
+            onAction={() => pop()}
+          />
         ) : opened.kind === 'unreadable' ? (
-          <UnreadableFile onDownloadAgain={downloadAgain} />
+          // Forgotten already: "Download again" starts the download and goes back to the
+          // paper, whose row shows the bar.
+          <FileProblem
+            title="This file cannot be opened"
+            message="The copy on your phone is damaged. Download it again to read it."
+            action="Download again"
+            onAction={downloadAgain}
+          />
         ) : opened.kind === 'ready' && PdfDocumentView !== null ? (
           <PdfDocumentView data={opened.data} onError={onUnreadable} />
         ) : null}
