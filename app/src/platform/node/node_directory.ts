@@ -109,14 +109,19 @@ export class NodeDirectory implements AppDirectory {
 
   async files(): Promise<{ name: string; modified: number }[]> {
     const entries = await readdir(this.path, { withFileTypes: true });
-    return Promise.all(
+    const found = await Promise.all(
       entries
         .filter((entry) => entry.isFile())
-        .map(async (entry) => ({
-          name: entry.name,
-          modified: (await stat(join(this.path, entry.name))).mtimeMs,
-        })),
+        // A file renamed or removed meanwhile (a box's compaction, say) is simply not listed.
+        .map(async (entry) => {
+          const modified = await stat(join(this.path, entry.name)).then(
+            (info) => info.mtimeMs,
+            () => null,
+          );
+          return modified === null ? [] : [{ name: entry.name, modified }];
+        }),
     );
+    return found.flat();
   }
 
   async removeLeftoverParts(): Promise<void> {
