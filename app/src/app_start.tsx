@@ -8,8 +8,9 @@ import { BlogController } from './controllers/blog_controller';
 import { ChatController } from './controllers/chat_controller';
 import { ResourceController } from './controllers/resource_controller';
 import { SubjectController } from './controllers/subject_controller';
-import { UserController } from './controllers/user_controller';
+import { syncPractice, UserController } from './controllers/user_controller';
 import type { AppTabs } from './platform/browser/app_tabs';
+import { whenIdle } from './platform/idle';
 import { platform } from './platform/platform';
 import { AppState, appStateOnce } from './providers/app_state';
 import { browserRouterFor } from './router/app_router';
@@ -48,6 +49,7 @@ async function showApp(root: Root, startedAt: number): Promise<void> {
   BlogController.instance()
     .init()
     .catch(() => {});
+  void whenIdle(syncPractice);
   const lookUpAppState = appStateOnce(
     () => new AppState(() => UserController.instance().getAppUser()),
   );

@@ -11,6 +11,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
+import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
@@ -97,7 +98,17 @@ type Opened =
   | { kind: 'reading' }
   | { kind: 'ready'; data: Uint8Array }
   | { kind: 'missing' }
-  | { kind: 'unreadable' };
+  | { kind: 'unreadable' }
+  | { kind: 'locked' };
+
+/** Reads a file unless it is the memo of a practice attempt still being written. */
+async function openUnlessLocked(key: string, path: string): Promise<Opened> {
+  const practice = PracticeController.instance();
+  await practice.open();
+  if (practice.isMemoLocked(key)) return { kind: 'locked' };
+  const blob = await readFileAtPath(path);
+  return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
+}
 
 /** Why the viewer shows no file, with the one thing to do next. */
 function FileProblem(props: {
@@ -135,9 +146,8 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   useEffect(() => {
     if (filePath === null) return;
     let live = true;
-    readFileAtPath(filePath)
-      .then(async (blob) => new Uint8Array(await blob.arrayBuffer()))
-      .then((data) => live && setOpened({ kind: 'ready', data }))
+    openUnlessLocked(resourceObjectKey, filePath)
+      .then((result) => live && setOpened(result))
       .catch(() => {
         // Removed behind the app's back: the paper's dialog offers it for download again.
         ResourceController.instance().noteMissingFile(resourceObjectKey);
@@ -188,6 +198,13 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
           <FileProblem
             title="This file is not on your phone"
             message="It was not downloaded, or it has been removed. Download it again from the paper's list."
+            action="Back to Past Papers"
+            onAction={() => pop()}
+          />
+        ) : opened.kind === 'locked' ? (
+          <FileProblem
+            title="Locked until your time is up"
+            message="This memo opens when your practice attempt of its paper ends."
             action="Back to Past Papers"
             onAction={() => pop()}
           />
