@@ -197,9 +197,10 @@ describe('opening a downloaded paper', () => {
       });
       await firstCard(page).click();
       await questionPaperRow(page).getByText('Tap to open file').waitFor();
-      // The dialog of a paper on the phone starts loading the viewer before any tap.
-      await expect.poll(() => viewerCode.length).toBe(1);
-      await expect.poll(() => pdfWorkers.length).toBe(1);
+      // The dialog of a paper on the phone starts loading the viewer before any tap (most of a
+      // megabyte to fetch and compile, which takes a while on a busy machine).
+      await expect.poll(() => viewerCode.length, { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => pdfWorkers.length, { timeout: 30_000 }).toBe(1);
       for (const withAd of [true, false]) {
         await openQuestionPaper(page, { withAd });
         await drawn(page);
