@@ -2,6 +2,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
 import { containerShadow } from '../../../common/helpers';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { PaperDate, type PaperResource } from '../../../models/resource';
@@ -86,6 +87,8 @@ export function PaperContainer(props: {
 }) {
   const { resource, subject, onTap, height = 150, width = 75 } = props;
   const resources = ResourceController.instance();
+  // Drawn again when a download completes or a file is found gone from the disk.
+  useSyncExternalStore(resources.subscribeToDownloads, resources.downloadsVersion);
   const isDownloaded = (file: PaperResource['files'][number]) =>
     resources.isResourceDownloaded(file);
   const offline = resource.files.some(isDownloaded);
