@@ -5,6 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useId } from 'react';
+import { useBackAction } from '../back_action';
 import { SheetHeading } from './sheet_heading';
 
 export interface SheetOption {
@@ -27,6 +28,7 @@ export function OptionSheet(props: {
   onTap: (key: string) => void;
 }) {
   const titleId = useId();
+  useBackAction(props.open, props.onClose);
   return (
     <SwipeableDrawer
       anchor="bottom"

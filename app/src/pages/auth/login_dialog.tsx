@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useBackAction } from '../../common/back_action';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { useStateObject } from '../../providers/use_listenable';
 import { LoginPage, LoginState } from './login_state';
@@ -146,6 +147,7 @@ function PageContent({ state }: { state: LoginState }) {
 export function LoginDialog({ onClosed }: { onClosed: () => void }) {
   const state = useStateObject(() => new LoginState());
   const [open, setOpen] = useState(true);
+  useBackAction(open, () => setOpen(false));
   return (
     <Dialog
       open={open}

@@ -12,7 +12,8 @@ import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperDate, type PaperResource } from '../../models/resource';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
-import { useStateObject } from '../../providers/use_listenable';
+import { useListenable } from '../../providers/use_listenable';
+import { useKeptScroll, useScreenMemory } from '../../router/screen_memory';
 import { SubjectListTile } from '../subject/subject_list_tile';
 import { DownloadResourceFilesDialog } from './widgets/download_dialog';
 import { FilterContainer } from './widgets/filter_container';
@@ -90,13 +91,30 @@ function FilterRow({
  * drawn, so a filter change on thousands of papers costs a screenful of cards.
  */
 export function PastPapersPage({ subjectId }: { subjectId: string }) {
-  const state = useStateObject(() => new PaperResourceState(subjectId));
+  // The filters, the paper whose dialog is open and the scroll position stay with the history
+  // entry: back from a paper's viewer shows the list as it was left, its dialog still open.
+  const memory = useScreenMemory(
+    'past-papers',
+    () => ({
+      state: new PaperResourceState(subjectId),
+      opened: null as PaperResource | null,
+      scrollTop: 0,
+    }),
+    (kept) => kept.state.dispose(),
+  );
+  const { state } = memory;
+  useListenable(state);
   const [subject] = useState(() => findCachedSubject(subjectId));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [list, setList] = useState<HTMLElement | null>(null);
   const [showScrollToTop, setShowScrollToTop] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [opened, setOpened] = useState<PaperResource | null>(null);
+  const [opened, setOpenedNow] = useState(memory.opened);
+  const setOpened = (paper: PaperResource | null) => {
+    memory.opened = paper;
+    setOpenedNow(paper);
+  };
+  useKeptScroll(scroller, memory);
   const papers = state.filteredResources;
 
   useEffect(() => {

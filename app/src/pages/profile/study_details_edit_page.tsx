@@ -76,8 +76,12 @@ export function StudyDetailsEditPage() {
   const state = useStateObject(() => new EditStudyDetailState());
   const pop = usePopRoute();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  // Covers the app bar's arrow and the browser's back action alike: both navigate.
-  const blocker = useBlocker(() => state.didChangeData());
+  // Covers the app bar's arrow and the browser's back action alike: both navigate. A step
+  // within the screen (back closing one of its sheets) keeps the address and is never held.
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      currentLocation.key !== nextLocation.key && state.didChangeData(),
+  );
   const closeSheet = () => setSheet(null);
 
   return (

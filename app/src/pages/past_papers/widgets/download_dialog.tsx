@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useBackAction } from '../../../common/back_action';
 import { showPopupNotification } from '../../../common/notifications';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
@@ -175,6 +176,7 @@ export function DownloadResourceFilesDialog(props: {
   const { subject, resource, onClose } = props;
   const [reporting, setReporting] = useState(false);
   const titleId = useId();
+  useBackAction(true, onClose);
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   return (
     <Dialog
