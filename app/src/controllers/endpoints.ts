@@ -1,6 +1,6 @@
 import type { JsonMap } from '../models/json';
 import { PaperResource } from '../models/resource';
-import { type StudyGrade, type StudyLanguage, User } from '../models/user';
+import { StudyDetails, type StudyGrade, type StudyLanguage, User } from '../models/user';
 import { UserReport } from '../models/user_report';
 import type { QueryParameters } from '../platform/http_client';
 
@@ -17,11 +17,18 @@ export const Endpoints = {
   /** Asks the server to text a PIN to the number. */
   requestOtp: (userId: string): Endpoint => ({ method: 'POST', path: '/otp', data: { userId } }),
 
-  /** Answer: {"token": text, "user": a User object}. */
-  login: (userId: string, otp: string): Endpoint => ({
+  /**
+   * Answer: {"token": text, "user": a User object}. The phone's study details become the
+   * account's when this login creates it.
+   */
+  login: (userId: string, otp: string, studyDetails: StudyDetails | null): Endpoint => ({
     method: 'POST',
     path: '/login',
-    data: { userId, otp },
+    data: {
+      userId,
+      otp,
+      studyDetails: studyDetails === null ? null : StudyDetails.toJson(studyDetails),
+    },
   }),
 
   register: (user: User): Endpoint => ({

@@ -4,6 +4,7 @@ import { TokenPair } from '../models/auth/token_pair';
 import { isJsonMap } from '../models/json';
 import { User } from '../models/user';
 import type { UserReport } from '../models/user_report';
+import { platform } from '../platform/platform';
 import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';
@@ -12,6 +13,35 @@ import { readStored } from './stored_records';
 import { SubjectController } from './subject_controller';
 
 const appUserKey = 'appUser';
+/** How long a list that failed to arrive waits at most before it is fetched again. */
+const listRetryMs = 30_000;
+
+/** Runs every fetch to its end; answers those that failed, with one console line each. */
+async function runKeepingFailures(
+  fetches: readonly (() => Promise<void>)[],
+): Promise<(() => Promise<void>)[]> {
+  const outcomes = await Promise.allSettled(fetches.map((fetch) => fetch()));
+  return fetches.filter((_, i) => {
+    const outcome = outcomes[i]!;
+    if (outcome.status === 'fulfilled') return false;
+    console.log(`A list did not arrive; it is fetched again later: ${outcome.reason}`);
+    return true;
+  });
+}
+
+/** Runs `attempt` when the phone is online next or after a while, again until it succeeds. */
+function retryLater(attempt: () => Promise<void>): void {
+  let waiting = true;
+  const go = () => {
+    if (!waiting) return;
+    waiting = false;
+    stopListening();
+    clearTimeout(timer);
+    attempt().catch(() => retryLater(attempt));
+  };
+  const stopListening = platform().connectivity.onOnline(go);
+  const timer = setTimeout(go, listRetryMs);
+}
 
 /** Owns the device's one user record (box "user") and the account requests. */
 export class UserController {
@@ -61,28 +91,49 @@ export class UserController {
   }
 
   /**
-   * Stores the server's user and token, then refreshes the subjects and papers of that user.
-   * What was stored before a later step failed stays stored.
+   * Signs in: stores the server's user and token. An account this login creates takes the
+   * study details stored on the phone. Once both are stored the sign-in has succeeded, even
+   * when the subjects and papers of the user then fail to arrive: those are fetched again
+   * later (`fetchListsOf`).
    */
   async login(userId: string, otp: string): Promise<void> {
+    let user: User;
     try {
-      const { data } = await ApiClient.instance().send(Endpoints.login(userId, otp));
+      const { data } = await ApiClient.instance().send(
+        Endpoints.login(userId, otp, this.getAppUser()),
+      );
       const answer = isJsonMap(data) ? data : {};
-      const user = User.fromJson(answer.user);
+      user = User.fromJson(answer.user);
       await this.updateAppUser(user);
       await AuthController.instance().saveTokenPair(
         TokenPair.fromJson({ accessToken: answer.token, refreshToken: '0' }),
       );
-      // Both fetches run to the end even when one fails, so login never returns while the
-      // other is still writing its boxes.
-      const fetches = await Promise.allSettled([
-        ResourceController.instance().fetchResourcesForUser(user),
-        SubjectController.instance().fetchSubjects(user.grade),
-      ]);
-      for (const fetch of fetches) if (fetch.status === 'rejected') throw fetch.reason;
     } catch (error) {
       throw ApiError.fromError(error);
     }
+    await this.fetchListsOf(user);
+  }
+
+  /**
+   * Fetches the subjects of the user's grade and the papers of the user's subjects (none for
+   * no subjects). A list that fails is fetched again when the phone is online next, or a
+   * while later, for as long as that user is the stored one. Both fetches run to the end,
+   * so this never returns while the other is still writing its boxes.
+   */
+  async fetchListsOf(user: User): Promise<void> {
+    const fetches: (() => Promise<void>)[] = [
+      () => SubjectController.instance().fetchSubjects(user.grade),
+    ];
+    if (user.subjects.length > 0) {
+      fetches.push(() => ResourceController.instance().fetchResourcesForUser(user));
+    }
+    const failed = await runKeepingFailures(fetches);
+    if (failed.length === 0) return;
+    retryLater(async () => {
+      if (this.getAppUser()?.userId !== user.userId) return;
+      const stillFailed = await runKeepingFailures(failed);
+      if (stillFailed.length > 0) throw new Error('still failing');
+    });
   }
 
   /**

@@ -32,6 +32,15 @@ export interface User {
   verified: boolean;
 }
 
+/** What onboarding asks of a student, kept on the phone before there is any account. */
+export type StudyDetails = Pick<User, 'grade' | 'language' | 'subjects'>;
+
+export const StudyDetails = codec<StudyDetails>('StudyDetails', {
+  grade: StudyGrade.field(),
+  language: StudyLanguage.field(),
+  subjects: listOf(text()),
+});
+
 export const User = codec<User>(
   'User',
   {

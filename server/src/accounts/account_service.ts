@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { User } from '@tavoro/app/models/user';
+import { type StudyDetails, User } from '@tavoro/app/models/user';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
@@ -35,6 +35,16 @@ export function accountIdOf(typed: string): string {
     throw badRequest(`"${typed}" is not a mobile number: use 9 to 15 digits, optionally after +`);
   }
   return id;
+}
+
+/**
+ * The profile of an account that a login creates: the registration bound to its PIN, else the
+ * study details the signing-in phone sent (a student who chose "I already have an account"
+ * without one), else the defaults. Only the PIN's holder decides either.
+ */
+function newAccountProfile(registered: string | null, studyDetails: StudyDetails | null): User {
+  if (registered !== null) return User.fromJson(JSON.parse(registered));
+  return User.fromJson(studyDetails ?? {});
 }
 
 /**
@@ -80,9 +90,14 @@ export class AccountService {
     await this.otp.issue(userId, clientAddress, registered?.profile);
   }
 
-  async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
+  async login(
+    typedNumber: string,
+    pin: string,
+    studyDetails: StudyDetails | null = null,
+  ): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
-    const profile = await this.otp.verify(userId, pin);
+    const registered = await this.otp.verify(userId, pin);
+    const profile = newAccountProfile(registered, studyDetails);
     const token = randomBytes(32).toString('base64url');
     const user = await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
@@ -134,12 +149,11 @@ export class AccountService {
   }
 
   /**
-   * The first login creates the account, with the profile bound to its PIN if there is one.
-   * An existing account keeps its profile, or anyone could change someone else's profile
-   * just by registering their number; two first logins at once create it once.
+   * The first login creates the account with `profile`. An existing account keeps its
+   * profile, or anyone could change someone else's profile just by registering their number
+   * or signing in with theirs; two first logins at once create it once.
    */
-  private async createAccount(trx: Db, userId: string, registered: string | null): Promise<void> {
-    const profile = User.fromJson(registered === null ? {} : JSON.parse(registered));
+  private async createAccount(trx: Db, userId: string, profile: User): Promise<void> {
     await trx
       .insertInto('users')
       .values({

@@ -5,7 +5,8 @@ import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
 import { acceptGuest, type Services } from './services';
 
-// What each body carries, with room for escaped text: a number and a PIN, a user record.
+// What each body carries, with room for escaped text: a number and a PIN, a user record (a
+// login carries the phone's study details too).
 const credentialsBodyLimit = 1024;
 const profileBodyLimit = 8 * 1024;
 
@@ -32,9 +33,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: LoginRequest }>(
     '/login',
-    { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
+    { schema: codecSchema({ body: LoginRequest }), bodyLimit: profileBodyLimit },
     async (request) => {
-      const { token, user } = await accounts.login(request.body.userId, request.body.otp);
+      const { userId, otp, studyDetails } = request.body;
+      const { token, user } = await accounts.login(userId, otp, studyDetails);
       return { token, user: User.toJson(user) };
     },
   );
