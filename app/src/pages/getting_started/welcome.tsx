@@ -4,6 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { amber, green } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { rem } from '../../common/text_size';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { scaledButtonText } from './button_text';
 import { InfoCaptureStepper } from './info_capture_stepper';
@@ -82,7 +83,13 @@ export function WelcomePage() {
       >
         <Spacer />
         <ScreenHeading
-          sx={{ fontSize: 30, textAlign: 'center', lineHeight: 1.25, color: 'common.white', mb: 2 }}
+          sx={{
+            fontSize: rem(30),
+            textAlign: 'center',
+            lineHeight: 1.25,
+            color: 'common.white',
+            mb: 2,
+          }}
         >
           <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
             Tavoro

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { containerShadow } from '../../../common/helpers';
+import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { PaperDate, type PaperResource } from '../../../models/resource';
 import type { Subject } from '../../../models/subject';
@@ -21,7 +22,7 @@ function Tag(props: { label: string; color: string }) {
         borderColor: props.color,
         borderRadius: '10px',
         color: props.color,
-        fontSize: 12,
+        fontSize: rem(12),
         lineHeight: '20px',
         whiteSpace: 'nowrap',
       }}
