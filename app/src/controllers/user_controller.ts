@@ -2,7 +2,7 @@ import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import { ApiError } from '../models/api_error';
 import { TokenPair } from '../models/auth/token_pair';
 import { isJsonMap } from '../models/json';
-import { User } from '../models/user';
+import { OnboardingProgress, User } from '../models/user';
 import type { UserReport } from '../models/user_report';
 import { platform } from '../platform/platform';
 import { ApiClient } from './api_client';
@@ -13,6 +13,7 @@ import { readStored } from './stored_records';
 import { SubjectController } from './subject_controller';
 
 const appUserKey = 'appUser';
+const onboardingKey = 'onboarding';
 /** How long a list that failed to arrive waits at most before it is fetched again. */
 const listRetryMs = 30_000;
 
@@ -79,6 +80,29 @@ export class UserController {
     await this._userBox!.put(appUserKey, {
       ...User.toJson(user),
       subjects: textList([...user.subjects]),
+    });
+  }
+
+  /** How far onboarding has come on this phone, or null when it has not begun or is done. */
+  getOnboardingProgress(): OnboardingProgress | null {
+    try {
+      const stored = this._userBox!.get(onboardingKey);
+      return stored === undefined ? null : readStored(OnboardingProgress, stored);
+    } catch (error) {
+      console.log(`Failed to read the onboarding progress: ${error}`);
+      return null;
+    }
+  }
+
+  /** Keeps onboarding's progress, or forgets it (null) once onboarding is done. */
+  async saveOnboardingProgress(progress: OnboardingProgress | null): Promise<void> {
+    if (progress === null) {
+      await this._userBox!.delete(onboardingKey);
+      return;
+    }
+    await this._userBox!.put(onboardingKey, {
+      ...OnboardingProgress.toJson(progress),
+      subjects: textList([...progress.subjects]),
     });
   }
 

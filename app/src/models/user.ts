@@ -41,6 +41,23 @@ export const StudyDetails = codec<StudyDetails>('StudyDetails', {
   subjects: listOf(text()),
 });
 
+/** Onboarding as far as the student has come, kept until it is done. */
+export interface OnboardingProgress {
+  /** The index of the step shown. */
+  step: number;
+  grade: StudyGrade | null;
+  language: StudyLanguage | null;
+  /** Ids of the subjects chosen, in the order chosen. */
+  subjects: string[];
+}
+
+export const OnboardingProgress = codec<OnboardingProgress>('OnboardingProgress', {
+  step: whole(),
+  grade: StudyGrade.nullableField(),
+  language: StudyLanguage.nullableField(),
+  subjects: listOf(text()),
+});
+
 export const User = codec<User>(
   'User',
   {

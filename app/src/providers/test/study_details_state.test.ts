@@ -37,8 +37,11 @@ afterEach(() => {
 const idle = (state: { isLoading: boolean }) => () => !state.isLoading;
 
 describe('InfoCaptureStepState', () => {
+  // Each test starts a new device: the stepper takes up the progress a device has kept.
+  beforeEach(() => env.freshDevice());
+
   /** Walks a fresh stepper to the subject step and waits for its subjects. */
-  async function atSubjectStep(grade: 'GRADE_12' | 'GRADE_9' = 'GRADE_12') {
+  async function atSubjectStep(grade: StudyGrade = 'GRADE_12') {
     const state = new InfoCaptureStepState();
     state.setGrade(grade);
     state.nextStep();
@@ -153,6 +156,25 @@ describe('InfoCaptureStepState', () => {
     expect(papers.every((p) => p.language === 'AFR')).toBe(true);
   });
 
+  it('keeps its step and choices across a restart until onboarding is done', async () => {
+    const state = await atSubjectStep('GRADE_11');
+    state.addSubject('accounting-11');
+    state.addSubject('mathematics-11');
+    state.prevStep();
+    await env.restart();
+    const again = new InfoCaptureStepState();
+    expect([again.step, again.grade, again.language, again.selectedSubjects]).toEqual([
+      'language',
+      'GRADE_11',
+      'AFR',
+      ['accounting-11', 'mathematics-11'],
+    ]);
+    again.nextStep();
+    expect(await again.completeUserInfoCapture()).toBe(true);
+    await env.restart();
+    expect(new InfoCaptureStepState().step).toBe('grade');
+  });
+
   it('stores nothing when incomplete or when the papers cannot be fetched', async () => {
     const stored: User = {
       userId: '',
@@ -171,6 +193,8 @@ describe('InfoCaptureStepState', () => {
     incomplete.setGrade('GRADE_12');
     incomplete.addSubject('mathematics-12');
     expect(await incomplete.completeUserInfoCapture()).toBe(false);
+    // Onboarding begun anew, not taken up where the first stepper left it.
+    await users().saveOnboardingProgress(null);
 
     const state = await atSubjectStep('GRADE_12');
     state.addSubject('mathematics-12');
