@@ -49,6 +49,11 @@ describe('signing in from the chat and chatting', () => {
     // Nothing was sent: the conversation is the greeting alone and the text waits in the field.
     expect(await bubbles(page).count()).toBe(1);
 
+    // Its failure popups are announced, above the dialog that hides the rest of the app.
+    await button(page, 'I already have an account').click();
+    await button(page, 'Continue').click();
+    await page.getByRole('status').filter({ hasText: 'Mobile number is required' }).waitFor();
+
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
     expect(await messageField(page).inputValue()).toBe('Which papers are there?');

@@ -33,17 +33,19 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     const logins = await Promise.all(
       [b, a, b, a].map((t) => t.post('/login', { userId: '0826660001', otp: pin })),
     );
-    expect(statuses(logins)).toEqual([200, 401, 401, 401]);
+    expect(statuses(logins)).toEqual([200, 410, 410, 410]);
   });
 
   it('locks a PIN after five wrong tries spread over both instances', async () => {
     expect((await b.post('/otp', { userId: '0826660002' })).status).toBe(200);
     const pin = b.server.outbox.lastPin('0826660002')!;
     const wrong = pin === '000000' ? '111111' : '000000';
+    const tries: number[] = [];
     for (const t of [a, b, a, b, a]) {
-      expect((await t.post('/login', { userId: '0826660002', otp: wrong })).status).toBe(401);
+      tries.push((await t.post('/login', { userId: '0826660002', otp: wrong })).status);
     }
-    expect((await b.post('/login', { userId: '0826660002', otp: pin })).status).toBe(401);
+    expect(tries).toEqual([401, 401, 401, 401, 410]);
+    expect((await b.post('/login', { userId: '0826660002', otp: pin })).status).toBe(410);
   });
 
   it('holds the wait between PINs to one number across both instances', async () => {

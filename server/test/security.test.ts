@@ -34,15 +34,20 @@ describe('one-time PINs', () => {
 
   const wrong = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0');
 
-  it('refuses a sixth try after five wrong ones, even with the right PIN', async () => {
+  it('refuses a sixth try after five wrong ones, even with the right PIN; the fifth says the PIN is spent', async () => {
     await t.post('/otp', { userId: '0831110001' });
     const pin = t.server.outbox.lastPin('0831110001')!;
+    const tries: number[] = [];
     for (let i = 0; i < 5; i++) {
-      expect((await t.post('/login', { userId: '0831110001', otp: wrong(pin) })).status).toBe(401);
+      tries.push((await t.post('/login', { userId: '0831110001', otp: wrong(pin) })).status);
     }
+    expect(tries).toEqual([401, 401, 401, 401, 410]);
     const sixth = await t.post('/login', { userId: '0831110001', otp: pin });
-    expect(sixth.status).toBe(401);
-    expect(sixth.body).toMatchObject({ error: 'Unauthorized', message: expect.any(String) });
+    expect(sixth.status).toBe(410);
+    expect(sixth.body).toMatchObject({
+      error: 'Gone',
+      message: 'This PIN can no longer be used; request a new one',
+    });
   });
 
   it('takes the right PIN on the fifth try, and only once', async () => {
@@ -50,14 +55,14 @@ describe('one-time PINs', () => {
     const pin = t.server.outbox.lastPin('0831110002')!;
     for (let i = 0; i < 4; i++) await t.post('/login', { userId: '0831110002', otp: wrong(pin) });
     expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(200);
-    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(401);
+    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(410);
   });
 
   it('refuses a PIN after five minutes', async () => {
     await t.post('/otp', { userId: '0831110003' });
     const pin = t.server.outbox.lastPin('0831110003')!;
     now += 5 * 60_000;
-    expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(401);
+    expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(410);
   });
 
   it('makes a number wait between PINs, doubling up to five minutes, and a new PIN replaces the old one', async () => {

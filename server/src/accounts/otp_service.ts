@@ -45,6 +45,10 @@ export const defaultOtpLimits: OtpLimits = {
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
+
+/** The refusal of a login whose number has no PIN left to try. */
+const noPinLeft = () => new HttpError(410, 'This PIN can no longer be used; request a new one');
+
 /**
  * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
  * while and for a few tries. A new request replaces the number's previous PIN. PINs, tries and
@@ -164,11 +168,12 @@ export class OtpService {
   }
 
   /**
-   * Consumes the number's PIN when `pin` matches and answers the profile bound to it; any
-   * other outcome is a 401.
+   * Consumes the number's PIN when `pin` matches and answers the profile bound to it. A wrong
+   * PIN with tries left is a 401; a number with no PIN left to try (none asked for, expired,
+   * used, or its last try spent) is a 410, so the app can offer a new PIN.
    */
   async verify(mobileNumber: string, pin: string): Promise<string | null> {
-    const refused = unauthorized('The PIN is wrong or has expired; request a new one');
+    const refused = unauthorized('The PIN is wrong; check it and try again');
     // A try is counted before the hash is compared, so parallel guesses cannot share one try.
     const counted = await this.store.db
       .updateTable('otp_pins')
@@ -176,13 +181,15 @@ export class OtpService {
       .where('user_id', '=', mobileNumber)
       .where('expires_at', '>', this.clock())
       .where('failed_attempts', '<', this.limits.maxTries)
-      .returning(['salt', 'pin_hash', 'profile'])
+      .returning(['salt', 'pin_hash', 'profile', 'failed_attempts'])
       .executeTakeFirst();
-    if (counted === undefined) throw refused;
+    if (counted === undefined) throw noPinLeft();
     const hash = await scryptAsync(pin, counted.salt, 32);
-    if (!timingSafeEqual(hash, counted.pin_hash)) throw refused;
+    if (!timingSafeEqual(hash, counted.pin_hash)) {
+      throw counted.failed_attempts >= this.limits.maxTries ? noPinLeft() : refused;
+    }
     // Only the first of two parallel right answers gets through.
-    if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
+    if (!(await this.deletePin(mobileNumber, counted.salt))) throw noPinLeft();
     return counted.profile;
   }
 

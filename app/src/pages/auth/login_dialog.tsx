@@ -127,7 +127,11 @@ function PageContent({ state }: { state: LoginState }) {
             onChange={(event) => state.setOtp(event.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          <LoadableButton fullWidth label="Continue" onPressed={() => state.verifyOTP()} />
+          {state.pinUsedUp ? (
+            <LoadableButton fullWidth label="Send a new PIN" onPressed={() => state.sendNewPin()} />
+          ) : (
+            <LoadableButton fullWidth label="Continue" onPressed={() => state.verifyOTP()} />
+          )}
         </>
       );
     case LoginPage.successPage:
@@ -144,8 +148,14 @@ function PageContent({ state }: { state: LoginState }) {
  * switches between pages. It has no close button: a tap outside it or the back action closes
  * it, on any page. `onClosed` runs once the closing animation has ended.
  */
-export function LoginDialog({ onClosed }: { onClosed: () => void }) {
-  const state = useStateObject(() => new LoginState());
+export function LoginDialog({
+  onClosed,
+  onSignedIn,
+}: {
+  onClosed: () => void;
+  onSignedIn: () => void;
+}) {
+  const state = useStateObject(() => new LoginState(onSignedIn));
   const [open, setOpen] = useState(true);
   useBackAction(open, () => setOpen(false));
   return (

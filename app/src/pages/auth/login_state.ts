@@ -1,5 +1,6 @@
 import { NotificationType, showPopupNotification } from '../../common/notifications';
 import { UserController } from '../../controllers/user_controller';
+import { ApiError } from '../../models/api_error';
 import { ChangeNotifier } from '../../providers/change_notifier';
 
 /** The pages of the login dialog. */
@@ -22,6 +23,16 @@ const showError = (message: string) =>
  */
 export class LoginState extends ChangeNotifier {
   page: LoginPage = LoginPage.landingPage;
+  /** Whether the server said the PIN sent can no longer be used (tries spent, expired). */
+  pinUsedUp = false;
+
+  /**
+   * `onSignedIn` runs once a sign-in is stored, also when its answer comes after the dialog
+   * was dismissed, so the app shows the signed-in user at once.
+   */
+  constructor(private readonly onSignedIn: () => void = () => {}) {
+    super();
+  }
   /** Typed exactly as the user entered it; it is also the account's user id. */
   mobileNumber = '';
   name = '';
@@ -73,7 +84,29 @@ export class LoginState extends ChangeNotifier {
       showError('Failed to request OTP');
       throw error;
     }
+    this.pinUsedUp = false;
+    this.otp = '';
     this.setPage(LoginPage.otpPage);
+  }
+
+  /**
+   * Asks for a new PIN after the old one was used up. The server's refusal is shown as it
+   * says it, since it names how long to wait before the next PIN.
+   */
+  async sendNewPin(): Promise<void> {
+    try {
+      await UserController.instance().requestOTP(this.mobileNumber);
+    } catch (error) {
+      const refusal = ApiError.fromError(error);
+      showError(refusal.status === 429 ? refusal.message : 'Failed to request OTP');
+      return;
+    }
+    this.pinUsedUp = false;
+    this.otp = '';
+    showPopupNotification(`A new PIN was sent to ${this.mobileNumber}`, {
+      type: NotificationType.Success,
+    });
+    this.notifyListeners();
   }
 
   /** Creates the account from the onboarding record, then requests the PIN for it. */
@@ -90,10 +123,17 @@ export class LoginState extends ChangeNotifier {
   async verifyOTP(): Promise<void> {
     try {
       await UserController.instance().login(this.mobileNumber, this.otp);
-    } catch {
-      showError('Failed to verify OTP');
+    } catch (error) {
+      if (ApiError.fromError(error).status === 410) {
+        this.pinUsedUp = true;
+        this.notifyListeners();
+        showError('This PIN can no longer be used. Send a new PIN to sign in.');
+      } else {
+        showError('Failed to verify OTP');
+      }
       return;
     }
+    this.onSignedIn();
     this.setPage(LoginPage.successPage);
   }
 }
