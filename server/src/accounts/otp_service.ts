@@ -45,7 +45,6 @@ export const defaultOtpLimits: OtpLimits = {
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
-
 /** The refusal of a login whose number has no PIN left to try. */
 const noPinLeft = () => new HttpError(410, 'This PIN can no longer be used; request a new one');
 
