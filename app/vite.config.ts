@@ -29,12 +29,7 @@ export default defineConfig({
         // Only what the app needs to start and show its screens offline. Every browser that
         // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
         // are not worth a student's data; install icons are fetched by the browser itself.
-        // The tab's icon (a small SVG) is kept too, so it shows offline.
-        globPatterns: [
-          '**/*.{js,css,html,woff2,webp}',
-          'assets/img/logo_trans.png',
-          'icons/icon.svg',
-        ],
+        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'assets/img/logo_trans.png'],
         // The PDF viewer's code is fetched after a paper's first download instead, and kept
         // by the rule below.
         globIgnores: ['**/pdf_document_view-*'],

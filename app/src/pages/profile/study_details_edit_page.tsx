@@ -17,7 +17,7 @@ import {
   LinearProgress,
   Toolbar,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
@@ -74,6 +74,7 @@ type OpenSheet = 'grade' | 'language' | null;
 /** Changes the stored user's grade, language and subjects, starting from the stored record. */
 export function StudyDetailsEditPage() {
   const state = useStateObject(() => new EditStudyDetailState());
+  useEffect(() => state.refresh(), [state]);
   const pop = usePopRoute();
   const [sheet, setSheet] = useState<OpenSheet>(null);
   // Covers the app bar's arrow and the browser's back action alike: both navigate. A step

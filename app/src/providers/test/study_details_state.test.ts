@@ -161,6 +161,7 @@ describe('InfoCaptureStepState', () => {
     state.addSubject('accounting-11');
     state.addSubject('mathematics-11');
     state.prevStep();
+    await expect.poll(() => users().getOnboardingProgress()?.step).toBe(1);
     await env.restart();
     const again = new InfoCaptureStepState();
     expect([again.step, again.grade, again.language, again.selectedSubjects]).toEqual([
@@ -225,6 +226,7 @@ describe('EditStudyDetailState', () => {
 
   async function openedEditor() {
     const state = new EditStudyDetailState();
+    state.refresh();
     await loadingCycle(state, 'the editor to refresh its subjects');
     return state;
   }
@@ -244,12 +246,14 @@ describe('EditStudyDetailState', () => {
         loadingWhenShown = state.isLoading;
       }
     });
+    state.refresh();
     await loadingCycle(state, 'the refresh from the server');
     // The cached subjects showed before the refresh from the server started.
     expect(loadingWhenShown).toBe(false);
-    // The cache's order (by id), not sorted by name.
-    const ids = state.gradeSubjects.map((s) => s.subjectId);
-    expect(ids).toEqual([...ids].sort());
+    // In the order onboarding offers them: by name, not by id.
+    const offered = state.gradeSubjects;
+    expect(offered).toEqual([...offered].sort(compareSubjectNames));
+    expect(offered.map((s) => s.subjectId)).not.toEqual(offered.map((s) => s.subjectId).sort());
   });
 
   it('clears the subjects on a new grade and brings the stored ones back with the stored grade', async () => {
