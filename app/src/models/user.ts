@@ -43,6 +43,8 @@ export const StudyDetails = codec<StudyDetails>('StudyDetails', {
 
 /** Onboarding as far as the student has come, kept until it is done. */
 export interface OnboardingProgress {
+  /** The history entry of the stepper: a reload of it resumes, a new start does not. */
+  entry: string;
   /** The index of the step shown. */
   step: number;
   grade: StudyGrade | null;
@@ -52,6 +54,7 @@ export interface OnboardingProgress {
 }
 
 export const OnboardingProgress = codec<OnboardingProgress>('OnboardingProgress', {
+  entry: text(),
   step: whole(),
   grade: StudyGrade.nullableField(),
   language: StudyLanguage.nullableField(),

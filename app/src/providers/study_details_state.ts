@@ -43,8 +43,9 @@ export type InfoCaptureStep = (typeof infoCaptureSteps)[number];
 
 /**
  * Behind the onboarding stepper: the grade, language and subjects of a new device's user. Its
- * progress is kept on the phone with every change, so a reload or a restart comes back to the
- * step and the choices the student left, until onboarding is done.
+ * progress is kept on the phone with every change, under the stepper's history entry `entry`:
+ * a reload or a restart on that entry comes back to the step and the choices the student
+ * left, until onboarding is done, while a stepper opened anew starts empty.
  */
 export class InfoCaptureStepState extends SubjectSelectionState {
   readonly steps: readonly InfoCaptureStep[] = infoCaptureSteps;
@@ -56,10 +57,10 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   /** Cleared once onboarding is done, when its progress is forgotten. */
   private _keepingProgress = true;
 
-  constructor() {
+  constructor(private readonly entry = '') {
     super();
     const kept = UserController.instance().getOnboardingProgress();
-    if (kept === null) return;
+    if (kept === null || kept.entry !== entry) return;
     this.currentStep = Math.min(Math.max(0, kept.step), this.steps.length - 1);
     this.grade = kept.grade;
     this.language = kept.language;
@@ -71,6 +72,7 @@ export class InfoCaptureStepState extends SubjectSelectionState {
     super.notifyListeners();
     if (!this._keepingProgress) return;
     const progress = {
+      entry: this.entry,
       step: this.currentStep,
       grade: this.grade,
       language: this.language,

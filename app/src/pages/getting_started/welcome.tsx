@@ -49,8 +49,11 @@ export function WelcomePage() {
   const location = useLocation();
   const navigate = useNavigate();
   if (isOnboardingEntry(location.state)) {
-    // Keyed by the entry, so every press of "Get Started" starts with empty choices.
-    return <InfoCaptureStepper key={location.key} onClose={() => navigate(-1)} />;
+    // Keyed by the entry, so every press of "Get Started" starts with empty choices; a reload
+    // of the entry comes back to the choices made.
+    return (
+      <InfoCaptureStepper key={location.key} entry={location.key} onClose={() => navigate(-1)} />
+    );
   }
   const startOnboarding = () => {
     const state: OnboardingEntry = { onboarding: true };

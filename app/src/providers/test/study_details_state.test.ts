@@ -42,7 +42,7 @@ describe('InfoCaptureStepState', () => {
 
   /** Walks a fresh stepper to the subject step and waits for its subjects. */
   async function atSubjectStep(grade: StudyGrade = 'GRADE_12') {
-    const state = new InfoCaptureStepState();
+    const state = new InfoCaptureStepState('entry-1');
     state.setGrade(grade);
     state.nextStep();
     state.setLanguage('AFR');
@@ -163,7 +163,9 @@ describe('InfoCaptureStepState', () => {
     state.prevStep();
     await expect.poll(() => users().getOnboardingProgress()?.step).toBe(1);
     await env.restart();
-    const again = new InfoCaptureStepState();
+    // A stepper opened anew (another history entry) starts empty.
+    expect(new InfoCaptureStepState('entry-2').grade).toBeNull();
+    const again = new InfoCaptureStepState('entry-1');
     expect([again.step, again.grade, again.language, again.selectedSubjects]).toEqual([
       'language',
       'GRADE_11',
@@ -173,7 +175,7 @@ describe('InfoCaptureStepState', () => {
     again.nextStep();
     expect(await again.completeUserInfoCapture()).toBe(true);
     await env.restart();
-    expect(new InfoCaptureStepState().step).toBe('grade');
+    expect(new InfoCaptureStepState('entry-1').step).toBe('grade');
   });
 
   it('stores nothing when incomplete or when the papers cannot be fetched', async () => {
@@ -194,8 +196,6 @@ describe('InfoCaptureStepState', () => {
     incomplete.setGrade('GRADE_12');
     incomplete.addSubject('mathematics-12');
     expect(await incomplete.completeUserInfoCapture()).toBe(false);
-    // Onboarding begun anew, not taken up where the first stepper left it.
-    await users().saveOnboardingProgress(null);
 
     const state = await atSubjectStep('GRADE_12');
     state.addSubject('mathematics-12');
