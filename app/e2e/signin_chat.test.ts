@@ -35,6 +35,15 @@ describe('signing in from the chat and chatting', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('offers a guest "Sign in" on the profile tab', async () => {
+    const { page } = app;
+    await app.goto('/profile');
+    await page.getByRole('button', { name: /^Sign in/ }).click();
+    await dialog(page).getByRole('heading', { name: 'Sign In to continue' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
   it('shows a guest the greeting and the input row; the first send opens the login dialog', async () => {
     const { page } = app;
     await app.goto(chatPath);
@@ -169,5 +178,14 @@ describe('signing in from the chat and chatting', () => {
         ]),
       )
       .toEqual([true, true]);
+  });
+
+  it('shows the signed-in number and its tokens on the profile tab', async () => {
+    const { page } = app;
+    await app.goto('/profile');
+    await page.getByText(mobile, { exact: true }).waitFor();
+    await page.getByText(/^\d+ tokens remaining$/).waitFor();
+    expect(await page.getByRole('button', { name: /^Sign in/ }).count()).toBe(0);
+    await expectAccessible(page);
   });
 });

@@ -173,6 +173,16 @@ describe('with a peer', () => {
     expect(peer.requests.slice(asked).map((r) => r.path)).toEqual(['/resources']);
   });
 
+  it('a sign-in of a user without subjects asks for no papers', async () => {
+    peer.answer(({ path }) => {
+      if (path === '/login')
+        return { body: { token: 'token-1', user: { ...serverUser, subjects: [] } } };
+      return { body: [] };
+    });
+    await users().login(mobile, '123456');
+    expect(peer.requests.map((r) => r.path)).toEqual(['/login', '/subjects/GRADE_12']);
+  });
+
   it('registering without a stored user sends nothing', async () => {
     await users().registerAppUser(mobile, 'Thandi', 'Mokoena');
     expect(peer.requests).toEqual([]);
