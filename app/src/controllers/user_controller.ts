@@ -44,6 +44,13 @@ function retryLater(attempt: () => Promise<void>): void {
   const timer = setTimeout(go, listRetryMs);
 }
 
+/** Syncs the practice attempts; their code loads only here, never with start-up. */
+export function syncPractice(): Promise<void> {
+  return import('./practice_controller')
+    .then(({ PracticeController }) => PracticeController.instance().sync())
+    .catch((error) => console.log(`Error syncing practice attempts: ${error}`));
+}
+
 /** Owns the device's one user record (box "user") and the account requests. */
 export class UserController {
   private static _instance: UserController | undefined;
@@ -136,6 +143,8 @@ export class UserController {
       throw ApiError.fromError(error);
     }
     await this.fetchListsOf(user);
+    // Practice written as a guest, or on another phone of the account, is sent and taken now.
+    await syncPractice();
   }
 
   /**

@@ -1,5 +1,6 @@
 import type { PaperDate, PaperResource, PaperResourceType } from '@tavoro/app/models/resource';
 import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { seededSitting } from './paper_sittings';
 import type { SubjectPlan } from './subjects';
 
 export const seededYears = [2019, 2020, 2021, 2022, 2023, 2024] as const;
@@ -52,6 +53,7 @@ export function papersOfSubject(
   for (const year of years) {
     for (const date of sittingsOf(grade, year)) {
       for (let paperNumber = 1; paperNumber <= plan.papers; paperNumber++) {
+        const sitting = seededSitting(grade, plan.name, paperNumber);
         for (const language of languagesOf(plan)) {
           const paperId = paperIdFor(subjectId, year, date, paperNumber, language);
           const types: PaperResourceType[] = ['QPAPER'];
@@ -66,7 +68,12 @@ export function papersOfSubject(
               resourceType,
               key: fileKeyFor(paperId, resourceType),
             })),
-            metadata: { date, paperNumber },
+            metadata: {
+              date,
+              paperNumber,
+              durationMinutes: sitting?.durationMinutes ?? null,
+              totalMarks: sitting?.totalMarks ?? null,
+            },
           });
         }
       }

@@ -334,4 +334,18 @@ export const migrations: readonly Migration[] = [
     ALTER TABLE user_reports ALTER COLUMN user_id DROP NOT NULL;`,
   },
   same('ALTER TABLE subjects ADD COLUMN papers_revision INTEGER NOT NULL DEFAULT 0'),
+  same(`
+    -- A sitting's writing time and a paper's total marks; null where they are not known.
+    ALTER TABLE papers ADD COLUMN duration_minutes INTEGER;
+    ALTER TABLE papers ADD COLUMN total_marks INTEGER;
+
+    -- Timed practice attempts, by the id the phone made; the body is the attempt's JSON.
+    CREATE TABLE practice_attempts (
+      attempt_id TEXT PRIMARY KEY,
+      user_id TEXT NOT NULL REFERENCES users (user_id),
+      started_at BIGINT NOT NULL,
+      updated_at BIGINT NOT NULL,
+      body TEXT NOT NULL
+    );
+    CREATE INDEX practice_attempts_by_user ON practice_attempts (user_id, started_at);`),
 ];

@@ -1,6 +1,7 @@
 import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
@@ -33,7 +34,10 @@ function SignInState() {
   );
 }
 
-/** The profile tab: the sign-in state and the way to the study details editor. */
+/**
+ * The profile tab: the sign-in state, and the ways to the study details editor and to the
+ * practice attempts.
+ */
 export function ProfilePage() {
   const navigate = useNavigate();
   return (
@@ -48,6 +52,14 @@ export function ProfilePage() {
           title="Edit Study Details"
           subtitle="Edit language, subjects and grade"
           onClick={() => navigate(routePaths.studyDetails)}
+        />
+      </Card>
+      <Card>
+        <ChevronListRow
+          icon={<TimerOutlined />}
+          title="My practice"
+          subtitle="Every paper you sat, with your marks"
+          onClick={() => navigate(routePaths.myPractice)}
         />
       </Card>
     </Box>

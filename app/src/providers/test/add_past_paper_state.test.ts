@@ -160,7 +160,7 @@ describe('AddPastPaperState against a peer', () => {
         { resourceType: 'QPAPER', key: Buffer.from(qp).toString('base64'), size: null },
         { resourceType: 'MEMO', key: Buffer.from(memo).toString('base64'), size: null },
       ],
-      metadata: { date: 'MAYJUN', paperNumber: 2 },
+      metadata: { date: 'MAYJUN', paperNumber: 2, durationMinutes: null, totalMarks: null },
     });
     // The next paper of the same exam: the year the form shows is the year it will send.
     expect(state.resource).toMatchObject({
