@@ -137,6 +137,10 @@ describe('with the reference server', () => {
 describe('with a peer', () => {
   const peer = usePeerDevice();
 
+  /** The paths asked for, but the practice sync's, which a sign-in also starts. */
+  const listRequests = (requests: { path: string }[]) =>
+    requests.map((r) => r.path).filter((path) => !path.startsWith('/practice/'));
+
   const serverUser = { userId: mobile, grade: 'GRADE_12', subjects: ['maths-12'], verified: true };
 
   it('a login answer without a token stores the user, saves no token and fails', async () => {
@@ -170,7 +174,7 @@ describe('with a peer', () => {
       )
       .toBe(1);
     // Only the list that failed is fetched again.
-    expect(peer.requests.slice(asked).map((r) => r.path)).toEqual(['/resources']);
+    expect(listRequests(peer.requests.slice(asked))).toEqual(['/resources']);
   });
 
   it('a sign-in of a user without subjects asks for no papers', async () => {
@@ -180,7 +184,7 @@ describe('with a peer', () => {
       return { body: [] };
     });
     await users().login(mobile, '123456');
-    expect(peer.requests.map((r) => r.path)).toEqual(['/login', '/subjects/GRADE_12']);
+    expect(listRequests(peer.requests)).toEqual(['/login', '/subjects/GRADE_12']);
   });
 
   it('registering without a stored user sends nothing', async () => {
