@@ -71,7 +71,10 @@ describe('the blog list and the reader', () => {
     expect(pathOf(page)).toBe('/blogs');
   });
 
-  it('runs no script of a hostile post and lets none of it act or cover the app', async () => {
+  it('runs no script of a hostile post and lets none of it act or cover the app', {
+    // One post after another, each opened, hovered and tapped through.
+    timeout: 120_000,
+  }, async () => {
     const { page } = app;
     const problems: Record<string, string[]> = {};
     // Media and pictures from outside addresses in a post cost data as soon as they load.
