@@ -34,20 +34,15 @@ describe('one-time PINs', () => {
 
   const wrong = (pin: string) => String((Number(pin) + 1) % 1_000_000).padStart(6, '0');
 
-  it('refuses a sixth try after five wrong ones, even with the right PIN; the fifth says the PIN is spent', async () => {
+  it('refuses a sixth try after five wrong ones, even with the right PIN', async () => {
     await t.post('/otp', { userId: '0831110001' });
     const pin = t.server.outbox.lastPin('0831110001')!;
-    const tries: number[] = [];
     for (let i = 0; i < 5; i++) {
-      tries.push((await t.post('/login', { userId: '0831110001', otp: wrong(pin) })).status);
+      expect((await t.post('/login', { userId: '0831110001', otp: wrong(pin) })).status).toBe(401);
     }
-    expect(tries).toEqual([401, 401, 401, 401, 410]);
     const sixth = await t.post('/login', { userId: '0831110001', otp: pin });
-    expect(sixth.status).toBe(410);
-    expect(sixth.body).toMatchObject({
-      error: 'Gone',
-      message: 'This PIN can no longer be used; request a new one',
-    });
+    expect(sixth.status).toBe(401);
+    expect(sixth.body).toMatchObject({ error: 'Unauthorized', message: expect.any(String) });
   });
 
   it('takes the right PIN on the fifth try, and only once', async () => {
@@ -55,14 +50,14 @@ describe('one-time PINs', () => {
     const pin = t.server.outbox.lastPin('0831110002')!;
     for (let i = 0; i < 4; i++) await t.post('/login', { userId: '0831110002', otp: wrong(pin) });
     expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(200);
-    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(410);
+    expect((await t.post('/login', { userId: '0831110002', otp: pin })).status).toBe(401);
   });
 
   it('refuses a PIN after five minutes', async () => {
     await t.post('/otp', { userId: '0831110003' });
     const pin = t.server.outbox.lastPin('0831110003')!;
     now += 5 * 60_000;
-    expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(410);
+    expect((await t.post('/login', { userId: '0831110003', otp: pin })).status).toBe(401);
   });
 
   it('makes a number wait between PINs, doubling up to five minutes, and a new PIN replaces the old one', async () => {
@@ -236,7 +231,7 @@ describe('access', () => {
     expect(byLength.status).toBe(413);
     expect(JSON.parse(byLength.body)).toMatchObject({
       error: 'Payload Too Large',
-      message: 'The upload is larger than the limit of 0.1 MB',
+      message: 'The upload is larger than the limit of 64 kB',
     });
 
     const streamed = await partialUpload(

@@ -18,19 +18,27 @@ export const Endpoints = {
   requestOtp: (userId: string): Endpoint => ({ method: 'POST', path: '/otp', data: { userId } }),
 
   /**
-   * Answer: {"token": text, "user": a User object}. The phone's study details become the
-   * account's when this login creates it.
+   * Answer: {"token": text, "user": a User object}. `registrationSecret` is what "/register"
+   * answered this device, if it registered. The phone's study details become the account's
+   * when this login creates it without a registration.
    */
-  login: (userId: string, otp: string, studyDetails: StudyDetails | null): Endpoint => ({
+  login: (
+    userId: string,
+    otp: string,
+    studyDetails: StudyDetails | null,
+    registrationSecret = '',
+  ): Endpoint => ({
     method: 'POST',
     path: '/login',
     data: {
       userId,
       otp,
       studyDetails: studyDetails === null ? null : StudyDetails.toJson(studyDetails),
+      ...(registrationSecret === '' ? {} : { registrationSecret }),
     },
   }),
 
+  /** Answer: a `RegisterAnswer`. */
   register: (user: User): Endpoint => ({
     method: 'POST',
     path: '/register',

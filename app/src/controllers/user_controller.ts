@@ -1,5 +1,6 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import { ApiError } from '../models/api_error';
+import { RegisterAnswer } from '../models/auth/registration';
 import { TokenPair } from '../models/auth/token_pair';
 import { isJsonMap } from '../models/json';
 import { OnboardingProgress, User } from '../models/user';
@@ -122,23 +123,27 @@ export class UserController {
   }
 
   /**
-   * Signs in: stores the server's user and token. An account this login creates takes the
-   * study details stored on the phone. Once both are stored the sign-in has succeeded, even
-   * when the subjects and papers of the user then fail to arrive: those are fetched again
-   * later (`fetchListsOf`).
+   * Signs in: stores the server's user (its number in the server's one form) and token. A
+   * registration of this device goes with the login; an account this login creates without
+   * one takes the study details stored on the phone. Once user and token are stored the
+   * sign-in has succeeded, even when the subjects and papers of the user then fail to arrive:
+   * those are fetched again later (`fetchListsOf`).
    */
   async login(userId: string, otp: string): Promise<void> {
     let user: User;
     try {
+      const auth = AuthController.instance();
+      const secret = await auth.getRegistrationSecret();
       const { data } = await ApiClient.instance().send(
-        Endpoints.login(userId, otp, this.getAppUser()),
+        Endpoints.login(userId, otp, this.getAppUser(), secret),
       );
       const answer = isJsonMap(data) ? data : {};
       user = User.fromJson(answer.user);
       await this.updateAppUser(user);
-      await AuthController.instance().saveTokenPair(
+      await auth.saveTokenPair(
         TokenPair.fromJson({ accessToken: answer.token, refreshToken: '0' }),
       );
+      await auth.saveRegistrationSecret('');
     } catch (error) {
       throw ApiError.fromError(error);
     }
@@ -177,7 +182,11 @@ export class UserController {
     const user = this.getAppUser();
     if (user === null) return;
     try {
-      await ApiClient.instance().send(Endpoints.register({ ...user, userId, name, surname }));
+      const { data } = await ApiClient.instance().send(
+        Endpoints.register({ ...user, userId, name, surname }),
+      );
+      const { registrationSecret } = RegisterAnswer.fromJson(isJsonMap(data) ? data : {});
+      await AuthController.instance().saveRegistrationSecret(registrationSecret);
     } catch (error) {
       throw ApiError.fromError(error);
     }

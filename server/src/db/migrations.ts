@@ -1,3 +1,5 @@
+import { normaliseStoredNumbers } from '../accounts/number_migration';
+
 /**
  * The schema, as an ordered list of steps, each written for both engines. Each step runs once,
  * inside a transaction, and its number is recorded in `schema_version`.
@@ -5,15 +7,28 @@
  * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
  * it has not seen yet. Never edit a step that has shipped; add a new one.
  */
-export interface Migration {
+export type Migration = SqlStep | RewriteStep;
+
+export interface SqlStep {
   sqlite: string;
   postgres: string;
 }
 
-/** A step whose text both engines read alike. */
-const same = (sql: string): Migration => ({ sqlite: sql, postgres: sql });
+/** A step that rewrites rows by code, where SQL alone cannot say how. */
+export interface RewriteStep {
+  rewrite(queries: StepQueries): Promise<void>;
+}
 
-export const migrations: readonly Migration[] = [
+/** Plain SQL with "?" parameters, on the connection and in the transaction of the step. */
+export interface StepQueries {
+  all<Row>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  run(sql: string, params?: readonly unknown[]): Promise<void>;
+}
+
+/** A step whose text both engines read alike. */
+const same = (sql: string): SqlStep => ({ sqlite: sql, postgres: sql });
+
+export const migrations: readonly [SqlStep, ...Migration[]] = [
   {
     sqlite: `
     CREATE TABLE subjects (
@@ -348,4 +363,41 @@ export const migrations: readonly Migration[] = [
       body TEXT NOT NULL
     );
     CREATE INDEX practice_attempts_by_user ON practice_attempts (user_id, started_at);`),
+  // One row, rewritten by /healthz to learn whether the database still takes writes.
+  {
+    sqlite:
+      'CREATE TABLE health_checks (check_id INTEGER PRIMARY KEY, checked_at INTEGER NOT NULL)',
+    postgres:
+      'CREATE TABLE health_checks (check_id INTEGER PRIMARY KEY, checked_at BIGINT NOT NULL)',
+  },
+  // A file's length in bytes, so lists state it without asking the file store; null until known.
+  same('ALTER TABLE paper_files ADD COLUMN size INTEGER'),
+  // The stored file's ETag, set with its size when the file is stored.
+  same('ALTER TABLE paper_files ADD COLUMN etag TEXT'),
+  // A registration belongs to the device that sent it: it is found by the hash of the secret
+  // that /register gave that device, which its login sends. Pending ones are dropped.
+  {
+    sqlite: `
+    DROP TABLE registrations;
+    CREATE TABLE registrations (
+      secret_hash BLOB PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      profile TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX registrations_by_time ON registrations (created_at);`,
+    postgres: `
+    DROP TABLE registrations;
+    CREATE TABLE registrations (
+      secret_hash BYTEA PRIMARY KEY,
+      user_id TEXT NOT NULL,
+      profile TEXT NOT NULL,
+      created_at BIGINT NOT NULL
+    );
+    CREATE INDEX registrations_by_time ON registrations (created_at);`,
+  },
+  // Bytes an upload holds against its account's quota while it is being decoded.
+  same('ALTER TABLE uploads ADD COLUMN reserved_bytes INTEGER NOT NULL DEFAULT 0'),
+  // Every stored mobile number in its one (E.164) form; accounts of one phone become one.
+  { rewrite: normaliseStoredNumbers },
 ];

@@ -56,15 +56,10 @@ export class ResourceCatalogue {
   private constructor(
     private readonly db: Db,
     private revisions: Map<string, number>,
-    private readonly sizeOf: (key: string) => Promise<number | null>,
   ) {}
 
-  /** `sizeOf` gives a stored paper file's length in bytes, null while it is not stored. */
-  static async open(
-    db: Db,
-    sizeOf: (key: string) => Promise<number | null> = async () => null,
-  ): Promise<ResourceCatalogue> {
-    return new ResourceCatalogue(db, await readRevisions(db), sizeOf);
+  static async open(db: Db): Promise<ResourceCatalogue> {
+    return new ResourceCatalogue(db, await readRevisions(db));
   }
 
   hasSubject(subjectId: string): boolean {
@@ -133,19 +128,18 @@ export class ResourceCatalogue {
       this.db
         .selectFrom('paper_files as f')
         .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
-        .select(['f.paper_id', 'f.file_key', 'f.resource_type'])
+        .select(['f.paper_id', 'f.file_key', 'f.resource_type', 'f.size'])
         .where('p.subject_id', '=', subjectId)
         .orderBy('f.paper_id')
         .orderBy('f.position')
         .execute(),
     ]);
-    // Each list states every stored file's size, so a student sees what a download costs.
-    const sizes = await Promise.all(fileRows.map((row) => this.sizeOf(row.file_key)));
+    // Each list states every file's size, so a student sees what a download costs.
     const files = new Map<string, PaperResource['files']>();
-    fileRows.forEach((row, i) => {
-      const file = { resourceType: row.resource_type, key: row.file_key, size: sizes[i] };
+    for (const row of fileRows) {
+      const file = { resourceType: row.resource_type, key: row.file_key, size: row.size };
       pushTo(files, row.paper_id, file);
-    });
+    }
     return paperRows.map((row) => ({
       paperId: row.paper_id,
       subjectId: row.subject_id,
@@ -161,19 +155,24 @@ export class ResourceCatalogue {
     }));
   }
 
-  /** Raises a subject's revision inside the transaction that changes its papers. */
-  async markChanged(trx: Tx, subjectId: string): Promise<void> {
-    await trx
+  /**
+   * Raises a subject's revision inside the transaction that changes its papers, and answers
+   * the new one. Revisions exist only in the database, so every instance that has read a
+   * revision has read the same papers under it.
+   */
+  async markChanged(trx: Tx | Db, subjectId: string): Promise<number> {
+    const { papers_revision } = await trx
       .updateTable('subjects')
       .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
       .where('subject_id', '=', subjectId)
-      .execute();
+      .returning('papers_revision')
+      .executeTakeFirstOrThrow();
+    return papers_revision;
   }
 
-  /** Drops a subject's kept answer once its change is committed, so this instance sees it now. */
-  changed(subjectId: string): void {
-    this.revisions.set(subjectId, (this.revisions.get(subjectId) ?? 0) + 1);
-    this.kept.delete(subjectId);
+  /** Moves this instance on to `revision`, which a committed change gave its subject. */
+  changed(subjectId: string, revision: number): void {
+    if (revision > (this.revisions.get(subjectId) ?? 0)) this.revisions.set(subjectId, revision);
   }
 
   private checkRevisions(): void {

@@ -5,8 +5,8 @@ import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
 import { acceptGuest, type Services } from './services';
 
-// What each body carries, with room for escaped text: a number and a PIN, a user record (a
-// login carries the phone's study details too).
+// What each body carries, with room for escaped text: a number and a PIN (a login adds the
+// phone's study details: a grade, a language and a few subject ids), a user record.
 const credentialsBodyLimit = 1024;
 const profileBodyLimit = 8 * 1024;
 
@@ -17,8 +17,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/register',
     { schema: codecSchema({ body: User }), bodyLimit: profileBodyLimit },
     async (request) => {
-      await accounts.register(request.body, request.ip);
-      return { status: 'registered', message: 'Request a PIN to sign in' };
+      const { registrationSecret } = await accounts.register(request.body, request.ip);
+      return { status: 'registered', message: 'Request a PIN to sign in', registrationSecret };
     },
   );
 
@@ -33,10 +33,16 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: LoginRequest }>(
     '/login',
-    { schema: codecSchema({ body: LoginRequest }), bodyLimit: profileBodyLimit },
+    { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
-      const { userId, otp, studyDetails } = request.body;
-      const { token, user } = await accounts.login(userId, otp, studyDetails);
+      const { userId, otp, registrationSecret, studyDetails } = request.body;
+      const { token, user } = await accounts.login(
+        userId,
+        otp,
+        request.ip,
+        registrationSecret,
+        studyDetails,
+      );
       return { token, user: User.toJson(user) };
     },
   );

@@ -12,12 +12,15 @@ export const OtpRequest = codec<OtpRequest>('OtpRequest', { userId: text() });
 export interface LoginRequest {
   userId: string;
   otp: string;
+  /** What /register gave the device; older apps send none. */
+  registrationSecret: string;
   /** The phone's study details, for an account that this login creates. */
   studyDetails: StudyDetails | null;
 }
 export const LoginRequest = codec<LoginRequest>('LoginRequest', {
   userId: text(),
   otp: text(),
+  registrationSecret: text({ default: '' }),
   studyDetails: nullable(StudyDetails),
 });
 

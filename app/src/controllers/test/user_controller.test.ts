@@ -34,10 +34,13 @@ describe('with the reference server', () => {
     expect(users().getAppUser()).toMatchObject({ userId: '', name: '', verified: false });
 
     await users().requestOTP(mobile);
+    // The registration's secret is kept for the login, which applies the profile with it.
+    expect(await AuthController.instance().getRegistrationSecret()).not.toBe('');
     await users().login(mobile, env.server!.outbox.lastPin(mobile)!);
+    expect(await AuthController.instance().getRegistrationSecret()).toBe('');
 
     expect(users().getAppUser()).toEqual({
-      userId: mobile,
+      userId: '+27821234567',
       name: 'Thandi',
       surname: 'Mokoena',
       grade: 'GRADE_11',
@@ -66,7 +69,7 @@ describe('with the reference server', () => {
     await users().requestOTP('0821234568');
     await users().login('0821234568', env.server!.outbox.lastPin('0821234568')!);
     expect(users().getAppUser()).toMatchObject({
-      userId: '0821234568',
+      userId: '+27821234568',
       grade: 'GRADE_10',
       language: 'AFR',
       subjects: ['mathematics-10'],

@@ -13,6 +13,12 @@ export const LoginPage = {
 } as const;
 export type LoginPage = (typeof LoginPage)[keyof typeof LoginPage];
 
+/**
+ * Wrong tries the server allows one device per PIN. It answers every refusal alike (it never
+ * tells whether a number has a live PIN), so the dialog counts its own.
+ */
+export const pinTriesPerDevice = 5;
+
 const showError = (message: string) =>
   showPopupNotification(message, { type: NotificationType.Error });
 
@@ -23,8 +29,9 @@ const showError = (message: string) =>
  */
 export class LoginState extends ChangeNotifier {
   page: LoginPage = LoginPage.landingPage;
-  /** Whether the server said the PIN sent can no longer be used (tries spent, expired). */
+  /** Whether this device has spent its tries of the PIN sent, so only a new PIN helps. */
   pinUsedUp = false;
+  private _wrongTries = 0;
 
   /**
    * `onSignedIn` runs once a sign-in is stored, also when its answer comes after the dialog
@@ -85,6 +92,7 @@ export class LoginState extends ChangeNotifier {
       throw error;
     }
     this.pinUsedUp = false;
+    this._wrongTries = 0;
     this.otp = '';
     this.setPage(LoginPage.otpPage);
   }
@@ -102,6 +110,7 @@ export class LoginState extends ChangeNotifier {
       return;
     }
     this.pinUsedUp = false;
+    this._wrongTries = 0;
     this.otp = '';
     showPopupNotification(`A new PIN was sent to ${this.mobileNumber}`, {
       type: NotificationType.Success,
@@ -124,7 +133,8 @@ export class LoginState extends ChangeNotifier {
     try {
       await UserController.instance().login(this.mobileNumber, this.otp);
     } catch (error) {
-      if (ApiError.fromError(error).status === 410) {
+      if (ApiError.fromError(error).status === 401) this._wrongTries++;
+      if (this._wrongTries >= pinTriesPerDevice) {
         this.pinUsedUp = true;
         this.notifyListeners();
         showError('This PIN can no longer be used. Send a new PIN to sign in.');
