@@ -183,7 +183,8 @@ describe('signing in from the chat and chatting', () => {
   it('shows the signed-in number and its tokens on the profile tab', async () => {
     const { page } = app;
     await app.goto('/profile');
-    await page.getByText(mobile, { exact: true }).waitFor();
+    // The number in the server's one form (E.164).
+    await page.getByText(`+27${mobile.slice(1)}`, { exact: true }).waitFor();
     await page.getByText(/^\d+ tokens remaining$/).waitFor();
     expect(await page.getByRole('button', { name: /^Sign in/ }).count()).toBe(0);
     await expectAccessible(page);
