@@ -1,6 +1,6 @@
 import type { JsonMap } from '../models/json';
 import { PaperResource } from '../models/resource';
-import { type StudyGrade, type StudyLanguage, User } from '../models/user';
+import { StudyDetails, type StudyGrade, type StudyLanguage, User } from '../models/user';
 import { UserReport } from '../models/user_report';
 import type { QueryParameters } from '../platform/http_client';
 
@@ -39,12 +39,23 @@ export const Endpoints = {
 
   /**
    * Answer: {"token": text, "user": a User object}. `registrationSecret` is what "/register"
-   * answered this device, if it registered.
+   * answered this device, if it registered. The phone's study details become the account's
+   * when this login creates it without a registration.
    */
-  login: (userId: string, otp: string, registrationSecret = ''): Endpoint => ({
+  login: (
+    userId: string,
+    otp: string,
+    studyDetails: StudyDetails | null,
+    registrationSecret = '',
+  ): Endpoint => ({
     method: 'POST',
     path: '/login',
-    data: registrationSecret === '' ? { userId, otp } : { userId, otp, registrationSecret },
+    data: {
+      userId,
+      otp,
+      studyDetails: studyDetails === null ? null : StudyDetails.toJson(studyDetails),
+      ...(registrationSecret === '' ? {} : { registrationSecret }),
+    },
   }),
 
   /** Answer: a `RegisterAnswer`. */

@@ -1,5 +1,5 @@
-import { codec, text } from '@tavoro/app/models/json';
-import { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { codec, nullable, text } from '@tavoro/app/models/json';
+import { StudyDetails, StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
 import { wholeText } from '../http/codec_validation';
 
 // The forms of request bodies, paths and queries that have no record of their own in the app.
@@ -14,11 +14,14 @@ export interface LoginRequest {
   otp: string;
   /** What /register gave the device; older apps send none. */
   registrationSecret: string;
+  /** The phone's study details, for an account that this login creates. */
+  studyDetails: StudyDetails | null;
 }
 export const LoginRequest = codec<LoginRequest>('LoginRequest', {
   userId: text(),
   otp: text(),
   registrationSecret: text({ default: '' }),
+  studyDetails: nullable(StudyDetails),
 });
 
 export interface ChatPostRequest {

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { UserController } from '../../controllers/user_controller';
 import type { ReportType } from '../../models/user_report';
+import { useBackAction } from '../back_action';
 import { NotificationType, showPopupNotification } from '../notifications';
 import { LoadableButton } from './loadable_button';
 
@@ -49,6 +50,7 @@ export function UserReportDialog(props: {
 }) {
   const [description, setDescription] = useState('');
   const titleId = useId();
+  useBackAction(true, props.onClose);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby={titleId} fullWidth>
       <Stack spacing={2} sx={{ p: 3, overflowY: 'auto' }}>

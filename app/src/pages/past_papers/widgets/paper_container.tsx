@@ -4,6 +4,7 @@ import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
 import { containerShadow } from '../../../common/helpers';
+import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { PaperDate, type PaperResource } from '../../../models/resource';
 import type { Subject } from '../../../models/subject';
@@ -68,7 +69,7 @@ function tagIn(colorOf: (theme: Theme) => string) {
     borderColor: colorOf(theme),
     borderRadius: '10px',
     color: colorOf(theme),
-    fontSize: 12,
+    fontSize: rem(12),
     lineHeight: '20px',
     whiteSpace: 'nowrap',
   }));
