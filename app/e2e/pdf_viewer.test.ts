@@ -204,9 +204,9 @@ describe('opening a downloaded paper', () => {
       for (const withAd of [true, false]) {
         await openQuestionPaper(page, { withAd });
         await drawn(page);
+        // Back shows the past papers as they were left, the paper's dialog still open.
         await page.goBack();
-        await firstCard(page).waitFor();
-        if (!(await questionPaperRow(page).isVisible())) await firstCard(page).click();
+        await questionPaperRow(page).getByText('Tap to open file').waitFor();
       }
       expect(pdfWorkers).toHaveLength(1);
     } finally {
@@ -271,8 +271,6 @@ describe('opening a downloaded paper', () => {
       await drawn(page);
       // The ad shown meanwhile wrote a readable time: the next open, soon after, has none.
       await page.goBack();
-      await firstCard(page).waitFor();
-      if (!(await questionPaperRow(page).isVisible())) await firstCard(page).click();
       await questionPaperRow(page).getByText('Tap to open file').click();
       await page.waitForURL(/-qpaper\.pdf\//);
       await drawn(page);

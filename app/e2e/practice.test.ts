@@ -125,6 +125,7 @@ describe('timed practice', () => {
       await app.goto(attemptPath);
       await button(page, 'Finish early').click();
       const confirm = page.getByRole('dialog', { name: 'Finish early?' });
+      await confirm.waitFor();
       await expectAccessible(page, '[role="dialog"]');
       await page.goBack();
       await confirm.waitFor({ state: 'hidden' });
