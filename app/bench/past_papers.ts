@@ -7,13 +7,13 @@ import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PaperResource } from '@tavoro/records';
 import { startServer } from '@tavoro/server';
 import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { newPhoneContext, onboardThroughUi } from '../e2e/phone_device';
 import { ResourceController } from '../src/controllers/resource_controller';
-import { PaperResource } from '../src/models/resource';
 import { PaperResourceState } from '../src/providers/past_papers_state';
 import { startCuttingProxy } from '../src/testing/cutting_proxy';
 import { startTestEnv } from '../src/testing/test_env';

@@ -1,6 +1,7 @@
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { defaultMaxUploadBytes } from '@tavoro/records';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
@@ -16,7 +17,7 @@ import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
 import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore, paperFileName } from './files/paper_file_store';
-import { S3FileStore, type S3Settings } from './files/s3_file_store';
+import type { S3Settings } from './files/s3_file_store';
 import { installCodecValidation } from './http/codec_validation';
 import {
   type ConnectionLimits,
@@ -89,7 +90,6 @@ export interface RunningServer {
 }
 
 export const defaultStartingTokens = 20;
-export const defaultMaxUploadBytes = 20 * 1024 * 1024;
 /** Body limit of every route that sets none: a report or a chat message, escaped at worst. */
 const defaultBodyLimit = 16 * 1024;
 /** JSON answers from this size on are compressed; smaller ones gain less than the headers cost. */
@@ -144,8 +144,9 @@ async function assembleApi(
     rateLimiter,
   );
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
+  // The S3 client is a large module tree: it loads only when a bucket is configured.
   const fileStore: FileStore = options.s3
-    ? new S3FileStore(options.s3)
+    ? new (await import('./files/s3_file_store')).S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
   // A drawn seeded file has a size from then on, which its subject's kept list must state.
   const files = new PaperFileStore(db, fileStore, (subjectId) => catalogue.changed(subjectId));

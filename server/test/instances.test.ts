@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { ChatPostResponse } from '@tavoro/records';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PaperResource } from '@tavoro/app/models/resource';
+import { PaperResource } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestS3, type TestS3 } from './s3_server';
 import { decodeList, samplePdf, startTestServer, type TestServer } from './server_fixture';

@@ -1,13 +1,10 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import { ChatMessage, ChatPostResponse, ChatSession, newChatSessionId } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { ChatMessage, ChatPostResponse, ChatSession } from '../models/chat/chat';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { readAllStored } from './stored_records';
 import { UserController } from './user_controller';
-
-/** A new conversation; the server answers with the id of the session it opened. */
-export const newChatSessionId = '0';
 
 export interface ChatReply {
   botMessage: ChatMessage;

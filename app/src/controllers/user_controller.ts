@@ -1,9 +1,7 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
+import type { UserReport } from '@tavoro/records';
+import { isJsonMap, TokenPair, User } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { TokenPair } from '../models/auth/token_pair';
-import { isJsonMap } from '../models/json';
-import { User } from '../models/user';
-import type { UserReport } from '../models/user_report';
 import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';

@@ -1,8 +1,8 @@
+import type { ChatMessage, ChatSession, User } from '@tavoro/records';
+import { newChatSessionId } from '@tavoro/records';
 import { showPopupNotification } from '../common/notifications';
-import { ChatController, newChatSessionId } from '../controllers/chat_controller';
+import { ChatController } from '../controllers/chat_controller';
 import { UserController } from '../controllers/user_controller';
-import type { ChatMessage, ChatSession } from '../models/chat/chat';
-import type { User } from '../models/user';
 import { ChangeNotifier } from './change_notifier';
 import { LoadableChangeNotifier } from './loadable_state';
 import { ScrollController } from './scroll_controller';

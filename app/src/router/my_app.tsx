@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { User } from '@tavoro/records';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
-import type { User } from '../models/user';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { appTheme } from '../styles';
 import { browserRouterFor, disposeRouterFor } from './app_router';

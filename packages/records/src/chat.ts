@@ -1,4 +1,4 @@
-import { bool, codec, nullable, text, whole } from '../json';
+import { bool, codec, nullable, text, whole } from './json';
 
 /** One conversation with the chat assistant. */
 export interface ChatSession {
@@ -46,3 +46,6 @@ export const ChatPostResponse = codec<ChatPostResponse>('ChatPostResponse', {
   tokensRemaining: whole(),
   session: nullable(ChatSession),
 });
+
+/** The session id that asks for a new conversation; the answer names the session opened. */
+export const newChatSessionId = '0';

@@ -42,8 +42,6 @@ export interface PaperResourceFile {
 function byteCount(): Field<number | null | undefined> {
   const inner = nullableWhole();
   return {
-    optional: true,
-    schema: { type: ['integer', 'null'], minimum: 0 },
     read(value, where) {
       const count = inner.read(value, where);
       if (count !== null && count < 0) {
@@ -79,3 +77,9 @@ export const PaperResource = codec<PaperResource>('PaperResource', {
   files: listOf(PaperResourceFile),
   metadata: PaperResourceMetadata,
 });
+
+/**
+ * The largest paper upload the reference server takes unless configured otherwise: its PDF
+ * files together (the request carries them in Base64, a third more).
+ */
+export const defaultMaxUploadBytes = 20 * 1024 * 1024;

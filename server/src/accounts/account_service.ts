@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { User } from '@tavoro/app/models/user';
+import { User } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';

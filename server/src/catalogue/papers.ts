@@ -1,5 +1,10 @@
-import type { PaperDate, PaperResource, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type {
+  PaperDate,
+  PaperResource,
+  PaperResourceType,
+  StudyGrade,
+  StudyLanguage,
+} from '@tavoro/records';
 import type { SubjectPlan } from './subjects';
 
 export const seededYears = [2019, 2020, 2021, 2022, 2023, 2024] as const;

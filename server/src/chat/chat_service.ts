@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { ChatMessage, ChatPostResponse, ChatSession } from '@tavoro/app/models/chat/chat';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { ChatMessage, ChatPostResponse, ChatSession, StudyLanguage } from '@tavoro/records';
+import { newChatSessionId } from '@tavoro/records';
 import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
@@ -72,7 +72,8 @@ export class ChatService {
     }
     const user = (await this.accounts.user(userId))!;
     const subject = await this.subjectContent(post.subjectId, user.language);
-    const existing = post.sessionId === '0' ? undefined : await this.ownSession(userId, post);
+    const existing =
+      post.sessionId === newChatSessionId ? undefined : await this.ownSession(userId, post);
     const reserved = await this.db
       .updateTable('users')
       .set((eb) => ({ tokens: eb('tokens', '-', 1) }))

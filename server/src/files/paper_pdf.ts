@@ -1,5 +1,4 @@
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { PaperDate, PaperResourceType, StudyGrade, StudyLanguage } from '@tavoro/records';
 import { gradeNumber } from '../catalogue/subjects';
 
 export interface PaperPdfInfo {

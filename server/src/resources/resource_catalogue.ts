@@ -1,5 +1,5 @@
-import { PaperResource } from '@tavoro/app/models/resource';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { StudyLanguage } from '@tavoro/records';
+import { PaperResource } from '@tavoro/records';
 import type { Db, Tx } from '../db/database';
 import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
 

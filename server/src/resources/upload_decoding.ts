@@ -1,5 +1,4 @@
-import { JsonFormatError } from '@tavoro/app/models/json';
-import { PaperResource } from '@tavoro/app/models/resource';
+import { JsonFormatError, PaperResource } from '@tavoro/records';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
 

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
 import { fileKeyFor } from '../catalogue/papers';
 import type { Db, Store } from '../db/database';
 import { type FileStore, removeStalePartFiles } from '../files/file_store';

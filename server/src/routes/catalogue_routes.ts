@@ -1,4 +1,4 @@
-import { Subject } from '@tavoro/app/models/subject';
+import { Subject } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { paperFileName } from '../files/paper_file_store';
 import { acceptsGzip } from '../http/accept_encoding';

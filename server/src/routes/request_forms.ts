@@ -1,5 +1,4 @@
-import { codec, text } from '@tavoro/app/models/json';
-import { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { codec, StudyGrade, StudyLanguage, text } from '@tavoro/records';
 import { wholeText } from '../http/codec_validation';
 
 // The forms of request bodies, paths and queries that have no record of their own in the app.

@@ -3,9 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import type { ReportType } from '@tavoro/records';
 import { useId, useState } from 'react';
 import { UserController } from '../../controllers/user_controller';
-import type { ReportType } from '../../models/user_report';
 import { NotificationType, showPopupNotification } from '../notifications';
 import { LoadableButton } from './loadable_button';
 

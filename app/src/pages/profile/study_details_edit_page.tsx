@@ -17,12 +17,12 @@ import {
   LinearProgress,
   Toolbar,
 } from '@mui/material';
+import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type ReactNode, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import { StudyGrade, StudyLanguage } from '../../models/user';
 import { EditStudyDetailState } from '../../providers/study_details_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';

@@ -13,20 +13,21 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Subject } from '@tavoro/records';
+import {
+  PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
+  PaperResourceType,
+  StudyGrade,
+  StudyLanguage,
+} from '@tavoro/records';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showPopupNotification } from '../../../common/notifications';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
-import {
-  PaperDate,
-  type PaperResource,
-  type PaperResourceFile,
-  PaperResourceType,
-} from '../../../models/resource';
-import type { Subject } from '../../../models/subject';
-import { StudyGrade, StudyLanguage } from '../../../models/user';
 import { platform } from '../../../platform/platform';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';

@@ -1,5 +1,5 @@
+import { PaperDate } from '@tavoro/records';
 import { OptionSheet } from '../../../common/widgets/option_sheet';
-import { PaperDate } from '../../../models/resource';
 import {
   type PaperResourceState,
   paperDateOptions,
