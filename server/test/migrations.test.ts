@@ -4,7 +4,7 @@ import pg from 'pg';
 import { expect, it } from 'vitest';
 import { hashToken } from '../src/accounts/account_service';
 import { databaseFileName, openStore } from '../src/db/database';
-import { migrations } from '../src/db/migrations';
+import { migrations, statementsOf } from '../src/db/migrations';
 import { spawnInstance } from './instance_process';
 import { startTestServer } from './server_fixture';
 import { freshTestData, type TestData, testEngine } from './test_data';
@@ -25,7 +25,9 @@ async function writeAsOlderServer(data: TestData, sql: string): Promise<void> {
 
 it('upgrades data written by the first schema and keeps its rows', async () => {
   const data = await freshTestData();
-  const first = migrations[0]![testEngine];
+  const first = statementsOf(migrations[0]!, testEngine)
+    .map((statement) => statement.sql)
+    .join(';\n');
   const token = 'an-access-token-from-before-the-upgrade';
   const hash = hashToken(token).toString('hex');
   const blob = testEngine === 'sqlite' ? `X'${hash}'` : `'\\x${hash}'`;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { type Migration, migrations } from './migrations';
+import { type Engine, migrations, type Statement, statementsOf } from './migrations';
 import type { Tables } from './schema';
 
 export type Db = Kysely<Tables>;
@@ -23,7 +23,7 @@ export interface StoreOptions {
 /** The server's database on either engine, with its schema up to date. */
 export interface Store {
   readonly db: Db;
-  readonly engine: 'sqlite' | 'postgres';
+  readonly engine: Engine;
   /**
    * Runs `work` in one transaction that holds an exclusive lock on each of `keys` until it
    * ends, so work on the same keys never interleaves, on one instance or many.
@@ -83,13 +83,13 @@ function migrateSqlite(file: Database.Database): void {
     version: number | null;
   };
   const record = file.prepare('INSERT INTO schema_version (version) VALUES (?)');
-  pendingSteps(row.version ?? 0).forEach(({ version, step }) => {
+  pendingSteps(row.version ?? 0, 'sqlite').forEach(({ version, statements }) => {
     file
       .transaction(() => {
         // Another process may have taken this step while this one waited for the lock.
         const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
         if (done !== undefined) return;
-        file.exec(step.sqlite);
+        for (const { sql, parameters } of statements) file.prepare(sql).run(...parameters);
         record.run(version);
       })
       .immediate();
@@ -149,8 +149,8 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     const { rows } = await client.query<{ version: number | null }>(
       'SELECT MAX(version) AS version FROM schema_version',
     );
-    for (const { version, step } of pendingSteps(rows[0]?.version ?? 0)) {
-      await client.query(step.postgres);
+    for (const { version, statements } of pendingSteps(rows[0]?.version ?? 0, 'postgres')) {
+      for (const { sql, parameters } of statements) await client.query(sql, [...parameters]);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     }
     await client.query('COMMIT');
@@ -162,10 +162,14 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
-function pendingSteps(current: number): { version: number; step: Migration }[] {
+function pendingSteps(
+  current: number,
+  engine: Engine,
+): { version: number; statements: Statement[] }[] {
   return migrations
     .map((step, index) => ({ version: index + 1, step }))
-    .filter(({ version }) => version > current);
+    .filter(({ version }) => version > current)
+    .map(({ version, step }) => ({ version, statements: statementsOf(step, engine) }));
 }
 
 async function answers(db: Db): Promise<boolean> {

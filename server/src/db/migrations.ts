@@ -1,337 +1,286 @@
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Compilable,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** What differs between the engines in a column's declaration; everything else is written once. */
+export interface EngineTypes {
+  readonly engine: Engine;
+  /** Milliseconds since the epoch, sizes and row ids: 64 bits on PostgreSQL. */
+  readonly big: ColumnDataType;
+  readonly bytes: ColumnDataType;
+  /** A row id the database numbers itself, as the table's primary key. */
+  identity(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+}
+
 /**
- * The schema, as an ordered list of steps, each written for both engines. Each step runs once,
- * inside a transaction, and its number is recorded in `schema_version`.
+ * One step of the schema: the statements it runs, in order, written with Kysely's schema
+ * builder against `db` (which only compiles) and the engine's column types.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: a step names tables of its own time, not today's.
+export type Migration = (db: Kysely<any>, types: EngineTypes) => Compilable[];
+
+/**
+ * The schema, as an ordered list of steps. Each step runs once, inside a transaction, and its
+ * number is recorded in `schema_version`.
  *
  * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
  * it has not seen yet. Never edit a step that has shipped; add a new one.
  */
-export interface Migration {
-  sqlite: string;
-  postgres: string;
+export const migrations: readonly Migration[] = [
+  (db, { big, bytes, identity }) => [
+    db.schema
+      .createTable('subjects')
+      .addColumn('subject_id', 'text', (c) => c.primaryKey())
+      .addColumn('grade', 'text', (c) => c.notNull())
+      .addColumn('institution_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('is_language', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', big, (c) => c.notNull()),
+    db.schema.createIndex('subjects_by_grade').on('subjects').columns(['grade', 'subject_id']),
+
+    db.schema
+      .createTable('papers')
+      .addColumn('paper_id', 'text', (c) => c.primaryKey())
+      .addColumn('subject_id', 'text', (c) => c.notNull().references('subjects.subject_id'))
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('language', 'text')
+      .addColumn('paper_date', 'text')
+      .addColumn('paper_number', 'integer')
+      // 1 for papers whose files the server draws itself on first request
+      .addColumn('generated', 'integer', (c) => c.notNull().defaultTo(0)),
+    db.schema.createIndex('papers_by_subject').on('papers').columns(['subject_id', 'language']),
+
+    db.schema
+      .createTable('paper_files')
+      .addColumn('file_key', 'text', (c) => c.primaryKey())
+      .addColumn('paper_id', 'text', (c) => c.notNull().references('papers.paper_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('resource_type', 'text', (c) => c.notNull()),
+    db.schema
+      .createIndex('paper_files_by_paper')
+      .on('paper_files')
+      .columns(['paper_id', 'position']),
+
+    db.schema
+      .createTable('uploads')
+      .addColumn('upload_id', big, identity)
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('subject_id', 'text', (c) => c.notNull())
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('language', 'text')
+      .addColumn('paper_date', 'text')
+      .addColumn('paper_number', 'integer')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('created_at', big, (c) => c.notNull()),
+
+    db.schema
+      .createTable('upload_files')
+      .addColumn('upload_id', big, (c) => c.notNull().references('uploads.upload_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('resource_type', 'text', (c) => c.notNull())
+      .addColumn('stored_name', 'text', (c) => c.notNull())
+      .addColumn('size', big, (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_files_pkey', ['upload_id', 'position']),
+
+    db.schema
+      .createTable('study_tips')
+      .addColumn('subject_id', 'text', (c) => c.notNull().references('subjects.subject_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('tip', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('study_tips_pkey', ['subject_id', 'position']),
+
+    db.schema
+      .createTable('blog_posts')
+      .addColumn('blog_id', 'text', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('excerpt', 'text', (c) => c.notNull())
+      .addColumn('author', 'text', (c) => c.notNull())
+      .addColumn('html_body', 'text', (c) => c.notNull())
+      .addColumn('image_path', 'text', (c) => c.notNull())
+      .addColumn('last_updated', big, (c) => c.notNull())
+      .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_featured', 'integer', (c) => c.notNull().defaultTo(0)),
+    db.schema.createIndex('blog_posts_by_update').on('blog_posts').column('last_updated'),
+
+    db.schema
+      .createTable('users')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('surname', 'text', (c) => c.notNull())
+      .addColumn('grade', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull())
+      .addColumn('subjects', 'text', (c) => c.notNull())
+      .addColumn('tokens', 'integer', (c) => c.notNull())
+      .addColumn('subscription', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+
+    // What /register was told, applied only once a PIN has proved the number.
+    db.schema
+      .createTable('registrations')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('profile', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+
+    db.schema
+      .createTable('otp_pins')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('salt', bytes, (c) => c.notNull())
+      .addColumn('pin_hash', bytes, (c) => c.notNull())
+      .addColumn('expires_at', big, (c) => c.notNull())
+      .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0)),
+
+    db.schema
+      .createTable('otp_requests')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('client_address', 'text', (c) => c.notNull())
+      .addColumn('requested_at', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('otp_requests_by_user')
+      .on('otp_requests')
+      .columns(['user_id', 'requested_at']),
+    db.schema
+      .createIndex('otp_requests_by_address')
+      .on('otp_requests')
+      .columns(['client_address', 'requested_at']),
+
+    db.schema
+      .createTable('access_tokens')
+      .addColumn('token_hash', bytes, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('created_at', big, (c) => c.notNull()),
+
+    db.schema
+      .createTable('chat_sessions')
+      .addColumn('session_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('subject_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+
+    db.schema
+      .createTable('chat_messages')
+      .addColumn('entity_id', 'text', (c) => c.primaryKey())
+      .addColumn('session_id', 'text', (c) => c.notNull().references('chat_sessions.session_id'))
+      .addColumn('is_user', 'integer', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('timestamp', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('chat_messages_by_session')
+      .on('chat_messages')
+      .columns(['session_id', 'timestamp']),
+
+    db.schema
+      .createTable('user_reports')
+      .addColumn('report_id', big, identity)
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('report_type', 'text', (c) => c.notNull())
+      .addColumn('report_type_id', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+  ],
+
+  (db, { engine, big, identity }) => [
+    // The profile noted by /register when the PIN was requested: the one a login with it applies.
+    db.schema.alterTable('otp_pins').addColumn('profile', 'text'),
+    db.schema.createIndex('registrations_by_time').on('registrations').column('created_at'),
+    db.schema.createIndex('uploads_by_user').on('uploads').columns(['user_id', 'status']),
+
+    // Events counted by rate limits, per bucket (what is limited) and subject (who).
+    db.schema
+      .createTable('rate_events')
+      .addColumn('bucket', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('at', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('rate_events_by_subject')
+      .on('rate_events')
+      .columns(['bucket', 'subject', 'at']),
+    db.schema.createIndex('rate_events_by_time').on('rate_events').columns(['bucket', 'at']),
+
+    // Guests report too: user_id is null for a report sent without signing in. SQLite cannot
+    // drop a NOT NULL, so there the table is built anew and its rows copied over.
+    ...(engine === 'postgres'
+      ? [db.schema.alterTable('user_reports').alterColumn('user_id', (c) => c.dropNotNull())]
+      : [
+          db.schema
+            .createTable('user_reports_with_guests')
+            .addColumn('report_id', big, identity)
+            .addColumn('user_id', 'text')
+            .addColumn('report_type', 'text', (c) => c.notNull())
+            .addColumn('report_type_id', 'text', (c) => c.notNull())
+            .addColumn('description', 'text', (c) => c.notNull())
+            .addColumn('created_at', big, (c) => c.notNull()),
+          db
+            .insertInto('user_reports_with_guests')
+            .expression(db.selectFrom('user_reports').selectAll()),
+          db.schema.dropTable('user_reports'),
+          db.schema.alterTable('user_reports_with_guests').renameTo('user_reports'),
+        ]),
+  ],
+
+  (db) => [
+    db.schema
+      .alterTable('subjects')
+      .addColumn('papers_revision', 'integer', (c) => c.notNull().defaultTo(0)),
+  ],
+];
+
+const engineTypes: Record<Engine, EngineTypes> = {
+  sqlite: {
+    engine: 'sqlite',
+    // SQLite's integers are 64 bits whatever the name, and only "integer" makes a row-id alias.
+    big: 'integer',
+    bytes: 'blob',
+    identity: (c) => c.primaryKey().autoIncrement(),
+  },
+  postgres: {
+    engine: 'postgres',
+    big: 'bigint',
+    bytes: 'bytea',
+    identity: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+  },
+};
+
+// Kysely instances that only compile: the steps run on the migration's own connection.
+// biome-ignore lint/suspicious/noExplicitAny: see Migration.
+const compilers: Record<Engine, Kysely<any>> = {
+  sqlite: new Kysely({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  }),
+  postgres: new Kysely({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  }),
+};
+
+/** One statement of a step, compiled for one engine. */
+export interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
 }
 
-/** A step whose text both engines read alike. */
-const same = (sql: string): Migration => ({ sqlite: sql, postgres: sql });
-
-export const migrations: readonly Migration[] = [
-  {
-    sqlite: `
-    CREATE TABLE subjects (
-      subject_id TEXT PRIMARY KEY,
-      grade TEXT NOT NULL,
-      institution_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      is_language INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX subjects_by_grade ON subjects (grade, subject_id);
-
-    CREATE TABLE papers (
-      paper_id TEXT PRIMARY KEY,
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      -- 1 for papers whose files the server draws itself on first request
-      generated INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX papers_by_subject ON papers (subject_id, language);
-
-    CREATE TABLE paper_files (
-      file_key TEXT PRIMARY KEY,
-      paper_id TEXT NOT NULL REFERENCES papers (paper_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL
-    );
-    CREATE INDEX paper_files_by_paper ON paper_files (paper_id, position);
-
-    CREATE TABLE uploads (
-      upload_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      subject_id TEXT NOT NULL,
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      status TEXT NOT NULL DEFAULT 'pending',
-      created_at INTEGER NOT NULL
-    );
-
-    CREATE TABLE upload_files (
-      upload_id INTEGER NOT NULL REFERENCES uploads (upload_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL,
-      stored_name TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      PRIMARY KEY (upload_id, position)
-    );
-
-    CREATE TABLE study_tips (
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      position INTEGER NOT NULL,
-      tip TEXT NOT NULL,
-      PRIMARY KEY (subject_id, position)
-    );
-
-    CREATE TABLE blog_posts (
-      blog_id TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      excerpt TEXT NOT NULL,
-      author TEXT NOT NULL,
-      html_body TEXT NOT NULL,
-      image_path TEXT NOT NULL,
-      last_updated INTEGER NOT NULL,
-      views INTEGER NOT NULL DEFAULT 0,
-      is_featured INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX blog_posts_by_update ON blog_posts (last_updated);
-
-    CREATE TABLE users (
-      user_id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      surname TEXT NOT NULL,
-      grade TEXT NOT NULL,
-      language TEXT NOT NULL,
-      subjects TEXT NOT NULL,
-      tokens INTEGER NOT NULL,
-      subscription TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-
-    -- What /register was told, applied only once a PIN has proved the number.
-    CREATE TABLE registrations (
-      user_id TEXT PRIMARY KEY,
-      profile TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-
-    CREATE TABLE otp_pins (
-      user_id TEXT PRIMARY KEY,
-      salt BLOB NOT NULL,
-      pin_hash BLOB NOT NULL,
-      expires_at INTEGER NOT NULL,
-      failed_attempts INTEGER NOT NULL DEFAULT 0
-    );
-
-    CREATE TABLE otp_requests (
-      user_id TEXT NOT NULL,
-      client_address TEXT NOT NULL,
-      requested_at INTEGER NOT NULL
-    );
-    CREATE INDEX otp_requests_by_user ON otp_requests (user_id, requested_at);
-    CREATE INDEX otp_requests_by_address ON otp_requests (client_address, requested_at);
-
-    CREATE TABLE access_tokens (
-      token_hash BLOB PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      created_at INTEGER NOT NULL
-    );
-
-    CREATE TABLE chat_sessions (
-      session_id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      subject_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-
-    CREATE TABLE chat_messages (
-      entity_id TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES chat_sessions (session_id),
-      is_user INTEGER NOT NULL,
-      text TEXT NOT NULL,
-      timestamp INTEGER NOT NULL
-    );
-    CREATE INDEX chat_messages_by_session ON chat_messages (session_id, timestamp);
-
-    CREATE TABLE user_reports (
-      report_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );`,
-    postgres: `
-    CREATE TABLE subjects (
-      subject_id TEXT PRIMARY KEY,
-      grade TEXT NOT NULL,
-      institution_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      is_language INTEGER NOT NULL,
-      updated_at BIGINT NOT NULL
-    );
-    CREATE INDEX subjects_by_grade ON subjects (grade, subject_id);
-
-    CREATE TABLE papers (
-      paper_id TEXT PRIMARY KEY,
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      generated INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX papers_by_subject ON papers (subject_id, language);
-
-    CREATE TABLE paper_files (
-      file_key TEXT PRIMARY KEY,
-      paper_id TEXT NOT NULL REFERENCES papers (paper_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL
-    );
-    CREATE INDEX paper_files_by_paper ON paper_files (paper_id, position);
-
-    CREATE TABLE uploads (
-      upload_id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      subject_id TEXT NOT NULL,
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      status TEXT NOT NULL DEFAULT 'pending',
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE upload_files (
-      upload_id BIGINT NOT NULL REFERENCES uploads (upload_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL,
-      stored_name TEXT NOT NULL,
-      size BIGINT NOT NULL,
-      PRIMARY KEY (upload_id, position)
-    );
-
-    CREATE TABLE study_tips (
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      position INTEGER NOT NULL,
-      tip TEXT NOT NULL,
-      PRIMARY KEY (subject_id, position)
-    );
-
-    CREATE TABLE blog_posts (
-      blog_id TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      excerpt TEXT NOT NULL,
-      author TEXT NOT NULL,
-      html_body TEXT NOT NULL,
-      image_path TEXT NOT NULL,
-      last_updated BIGINT NOT NULL,
-      views INTEGER NOT NULL DEFAULT 0,
-      is_featured INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX blog_posts_by_update ON blog_posts (last_updated);
-
-    CREATE TABLE users (
-      user_id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      surname TEXT NOT NULL,
-      grade TEXT NOT NULL,
-      language TEXT NOT NULL,
-      subjects TEXT NOT NULL,
-      tokens INTEGER NOT NULL,
-      subscription TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE registrations (
-      user_id TEXT PRIMARY KEY,
-      profile TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE otp_pins (
-      user_id TEXT PRIMARY KEY,
-      salt BYTEA NOT NULL,
-      pin_hash BYTEA NOT NULL,
-      expires_at BIGINT NOT NULL,
-      failed_attempts INTEGER NOT NULL DEFAULT 0
-    );
-
-    CREATE TABLE otp_requests (
-      user_id TEXT NOT NULL,
-      client_address TEXT NOT NULL,
-      requested_at BIGINT NOT NULL
-    );
-    CREATE INDEX otp_requests_by_user ON otp_requests (user_id, requested_at);
-    CREATE INDEX otp_requests_by_address ON otp_requests (client_address, requested_at);
-
-    CREATE TABLE access_tokens (
-      token_hash BYTEA PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE chat_sessions (
-      session_id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      subject_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE chat_messages (
-      entity_id TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES chat_sessions (session_id),
-      is_user INTEGER NOT NULL,
-      text TEXT NOT NULL,
-      "timestamp" BIGINT NOT NULL
-    );
-    CREATE INDEX chat_messages_by_session ON chat_messages (session_id, "timestamp");
-
-    CREATE TABLE user_reports (
-      report_id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );`,
-  },
-  {
-    sqlite: `
-    -- The profile noted by /register when the PIN was requested: the one a login with it applies.
-    ALTER TABLE otp_pins ADD COLUMN profile TEXT;
-    CREATE INDEX registrations_by_time ON registrations (created_at);
-    CREATE INDEX uploads_by_user ON uploads (user_id, status);
-
-    -- Events counted by rate limits, per bucket (what is limited) and subject (who).
-    CREATE TABLE rate_events (
-      bucket TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX rate_events_by_subject ON rate_events (bucket, subject, at);
-    CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
-
-    -- Guests report too: user_id is null for a report sent without signing in.
-    CREATE TABLE user_reports_with_guests (
-      report_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    INSERT INTO user_reports_with_guests SELECT * FROM user_reports;
-    DROP TABLE user_reports;
-    ALTER TABLE user_reports_with_guests RENAME TO user_reports;`,
-    postgres: `
-    ALTER TABLE otp_pins ADD COLUMN profile TEXT;
-    CREATE INDEX registrations_by_time ON registrations (created_at);
-    CREATE INDEX uploads_by_user ON uploads (user_id, status);
-
-    CREATE TABLE rate_events (
-      bucket TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      at BIGINT NOT NULL
-    );
-    CREATE INDEX rate_events_by_subject ON rate_events (bucket, subject, at);
-    CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
-
-    ALTER TABLE user_reports ALTER COLUMN user_id DROP NOT NULL;`,
-  },
-  same('ALTER TABLE subjects ADD COLUMN papers_revision INTEGER NOT NULL DEFAULT 0'),
-];
+/** The statements of `step` on `engine`, in order. */
+export function statementsOf(step: Migration, engine: Engine): Statement[] {
+  return step(compilers[engine], engineTypes[engine]).map((query) => query.compile());
+}
