@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   // Ads are requested much later; their service may start in its own time.
   void AdController.initialize();
   startOpeningBoxes(platform());
-  const { startApp } = await import('./app_start');
+  const { startApp } = await import('./shell/app_start');
   await startApp(document.getElementById('root')!, startedAt);
 }
 

@@ -9,8 +9,6 @@ import { RateLimiter } from './accounts/rate_limiter';
 import { ReportService } from './accounts/report_service';
 import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
 import { BlogRepository } from './blogs/blog_repository';
-import { blogImageSvg, seedBlogPosts } from './catalogue/blog_posts';
-import { seedDatabase } from './catalogue/seed';
 import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
@@ -35,6 +33,8 @@ import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
 import type { Services } from './routes/services';
 import { uploadRoutes } from './routes/upload_routes';
+import { blogImageSvg, seedBlogPosts } from './seed/blog_posts';
+import { seedDatabase } from './seed/seed';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the paper files; created when missing. */

@@ -1,8 +1,8 @@
 import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
-import { RouteErrorScreen } from './route_error_screen';
-import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from './route_map';
-import { appTabPaths, routePaths } from './route_paths';
+import { RouteErrorScreen } from '../router/route_error_screen';
+import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from '../router/route_map';
+import { appTabPaths, routePaths } from '../router/route_paths';
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
 const appPages: readonly PageEntry[] = [
@@ -58,7 +58,7 @@ export const startupRouteMap = once(() => buildRouteMap(startupPages, tableScree
 /** The table once a user is stored: the tab shell at "/" and the screens above it. */
 export const appRouteMap = once(() =>
   buildRouteMap(appPages, tableScreens, {
-    loadLayout: async () => (await import('../pages/main_layout')).MainLayout,
+    loadLayout: async () => (await import('../pages/main_layout/main_layout')).MainLayout,
     tabPaths: appTabPaths,
   }),
 );

@@ -1,15 +1,15 @@
 // Everything start-up needs after the box store is set up: the controllers, React and the
 // screens. main.tsx loads it while the box files are being read.
 import { createRoot } from 'react-dom/client';
-import { StartupErrorScreen } from './common/widgets/startup_error_screen';
-import { BlogController } from './controllers/blog_controller';
-import { ChatController } from './controllers/chat_controller';
-import { ResourceController } from './controllers/resource_controller';
-import { SubjectController } from './controllers/subject_controller';
-import { UserController } from './controllers/user_controller';
-import { AppState, appStateOnce } from './providers/app_state';
-import { browserRouterFor } from './router/app_router';
-import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './router/my_app';
+import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
+import { BlogController } from '../controllers/blog_controller';
+import { ChatController } from '../controllers/chat_controller';
+import { ResourceController } from '../controllers/resource_controller';
+import { SubjectController } from '../controllers/subject_controller';
+import { UserController } from '../controllers/user_controller';
+import { AppState, appStateOnce } from '../providers/app_state';
+import { browserRouterFor } from '../router/app_router';
+import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
 
 /** Opens every box the screens read synchronously, in the order the controllers depend on. */
 async function openLocalStores(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { PaperDate, PaperResourceType, StudyGrade, StudyLanguage } from '@tavoro/records';
-import { gradeNumber } from '../catalogue/subjects';
+import { gradeNumber } from '../seed/subjects';
 
 export interface PaperPdfInfo {
   subjectName: string;

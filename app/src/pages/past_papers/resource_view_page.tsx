@@ -14,6 +14,7 @@ import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
+import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
 
 // pdf.js loads with the first file opened; nothing of it runs before (nor in Node).
@@ -144,8 +145,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       <BannerAdWidget />
       {reporting && (
         <UserReportDialog
-          reportType="PAPER_RESOURCE"
-          reportTypeId={resourceObjectKey}
+          submit={(description) => submitReport('PAPER_RESOURCE', resourceObjectKey, description)}
           onClose={() => setReporting(false)}
         />
       )}

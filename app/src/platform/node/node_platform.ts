@@ -2,11 +2,11 @@ import { nodeFileSystem } from '@tavoro/boxes/node';
 import { buildAppVersion } from '../app_version';
 import { ManualConnectivity } from '../connectivity';
 import { type FilePicker, storePickedPdf } from '../file_picker';
+import { PlaceholderAdsService } from '../placeholder_ads_service';
 import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
 import type { SecurePreferences } from '../secure_preferences';
 import type { ShareService } from '../share_service';
-import { TestAdsService } from '../test_ads_service';
 import type { UrlLauncher } from '../url_launcher';
 import { MemorySecurePreferences } from './memory_secure_preferences';
 import { NodeDirectory } from './node_directory';
@@ -55,7 +55,7 @@ export interface NodePlatformOptions {
   documentsDir: string;
   tempDir: string;
   securePreferences?: SecurePreferences;
-  /** Whether test ads find a connection; online unless told otherwise. */
+  /** Whether placeholder ads find a connection; online unless told otherwise. */
   isOnline?: () => boolean;
 }
 
@@ -65,7 +65,7 @@ export interface NodePlatformBundle extends PlatformBundle {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly share: RecordingShareService;
   readonly filePicker: QueuedFilePicker;
-  readonly ads: TestAdsService;
+  readonly ads: PlaceholderAdsService;
   readonly connectivity: ManualConnectivity;
 }
 
@@ -80,7 +80,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     appVersion: buildAppVersion,
     share: new RecordingShareService(),
     filePicker: new QueuedFilePicker(temp),
-    ads: new TestAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
+    ads: new PlaceholderAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
     connectivity: new ManualConnectivity(),
     boxFileSystem: nodeFileSystem,
   };

@@ -1,7 +1,6 @@
 import type { Json, PaperResource, PaperResourceType } from '@tavoro/records';
 import { defaultMaxUploadBytes } from '@tavoro/records';
 import { describe, expect, it } from 'vitest';
-import { reportDescriptionOf, submitReport } from '../../common/widgets/user_report_dialog';
 import { SubjectController } from '../../controllers/subject_controller';
 import { captureConsole, subjectJson } from '../../controllers/test/fixtures';
 import { usePeerDevice } from '../../controllers/test/json_peer';
@@ -12,6 +11,7 @@ import {
   firstUploadProblem,
   pickedFilesProblem,
 } from '../past_papers_state';
+import { reportDescriptionOf, submitReport } from '../user_report_submission';
 
 captureConsole();
 const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.7\n${text}\n%%EOF\n`);

@@ -29,6 +29,7 @@ import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { platform } from '../../../platform/platform';
+import { submitReport } from '../../../providers/user_report_submission';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
@@ -213,8 +214,7 @@ export function DownloadResourceFilesDialog(props: {
       </Button>
       {reporting && (
         <UserReportDialog
-          reportType="PAPER_RESOURCE"
-          reportTypeId={resource.paperId}
+          submit={(description) => submitReport('PAPER_RESOURCE', resource.paperId, description)}
           onClose={() => setReporting(false)}
         />
       )}
