@@ -190,25 +190,16 @@ export class ChatService {
     subjectId: string,
     language: StudyLanguage,
   ): Promise<SubjectContent> {
-    const subject = await this.db
-      .selectFrom('subjects')
-      .select(['name', 'grade'])
-      .where('subject_id', '=', subjectId)
-      .executeTakeFirst();
+    const subject = await this.catalogue.subjects.find(subjectId);
     if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
-    const tips = await this.db
-      .selectFrom('study_tips')
-      .select('tip')
-      .where('subject_id', '=', subjectId)
-      .orderBy('position')
-      .execute();
+    const tips = await this.catalogue.subjects.studyTips(subjectId);
     const papers = await this.catalogue.papers(subjectId);
     return {
       subjectId,
       name: subject.name,
       grade: subject.grade,
       papers: papers.filter((p) => p.language === language || p.language === 'NA'),
-      tips: tips.map((row) => row.tip),
+      tips,
     };
   }
 }

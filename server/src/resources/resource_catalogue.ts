@@ -2,6 +2,7 @@ import type { StudyLanguage } from '@tavoro/records';
 import { PaperResource } from '@tavoro/records';
 import type { Db, Tx } from '../db/database';
 import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
+import { SubjectRepository } from './subject_repository';
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
@@ -55,6 +56,7 @@ export class ResourceCatalogue {
 
   private constructor(
     private readonly db: Db,
+    readonly subjects: SubjectRepository,
     private revisions: Map<string, number>,
     private readonly sizeOf: (key: string) => Promise<number | null>,
   ) {}
@@ -64,7 +66,8 @@ export class ResourceCatalogue {
     db: Db,
     sizeOf: (key: string) => Promise<number | null> = async () => null,
   ): Promise<ResourceCatalogue> {
-    return new ResourceCatalogue(db, await readRevisions(db), sizeOf);
+    const subjects = new SubjectRepository(db);
+    return new ResourceCatalogue(db, subjects, await subjects.papersRevisions(), sizeOf);
   }
 
   hasSubject(subjectId: string): boolean {
@@ -148,12 +151,8 @@ export class ResourceCatalogue {
   }
 
   /** Raises a subject's revision inside the transaction that changes its papers. */
-  async markChanged(trx: Tx, subjectId: string): Promise<void> {
-    await trx
-      .updateTable('subjects')
-      .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
-      .where('subject_id', '=', subjectId)
-      .execute();
+  markChanged(trx: Tx, subjectId: string): Promise<void> {
+    return this.subjects.raisePapersRevision(trx, subjectId);
   }
 
   /** Drops a subject's kept answer once its change is committed, so this instance sees it now. */
@@ -166,7 +165,8 @@ export class ResourceCatalogue {
     const now = Date.now();
     if (this.revisionsRead !== undefined || now - this.revisionsReadAt < revisionCheckMs) return;
     this.revisionsReadAt = now;
-    this.revisionsRead = readRevisions(this.db)
+    this.revisionsRead = this.subjects
+      .papersRevisions()
       .then((revisions) => {
         for (const [subjectId, revision] of revisions) {
           if (revision > (this.revisions.get(subjectId) ?? 0)) {
@@ -215,9 +215,4 @@ export class ResourceCatalogue {
     }
     return { records, all: encode(all), byLanguage: joined };
   }
-}
-
-async function readRevisions(db: Db): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('subjects').select(['subject_id', 'papers_revision']).execute();
-  return new Map(rows.map((row) => [row.subject_id, row.papers_revision]));
 }
