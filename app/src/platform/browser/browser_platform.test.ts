@@ -306,27 +306,6 @@ describe('OpfsDirectory', () => {
     expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
   });
 
-  it('leaves the old file and no part file after a failed write', async () => {
-    const failure = await page.evaluate(async () => {
-      const prototype = FileSystemWritableFileStream.prototype;
-      const write = prototype.write;
-      prototype.write = () =>
-        Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
-      try {
-        return await window.bundle.documents
-          .writeFile('paper.pdf', new TextEncoder().encode('half'))
-          .then(
-            () => 'written',
-            (e: Error) => e.name,
-          );
-      } finally {
-        prototype.write = write;
-      }
-    });
-    expect(failure).toBe('QuotaExceededError');
-    expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
-  });
-
   it('keeps one whole file when two writes of one name run at once', async () => {
     await page.evaluate(async () => {
       const { documents } = window.bundle;
@@ -340,23 +319,34 @@ describe('OpfsDirectory', () => {
     expect(['aaa', 'bbb']).toContain(files['same.pdf']);
   });
 
-  it('leaves no part file behind when the part cannot be opened for writing', async () => {
-    const failure = await page.evaluate(async () => {
-      const prototype = FileSystemFileHandle.prototype;
-      const createWritable = prototype.createWritable;
-      prototype.createWritable = () =>
-        Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
-      try {
-        return await window.bundle.documents.writeFile('full.pdf', new Uint8Array(1)).then(
-          () => 'written',
-          (e: Error) => e.name,
-        );
-      } finally {
-        prototype.createWritable = createWritable;
-      }
-    });
+  it.each([
+    ['the part cannot be opened for writing', 'FileSystemFileHandle', 'createWritable'],
+    ['a write into the part fails', 'FileSystemWritableFileStream', 'write'],
+  ] as const)('keeps the old file and leaves no part file when %s', async (_, type, method) => {
+    const failure = await page.evaluate(
+      async ([type, method]) => {
+        const prototype = window[type].prototype as unknown as Record<string, unknown>;
+        const original = prototype[method];
+        prototype[method] = () =>
+          Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
+        try {
+          return await window.bundle.documents
+            .writeFile('paper.pdf', new TextEncoder().encode('half'))
+            .then(
+              () => 'written',
+              (e: Error) => e.name,
+            );
+        } finally {
+          prototype[method] = original;
+        }
+      },
+      [type, method] as const,
+    );
     expect(failure).toBe('QuotaExceededError');
-    expect(Object.keys(await listing('documents')).sort()).toEqual(['paper.pdf', 'same.pdf']);
+    expect(await listing('documents')).toEqual({
+      'paper.pdf': 'new bytes',
+      'same.pdf': expect.any(String),
+    });
   });
 
   it('clears the part files that no running write holds, a write of another tab kept', async () => {
