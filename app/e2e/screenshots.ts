@@ -80,6 +80,30 @@ async function openFirstPaper(page: Page): Promise<void> {
   await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
 }
 
+/** The first paper with a memo, both its files downloaded, in its download dialog. */
+async function openPaperWithFiles(page: Page): Promise<void> {
+  await openPastPapers(page);
+  await button(page, 'Includes Memo').click();
+  await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+  const dialog = page.getByRole('dialog');
+  for (const type of ['Question Paper', 'Memo']) {
+    const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+    if ((await row.getByText('Tap to open file').count()) === 0) await row.click();
+    await row.getByText('Tap to open file').waitFor();
+  }
+}
+
+/** Where the practice shots' attempt is, once the first of them has started it. */
+let practiceAttemptUrl = '';
+
+async function openPracticeAttempt(page: Page): Promise<void> {
+  await page.goto(practiceAttemptUrl);
+  await page
+    .getByRole('timer')
+    .or(page.getByRole('region', { name: 'Marks' }))
+    .waitFor();
+}
+
 const mobile = '0825550199';
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
@@ -245,6 +269,78 @@ const shots: Shot[] = [
       await page.goBack();
       await page.locator('.textLayer span').first().waitFor();
     },
+  },
+  {
+    name: 'practice_start',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPaperWithFiles(page);
+      await button(page, 'Practise under exam conditions').click();
+      await button(page, 'Start').waitFor();
+    },
+  },
+  {
+    name: 'practice_attempt',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPaperWithFiles(page);
+      await button(page, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.getByRole('timer').waitFor();
+      practiceAttemptUrl = page.url();
+      await page.locator('.textLayer span').first().waitFor();
+    },
+  },
+  {
+    name: 'practice_finish_early',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPracticeAttempt(page);
+      await button(page, 'Finish early').click();
+      await page.getByRole('dialog', { name: 'Finish early?' }).waitFor();
+    },
+  },
+  {
+    name: 'practice_marking',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openPracticeAttempt(page);
+      await button(page, 'Finish early').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Finish early' }).click();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      for (const [got, outOf] of [
+        ['12', '15'],
+        ['20', '30'],
+      ]) {
+        await marks.getByRole('button', { name: 'Add question' }).click();
+        const question = marks.getByRole('group').last();
+        await question.getByRole('textbox', { name: 'Got' }).fill(got!);
+        await question.getByRole('textbox', { name: 'Out of' }).fill(outOf!);
+      }
+      await page.getByRole('region', { name: 'Memo' }).locator('.textLayer span').first().waitFor();
+    },
+  },
+  {
+    name: 'practice_subject_details',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await page.locator('[data-subject-id]').first().click();
+      const progress = page.getByRole('region', { name: 'Your practice' });
+      await progress.getByRole('img').waitFor();
+      await progress.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'my_practice',
+    device: 'onboarded',
+    path: '/nt/profile/practice',
+    show: (page) =>
+      page.getByRole('list', { name: 'Practice attempts' }).getByRole('button').first().waitFor(),
   },
   {
     name: 'add_past_paper',

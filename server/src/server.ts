@@ -25,12 +25,18 @@ import {
 } from './http/connection_guard';
 import { frameworkErrors, installErrorHandling } from './http/error_handling';
 import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
+import {
+  defaultPracticeQuota,
+  PracticeAttempts,
+  type PracticeQuota,
+} from './practice/practice_attempts';
 import { ResourceCatalogue } from './resources/resource_catalogue';
 import { describeUploadLimit } from './resources/upload_decoding';
 import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/upload_queue';
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
+import { practiceRoutes } from './routes/practice_routes';
 import type { Services } from './routes/services';
 import { uploadRoutes } from './routes/upload_routes';
 import { blogImageSvg, seedBlogPosts } from './seed/blog_posts';
@@ -75,6 +81,7 @@ export interface ServerOptions {
   otpLimits?: Partial<OtpLimits>;
   connectionLimits?: Partial<ConnectionLimits>;
   uploadQuota?: Partial<UploadQuota>;
+  practiceQuota?: Partial<PracticeQuota>;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }
@@ -184,6 +191,7 @@ async function assembleApi(
       options.assistant ?? new OfflineAssistant(),
       clock,
     ),
+    practice: new PracticeAttempts(store, { ...defaultPracticeQuota, ...options.practiceQuota }),
     maxUploadBytes,
   };
 
@@ -206,7 +214,7 @@ async function assembleApi(
   const origins = options.appOrigin === undefined ? [] : [options.appOrigin].flat();
   app.register(cors, {
     origin: origins,
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-Range'],
     // A download resumes against the ETag, under If-Range.
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
@@ -223,6 +231,7 @@ async function assembleApi(
     accountRoutes(api, services);
     catalogueRoutes(api, services);
     chatRoutes(api, services);
+    practiceRoutes(api, services);
   });
   app.register(async (scope) => uploadRoutes(scope, services));
   app.get('/healthz', async (_request, reply) => {

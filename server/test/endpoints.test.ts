@@ -76,7 +76,7 @@ describe('resources', () => {
           size: null,
         },
       ],
-      metadata: { date: 'NOV', paperNumber: 2 },
+      metadata: { date: 'NOV', paperNumber: 2, durationMinutes: 180, totalMarks: 150 },
     });
     expect(new Set(papers.map((p) => p.metadata.date))).toEqual(
       new Set(['NOV', 'FEBMARCH', 'MAYJUN']),

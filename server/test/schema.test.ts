@@ -37,6 +37,8 @@ const typed: Shapes = {
     paper_date: 'text null',
     paper_number: 'integer null',
     generated: 'integer default',
+    duration_minutes: 'integer null',
+    total_marks: 'integer null',
   },
   paper_files: { file_key: 'text', paper_id: 'text', position: 'integer', resource_type: 'text' },
   uploads: {
@@ -114,6 +116,13 @@ const typed: Shapes = {
     created_at: 'integer',
   },
   rate_events: { bucket: 'text', subject: 'text', at: 'integer' },
+  practice_attempts: {
+    attempt_id: 'text',
+    user_id: 'text',
+    started_at: 'integer',
+    updated_at: 'integer',
+    body: 'text',
+  },
 };
 
 interface LiveColumn {

@@ -1,4 +1,5 @@
 import { afterAll, expect, it } from 'vitest';
+import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
 import { freshTestData, type TestData } from './test_data';
 
@@ -38,4 +39,31 @@ it('seeds the same catalogue and files in every new data folder, once', async ()
   expect(withoutSizes(again.papers)).toBe(withoutSizes(a.papers));
   expect(again.papers.toString()).toContain(`"size":${a.pdf.length}`);
   expect(JSON.parse(a.papers.toString()).length).toBeGreaterThan(50);
+});
+
+it('gives papers seeded before times and marks were stated the seed values', async () => {
+  const data = await freshTestData();
+  made.push(data);
+  const sittings = async () => {
+    const { papers } = await snapshot(data);
+    const listed = JSON.parse(papers.toString()) as {
+      subjectId: string;
+      metadata: { paperNumber: number; durationMinutes: number | null; totalMarks: number | null };
+    }[];
+    return new Set(
+      listed.map(
+        ({ subjectId, metadata: m }) =>
+          `${subjectId} P${m.paperNumber}: ${m.durationMinutes} min, ${m.totalMarks}`,
+      ),
+    );
+  };
+  const seeded = await sittings();
+  expect(seeded).toContain('life-sciences-11 P2: 150 min, 150');
+  expect(seeded).toContain('isixhosa-home-language-11 P3: 150 min, 100');
+
+  // As an older server left it: the columns added by the upgrade, empty.
+  const store = await openStore(data);
+  await store.db.updateTable('papers').set({ duration_minutes: null, total_marks: null }).execute();
+  await store.close();
+  expect(await sittings()).toEqual(seeded);
 });

@@ -118,8 +118,12 @@ export class ApiClient {
   }
 
   /** POST `data` as a JSON object to base URL + path; fails like `get`. */
-  async post(path: string, data: Readonly<Record<string, unknown>> = {}): Promise<ApiResponse> {
-    const request: HttpRequest = { method: 'POST', path, query: {}, headers: {}, body: data };
+  async post(
+    path: string,
+    data: Readonly<Record<string, unknown>> = {},
+    method: 'POST' | 'PUT' = 'POST',
+  ): Promise<ApiResponse> {
+    const request: HttpRequest = { method, path, query: {}, headers: {}, body: data };
     return ApiClient._answer(await this._client.request(request));
   }
 
@@ -127,7 +131,7 @@ export class ApiClient {
   send(endpoint: Endpoint): Promise<ApiResponse> {
     return endpoint.method === 'GET'
       ? this.get(endpoint.path, endpoint.query)
-      : this.post(endpoint.path, endpoint.data);
+      : this.post(endpoint.path, endpoint.data, endpoint.method);
   }
 
   /**

@@ -11,7 +11,7 @@ import type { QueryParameters } from '../platform/http_client';
 /** One request to the API server: where it goes and what it carries. */
 export type Endpoint =
   | { readonly method: 'GET'; readonly path: string; readonly query: QueryParameters }
-  | { readonly method: 'POST'; readonly path: string; readonly data: JsonMap };
+  | { readonly method: 'POST' | 'PUT'; readonly path: string; readonly data: JsonMap };
 
 /**
  * Every request the app sends, so that controllers never spell a path by hand. Answers are
@@ -76,5 +76,15 @@ export const Endpoints = {
     method: 'POST',
     path: '/chat/message',
     data: { sessionId, subjectId, text },
+  }),
+
+  /** Answer: the account's PracticeAttempt objects, newest start first. */
+  practiceAttempts: (): Endpoint => ({ method: 'GET', path: '/practice/attempts', query: {} }),
+
+  /** `attempt` is the attempt's JSON form. Answer: the version the server keeps. */
+  putPracticeAttempt: (attemptId: string, attempt: JsonMap): Endpoint => ({
+    method: 'PUT',
+    path: `/practice/attempts/${encodeURIComponent(attemptId)}`,
+    data: attempt,
   }),
 } as const;

@@ -11,6 +11,13 @@ import { SubjectController } from './subject_controller';
 
 const appUserKey = 'appUser';
 
+/** Syncs the practice attempts; their code loads only here, never with start-up. */
+export function syncPractice(): Promise<void> {
+  return import('./practice_controller')
+    .then(({ PracticeController }) => PracticeController.instance().sync())
+    .catch((error) => console.log(`Error syncing practice attempts: ${error}`));
+}
+
 /** Owns the device's one user record (box "user") and the account requests. */
 export class UserController {
   private static _instance: UserController | undefined;
@@ -78,6 +85,8 @@ export class UserController {
         SubjectController.instance().fetchSubjects(user.grade),
       ]);
       for (const fetch of fetches) if (fetch.status === 'rejected') throw fetch.reason;
+      // Practice written as a guest, or on another phone of the account, is sent and taken now.
+      await syncPractice();
     } catch (error) {
       throw ApiError.fromError(error);
     }

@@ -6,7 +6,7 @@ export type QueryValue = string | number | boolean;
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
 
 export interface HttpRequest {
-  readonly method: 'GET' | 'POST';
+  readonly method: 'GET' | 'POST' | 'PUT';
   /** Path below the base URL, as the caller gave it (it starts with "/"). */
   readonly path: string;
   readonly query: QueryParameters;

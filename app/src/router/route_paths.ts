@@ -13,12 +13,15 @@ export const routePaths = {
   pastPapers: '/nt/subjects/:subjectId/past-papers',
   addPastPaper: '/nt/subjects/:subjectId/past-papers/add',
   resourceFile: '/nt/subjects/:subjectId/past-papers/:resourceObjectKey/:fileName',
+  practiceStart: '/nt/subjects/:subjectId/past-papers/practise/:paperId',
+  practiceAttempt: '/nt/subjects/:subjectId/practice/:attemptId',
   quiz: '/nt/subjects/:subjectId/quiz',
   chat: '/nt/subjects/:subjectId/chat',
   blogs: '/blogs',
   blogPost: '/nt/blogs/:blogId',
   profile: '/profile',
   studyDetails: '/nt/profile/study-details',
+  myPractice: '/nt/profile/practice',
 } as const;
 
 /** The tab shell's tabs, in tab order. */

@@ -34,6 +34,18 @@ const appPages: readonly PageEntry[] = [
     async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
   ),
   pageEntry(
+    routePaths.practiceStart,
+    async () => (await import('../pages/practice/practice_start_page')).PracticeStartPage,
+  ),
+  pageEntry(
+    routePaths.practiceAttempt,
+    async () => (await import('../pages/practice/practice_attempt_page')).PracticeAttemptPage,
+  ),
+  pageEntry(
+    routePaths.myPractice,
+    async () => (await import('../pages/practice/my_practice_page')).MyPracticePage,
+  ),
+  pageEntry(
     routePaths.profile,
     async () => (await import('../pages/profile/profile_page')).ProfilePage,
   ),

@@ -6,7 +6,8 @@ import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
-import { UserController } from '../controllers/user_controller';
+import { syncPractice, UserController } from '../controllers/user_controller';
+import { whenIdle } from '../platform/idle';
 import { AppState, appStateOnce } from '../providers/app_state';
 import { browserRouterFor } from '../router/app_router';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
@@ -44,6 +45,7 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
   BlogController.instance()
     .init()
     .catch(() => {});
+  void whenIdle(syncPractice);
   const lookUpAppState = appStateOnce(
     () => new AppState(() => UserController.instance().getAppUser()),
   );

@@ -2,6 +2,7 @@ import { ApiClient } from '../controllers/api_client';
 import { AuthController } from '../controllers/auth_controller';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
+import { PracticeController } from '../controllers/practice_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { UserController } from '../controllers/user_controller';
@@ -19,6 +20,7 @@ const slots: [owner: object, slot: string][] = [
   [ResourceController, '_instance'],
   [BlogController, '_instance'],
   [ChatController, '_instance'],
+  [PracticeController, '_instance'],
 ];
 
 function clear(owner: object, slot: string): void {

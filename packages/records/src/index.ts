@@ -2,6 +2,7 @@ export * from './blogs';
 export * from './chat';
 export * from './enum';
 export * from './json';
+export * from './practice';
 export * from './quiz';
 export * from './resource';
 export * from './subject';

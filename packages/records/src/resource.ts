@@ -20,11 +20,19 @@ export type PaperResourceType = (typeof PaperResourceType.values)[number];
 export interface PaperResourceMetadata {
   date: PaperDate | null;
   paperNumber: number | null;
+  /**
+   * The sitting's writing time and the paper's total marks, when the server states them.
+   * Papers stored before servers sent them have no such keys; written as null when unknown.
+   */
+  durationMinutes?: number | null;
+  totalMarks?: number | null;
 }
 
 export const PaperResourceMetadata = codec<PaperResourceMetadata>('PaperResourceMetadata', {
   date: PaperDate.nullableField(),
   paperNumber: nullableWhole(),
+  durationMinutes: positiveCount(),
+  totalMarks: positiveCount(),
 });
 
 export interface PaperResourceFile {
@@ -38,19 +46,27 @@ export interface PaperResourceFile {
   size?: number | null;
 }
 
-/** A byte count that may be unknown: a non-negative whole number, or missing or null. */
-function byteCount(): Field<number | null | undefined> {
+/** A whole number from `minimum` on that may be unknown: missing or null (written as null). */
+function countFrom(minimum: number, expected: string): Field<number | null | undefined> {
   const inner = nullableWhole();
   return {
     read(value, where) {
       const count = inner.read(value, where);
-      if (count !== null && count < 0) {
-        throw new JsonFormatError(`${where}: expected a byte count, got ${count}`);
+      if (count !== null && count < minimum) {
+        throw new JsonFormatError(`${where}: expected ${expected}, got ${count}`);
       }
       return count;
     },
     write: (value) => value ?? null,
   };
+}
+
+function byteCount() {
+  return countFrom(0, 'a byte count');
+}
+
+function positiveCount() {
+  return countFrom(1, 'a count above zero');
 }
 
 export const PaperResourceFile = codec<PaperResourceFile>('PaperResourceFile', {

@@ -4,6 +4,7 @@ import {
   ChatPostResponse,
   PaperResource,
   PaperResourceFile,
+  PaperResourceMetadata,
   StudyGrade,
   StudyLanguage,
   Subject,
@@ -74,6 +75,24 @@ describe('enumerations', () => {
 });
 
 describe('PaperResource', () => {
+  it('reads metadata with a time and total marks, and the older form without them', () => {
+    const older = { date: 'NOV', paperNumber: 1 };
+    expect(PaperResourceMetadata.fromJson(older)).toMatchObject({
+      durationMinutes: null,
+      totalMarks: null,
+    });
+    const stated = { ...older, durationMinutes: 180, totalMarks: 150 };
+    expect(PaperResourceMetadata.toJson(PaperResourceMetadata.fromJson(stated))).toEqual(stated);
+    expect(PaperResourceMetadata.toJson(older as PaperResourceMetadata)).toEqual({
+      ...older,
+      durationMinutes: null,
+      totalMarks: null,
+    });
+    expect(() => PaperResourceMetadata.fromJson({ ...older, totalMarks: 0 })).toThrow(
+      /totalMarks: expected a count above zero/,
+    );
+  });
+
   it('round-trips a paper without language and sitting, writing nulls', () => {
     const json = {
       paperId: 'p1',
@@ -85,7 +104,11 @@ describe('PaperResource', () => {
     };
     const paper = PaperResource.fromJson(json);
     // A file stored before lists stated sizes reads with no size, written as null.
-    const written = { ...json, files: [{ resourceType: 'MEMO', key: 'k1', size: null }] };
+    const written = {
+      ...json,
+      files: [{ resourceType: 'MEMO', key: 'k1', size: null }],
+      metadata: { date: null, paperNumber: null, durationMinutes: null, totalMarks: null },
+    };
     expect(PaperResource.toJson(paper)).toEqual(written);
     expect(PaperResource.fromJson(PaperResource.toJson(paper))).toEqual(paper);
   });

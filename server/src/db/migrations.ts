@@ -235,6 +235,23 @@ export const migrations: readonly Migration[] = [
       .alterTable('subjects')
       .addColumn('papers_revision', 'integer', (c) => c.notNull().defaultTo(0)),
   ],
+  (db, { big }) => [
+    // A sitting's writing time and a paper's total marks; null where they are not known.
+    db.schema.alterTable('papers').addColumn('duration_minutes', 'integer'),
+    db.schema.alterTable('papers').addColumn('total_marks', 'integer'),
+    // Timed practice attempts, by the id the phone made; the body is the attempt's JSON.
+    db.schema
+      .createTable('practice_attempts')
+      .addColumn('attempt_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('started_at', big, (c) => c.notNull())
+      .addColumn('updated_at', big, (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull()),
+    db.schema
+      .createIndex('practice_attempts_by_user')
+      .on('practice_attempts')
+      .columns(['user_id', 'started_at']),
+  ],
 ];
 
 const engineTypes: Record<Engine, EngineTypes> = {

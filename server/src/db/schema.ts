@@ -23,6 +23,8 @@ export interface PaperTable {
   paper_date: PaperDate | null;
   paper_number: number | null;
   generated: Generated<number>;
+  duration_minutes: number | null;
+  total_marks: number | null;
 }
 
 export interface PaperFileTable {
@@ -142,6 +144,15 @@ export interface UserReportTable {
   created_at: number;
 }
 
+export interface PracticeAttemptTable {
+  attempt_id: string;
+  user_id: string;
+  started_at: number;
+  updated_at: number;
+  /** The attempt's JSON form, as the app's record codec writes it. */
+  body: string;
+}
+
 export interface Tables {
   subjects: SubjectTable;
   papers: PaperTable;
@@ -159,4 +170,5 @@ export interface Tables {
   chat_messages: ChatMessageTable;
   user_reports: UserReportTable;
   rate_events: RateEventTable;
+  practice_attempts: PracticeAttemptTable;
 }

@@ -116,7 +116,16 @@ export class ResourceCatalogue {
     const [paperRows, fileRows] = await Promise.all([
       this.db
         .selectFrom('papers')
-        .select(['paper_id', 'subject_id', 'year', 'language', 'paper_date', 'paper_number'])
+        .select([
+          'paper_id',
+          'subject_id',
+          'year',
+          'language',
+          'paper_date',
+          'paper_number',
+          'duration_minutes',
+          'total_marks',
+        ])
         .where('subject_id', '=', subjectId)
         .orderBy('year', 'desc')
         .orderBy('paper_date')
@@ -146,7 +155,12 @@ export class ResourceCatalogue {
       year: row.year,
       language: row.language,
       files: files.get(row.paper_id) ?? [],
-      metadata: { date: row.paper_date, paperNumber: row.paper_number },
+      metadata: {
+        date: row.paper_date,
+        paperNumber: row.paper_number,
+        durationMinutes: row.duration_minutes,
+        totalMarks: row.total_marks,
+      },
     }));
   }
 

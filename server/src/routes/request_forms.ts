@@ -62,3 +62,8 @@ export interface ImagePath {
   name: string;
 }
 export const ImagePath = codec<ImagePath>('ImagePath', { name: text() });
+
+export interface AttemptPath {
+  attemptId: string;
+}
+export const AttemptPath = codec<AttemptPath>('AttemptPath', { attemptId: text() });

@@ -5,6 +5,7 @@ import type { BlogRepository } from '../blogs/blog_repository';
 import type { ChatService } from '../chat/chat_service';
 import type { Db } from '../db/database';
 import type { PaperFileStore } from '../files/paper_file_store';
+import type { PracticeAttempts } from '../practice/practice_attempts';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { UploadQueue } from '../resources/upload_queue';
 
@@ -20,6 +21,7 @@ export interface Services {
   blogs: BlogRepository;
   blogImages: ReadonlyMap<string, string>;
   chat: ChatService;
+  practice: PracticeAttempts;
   maxUploadBytes: number;
 }
 

@@ -5,6 +5,7 @@ import type {
   StudyGrade,
   StudyLanguage,
 } from '@tavoro/records';
+import { seededSitting } from './paper_sittings';
 import type { SubjectPlan } from './subjects';
 
 export const seededYears = [2019, 2020, 2021, 2022, 2023, 2024] as const;
@@ -57,6 +58,7 @@ export function papersOfSubject(
   for (const year of years) {
     for (const date of sittingsOf(grade, year)) {
       for (let paperNumber = 1; paperNumber <= plan.papers; paperNumber++) {
+        const sitting = seededSitting(grade, plan.name, paperNumber);
         for (const language of languagesOf(plan)) {
           const paperId = paperIdFor(subjectId, year, date, paperNumber, language);
           const types: PaperResourceType[] = ['QPAPER'];
@@ -71,7 +73,12 @@ export function papersOfSubject(
               resourceType,
               key: fileKeyFor(paperId, resourceType),
             })),
-            metadata: { date, paperNumber },
+            metadata: {
+              date,
+              paperNumber,
+              durationMinutes: sitting?.durationMinutes ?? null,
+              totalMarks: sitting?.totalMarks ?? null,
+            },
           });
         }
       }

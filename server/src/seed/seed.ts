@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { Db, Store } from '../db/database';
 import type { Tables } from '../db/schema';
 import { seedBlogPosts } from './blog_posts';
+import { seededSitting } from './paper_sittings';
 import { papersOfSubject, seededYears } from './papers';
 import { studyTips } from './study_tips';
 import { subjectIdFor, subjectPlans } from './subjects';
@@ -42,7 +43,10 @@ export async function seedDatabase(
   const years = options.years ?? seededYears;
   return store.exclusive(['seed'], async (trx) => {
     const existing = await trx.selectFrom('subjects').select('subject_id').limit(1).execute();
-    if (existing.length > 0) return false;
+    if (existing.length > 0) {
+      await stateSeededSittings(trx);
+      return false;
+    }
     const subjects: Insertable<Tables['subjects']>[] = [];
     const papers: Insertable<Tables['papers']>[] = [];
     const files: Insertable<Tables['paper_files']>[] = [];
@@ -66,6 +70,8 @@ export async function seedDatabase(
             language: paper.language,
             paper_date: paper.metadata.date,
             paper_number: paper.metadata.paperNumber,
+            duration_minutes: paper.metadata.durationMinutes ?? null,
+            total_marks: paper.metadata.totalMarks ?? null,
             generated: 1,
           });
           paper.files.forEach((file, position) => {
@@ -103,4 +109,51 @@ export async function seedDatabase(
     );
     return true;
   });
+}
+
+/** Each seeded subject's papers that have a stated time and total marks. */
+function seededSittings() {
+  return StudyGrade.values.flatMap((grade) =>
+    subjectPlans(grade).flatMap((plan) =>
+      Array.from({ length: plan.papers }, (_, i) => ({
+        subjectId: subjectIdFor(plan.name, grade),
+        paperNumber: i + 1,
+        sitting: seededSitting(grade, plan.name, i + 1),
+      })).filter((paper) => paper.sitting !== null),
+    ),
+  );
+}
+
+/**
+ * Gives the seeded papers of a data folder seeded before papers stated their time and marks
+ * the seed's values. Looks once per start; does the work only the first time.
+ */
+async function stateSeededSittings(trx: Db): Promise<void> {
+  const sittings = seededSittings();
+  const subjectIds = [...new Set(sittings.map((paper) => paper.subjectId))];
+  const unstated = await trx
+    .selectFrom('papers')
+    .select('paper_id')
+    .where('generated', '=', 1)
+    .where('duration_minutes', 'is', null)
+    .where('subject_id', 'in', subjectIds)
+    .limit(1)
+    .execute();
+  if (unstated.length === 0) return;
+  for (const { subjectId, paperNumber, sitting } of sittings) {
+    await trx
+      .updateTable('papers')
+      .set({ duration_minutes: sitting!.durationMinutes, total_marks: sitting!.totalMarks })
+      .where('subject_id', '=', subjectId)
+      .where('paper_number', '=', paperNumber)
+      .where('generated', '=', 1)
+      .where('duration_minutes', 'is', null)
+      .execute();
+  }
+  // Instances already running rebuild these subjects' kept lists.
+  await trx
+    .updateTable('subjects')
+    .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
+    .where('subject_id', 'in', subjectIds)
+    .execute();
 }

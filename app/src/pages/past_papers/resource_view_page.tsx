@@ -11,6 +11,7 @@ import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
+import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
@@ -66,21 +67,33 @@ function recordedPath(key: string): string | null {
   }
 }
 
-type Opened = { kind: 'reading' } | { kind: 'ready'; data: Uint8Array } | { kind: 'missing' };
+type Opened =
+  | { kind: 'reading' }
+  | { kind: 'ready'; data: Uint8Array }
+  | { kind: 'missing' }
+  | { kind: 'locked' };
 
-function MissingFile({ onBack }: { onBack: () => void }) {
+/** Reads a file unless it is the memo of a practice attempt still being written. */
+async function openUnlessLocked(key: string, path: string): Promise<Opened> {
+  const practice = PracticeController.instance();
+  await practice.open();
+  if (practice.isMemoLocked(key)) return { kind: 'locked' };
+  const blob = await readFileAtPath(path);
+  return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
+}
+
+/** Why no file is shown, in place of the viewer, with the way back to the list. */
+function FileNotice(props: { title: string; text: string; onBack: () => void }) {
   return (
     <Box
       role="alert"
       sx={{ flex: 1, display: 'grid', placeContent: 'center', gap: 2, p: 3, textAlign: 'center' }}
     >
       <Typography variant="titleMedium" component="h2">
-        This file is not on your phone
+        {props.title}
       </Typography>
-      <Typography variant="bodyMedium">
-        It was not downloaded, or it has been removed. Download it again from the paper&apos;s list.
-      </Typography>
-      <Button variant="contained" onClick={onBack}>
+      <Typography variant="bodyMedium">{props.text}</Typography>
+      <Button variant="contained" onClick={props.onBack}>
         Back to Past Papers
       </Button>
     </Box>
@@ -99,14 +112,13 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   useEffect(() => {
     if (filePath === null) return;
     let live = true;
-    readFileAtPath(filePath)
-      .then(async (blob) => new Uint8Array(await blob.arrayBuffer()))
-      .then((data) => live && setOpened({ kind: 'ready', data }))
+    openUnlessLocked(resourceObjectKey, filePath)
+      .then((result) => live && setOpened(result))
       .catch(() => live && setOpened({ kind: 'missing' }));
     return () => {
       live = false;
     };
-  }, [filePath]);
+  }, [filePath, resourceObjectKey]);
   const onUnreadable = useCallback((error: unknown) => {
     console.log(`Error opening file: ${error}`);
     setOpened({ kind: 'missing' });
@@ -135,7 +147,17 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {opened.kind === 'missing' ? (
-          <MissingFile onBack={() => pop()} />
+          <FileNotice
+            title="This file is not on your phone"
+            text="It was not downloaded, or it has been removed. Download it again from the paper's list."
+            onBack={() => pop()}
+          />
+        ) : opened.kind === 'locked' ? (
+          <FileNotice
+            title="Locked until your time is up"
+            text="This memo opens when your practice attempt of its paper ends."
+            onBack={() => pop()}
+          />
         ) : opened.kind === 'ready' ? (
           <Suspense fallback={null}>
             <PdfDocumentView data={opened.data} onError={onUnreadable} />

@@ -1,11 +1,12 @@
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, Card } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { routePaths } from '../../router/route_paths';
 
-/** The profile tab: for now only the way to the study details editor. */
+/** The profile tab: the ways to the study details editor and to the practice attempts. */
 export function ProfilePage() {
   const navigate = useNavigate();
   return (
@@ -17,6 +18,14 @@ export function ProfilePage() {
           title="Edit Study Details"
           subtitle="Edit language, subjects and grade"
           onClick={() => navigate(routePaths.studyDetails)}
+        />
+      </Card>
+      <Card>
+        <ChevronListRow
+          icon={<TimerOutlined />}
+          title="My practice"
+          subtitle="Every paper you sat, with your marks"
+          onClick={() => navigate(routePaths.myPractice)}
         />
       </Card>
     </Box>

@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
 import { pathTo, routePaths } from '../../router/route_paths';
+import { YourPracticeSection } from '../practice/your_practice_section';
 import { SubjectScrollScreen } from './floating_subject_app_bar';
 
 export const comingSoonMessage = 'This feature is coming soon';
@@ -69,6 +70,7 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
           navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
         }
       />
+      <YourPracticeSection subjectId={subjectId} />
       <Typography variant="titleMedium" component="h2">
         Coming Soon...
       </Typography>

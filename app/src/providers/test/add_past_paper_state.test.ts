@@ -129,7 +129,7 @@ describe('AddPastPaperState against a peer', () => {
         { resourceType: 'QPAPER', key: Buffer.from(qp).toString('base64'), size: null },
         { resourceType: 'MEMO', key: Buffer.from(memo).toString('base64'), size: null },
       ],
-      metadata: { date: 'MAYJUN', paperNumber: 2 },
+      metadata: { date: 'MAYJUN', paperNumber: 2, durationMinutes: null, totalMarks: null },
     });
     expect(state.resource).toMatchObject({
       files: [],

@@ -2,6 +2,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import DownloadIcon from '@mui/icons-material/Download';
 import DownloadDone from '@mui/icons-material/DownloadDone';
 import InsertDriveFile from '@mui/icons-material/InsertDriveFile';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -30,6 +31,11 @@ import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { platform } from '../../../platform/platform';
 import { submitReport } from '../../../providers/user_report_submission';
+import {
+  memoLockedText,
+  PracticeEntryButton,
+  usePracticeLocks,
+} from '../../practice/practice_paper_actions';
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
@@ -48,7 +54,13 @@ export const downloadFailedMessage = 'Failed to download file. Check connection 
  * phone. A download broken by a lost connection resumes on the next tap, and by itself when
  * the phone is online again while the row is shown.
  */
-export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subject }) {
+export function ResourceFileCard(props: {
+  file: PaperResourceFile;
+  subject: Subject;
+  /** The memo of an attempt being written: neither downloaded nor opened until it ends. */
+  locked?: boolean;
+  onDownloaded?: () => void;
+}) {
   const { file, subject } = props;
   const resourceController = ResourceController.instance();
   const navigate = useNavigate();
@@ -80,6 +92,7 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
         },
       );
       interrupted.current = false;
+      props.onDownloaded?.();
       // The viewer's code, fetched now while there is a connection to read the file later.
       import('./pdf_document_view').then((viewer) => viewer.keepViewerForOffline()).catch(() => {});
       // A file already on disk completes without a callback.
@@ -114,6 +127,17 @@ export function ResourceFileCard(props: { file: PaperResourceFile; subject: Subj
 
   const size = file.size == null ? null : formatFileSize(file.size);
   const typeLabel = PaperResourceType.label(file.resourceType);
+  if (props.locked) {
+    return (
+      <ListItemButton dense aria-disabled="true">
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <InsertDriveFile />
+        </ListItemIcon>
+        <ListItemText primary={typeLabel} secondary={memoLockedText} />
+        <LockOutlined color="secondary" titleAccess="Locked" />
+      </ListItemButton>
+    );
+  }
   return (
     <ListItemButton dense onClick={() => void downloadFile()} aria-busy={status === 'downloading'}>
       <ListItemIcon sx={{ minWidth: 36 }}>
@@ -176,6 +200,8 @@ export function DownloadResourceFilesDialog(props: {
 }) {
   const { subject, resource, onClose } = props;
   const [reporting, setReporting] = useState(false);
+  const [, setDownloads] = useState(0);
+  const isLocked = usePracticeLocks();
   const titleId = useId();
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   return (
@@ -207,8 +233,15 @@ export function DownloadResourceFilesDialog(props: {
         <InfoRow label="Paper Number" value={String(resource.metadata.paperNumber ?? 1)} />
       </Box>
       {resource.files.map((file) => (
-        <ResourceFileCard key={file.key} file={file} subject={subject} />
+        <ResourceFileCard
+          key={file.key}
+          file={file}
+          subject={subject}
+          locked={file.resourceType === 'MEMO' && isLocked(file.key)}
+          onDownloaded={() => setDownloads((count) => count + 1)}
+        />
       ))}
+      <PracticeEntryButton paper={resource} />
       <Button onClick={() => setReporting(true)} sx={{ m: 1, alignSelf: 'center' }}>
         Report
       </Button>

@@ -1,0 +1,286 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  type AppPage,
+  expectAccessible,
+  lastPin,
+  onboard,
+  openApp,
+  pathOf,
+  tapUnavailable,
+} from './harness';
+import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
+
+type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
+
+const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** The paper's download dialog, from the subject's past papers filtered down to it. */
+async function openPaperDialog(page: Page, subjectId: string, paper: Paper): Promise<Locator> {
+  await page.goto(new URL(`/nt/subjects/${subjectId}/past-papers`, page.url()).href);
+  await button(page, 'Year').click();
+  const years = page.getByRole('dialog', { name: 'Year Filter' });
+  await years.getByRole('checkbox', { name: String(paper.year) }).click();
+  await page.keyboard.press('Escape');
+  await years.waitFor({ state: 'hidden' });
+  await button(page, 'Paper Number').click();
+  const numbers = page.getByRole('dialog', { name: 'Paper Number Filter' });
+  await numbers.getByRole('checkbox', { name: 'Paper 1' }).click();
+  await page.keyboard.press('Escape');
+  await numbers.waitFor({ state: 'hidden' });
+  await button(page, 'Includes Memo').click();
+  await expect
+    .poll(() => page.getByRole('button', { name: String(paper.year), exact: true }).count())
+    .toBe(1);
+  await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+  const dialog = page.getByRole('dialog').filter({ has: button(page, 'Report') });
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function downloadBoth(dialog: Locator): Promise<void> {
+  for (const type of ['Question Paper', 'Memo']) {
+    const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+    await row.click();
+    await row.getByText('Tap to open file').waitFor({ timeout: 30_000 });
+  }
+}
+
+/** Seconds left on the countdown, read from "h:mm:ss left". */
+async function secondsLeft(page: Page): Promise<number> {
+  const text = await page.getByRole('timer', { name: 'Time left' }).innerText();
+  const [h, m, s] = text
+    .match(/^(\d+):(\d\d):(\d\d) left/)!
+    .slice(1)
+    .map(Number);
+  return h! * 3600 + m! * 60 + s!;
+}
+
+/** The opened subject's paper and the device onboarded with that one subject. */
+async function deviceWithPaper(): Promise<{ app: AppPage; subjectId: string; paper: Paper }> {
+  const subject = await firstOtherSubject();
+  const paper = await storedPaperWithMemo(subject.subjectId);
+  const app = await openApp('/');
+  expect(await onboard(app, { subjectCount: 1 })).toEqual([subject.name]);
+  return { app, subjectId: subject.subjectId, paper };
+}
+
+const memoOf = (paper: Paper) => paper.files.find((f) => f.resourceType === 'MEMO')!;
+
+describe('timed practice', () => {
+  it('times an attempt from its stored start, locks the memo, keeps the marks and shows progress, then syncs to another phone', {
+    timeout: 180_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    let other: AppPage | undefined;
+    try {
+      let dialog = await openPaperDialog(page, subjectId, paper);
+      expect(await button(dialog, 'Practise under exam conditions').count()).toBe(0);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+
+      // The paper's stated time and marks; the seed's for paper 1 of this subject.
+      await page.getByText('Time: 2 h 00 min').waitFor();
+      await page.getByText('Total marks: 150').waitFor();
+      await expectAccessible(page);
+      await page.goBack();
+      await page.waitForURL(`**/nt/subjects/${subjectId}/past-papers`);
+
+      dialog = await openPaperDialog(page, subjectId, paper);
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.waitForURL(`**/nt/subjects/${subjectId}/practice/*`);
+      const attemptPath = pathOf(page);
+      const timer = page.getByRole('timer', { name: 'Time left' });
+      await timer.getByText(/^1:5\d:\d\d left$/).waitFor();
+      await expectAccessible(page);
+
+      // A reload goes on from the stored start, not from the full time.
+      await expect.poll(() => secondsLeft(page), { timeout: 10_000 }).toBeLessThanOrEqual(7197);
+      await page.reload();
+      await timer.waitFor();
+      expect(await secondsLeft(page)).toBeLessThanOrEqual(7197);
+
+      await button(page, 'Pause').click();
+      await timer.getByText(/\(paused\)$/).waitFor();
+      await button(page, 'Resume').click();
+      await button(page, 'Pause').waitFor();
+
+      // While it runs, the memo's row is locked and the viewer refuses the memo.
+      await page.goBack();
+      await page.waitForURL(`**/nt/subjects/${subjectId}/past-papers`);
+      dialog = await openPaperDialog(page, subjectId, paper);
+      await dialog.getByText('Locked until your time is up').waitFor();
+      await tapUnavailable(dialog.getByRole('button', { name: /^Memo/ }));
+      expect(pathOf(page)).toBe(`/nt/subjects/${subjectId}/past-papers`);
+      await expectAccessible(page, '[role="dialog"]');
+      await app.goto(`/nt/subjects/${subjectId}/past-papers/${memoOf(paper).key}/Memo.pdf`);
+      await page.getByRole('heading', { name: 'Locked until your time is up' }).waitFor();
+      expect(await page.locator('canvas').count()).toBe(0);
+      await expectAccessible(page);
+
+      // Finishing early asks first; back closes the question and the attempt goes on.
+      await app.goto(attemptPath);
+      await button(page, 'Finish early').click();
+      const confirm = page.getByRole('dialog', { name: 'Finish early?' });
+      await expectAccessible(page, '[role="dialog"]');
+      await page.goBack();
+      await confirm.waitFor({ state: 'hidden' });
+      await timer.waitFor();
+      await button(page, 'Finish early').click();
+      await button(confirm, 'Finish early').click();
+
+      // Marking beside the memo; every change is stored.
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.waitFor();
+      await page.getByRole('region', { name: 'Memo' }).locator('canvas').first().waitFor();
+      await button(marks, 'Add question').click();
+      const question = marks.getByRole('group', { name: 'Question 1' });
+      await question.getByRole('textbox', { name: 'Got' }).fill('12');
+      await question.getByRole('textbox', { name: 'Out of' }).fill('15');
+      await marks.getByText('Total: 12 / 150 (8%)').waitFor();
+      await expectAccessible(page);
+      await page.reload();
+      await marks.getByText('Total: 12 / 150 (8%)').waitFor();
+      expect(await question.getByRole('textbox', { name: 'Got' }).inputValue()).toBe('12');
+
+      // The subject's screen shows the attempt and its chart.
+      await app.goto(`/nt/subjects/${subjectId}`);
+      const progress = page.getByRole('region', { name: 'Your practice' });
+      await progress.getByText('Papers sat').waitFor();
+      await progress.getByRole('img', { name: /^Percentages over time\. .*: 8%$/ }).waitFor();
+      await expectAccessible(page);
+
+      // "My practice" on the profile opens the attempt's marks again.
+      await app.goto('/profile');
+      await page.getByRole('button', { name: /^My practice/ }).click();
+      const list = page.getByRole('list', { name: 'Practice attempts' });
+      const row = list.getByRole('button', { name: /8%/ });
+      await row.waitFor();
+      await expectAccessible(page);
+      await row.click();
+      await marks.getByText('Total: 12 / 150 (8%)').waitFor();
+      await page.goBack();
+      await list.waitFor();
+
+      // A guest's attempt goes to the account made afterwards; another phone signed in with
+      // the same number gets it.
+      const mobile = '0823330022';
+      const sent = page.waitForResponse(
+        (answer) =>
+          answer.request().method() === 'PUT' &&
+          answer.url().endsWith(`/practice/attempts/${attemptPath.split('/').at(-1)}`),
+        { timeout: 30_000 },
+      );
+      await button(page, 'Sign in to keep your practice on every phone').click();
+      await signUpInLoginDialog(page, mobile);
+      expect((await sent).status()).toBe(200);
+      await button(page, 'Sign in to keep your practice on every phone').waitFor({
+        state: 'detached',
+      });
+
+      other = await openApp('/');
+      await onboard(other);
+      await other.goto('/nt/profile/practice');
+      await button(other.page, 'Sign in to keep your practice on every phone').click();
+      await signInInLoginDialog(other.page, mobile);
+      await other.page
+        .getByRole('list', { name: 'Practice attempts' })
+        .getByRole('button', { name: /8%/ })
+        .waitFor({ timeout: 20_000 });
+      await page.goBack();
+      await page.waitForURL('**/profile');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+      await other?.close();
+    }
+  });
+
+  it('runs the whole drill offline once the files are down: time up opens the marking', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await app.context.setOffline(true);
+      await page.clock.install();
+      await page.reload();
+
+      const opened = await openPaperDialog(page, subjectId, paper);
+      await button(opened, 'Practise under exam conditions').click();
+      await page.getByRole('spinbutton', { name: 'Time in minutes' }).fill('1');
+      await page.getByText('Time: 1 min').waitFor();
+      await button(page, 'Start').click();
+      await page.getByRole('timer', { name: 'Time left' }).getByText('0:01:00 left').waitFor();
+      const attemptPath = pathOf(page);
+      await page.clock.fastForward('01:05');
+      await page.getByText('Time is up. Put your pen down.').waitFor();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await page.getByRole('region', { name: 'Memo' }).locator('canvas').first().waitFor();
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('90');
+      await marks.getByText('Total: 90 / 150 (60%)').waitFor();
+      await expectAccessible(page);
+
+      await app.goto(`/nt/subjects/${subjectId}`);
+      const progress = page.getByRole('region', { name: 'Your practice' });
+      await progress.getByRole('img', { name: /: 60%$/ }).waitFor();
+      await app.goto('/nt/profile/practice');
+      await page.getByRole('button', { name: /1 min · 60%/ }).waitFor();
+
+      // At 200% text the drill's screens still fit the phone's width.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = '200%';
+      });
+      for (const path of [
+        attemptPath,
+        '/nt/profile/practice',
+        `/nt/subjects/${subjectId}`,
+        `/nt/subjects/${subjectId}/past-papers/practise/${paper.paperId}`,
+      ]) {
+        await app.goto(path);
+        await page.evaluate(() => {
+          document.documentElement.style.fontSize = '200%';
+        });
+        await page.getByRole('heading', { level: 1 }).waitFor();
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(overflow, path).toBeLessThanOrEqual(0);
+      }
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+/** Signs in with an existing account's number in the login dialog that is open. */
+async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await button(dialog, 'I already have an account').click();
+  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
+  // The server sends one number a new PIN only some seconds after the last one: ask until then.
+  await expect
+    .poll(
+      async () => {
+        if ((await otp.count()) === 0) await button(dialog, 'Continue').click();
+        return otp.count();
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .toBe(1);
+  await otp.fill((await lastPin(mobile))!);
+  await button(dialog, 'Continue').click();
+  await dialog.getByText('Success!!').waitFor();
+  await page.mouse.click(5, 5);
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -1,0 +1,320 @@
+import type { Subject } from '@tavoro/records';
+import {
+  defaultDurationMinutes,
+  isMarked,
+  isPaused,
+  isWriting,
+  type MarkedQuestion,
+  PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
+  type PracticeAttempt,
+  remainingMs,
+  scoreOf,
+  timeUpAt,
+  writingMs,
+} from '@tavoro/records';
+import { PracticeController } from '../controllers/practice_controller';
+import { ResourceController } from '../controllers/resource_controller';
+import { LoadableChangeNotifier } from './loadable_state';
+import { findCachedSubject } from './subject_state';
+
+/** How a paper reads in practice lists: "November 2023 · Paper 1". */
+export function practicePaperTitle(paper: PaperResource): string {
+  const { date, paperNumber } = paper.metadata;
+  const sitting = [date === null ? null : PaperDate.label(date), String(paper.year)];
+  const title = sitting.filter((part) => part !== null).join(' ');
+  return paperNumber === null ? title : `${title} · Paper ${paperNumber}`;
+}
+
+function fileOf(paper: PaperResource, type: PaperResourceFile['resourceType']) {
+  return paper.files.find((file) => file.resourceType === type) ?? null;
+}
+
+/** The downloaded question paper of a paper, which an attempt needs; null when not on the phone. */
+export function downloadedQuestionPaper(paper: PaperResource): PaperResourceFile | null {
+  const file = fileOf(paper, 'QPAPER');
+  return file !== null && ResourceController.instance().isResourceDownloaded(file) ? file : null;
+}
+
+/** The screen before an attempt: the paper, its time (which the student may change), Start. */
+export class PracticeStartState extends LoadableChangeNotifier {
+  readonly subject: Subject | null;
+  paper: PaperResource | null = null;
+  durationMinutes = defaultDurationMinutes;
+
+  constructor(subjectId: string, paperId: string) {
+    super();
+    this.subject = findCachedSubject(subjectId);
+    this.isLoading = true;
+    void this._load(subjectId, paperId);
+  }
+
+  private async _load(subjectId: string, paperId: string): Promise<void> {
+    try {
+      const papers = await ResourceController.instance().getResourcesForSubject(subjectId);
+      this.paper = papers.find((paper) => paper.paperId === paperId) ?? null;
+      this.durationMinutes = this.paper?.metadata.durationMinutes ?? defaultDurationMinutes;
+    } catch (error) {
+      console.log(`Error reading the paper: ${error}`);
+    }
+    this.setLoading(false);
+  }
+
+  get totalMarks(): number | null {
+    return this.paper?.metadata.totalMarks ?? null;
+  }
+
+  setDurationMinutes(minutes: number): void {
+    this.durationMinutes = minutes;
+    this.notifyListeners();
+  }
+
+  /** Stores a new attempt starting now; answers its id. */
+  async start(now = Date.now()): Promise<string> {
+    const { paper, subject } = this;
+    const questionPaper = paper === null ? null : downloadedQuestionPaper(paper);
+    if (paper === null || questionPaper === null) throw new Error('The paper is not on the phone');
+    const controller = PracticeController.instance();
+    await controller.open();
+    const attempt = await controller.save({
+      attemptId: crypto.randomUUID(),
+      subjectId: paper.subjectId,
+      subjectName: subject?.name ?? paper.subjectId,
+      paperId: paper.paperId,
+      paperTitle: practicePaperTitle(paper),
+      questionPaperKey: questionPaper.key,
+      memoKey: fileOf(paper, 'MEMO')?.key ?? null,
+      durationMinutes: this.durationMinutes,
+      totalMarks: this.totalMarks,
+      startedAt: now,
+      pauses: [],
+      finishedAt: null,
+      questions: [],
+      marksGot: null,
+      updatedAt: now,
+    });
+    return attempt.attemptId;
+  }
+}
+
+/**
+ * One attempt, while it is written and then while it is marked. The countdown is worked out
+ * from the stored start and pauses on every tick, so it is right after a reload or a phone
+ * that slept. Every change is stored at once, in order.
+ */
+export class PracticeAttemptState extends LoadableChangeNotifier {
+  attempt: PracticeAttempt | null = null;
+  /** Set when the time ran out while this screen was open. */
+  timeUp = false;
+  /** The paper stated no total marks when this screen opened: the student sets them. */
+  paperTotalUnknown = false;
+  private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _saving: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly _attemptId: string,
+    private readonly _clock: () => number = Date.now,
+  ) {
+    super();
+    this.isLoading = true;
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    const controller = PracticeController.instance();
+    try {
+      await controller.open();
+      this.attempt = controller.attempt(this._attemptId);
+      this.paperTotalUnknown = this.attempt?.totalMarks === null;
+    } catch (error) {
+      console.log(`Error opening the practice attempt: ${error}`);
+    }
+    this.setLoading(false);
+    if (this.attempt !== null && this.attempt.finishedAt === null) this._startTicking();
+  }
+
+  get isWriting(): boolean {
+    return this.attempt !== null && isWriting(this.attempt, this._clock());
+  }
+
+  get isPaused(): boolean {
+    return this.attempt !== null && isPaused(this.attempt);
+  }
+
+  get remainingMs(): number {
+    return this.attempt === null ? 0 : remainingMs(this.attempt, this._clock());
+  }
+
+  /** Time written so far, or in all once the attempt has ended. */
+  get writingMs(): number {
+    return this.attempt === null ? 0 : writingMs(this.attempt, this._clock());
+  }
+
+  get score() {
+    return this.attempt === null ? null : scoreOf(this.attempt);
+  }
+
+  private _startTicking(): void {
+    this._tick();
+    this._ticker = setInterval(() => this._tick(), 250);
+  }
+
+  private _tick(): void {
+    const now = this._clock();
+    const attempt = this.attempt;
+    if (attempt !== null && attempt.finishedAt === null && remainingMs(attempt, now) === 0) {
+      clearInterval(this._ticker);
+      // The true end, even when the phone was asleep when it came.
+      this.timeUp = true;
+      this._change({ ...attempt, finishedAt: timeUpAt(attempt, now) });
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  pause(): void {
+    const attempt = this.attempt;
+    if (attempt === null || !this.isWriting || this.isPaused) return;
+    this._change({
+      ...attempt,
+      pauses: [...attempt.pauses, { startedAt: this._clock(), endedAt: null }],
+    });
+  }
+
+  resume(): void {
+    const attempt = this.attempt;
+    if (attempt === null || !this.isPaused) return;
+    const pauses = attempt.pauses.map((pause) =>
+      pause.endedAt === null ? { ...pause, endedAt: this._clock() } : pause,
+    );
+    this._change({ ...attempt, pauses });
+  }
+
+  finishEarly(): void {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.finishedAt !== null) return;
+    clearInterval(this._ticker);
+    const now = this._clock();
+    const pauses = attempt.pauses.map((p) => (p.endedAt === null ? { ...p, endedAt: now } : p));
+    this._change({ ...attempt, pauses, finishedAt: now });
+  }
+
+  addQuestion(): void {
+    const attempt = this.attempt;
+    if (attempt === null) return;
+    const label = `Question ${attempt.questions.length + 1}`;
+    const question = { label, marksGot: 0, marksPossible: 0 };
+    this._change({ ...attempt, questions: [...attempt.questions, question], marksGot: null });
+  }
+
+  updateQuestion(index: number, changes: Partial<MarkedQuestion>): void {
+    const attempt = this.attempt;
+    if (attempt === null) return;
+    const questions = attempt.questions.map((q, i) => (i === index ? { ...q, ...changes } : q));
+    this._change({ ...attempt, questions });
+  }
+
+  removeQuestion(index: number): void {
+    const attempt = this.attempt;
+    if (attempt === null) return;
+    this._change({ ...attempt, questions: attempt.questions.filter((_, i) => i !== index) });
+  }
+
+  /** Only the total: the questions' marks no longer count. */
+  setMarksGot(marks: number | null): void {
+    if (this.attempt === null) return;
+    this._change({ ...this.attempt, marksGot: marks });
+  }
+
+  /** For a paper whose total marks the server does not state. */
+  setTotalMarks(marks: number | null): void {
+    if (this.attempt === null) return;
+    this._change({ ...this.attempt, totalMarks: marks });
+  }
+
+  private _change(next: PracticeAttempt): void {
+    this.attempt = next;
+    this.notifyListeners();
+    const controller = PracticeController.instance();
+    this._saving = this._saving
+      .then(() => controller.save(next))
+      .catch((error) => console.log(`Error saving the practice attempt: ${error}`));
+  }
+
+  /** Completes once every change so far is stored (tests wait on it). */
+  saved(): Promise<unknown> {
+    return this._saving;
+  }
+
+  override dispose(): void {
+    clearInterval(this._ticker);
+    super.dispose();
+  }
+}
+
+/** A subject's practice at a glance: papers sat, the latest and the average percentage. */
+export interface PracticeProgress {
+  attempts: PracticeAttempt[];
+  /** Marked attempts, oldest first, with their percentages: the chart's points. */
+  points: { at: number; percent: number }[];
+  latestPercent: number | null;
+  averagePercent: number | null;
+}
+
+export function practiceProgress(attempts: readonly PracticeAttempt[]): PracticeProgress {
+  const points = attempts
+    .filter(isMarked)
+    .map((attempt) => ({ at: attempt.startedAt, percent: scoreOf(attempt).percent }))
+    .filter((point): point is { at: number; percent: number } => point.percent !== null)
+    .sort((a, b) => a.at - b.at);
+  const sum = points.reduce((total, point) => total + point.percent, 0);
+  return {
+    attempts: [...attempts],
+    points,
+    latestPercent: points.at(-1)?.percent ?? null,
+    averagePercent: points.length === 0 ? null : Math.round(sum / points.length),
+  };
+}
+
+/** The stored attempts, of one subject or of all, newest first, kept current. */
+export class PracticeListState extends LoadableChangeNotifier {
+  attempts: PracticeAttempt[] = [];
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(private readonly _subjectId?: string) {
+    super();
+    this.isLoading = true;
+    void this._load();
+  }
+
+  get progress(): PracticeProgress {
+    return practiceProgress(this.attempts);
+  }
+
+  private async _load(): Promise<void> {
+    const controller = PracticeController.instance();
+    try {
+      await controller.open();
+      this._read();
+      this._unsubscribe = controller.onChange(() => {
+        this._read();
+        this.notifyListeners();
+      });
+    } catch (error) {
+      console.log(`Error reading practice attempts: ${error}`);
+    }
+    this.setLoading(false);
+  }
+
+  private _read(): void {
+    const all = PracticeController.instance().attempts();
+    this.attempts =
+      this._subjectId === undefined ? all : all.filter((a) => a.subjectId === this._subjectId);
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    super.dispose();
+  }
+}

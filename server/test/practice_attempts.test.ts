@@ -1,0 +1,156 @@
+import { PracticeAttempt } from '@tavoro/records';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Answer, decodeList, startTestServer, type TestServer } from './server_fixture';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ practiceQuota: { maxAttempts: 3, maxBytes: 6000 } });
+});
+afterAll(() => t.close());
+
+let badInputToken = '';
+beforeAll(async () => {
+  badInputToken = await t.signIn('0827770004');
+});
+
+let made = 0;
+function attempt(changes: Partial<PracticeAttempt> = {}): PracticeAttempt {
+  made++;
+  return {
+    attemptId: `attempt-${String(made).padStart(4, '0')}-${Date.now()}`,
+    subjectId: 'mathematics-12',
+    subjectName: 'Mathematics',
+    paperId: 'mathematics-12-2023-nov-p1-eng',
+    paperTitle: 'November 2023 · Paper 1',
+    questionPaperKey: 'mathematics-12-2023-nov-p1-eng-qpaper.pdf',
+    memoKey: 'mathematics-12-2023-nov-p1-eng-memo.pdf',
+    durationMinutes: 180,
+    totalMarks: 150,
+    startedAt: 1_700_000_000_000,
+    pauses: [{ startedAt: 1_700_000_600_000, endedAt: 1_700_000_660_000 }],
+    finishedAt: 1_700_010_000_000,
+    questions: [{ label: 'Question 1', marksGot: 12, marksPossible: 15 }],
+    marksGot: null,
+    updatedAt: 1_700_010_000_000,
+    ...changes,
+  };
+}
+
+async function put(token: string, id: string, body: unknown): Promise<Answer> {
+  const response = await fetch(`${t.server.url}/practice/attempts/${encodeURIComponent(id)}`, {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) };
+}
+
+const listOf = async (token: string) =>
+  decodeList(
+    (await t.get('/practice/attempts', { authorization: `Bearer ${token}` })).body,
+    PracticeAttempt.fromJson,
+  );
+
+describe('practice attempts', () => {
+  it('keeps an attempt put twice once, and of two versions the one changed last', async () => {
+    const token = await t.signIn('0827770001');
+    const first = attempt();
+    const id = first.attemptId;
+    expect((await put(token, id, first)).body).toEqual(PracticeAttempt.toJson(first));
+    expect((await put(token, id, first)).status).toBe(200);
+    expect(await listOf(token)).toEqual([first]);
+
+    const marked = { ...first, marksGot: 120, questions: [], updatedAt: first.updatedAt + 5 };
+    expect((await put(token, id, marked)).body).toEqual(PracticeAttempt.toJson(marked));
+    // A phone that was offline sends its older version later: the newer one stays.
+    const stale = { ...first, marksGot: 3, updatedAt: first.updatedAt + 1 };
+    const answer = await put(token, id, stale);
+    expect([answer.status, answer.body]).toEqual([200, PracticeAttempt.toJson(marked)]);
+    expect(await listOf(token)).toEqual([marked]);
+    const one = await t.get(`/practice/attempts/${id}`, { authorization: `Bearer ${token}` });
+    expect(one.body).toEqual(PracticeAttempt.toJson(marked));
+  });
+
+  it('lists newest first and shows one account nothing of another', async () => {
+    const [owner, other] = [await t.signIn('0827770002'), await t.signIn('0827770003')];
+    const older = attempt({ startedAt: 1_600_000_000_000 });
+    const newer = attempt({ startedAt: 1_650_000_000_000 });
+    await put(owner, older.attemptId, older);
+    await put(owner, newer.attemptId, newer);
+    expect((await listOf(owner)).map((a) => a.attemptId)).toEqual([
+      newer.attemptId,
+      older.attemptId,
+    ]);
+
+    expect(await listOf(other)).toEqual([]);
+    const read = await t.get(`/practice/attempts/${older.attemptId}`, {
+      authorization: `Bearer ${other}`,
+    });
+    expect(read.status).toBe(404);
+    const overwrite = await put(other, older.attemptId, { ...older, updatedAt: Date.now() });
+    expect(overwrite.status).toBe(404);
+    expect(overwrite.body).toMatchObject({ error: 'Not Found' });
+    expect((await listOf(owner)).find((a) => a.attemptId === older.attemptId)).toEqual(older);
+
+    expect((await t.get('/practice/attempts')).status).toBe(401);
+    expect((await put('', older.attemptId, older)).status).toBe(401);
+  });
+
+  const refusals: [string, () => { path: string; body: unknown }, RegExp][] = [
+    [
+      'a body that is no attempt',
+      () => ({ path: 'attempt-0001', body: { attemptId: 'x' } }),
+      /PracticeAttempt\.subjectId/,
+    ],
+    [
+      'another id than the path',
+      () => ({ path: 'attempt-0001', body: attempt() }),
+      /is not "attempt-0001"/,
+    ],
+    ['a short id', () => sent(attempt({ attemptId: 'short' })), /attemptId/],
+    ['no time', () => sent(attempt({ durationMinutes: 0 })), /durationMinutes/],
+    ['marks over the possible', () => sent(attempt({ questions: [q(9, 5)] })), /more marks got/],
+    ['negative marks', () => sent(attempt({ marksGot: -1 })), /between 0/],
+    [
+      'a pause before the start',
+      () => sent(attempt({ pauses: [{ startedAt: 1, endedAt: 2 }] })),
+      /before/,
+    ],
+    ['a real number', () => sent(attempt({ totalMarks: 1.5 })), /totalMarks/],
+    ['a body that is no JSON', () => ({ path: 'attempt-0001', body: '{"attemptId":' }), /JSON/],
+  ];
+  it.each(refusals)('refuses %s with 400 and the error body', async (_, make, message) => {
+    const { path, body } = make();
+    const answer = await put(badInputToken, path, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    expect((answer.body as { message: string }).message).toMatch(message);
+  });
+
+  it('limits what one account keeps, in attempts and in size, and one body', async () => {
+    const token = await t.signIn('0827770005');
+    const kept = [attempt(), attempt(), attempt()];
+    for (const a of kept) expect((await put(token, a.attemptId, a)).status).toBe(200);
+    const fourth = attempt();
+    const refused = await put(token, fourth.attemptId, fourth);
+    expect(refused.status).toBe(409);
+    expect((refused.body as { message: string }).message).toMatch(/at most 3 practice attempts/);
+    // Changes to a kept attempt still go through, until they pass the account's size.
+    const changed = { ...kept[0]!, marksGot: 100, updatedAt: kept[0]!.updatedAt + 1 };
+    expect((await put(token, changed.attemptId, changed)).status).toBe(200);
+    const many = Array.from({ length: 120 }, (_, i) => q(1, 2, `Question ${i + 1}`));
+    const grown = { ...changed, questions: many, updatedAt: changed.updatedAt + 1 };
+    expect((await put(token, grown.attemptId, grown)).status).toBe(409);
+    expect((await listOf(token)).find((a) => a.attemptId === changed.attemptId)).toEqual(changed);
+
+    const huge = { ...attempt(), paperTitle: 'x'.repeat(70 * 1024) };
+    expect((await put(token, huge.attemptId, huge)).status).toBe(413);
+  });
+});
+
+function q(marksGot: number, marksPossible: number, label = 'Question 1') {
+  return { label, marksGot, marksPossible };
+}
+
+const sent = (body: PracticeAttempt) => ({ path: body.attemptId, body });
