@@ -67,6 +67,8 @@ export default defineConfig({
     // `// @vitest-environment happy-dom` line. Browser tests are the separate e2e project.
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // The controllers' tests start real servers, which find the seeded papers' sizes drawn.
+    globalSetup: ['../server/test/measure_seeded_papers.ts'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

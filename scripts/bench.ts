@@ -6,6 +6,7 @@ const benches = [
   'packages/boxes/bench/run.ts',
   'server/bench/run.ts',
   'server/bench/engines.ts',
+  'server/bench/faults.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
 ];

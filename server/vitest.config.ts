@@ -5,6 +5,7 @@ export default defineConfig({
     name: 'server',
     include: ['test/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['./test/measure_seeded_papers.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

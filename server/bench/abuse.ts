@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import autocannon from 'autocannon';
+import { normaliseMobileNumber } from '../src/accounts/mobile_number';
 import { defaultConnectionLimits } from '../src/http/connection_guard';
-import { openConnection, samplePdf } from '../test/server_fixture';
+import { openConnection, paperUpload, samplePdf } from '../test/server_fixture';
 import { type ChildServer, startChildServer } from './child_server';
 
 const getPath = '/blogs?lastUpdated=0';
@@ -39,12 +40,14 @@ async function post(url: string, body: string, token = ''): Promise<Response> {
   });
 }
 
-async function signIn(server: ChildServer, mobileNumber: string): Promise<string> {
+export async function signIn(server: ChildServer, mobileNumber: string): Promise<string> {
   await post(`${server.url}/otp`, JSON.stringify({ userId: mobileNumber }));
-  for (let i = 0; i < 100 && !server.pins.has(mobileNumber); i++) await sleep(10);
+  // The server texts the number in its one form.
+  const sentTo = normaliseMobileNumber(mobileNumber)!;
+  for (let i = 0; i < 100 && !server.pins.has(sentTo); i++) await sleep(10);
   const login = await post(
     `${server.url}/login`,
-    JSON.stringify({ userId: mobileNumber, otp: server.pins.get(mobileNumber) }),
+    JSON.stringify({ userId: mobileNumber, otp: server.pins.get(sentTo) }),
   );
   return ((await login.json()) as { token: string }).token;
 }
@@ -67,14 +70,7 @@ async function getLatency(url: string): Promise<{ p99: number; p50: number; fail
 /** GET latency alone, then while papers of 19 MB are uploaded four at a time. */
 async function getDuringUploads(): Promise<boolean> {
   const pdf = await samplePdf('scanned paper', 19 * 2 ** 20);
-  const body = JSON.stringify({
-    paperId: '',
-    subjectId: 'mathematics-12',
-    year: 2023,
-    language: 'ENG',
-    files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
-    metadata: { date: 'NOV', paperNumber: 1 },
-  });
+  const body = JSON.stringify(paperUpload(pdf, { subjectId: 'mathematics-12', year: 2023 }));
   return withChildServer(async (server) => {
     const tokens = [];
     for (let i = 0; i < uploaders; i++) tokens.push(await signIn(server, `08399900${10 + i}`));

@@ -13,9 +13,12 @@ import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
+import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
-import { PaperFileStore, paperFileName } from './files/paper_file_store';
+import { PaperFileStore } from './files/paper_file_store';
 import type { S3Settings } from './files/s3_file_store';
+import { healthCheck } from './health';
+import { honourRefusedGzip } from './http/accept_encoding';
 import { installCodecValidation } from './http/codec_validation';
 import {
   type ConnectionLimits,
@@ -31,6 +34,7 @@ import {
   type PracticeQuota,
 } from './practice/practice_attempts';
 import { ResourceCatalogue } from './resources/resource_catalogue';
+import { type DecodeLimits, defaultDecodeLimits } from './resources/upload_decoder';
 import { describeUploadLimit } from './resources/upload_decoding';
 import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/upload_queue';
 import { accountRoutes } from './routes/account_routes';
@@ -81,6 +85,8 @@ export interface ServerOptions {
   otpLimits?: Partial<OtpLimits>;
   connectionLimits?: Partial<ConnectionLimits>;
   uploadQuota?: Partial<UploadQuota>;
+  /** What decoding one upload may take in memory and time. */
+  decodeLimits?: Partial<DecodeLimits>;
   practiceQuota?: Partial<PracticeQuota>;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
@@ -155,12 +161,9 @@ async function assembleApi(
   const fileStore: FileStore = options.s3
     ? new (await import('./files/s3_file_store')).S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
-  // A drawn seeded file has a size from then on, which its subject's kept list must state.
-  const files = new PaperFileStore(db, fileStore, (subjectId) => catalogue.changed(subjectId));
-  const catalogue = await ResourceCatalogue.open(
-    db,
-    async (key) => (await fileStore.stat(paperFileName(key)))?.size ?? null,
-  );
+  await fillMissingSizes(db, fileStore);
+  const catalogue = await ResourceCatalogue.open(db);
+  const files = new PaperFileStore(db, fileStore, catalogue);
   const services: Services = {
     db,
     clock,
@@ -179,6 +182,7 @@ async function assembleApi(
         ...options.uploadQuota,
       },
       maxUploadBytes,
+      { ...defaultDecodeLimits, ...options.decodeLimits },
     ),
     blogs: new BlogRepository(db, publicUrl),
     blogImages: new Map(
@@ -220,6 +224,7 @@ async function assembleApi(
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges', 'ETag'],
     maxAge: 600,
   });
+  honourRefusedGzip(app);
   // Paper files are PDFs, which compress little: only JSON (and the blog images) is compressed.
   app.register(compress, {
     threshold: compressFromBytes,
@@ -234,10 +239,15 @@ async function assembleApi(
     practiceRoutes(api, services);
   });
   app.register(async (scope) => uploadRoutes(scope, services));
+  const health = healthCheck(store, fileStore);
   app.get('/healthz', async (_request, reply) => {
-    const reachable = await store.isReachable();
-    return reply.code(reachable ? 200 : 503).send({ status: reachable ? 'ok' : 'unavailable' });
+    const answer = await health();
+    return reply.code(answer.status === 'ok' ? 200 : 503).send(answer);
   });
+  // Files that a killed process stored but never noted; the store may be slow, so in the background.
+  services.uploads
+    .removeOrphans()
+    .catch((error) => app.log.warn({ err: error }, 'orphan sweep failed'));
   app.addHook('onClose', async () => {
     await services.uploads.close();
     fileStore.close?.();

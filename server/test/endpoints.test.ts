@@ -6,6 +6,7 @@ import { BlogPost, ChatPostResponse, PaperResource, Subject, User } from '@tavor
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   decodeList,
+  expectHeadAsGet,
   pdfTexts,
   samplePdf,
   startTestServer,
@@ -54,6 +55,7 @@ describe('resources', () => {
     ).not.toContain('NA');
 
     const paper = papers.find((p) => p.paperId === 'physical-sciences-12-2023-nov-p2-afr');
+    const size = expect.any(Number);
     expect(paper).toEqual({
       paperId: 'physical-sciences-12-2023-nov-p2-afr',
       subjectId: 'physical-sciences-12',
@@ -63,17 +65,17 @@ describe('resources', () => {
         {
           resourceType: 'QPAPER',
           key: 'physical-sciences-12-2023-nov-p2-afr-qpaper.pdf',
-          size: null,
+          size,
         },
         {
           resourceType: 'MEMO',
           key: 'physical-sciences-12-2023-nov-p2-afr-memo.pdf',
-          size: null,
+          size,
         },
         {
           resourceType: 'ADDENDUM',
           key: 'physical-sciences-12-2023-nov-p2-afr-addendum.pdf',
-          size: null,
+          size,
         },
       ],
       metadata: { date: 'NOV', paperNumber: 2, durationMinutes: 180, totalMarks: 150 },
@@ -109,8 +111,9 @@ describe('resources', () => {
     expect(plain.encoding).toBeUndefined();
     const papers = decodeList(JSON.parse(plain.body.toString()), PaperResource.fromJson);
     expect(papers.length).toBeGreaterThan(0);
-    const refused = await raw('gzip;q=0, identity');
-    expect(refused.encoding).toBeUndefined();
+    for (const refusing of ['gzip;q=0, identity', 'gzip;q=0, *']) {
+      expect((await raw(refusing)).encoding, refusing).toBeUndefined();
+    }
     for (const accept of ['gzip', 'deflate, gzip;q=0.5', '*']) {
       const compressed = await raw(accept);
       expect(compressed.encoding, accept).toBe('gzip');
@@ -141,6 +144,8 @@ describe('resources', () => {
       { range: 'bytes=0-9', start: 0, end: 9 },
       { range: 'bytes=100-', start: 100, end: bytes.length - 1 },
       { range: 'bytes=-16', start: bytes.length - 16, end: bytes.length - 1 },
+      // A suffix longer than the file is the whole file.
+      { range: `bytes=-${bytes.length * 2}`, start: 0, end: bytes.length - 1 },
     ];
     for (const { range, start, end } of cases) {
       const part = await fetch(`${t.server.url}/resources/${key}`, { headers: { range } });
@@ -170,20 +175,37 @@ describe('resources', () => {
       expect(restarted.status, stale).toBe(200);
       expect(new Uint8Array(await restarted.arrayBuffer())).toEqual(bytes);
     }
+    // A date holds only when it is the file's Last-Modified exactly, never a later one.
+    const modified = new Date(full.headers.get('last-modified')!);
+    const dates: [Date, number][] = [
+      [modified, 206],
+      [new Date(modified.getTime() + 86_400_000), 200],
+      [new Date(modified.getTime() - 1000), 200],
+    ];
+    for (const [date, status] of dates) {
+      const headers = { range: 'bytes=100-', 'if-range': date.toUTCString() };
+      expect((await fetch(url, { headers })).status, date.toUTCString()).toBe(status);
+    }
   });
 
-  it('states the size of each stored file in paper lists, and none for a file not yet drawn', async () => {
+  it('answers HEAD with the headers of GET', async () => {
+    await expectHeadAsGet(`${t.server.url}/resources/economics-11-2022-nov-p1-eng-qpaper.pdf`);
+  });
+
+  it('states the size of every file from the first list on, before any file is drawn', async () => {
     const list = async () =>
       decodeList(
         (await t.get('/resources?subjectIds=tourism-12&language=ENG')).body,
         PaperResource.fromJson,
-      );
-    const [file, other] = (await list())[0]!.files;
-    expect([file?.size, other?.size]).toEqual([null, null]);
-    const download = await fetch(`${t.server.url}/resources/${file!.key}`);
-    const stated = (await list())[0]!.files;
-    expect(stated[0]?.size).toBe((await download.arrayBuffer()).byteLength);
-    expect(stated[1]?.size).toBeNull();
+      ).flatMap((paper) => paper.files);
+    const files = await list();
+    expect(files.length).toBeGreaterThan(10);
+    expect(files.filter((file) => file.size === null)).toEqual([]);
+    for (const file of files.slice(0, 3)) {
+      const download = await fetch(`${t.server.url}/resources/${file.key}`);
+      expect((await download.arrayBuffer()).byteLength).toBe(file.size);
+    }
+    expect(await list()).toEqual(files);
   });
 
   it('draws a file once when it is asked for twice at the same time', async () => {
@@ -242,14 +264,15 @@ describe('accounts', () => {
     const pin = t.server.outbox.lastPin('082 555 0101');
     expect(pin).toMatch(/^[0-9]{6}$/);
 
-    const login = await t.post('/login', { userId: '082 555 0101', otp: pin });
+    const { registrationSecret } = registered.body as { registrationSecret: string };
+    const login = await t.post('/login', { userId: '082 555 0101', otp: pin, registrationSecret });
     expect(login.status).toBe(200);
     const body = login.body as { token: unknown; user: unknown };
     expect(typeof body.token).toBe('string');
     expect((body.token as string).length).toBeGreaterThanOrEqual(22);
     expect(User.fromJson(body.user)).toEqual({
       ...User.fromJson(profile),
-      userId: '0825550101',
+      userId: '+27825550101',
       tokens: 3,
       verified: true,
     });
@@ -353,7 +376,7 @@ describe('uploads', async () => {
     expect((await listed()).some((p) => p.year === 2018)).toBe(false);
 
     const [pending] = await t.server.moderation.pending();
-    expect(pending).toMatchObject({ subjectId: 'tourism-12', year: 2018, userId: '0825550104' });
+    expect(pending).toMatchObject({ subjectId: 'tourism-12', year: 2018, userId: '+27825550104' });
     const paperId = await t.server.moderation.approve(pending!.uploadId);
 
     const published = (await listed()).find((p) => p.paperId === paperId)!;

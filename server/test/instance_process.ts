@@ -10,10 +10,15 @@ export interface InstanceProcess {
   child: ChildProcess;
   /** The exit code, or the signal that ended the process. */
   exited: Promise<number | NodeJS.Signals>;
+  /** Everything the process wrote on stdout so far. */
+  output(): string;
 }
 
 /** `npm run server` in a process of its own over `data`, on a random port, as in production. */
-export function spawnInstance(data: TestData): Promise<InstanceProcess> {
+export function spawnInstance(
+  data: TestData,
+  env: Record<string, string> = {},
+): Promise<InstanceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', main], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
@@ -21,6 +26,7 @@ export function spawnInstance(data: TestData): Promise<InstanceProcess> {
       TAVORO_API_PORT: '0',
       TAVORO_DATA_DIR: data.dataDir,
       TAVORO_DATABASE_URL: data.databaseUrl ?? '',
+      ...env,
     },
   });
   const exited = new Promise<number | NodeJS.Signals>((resolve) =>
@@ -31,12 +37,12 @@ export function spawnInstance(data: TestData): Promise<InstanceProcess> {
     let listening = false;
     // The request log goes on being read, or a full pipe would stop the instance.
     child.stdout!.on('data', (chunk) => {
-      if (listening) return;
       out += chunk;
+      if (listening) return;
       const started = /Tavoro API: (http:\/\/\S+)/.exec(out);
       if (started) {
         listening = true;
-        resolve({ url: started[1]!, data, child, exited });
+        resolve({ url: started[1]!, data, child, exited, output: () => out });
       }
     });
     exited.then((code) => reject(new Error(`the instance ended before it listened: ${code}`)));

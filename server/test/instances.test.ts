@@ -1,11 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { ChatPostResponse } from '@tavoro/records';
+import { ChatPostResponse, PaperResource } from '@tavoro/records';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';
 import { type InstanceProcess, spawnInstance } from './instance_process';
-import { startTestServer, type TestServer } from './server_fixture';
-import { testEngine } from './test_data';
+import {
+  decodeList,
+  paperUpload,
+  samplePdf,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
+import { freshTestData, testEngine } from './test_data';
 
 const statuses = (answers: { status: number }[]) =>
   answers.map((a) => a.status).sort((x, y) => x - y);
@@ -78,10 +84,105 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
     const { tokens } = await store.db
       .selectFrom('users')
       .select('tokens')
-      .where('user_id', '=', '0826660004')
+      .where('user_id', '=', '+27826660004')
       .executeTakeFirstOrThrow();
     await store.close();
     expect(tokens).toBe(0);
+  });
+
+  it('lists the same papers on both instances once one drew a file and the other published one', async () => {
+    const subject = 'history-11';
+    const list = async (t: TestServer) =>
+      (await t.get(`/resources?subjectIds=${subject}&language=ENG`)).body as unknown[];
+    const [first] = decodeList(await list(a), PaperResource.fromJson);
+    expect((await fetch(`${a.server.url}/resources/${first!.files[0]!.key}`)).status).toBe(200);
+    await list(a);
+
+    const token = await b.signIn('0826660007');
+    const pdf = await samplePdf('history upload');
+    const upload = paperUpload(pdf, { subjectId: subject, year: 2016 });
+    expect((await b.post('/resources', upload, token)).status).toBe(202);
+    const [pending] = await b.server.moderation.pending();
+    const paperId = await b.server.moderation.approve(pending!.uploadId);
+
+    const fromB = await list(b);
+    expect(JSON.stringify(fromB)).toContain(paperId);
+    // Instance a reads revisions about once a second.
+    let fromA = await list(a);
+    for (let i = 0; i < 50 && JSON.stringify(fromA) !== JSON.stringify(fromB); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      fromA = await list(a);
+    }
+    expect(fromA).toEqual(fromB);
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('PostgreSQL dropping every connection under load', () => {
+  it('costs requests clean 503s, never the process, and the instance serves again at once', async () => {
+    const admin = new pg.Client({ connectionString: process.env.TAVORO_TEST_DATABASE_URL });
+    await admin.connect();
+    const name = `failover_${randomBytes(4).toString('hex')}`;
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.TAVORO_TEST_DATABASE_URL!);
+    url.pathname = `/${name}`;
+    const data = { ...(await freshTestData()), databaseUrl: url.toString() };
+    const instance = await spawnInstance(data);
+    try {
+      const answers: { status: number; body: string }[] = [];
+      let loaded = true;
+      const requests = [
+        (i: number) => ({ path: '/otp', body: { userId: `08266${String(i).padStart(5, '0')}` } }),
+        (i: number) => ({
+          path: '/register',
+          body: { userId: `08277${String(i).padStart(5, '0')}` },
+        }),
+        () => ({ path: '/subjects/GRADE_10' }),
+        () => ({ path: '/login', body: { userId: '0826660099', otp: '123456' } }),
+      ];
+      const lane = async (lane: number) => {
+        for (let i = lane * 10_000; loaded; i++) {
+          const { path, body } = requests[i % requests.length]!(i) as {
+            path: string;
+            body?: unknown;
+          };
+          const answer = await fetch(instance.url + path, {
+            method: body === undefined ? 'GET' : 'POST',
+            headers: {
+              'content-type': 'application/json',
+              'x-forwarded-for': `198.51.100.${i % 250}`,
+            },
+            body: body === undefined ? undefined : JSON.stringify(body),
+          }).catch(() => undefined);
+          if (answer !== undefined)
+            answers.push({ status: answer.status, body: await answer.text() });
+        }
+      };
+      const lanes = Promise.all(Array.from({ length: 8 }, (_, i) => lane(i)));
+      for (let round = 0; round < 10; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [name],
+        );
+      }
+      loaded = false;
+      await lanes;
+      expect(instance.child.exitCode).toBeNull();
+      const failed = answers.filter((answer) => answer.status >= 500);
+      expect(failed.length).toBeGreaterThan(0);
+      expect(new Set(failed.map((answer) => answer.status))).toEqual(new Set([503]));
+      for (const answer of failed) {
+        expect(JSON.parse(answer.body)).toMatchObject({ error: 'Service Unavailable' });
+      }
+      expect((await fetch(`${instance.url}/healthz`)).status).toBe(200);
+      expect((await fetch(`${instance.url}/subjects/GRADE_11`)).status).toBe(200);
+    } finally {
+      instance.child.kill('SIGKILL');
+      await instance.exited;
+      await data.remove();
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   });
 });
 
@@ -149,7 +250,7 @@ describe('an instance killed during a burst of writes', () => {
         const { tokens } = await store.db
           .selectFrom('users')
           .select('tokens')
-          .where('user_id', '=', '0826660005')
+          .where('user_id', '=', '+27826660005')
           .executeTakeFirstOrThrow();
         expect(tokens).toBeLessThanOrEqual(startingTokens - saved.length / 2);
       } finally {

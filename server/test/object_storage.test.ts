@@ -1,10 +1,18 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PaperResource } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestS3, type TestS3 } from './s3_server';
-import { decodeList, samplePdf, startTestServer, type TestServer } from './server_fixture';
+import { S3FileStore } from '../src/files/s3_file_store';
+import { startIfMatchProxy, startStalledStore, startTestS3, type TestS3 } from './s3_server';
+import {
+  decodeList,
+  expectHeadAsGet,
+  samplePdf,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
 
 // Two instances over one database and one bucket, as behind a load balancer.
 let s3: TestS3;
@@ -67,6 +75,60 @@ describe('paper files in object storage', () => {
       const answer = await fetch(url(a), { headers });
       expect(answer.status, JSON.stringify(headers)).toBe(status);
       expect((await answer.arrayBuffer()).byteLength, JSON.stringify(headers)).toBe(length);
+    }
+    await expectHeadAsGet(url(b));
+  });
+
+  it('never sends a file rewritten during its download as a mix of two versions', async () => {
+    // s3rver ignores If-Match; S3 refuses a read of a version that is no longer there.
+    const proxy = await startIfMatchProxy(s3);
+    const c = await startTestServer({ s3: proxy.settings });
+    try {
+      const other = 'geography-12-2022-nov-p1-eng-memo.pdf';
+      const first = await fetch(`${c.server.url}/resources/${other}`);
+      expect(first.status).toBe(200);
+      const rewritten = await samplePdf('the memo, corrected', 4096);
+      proxy.beforeNextGet(`/${s3.settings.bucket}/files/${other}`, () =>
+        new S3FileStore(proxy.settings).write(`files/${other}`, rewritten),
+      );
+      const during = await fetch(`${c.server.url}/resources/${other}`);
+      expect(during.status).toBe(200);
+      const body = Buffer.from(await during.arrayBuffer());
+      expect(body.equals(rewritten)).toBe(true);
+      const md5 = createHash('md5').update(body).digest('hex');
+      expect(during.headers.get('etag')).toBe(`"${md5}"`);
+    } finally {
+      await c.close();
+      await proxy.close();
+    }
+  });
+});
+
+describe('a file store that stops answering', () => {
+  it('fails downloads with a 503 within its deadline, lists without it, and /healthz says so', async () => {
+    const stalled = await startStalledStore();
+    const t = await startTestServer({
+      s3: { ...s3.settings, endpoint: stalled.endpoint, timeoutMs: 300 },
+    });
+    try {
+      const list = await t.get('/resources?subjectIds=life-sciences-11&language=ENG');
+      expect(list.status).toBe(200);
+      const files = decodeList(list.body, PaperResource.fromJson).flatMap((p) => p.files);
+      expect(files.length).toBeGreaterThan(0);
+      expect(files.every((file) => typeof file.size === 'number')).toBe(true);
+
+      const download = await t.get(`/resources/${files[0]!.key}`);
+      expect(download).toMatchObject({
+        status: 503,
+        body: { error: 'Service Unavailable', message: /file store is not answering/ },
+      });
+      expect(await t.get('/healthz')).toMatchObject({
+        status: 503,
+        body: { status: 'unavailable', database: 'ok', files: 'not writable' },
+      });
+    } finally {
+      await t.close();
+      await stalled.close();
     }
   });
 });

@@ -62,7 +62,7 @@ describe('production', () => {
     try {
       expect((await t.post('/otp', { userId: '0850000001' })).status).toBe(200);
       const [sms] = gateway.received;
-      expect(sms).toMatchObject({ authorization: 'Bearer gateway-key', to: '0850000001' });
+      expect(sms).toMatchObject({ authorization: 'Bearer gateway-key', to: '+27850000001' });
       const pin = /\b([0-9]{6})\b/.exec(sms!.message)![1]!;
       expect(t.server.outbox.lastPin('0850000001')).toBeUndefined();
 

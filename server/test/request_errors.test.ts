@@ -112,3 +112,30 @@ it('stores nothing from a refused registration', async () => {
   const user = User.fromJson((login.body as { user: unknown }).user);
   expect(user).toMatchObject({ name: '', grade: 'GRADE_12', verified: true });
 });
+
+it.each([
+  ['/otp', '1 kB', true],
+  ['/login', '1 kB', false],
+  ['/register', '8 kB', false],
+  ['/user-reports', '16 kB', true],
+])('names the limit of %s (%s) in its 413, chunked or not', async (path, limit, chunked) => {
+  const text = JSON.stringify({ userId: '0831110012', name: 'x'.repeat(20 * 1024) });
+  const body = chunked
+    ? new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(text));
+          controller.close();
+        },
+      })
+    : text;
+  const response = await fetch(t.server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+    ...(chunked ? { duplex: 'half' } : {}),
+  } as RequestInit);
+  expect(response.status).toBe(413);
+  expect((await response.json()).message).toBe(
+    `The request body is larger than the limit of ${limit} for ${path}`,
+  );
+});

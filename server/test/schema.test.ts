@@ -40,7 +40,14 @@ const typed: Shapes = {
     duration_minutes: 'integer null',
     total_marks: 'integer null',
   },
-  paper_files: { file_key: 'text', paper_id: 'text', position: 'integer', resource_type: 'text' },
+  paper_files: {
+    file_key: 'text',
+    paper_id: 'text',
+    position: 'integer',
+    resource_type: 'text',
+    size: 'integer null',
+    etag: 'text null',
+  },
   uploads: {
     upload_id: 'integer default',
     user_id: 'text',
@@ -51,6 +58,7 @@ const typed: Shapes = {
     paper_number: 'integer null',
     status: 'text default',
     created_at: 'integer',
+    reserved_bytes: 'integer default',
   },
   upload_files: {
     upload_id: 'integer',
@@ -82,7 +90,7 @@ const typed: Shapes = {
     subscription: 'text',
     created_at: 'integer',
   },
-  registrations: { user_id: 'text', profile: 'text', created_at: 'integer' },
+  registrations: { secret_hash: 'bytes', user_id: 'text', profile: 'text', created_at: 'integer' },
   otp_pins: {
     user_id: 'text',
     salt: 'bytes',
@@ -116,6 +124,7 @@ const typed: Shapes = {
     created_at: 'integer',
   },
   rate_events: { bucket: 'text', subject: 'text', at: 'integer' },
+  health_checks: { check_id: 'integer', checked_at: 'integer' },
   practice_attempts: {
     attempt_id: 'text',
     user_id: 'text',

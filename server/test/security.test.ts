@@ -229,7 +229,7 @@ describe('access', () => {
     expect(byLength.status).toBe(413);
     expect(JSON.parse(byLength.body)).toMatchObject({
       error: 'Payload Too Large',
-      message: 'The upload is larger than the limit of 0.1 MB',
+      message: 'The upload is larger than the limit of 64 kB',
     });
 
     const streamed = await partialUpload(

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { inflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { expect } from 'vitest';
 import { type RunningServer, type ServerOptions, startServer } from '../src/index';
@@ -20,7 +20,10 @@ export interface TestServer {
   data: TestData;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
-  /** Registers (when a profile is given), requests a PIN and logs in; answers the token. */
+  /**
+   * Registers (when a profile is given), requests a PIN and logs in with the registration's
+   * secret; answers the token.
+   */
   signIn(mobileNumber: string, profile?: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
 }
@@ -71,10 +74,15 @@ export async function startTestServer(
     get,
     post,
     async signIn(mobileNumber, profile) {
-      if (profile) expectOk(await post('/register', { ...profile, userId: mobileNumber }));
+      let registrationSecret: string | undefined;
+      if (profile) {
+        const registered = await post('/register', { ...profile, userId: mobileNumber });
+        expectOk(registered);
+        ({ registrationSecret } = registered.body as { registrationSecret: string });
+      }
       expectOk(await post('/otp', { userId: mobileNumber }));
       const pin = server.outbox.lastPin(mobileNumber)!;
-      const login = await post('/login', { userId: mobileNumber, otp: pin });
+      const login = await post('/login', { userId: mobileNumber, otp: pin, registrationSecret });
       expectOk(login);
       return (login.body as { token: string }).token;
     },
@@ -204,4 +212,70 @@ export function openConnection(url: string, localAddress = '127.0.0.1') {
   socket.on('error', () => {});
   const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
   return { socket, closed };
+}
+
+/** HEAD of a file, whole and in part, has the status and headers of GET, and no body. */
+export async function expectHeadAsGet(url: string): Promise<void> {
+  const kept = ['content-length', 'content-range', 'content-type', 'etag', 'accept-ranges'];
+  for (const headers of [{}, { range: 'bytes=10-99' }] as Record<string, string>[]) {
+    const [get, head] = (await Promise.all(
+      ['GET', 'HEAD'].map((method) => fetch(url, { method, headers })),
+    )) as [Response, Response];
+    expect(head.status).toBe(get.status);
+    const pick = (answer: Response) => kept.map((name) => answer.headers.get(name));
+    expect(pick(head)).toEqual(pick(get));
+    expect(Number(get.headers.get('content-length'))).toBe((await get.arrayBuffer()).byteLength);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  }
+}
+
+/** A PDF of one page and the given extra objects, written as PDF text. */
+function pdfWith(objects: Buffer[]): Buffer {
+  return Buffer.concat([
+    Buffer.from(
+      '%PDF-1.7\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n' +
+        '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj\n' +
+        '3 0 obj << /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >> endobj\n',
+    ),
+    ...objects,
+    Buffer.from('trailer << /Root 1 0 R >>\n%%EOF\n'),
+  ]);
+}
+
+/**
+ * A one-page PDF whose object stream is a few kilobytes that unpack to `unpackedBytes`, or
+ * nearly as many when the stream is cut short before its end.
+ */
+export function objectStreamBomb(unpackedBytes: number, cutShort = false): Buffer {
+  const whole = deflateSync(
+    Buffer.concat([Buffer.from('5 0 null'), Buffer.alloc(unpackedBytes, ' ')]),
+  );
+  const packed = cutShort ? whole.subarray(0, whole.length - 64) : whole;
+  return pdfWith([
+    Buffer.from(
+      `4 0 obj << /Type /ObjStm /N 1 /First 4 /Filter /FlateDecode /Length ${packed.length} >>\nstream\n`,
+    ),
+    packed,
+    Buffer.from('\nendstream\nendobj\n'),
+  ]);
+}
+
+/** A one-page PDF with `count` objects that cannot be parsed, each of which pdf-lib warns of. */
+export function pdfWithBadObjects(count: number): Buffer {
+  return pdfWith(
+    Array.from({ length: count }, (_, i) => Buffer.from(`${i + 10} 0 obj << /A ] >> endobj\n`)),
+  );
+}
+
+/** The body of an upload of one question paper (Tourism, Grade 12, November 2022) as `pdf`. */
+export function paperUpload(pdf: Buffer, change: Record<string, unknown> = {}) {
+  return {
+    paperId: '',
+    subjectId: 'tourism-12',
+    year: 2022,
+    language: 'ENG',
+    files: [{ resourceType: 'QPAPER', key: pdf.toString('base64') }],
+    metadata: { date: 'NOV', paperNumber: 1 },
+    ...change,
+  };
 }

@@ -2,11 +2,15 @@ import { TokenPair } from '@tavoro/records';
 import { platform } from '../platform/platform';
 import type { SecurePreferences } from '../platform/secure_preferences';
 
-/** Keeps the device's login token: in the secure preference store, and in memory once known. */
+/**
+ * Keeps the device's login token, and the secret of a registration waiting for its login: in
+ * the secure preference store, and in memory once known.
+ */
 export class AuthController {
   private static _instance: AuthController | undefined = undefined;
 
   private readonly _tokenPairKey = 'token-pair';
+  private readonly _registrationSecretKey = 'registration-secret';
   private _tokenPair: TokenPair | null = null;
 
   /** Public for tests that need a controller over a store of their own ("a restart"). */
@@ -44,5 +48,19 @@ export class AuthController {
   async saveTokenPair(pair: TokenPair): Promise<void> {
     this._tokenPair = pair;
     await this._preferences.write(this._tokenPairKey, JSON.stringify(TokenPair.toJson(pair)));
+  }
+
+  /**
+   * The secret "/register" gave this device, kept until the login that applies the
+   * registration; '' when there is none (or it cannot be read: the login then goes without).
+   */
+  async getRegistrationSecret(): Promise<string> {
+    return this._preferences.read(this._registrationSecretKey).catch(() => '');
+  }
+
+  /** Keeps a registration's secret; '' forgets it. */
+  async saveRegistrationSecret(secret: string): Promise<void> {
+    if (secret === '') await this._preferences.remove(this._registrationSecretKey);
+    else await this._preferences.write(this._registrationSecretKey, secret);
   }
 }

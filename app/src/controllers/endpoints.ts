@@ -21,13 +21,17 @@ export const Endpoints = {
   /** Asks the server to text a PIN to the number. */
   requestOtp: (userId: string): Endpoint => ({ method: 'POST', path: '/otp', data: { userId } }),
 
-  /** Answer: {"token": text, "user": a User object}. */
-  login: (userId: string, otp: string): Endpoint => ({
+  /**
+   * Answer: {"token": text, "user": a User object}. `registrationSecret` is what "/register"
+   * answered this device, if it registered.
+   */
+  login: (userId: string, otp: string, registrationSecret = ''): Endpoint => ({
     method: 'POST',
     path: '/login',
-    data: { userId, otp },
+    data: registrationSecret === '' ? { userId, otp } : { userId, otp, registrationSecret },
   }),
 
+  /** Answer: a `RegisterAnswer`. */
   register: (user: User): Endpoint => ({
     method: 'POST',
     path: '/register',

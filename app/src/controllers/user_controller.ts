@@ -1,6 +1,6 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import type { UserReport } from '@tavoro/records';
-import { isJsonMap, TokenPair, User } from '@tavoro/records';
+import { isJsonMap, RegisterAnswer, TokenPair, User } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
 import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
@@ -66,18 +66,22 @@ export class UserController {
   }
 
   /**
-   * Stores the server's user and token, then refreshes the subjects and papers of that user.
+   * Stores the server's user (its number in the server's one form) and token, then refreshes
+   * the subjects and papers of that user. A registration of this device goes with the login.
    * What was stored before a later step failed stays stored.
    */
   async login(userId: string, otp: string): Promise<void> {
     try {
-      const { data } = await ApiClient.instance().send(Endpoints.login(userId, otp));
+      const auth = AuthController.instance();
+      const secret = await auth.getRegistrationSecret();
+      const { data } = await ApiClient.instance().send(Endpoints.login(userId, otp, secret));
       const answer = isJsonMap(data) ? data : {};
       const user = User.fromJson(answer.user);
       await this.updateAppUser(user);
-      await AuthController.instance().saveTokenPair(
+      await auth.saveTokenPair(
         TokenPair.fromJson({ accessToken: answer.token, refreshToken: '0' }),
       );
+      await auth.saveRegistrationSecret('');
       // Both fetches run to the end even when one fails, so login never returns while the
       // other is still writing its boxes.
       const fetches = await Promise.allSettled([
@@ -100,7 +104,11 @@ export class UserController {
     const user = this.getAppUser();
     if (user === null) return;
     try {
-      await ApiClient.instance().send(Endpoints.register({ ...user, userId, name, surname }));
+      const { data } = await ApiClient.instance().send(
+        Endpoints.register({ ...user, userId, name, surname }),
+      );
+      const { registrationSecret } = RegisterAnswer.fromJson(isJsonMap(data) ? data : {});
+      await AuthController.instance().saveRegistrationSecret(registrationSecret);
     } catch (error) {
       throw ApiError.fromError(error);
     }

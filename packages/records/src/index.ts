@@ -4,6 +4,7 @@ export * from './enum';
 export * from './json';
 export * from './practice';
 export * from './quiz';
+export * from './registration';
 export * from './resource';
 export * from './subject';
 export * from './token_pair';

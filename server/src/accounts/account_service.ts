@@ -14,11 +14,12 @@ const registrationsPerAddress: RateLimit = {
   windowMs: hourMs,
   refusal: 'Too many registrations from this device; try again later',
 };
-const registrationsPerNumber: RateLimit = {
-  limit: 5,
-  windowMs: hourMs,
-  refusal: 'Too many registrations for this number; try again later',
-};
+const loginWindowMs = 15 * 60_000;
+
+export interface RegisterAnswer {
+  /** Sent back with the login, it applies this registration; no other device has it. */
+  registrationSecret: string;
+}
 
 export interface LoginAnswer {
   token: string;
@@ -32,14 +33,18 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export function accountIdOf(typed: string): string {
   const id = normaliseMobileNumber(typed);
   if (id === null) {
-    throw badRequest(`"${typed}" is not a mobile number: use 9 to 15 digits, optionally after +`);
+    throw badRequest(
+      `"${typed}" is not a mobile number: type a number that can receive texts, such as 082 123 4567 or +27 82 123 4567`,
+    );
   }
   return id;
 }
 
 /**
  * Accounts and their access tokens. A registration is only noted until a PIN proves that the
- * caller owns the number; the PIN carries the registration noted when it was requested.
+ * caller owns the number, and it belongs to the device that sent it: /register gives that
+ * device a random secret, and only a login that sends the secret back applies the profile.
+ * Someone else registering the same number, before or after, changes nothing for the owner.
  */
 export class AccountService {
   constructor(
@@ -50,39 +55,58 @@ export class AccountService {
     private readonly rateLimiter: RateLimiter,
   ) {}
 
-  async register(profile: User, clientAddress: string): Promise<void> {
+  async register(profile: User, clientAddress: string): Promise<RegisterAnswer> {
     const userId = accountIdOf(profile.userId);
+    // Counted per address only: a count per number would let a stranger use it up.
     await this.rateLimiter.take('register', [
       { subject: clientAddress, rate: registrationsPerAddress },
-      { subject: userId, rate: registrationsPerNumber },
     ]);
     const now = this.clock();
     await this.db
       .deleteFrom('registrations')
       .where('created_at', '<=', now - registrationLifetimeMs)
       .execute();
-    const noted = { profile: JSON.stringify(User.toJson(profile)), created_at: now };
+    const registrationSecret = randomBytes(24).toString('base64url');
     await this.db
       .insertInto('registrations')
-      .values({ user_id: userId, ...noted })
-      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(noted))
+      .values({
+        secret_hash: hashToken(registrationSecret),
+        user_id: userId,
+        profile: JSON.stringify(User.toJson(profile)),
+        created_at: now,
+      })
       .execute();
+    return { registrationSecret };
   }
 
   async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
-    const userId = accountIdOf(typedNumber);
-    const registered = await this.db
-      .selectFrom('registrations')
-      .select('profile')
-      .where('user_id', '=', userId)
-      .where('created_at', '>', this.clock() - registrationLifetimeMs)
-      .executeTakeFirst();
-    await this.otp.issue(userId, clientAddress, registered?.profile);
+    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
   }
 
-  async login(typedNumber: string, pin: string): Promise<LoginAnswer> {
+  /**
+   * Signs in with a PIN. `registrationSecret` is what /register gave this device, if it
+   * registered; without it (older apps, or a device that never registered) a new account
+   * starts with an empty profile.
+   */
+  async login(
+    typedNumber: string,
+    pin: string,
+    clientAddress: string,
+    registrationSecret?: string,
+  ): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
-    const profile = await this.otp.verify(userId, pin);
+    await this.rateLimiter.take('login', [
+      {
+        subject: clientAddress,
+        rate: {
+          limit: this.otp.limits.loginsPerAddress,
+          windowMs: loginWindowMs,
+          refusal: 'Too many sign-in attempts from this device; try again later',
+        },
+      },
+    ]);
+    await this.otp.verify(userId, pin, clientAddress);
+    const profile = await this.registeredProfile(userId, registrationSecret);
     const token = randomBytes(32).toString('base64url');
     const user = await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
@@ -94,6 +118,18 @@ export class AccountService {
       return (await this.user(userId, trx))!;
     });
     return { token, user };
+  }
+
+  private async registeredProfile(userId: string, secret: string | undefined) {
+    if (secret === undefined || secret === '') return null;
+    const row = await this.db
+      .selectFrom('registrations')
+      .select('profile')
+      .where('secret_hash', '=', hashToken(secret))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', this.clock() - registrationLifetimeMs)
+      .executeTakeFirst();
+    return row?.profile ?? null;
   }
 
   /** The account behind an "Authorization: Bearer <token>" header; 401 for anything else. */
@@ -134,7 +170,7 @@ export class AccountService {
   }
 
   /**
-   * The first login creates the account, with the profile bound to its PIN if there is one.
+   * The first login creates the account, with the profile its device registered if any.
    * An existing account keeps its profile, or anyone could change someone else's profile
    * just by registering their number; two first logins at once create it once.
    */

@@ -14,8 +14,15 @@ const scryptAsync = promisify(scrypt) as (
 export interface OtpLimits {
   /** How long a PIN is valid. */
   pinLifetimeMs: number;
-  /** Wrong tries after which a PIN is dead, even for the right digits. */
+  /**
+   * Wrong tries from one client address after which a PIN is dead for that address, even for
+   * the right digits; the owner on another address still has all of theirs.
+   */
   maxTries: number;
+  /** Wrong tries from all addresses together after which a PIN is dead for everyone. */
+  maxTriesInAll: number;
+  /** Logins one client address may try within `windowMs`, right or wrong. */
+  loginsPerAddress: number;
   /**
    * The wait before another PIN to the same number: `firstGapMs` after the first PIN of the
    * last hour, doubling with each further one up to `maxGapMs`. A stranger asking for PINs
@@ -34,6 +41,8 @@ export interface OtpLimits {
 export const defaultOtpLimits: OtpLimits = {
   pinLifetimeMs: 5 * 60_000,
   maxTries: 5,
+  maxTriesInAll: 25,
+  loginsPerAddress: 100,
   firstGapMs: 30_000,
   maxGapMs: 5 * 60_000,
   perAddress: 50,
@@ -45,6 +54,11 @@ export const defaultOtpLimits: OtpLimits = {
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
+/** Hashed when a number has no live PIN, so a login costs the same whether or not it has one. */
+const unusedSalt = randomBytes(16);
+/** Tries of a PIN are counted per number and client address as events of this bucket. */
+const pinTries = 'pin-try';
+
 /**
  * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
  * while and for a few tries. A new request replaces the number's previous PIN. PINs, tries and
@@ -55,32 +69,32 @@ export class OtpService {
     private readonly store: Store,
     private readonly sender: SmsSender,
     private readonly clock: () => number,
-    private readonly limits: OtpLimits,
+    readonly limits: OtpLimits,
   ) {}
 
   /**
-   * Sends a new PIN to the number. `profile` is the registration noted for the number at
-   * this moment; a login with this PIN applies that one, whatever is registered later.
+   * Sends a new PIN to the number, unless one was sent so recently that the number must still
+   * wait. The address that asked for that PIN is told how long; any other address hears the
+   * same as when a PIN is sent, and nothing is sent, so nobody learns from it whether someone
+   * else is signing in with the number right now.
    */
-  async issue(
-    mobileNumber: string,
-    clientAddress: string,
-    profile: string | undefined,
-  ): Promise<void> {
+  async issue(mobileNumber: string, clientAddress: string): Promise<void> {
     const now = this.clock();
     // Checking and noting a request happen under the locks of the number and the address, so
     // parallel requests through any instances never get past the limits together.
-    await this.store.exclusive(
+    const due = await this.store.exclusive(
       [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
       async (trx) => {
-        await this.checkNumber(trx, mobileNumber, now);
         await this.checkAddress(trx, clientAddress, mobileNumber, now);
+        if (!(await this.isDue(trx, mobileNumber, clientAddress, now))) return false;
         await trx
           .insertInto('otp_requests')
           .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
           .execute();
+        return true;
       },
     );
+    if (!due) return;
     // The checks look at the last day only, so clearing older rows may fail (or wait) harmlessly.
     await this.store.db
       .deleteFrom('otp_requests')
@@ -95,7 +109,7 @@ export class OtpService {
       pin_hash: hash,
       expires_at: now + this.limits.pinLifetimeMs,
       failed_attempts: 0,
-      profile: profile ?? null,
+      profile: null,
     };
     await this.store.db
       .insertInto('otp_pins')
@@ -110,25 +124,35 @@ export class OtpService {
     }
   }
 
-  private async checkNumber(trx: Db, mobileNumber: string, now: number): Promise<void> {
-    const { requests, last } = await trx
+  /**
+   * Whether the number's wait since its last PIN is over; to the address that asked for that
+   * PIN, a wait still running is a 429 that says how long it lasts.
+   */
+  private async isDue(
+    trx: Db,
+    mobileNumber: string,
+    clientAddress: string,
+    now: number,
+  ): Promise<boolean> {
+    const recent = await trx
       .selectFrom('otp_requests')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('requests'),
-        eb.fn.max('requested_at').as('last'),
-      ])
+      .select(['requested_at', 'client_address'])
       .where('user_id', '=', mobileNumber)
       .where('requested_at', '>', now - hourMs)
-      .executeTakeFirstOrThrow();
-    if (last === null) return;
-    const gap = Math.min(this.limits.firstGapMs * 2 ** (requests - 1), this.limits.maxGapMs);
-    const wait = last + gap - now;
-    if (wait > 0) {
+      .orderBy('requested_at', 'desc')
+      .execute();
+    const last = recent[0];
+    if (last === undefined) return true;
+    const gap = Math.min(this.limits.firstGapMs * 2 ** (recent.length - 1), this.limits.maxGapMs);
+    const wait = last.requested_at + gap - now;
+    if (wait <= 0) return true;
+    if (last.client_address === clientAddress) {
       throw new HttpError(
         429,
         `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
       );
     }
+    return false;
   }
 
   private async checkAddress(
@@ -164,26 +188,59 @@ export class OtpService {
   }
 
   /**
-   * Consumes the number's PIN when `pin` matches and answers the profile bound to it; any
-   * other outcome is a 401.
+   * Consumes the number's PIN when `pin` matches; any other outcome is a 401, with the same
+   * work and the same answer whether or not the number has a live PIN.
    */
-  async verify(mobileNumber: string, pin: string): Promise<string | null> {
+  async verify(mobileNumber: string, pin: string, clientAddress: string): Promise<void> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
-    // A try is counted before the hash is compared, so parallel guesses cannot share one try.
-    const counted = await this.store.db
-      .updateTable('otp_pins')
-      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
-      .where('user_id', '=', mobileNumber)
-      .where('expires_at', '>', this.clock())
-      .where('failed_attempts', '<', this.limits.maxTries)
-      .returning(['salt', 'pin_hash', 'profile'])
-      .executeTakeFirst();
-    if (counted === undefined) throw refused;
-    const hash = await scryptAsync(pin, counted.salt, 32);
-    if (!timingSafeEqual(hash, counted.pin_hash)) throw refused;
+    const counted = await this.countTry(mobileNumber, clientAddress);
+    const hash = await scryptAsync(pin, counted?.salt ?? unusedSalt, 32);
+    if (counted === undefined || !timingSafeEqual(hash, counted.pin_hash)) throw refused;
     // Only the first of two parallel right answers gets through.
     if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
-    return counted.profile;
+  }
+
+  /**
+   * Counts a try of the number's live PIN from `clientAddress` before the hash is compared,
+   * so parallel guesses cannot share one try; undefined when there is no PIN this address may
+   * still try. Tries are counted per address, so a stranger's wrong guesses kill the PIN for
+   * the stranger only, and in all, so that many addresses together cannot guess on for ever.
+   */
+  private async countTry(mobileNumber: string, clientAddress: string) {
+    const now = this.clock();
+    const subject = `${mobileNumber} ${clientAddress}`;
+    const counted = await this.store.exclusive([`otp number ${mobileNumber}`], async (trx) => {
+      const live = await trx
+        .selectFrom('otp_pins')
+        .select(['salt', 'pin_hash', 'expires_at', 'failed_attempts'])
+        .where('user_id', '=', mobileNumber)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      if (live === undefined || live.failed_attempts >= this.limits.maxTriesInAll) return undefined;
+      const { tries } = await trx
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number>().as('tries'))
+        .where('bucket', '=', pinTries)
+        .where('subject', '=', subject)
+        .where('at', '>=', live.expires_at - this.limits.pinLifetimeMs)
+        .executeTakeFirstOrThrow();
+      if (Number(tries) >= this.limits.maxTries) return undefined;
+      await trx
+        .updateTable('otp_pins')
+        .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+        .where('user_id', '=', mobileNumber)
+        .execute();
+      await trx.insertInto('rate_events').values({ bucket: pinTries, subject, at: now }).execute();
+      return live;
+    });
+    // Tries of PINs that have expired count for nothing, so clearing them may fail harmlessly.
+    await this.store.db
+      .deleteFrom('rate_events')
+      .where('bucket', '=', pinTries)
+      .where('at', '<=', now - this.limits.pinLifetimeMs)
+      .execute()
+      .catch(() => {});
+    return counted;
   }
 
   private async deletePin(mobileNumber: string, salt: Buffer): Promise<boolean> {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { type Engine, migrations, type Statement, statementsOf } from './migrations';
+import { type Engine, type Migration, migrations, runStep, type StepQueries } from './migrations';
 import type { Tables } from './schema';
 
 export type Db = Kysely<Tables>;
@@ -31,12 +31,14 @@ export interface Store {
   exclusive<T>(keys: readonly string[], work: (trx: Db) => Promise<T>): Promise<T>;
   /** True while the database answers a query. */
   isReachable(): Promise<boolean>;
+  /** True while the database takes a write (a full disk or a read-only database makes it false). */
+  isWritable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
   return options.databaseUrl === undefined
-    ? openSqlite(options.dataDir)
+    ? await openSqlite(options.dataDir)
     : openPostgres(options.databaseUrl, options.poolSize ?? 10);
 }
 
@@ -48,14 +50,14 @@ export async function openStore(options: StoreOptions): Promise<Store> {
  * work also begins IMMEDIATE, taking the file's write lock at once, so another process on the
  * same folder waits for it (busy_timeout) rather than failing to upgrade a read lock.
  */
-function openSqlite(dataDir: string): Store {
+async function openSqlite(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const file = new Database(join(dataDir, databaseFileName));
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  migrateSqlite(file);
+  await migrateSqlite(file);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
   return {
     db,
@@ -68,32 +70,47 @@ function openSqlite(dataDir: string): Store {
           await sql`COMMIT`.execute(connection);
           return result;
         } catch (error) {
-          await sql`ROLLBACK`.execute(connection);
+          // A full disk or an I/O error may already have rolled the transaction back; the
+          // error to report is the one that ended it, not a failing ROLLBACK.
+          if (file.inTransaction) await sql`ROLLBACK`.execute(connection).catch(() => {});
           throw error;
         }
       }),
     isReachable: () => answers(db),
+    isWritable: () => takesWrites(db),
     close: () => db.destroy(),
   };
 }
 
-function migrateSqlite(file: Database.Database): void {
+async function migrateSqlite(file: Database.Database): Promise<void> {
   file.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)');
   const row = file.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
     version: number | null;
   };
-  const record = file.prepare('INSERT INTO schema_version (version) VALUES (?)');
-  pendingSteps(row.version ?? 0, 'sqlite').forEach(({ version, statements }) => {
-    file
-      .transaction(() => {
-        // Another process may have taken this step while this one waited for the lock.
-        const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
-        if (done !== undefined) return;
-        for (const { sql, parameters } of statements) file.prepare(sql).run(...parameters);
-        record.run(version);
-      })
-      .immediate();
-  });
+  const queries: StepQueries = {
+    all: async (text, params = []) => file.prepare(text).all(...params) as never,
+    run: async (text, params = []) => {
+      file.prepare(text).run(...params);
+    },
+    execute: async ({ sql, parameters }) => {
+      file.prepare(sql).run(...parameters);
+    },
+  };
+  for (const { version, step } of pendingSteps(row.version ?? 0)) {
+    file.exec('BEGIN IMMEDIATE');
+    try {
+      // Another process may have taken this step while this one waited for the lock.
+      const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
+      if (done === undefined) {
+        await runStep(step, 'sqlite', queries);
+        file.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
+      }
+      file.exec('COMMIT');
+    } catch (error) {
+      if (file.inTransaction) file.exec('ROLLBACK');
+      throw error;
+    }
+  }
 }
 
 /** BIGINT columns hold millisecond times and counts that fit a double, so they read as numbers. */
@@ -111,8 +128,11 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
     types: pgTypes,
     connectionTimeoutMillis: 5000,
   });
-  // An idle connection that the database drops must not end the process.
+  // A connection that the database drops (a restart, a failover, pg_terminate_backend) must
+  // not end the process: the pool hears of idle ones, and each connection gets a listener of
+  // its own for the time it is checked out, when its query fails instead.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migratePostgres(pool);
   } catch (error) {
@@ -132,6 +152,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
         return work(trx);
       }),
     isReachable: () => answers(db),
+    isWritable: () => takesWrites(db),
     close: () => db.destroy(),
   };
 }
@@ -149,8 +170,17 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
     const { rows } = await client.query<{ version: number | null }>(
       'SELECT MAX(version) AS version FROM schema_version',
     );
-    for (const { version, statements } of pendingSteps(rows[0]?.version ?? 0, 'postgres')) {
-      for (const { sql, parameters } of statements) await client.query(sql, [...parameters]);
+    const queries: StepQueries = {
+      all: async (text, params = []) => (await client.query(numbered(text), [...params])).rows,
+      run: async (text, params = []) => {
+        await client.query(numbered(text), [...params]);
+      },
+      execute: async ({ sql, parameters }) => {
+        await client.query(sql, [...parameters]);
+      },
+    };
+    for (const { version, step } of pendingSteps(rows[0]?.version ?? 0)) {
+      await runStep(step, 'postgres', queries);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     }
     await client.query('COMMIT');
@@ -162,19 +192,38 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
   }
 }
 
-function pendingSteps(
-  current: number,
-  engine: Engine,
-): { version: number; statements: Statement[] }[] {
+/** PostgreSQL numbers its parameters: "?" becomes "$1", "$2"... */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+function pendingSteps(current: number): { version: number; step: Migration }[] {
   return migrations
     .map((step, index) => ({ version: index + 1, step }))
-    .filter(({ version }) => version > current)
-    .map(({ version, step }) => ({ version, statements: statementsOf(step, engine) }));
+    .filter(({ version }) => version > current);
 }
 
 async function answers(db: Db): Promise<boolean> {
   try {
     await sql`SELECT 1`.execute(db);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a write reaches the disk: a row of its own is rewritten, which fails on a full disk
+ * or a read-only database while reads still succeed.
+ */
+async function takesWrites(db: Db): Promise<boolean> {
+  try {
+    await db
+      .insertInto('health_checks')
+      .values({ check_id: 1, checked_at: Date.now() })
+      .onConflict((conflict) => conflict.column('check_id').doUpdateSet({ checked_at: Date.now() }))
+      .execute();
     return true;
   } catch {
     return false;

@@ -11,6 +11,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
+import { normaliseStoredNumbers } from '../accounts/number_migration';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -25,11 +26,27 @@ export interface EngineTypes {
 }
 
 /**
- * One step of the schema: the statements it runs, in order, written with Kysely's schema
+ * A step of the schema: the statements it runs, in order, written with Kysely's schema
  * builder against `db` (which only compiles) and the engine's column types.
  */
 // biome-ignore lint/suspicious/noExplicitAny: a step names tables of its own time, not today's.
-export type Migration = (db: Kysely<any>, types: EngineTypes) => Compilable[];
+export type SchemaStep = (db: Kysely<any>, types: EngineTypes) => Compilable[];
+
+/** A step that rewrites rows by code, where SQL alone cannot say how. */
+export interface RewriteStep {
+  rewrite(queries: StepQueries): Promise<void>;
+}
+
+export type Migration = SchemaStep | RewriteStep;
+
+/** The migration's connection, in the transaction of the step. */
+export interface StepQueries {
+  /** Plain SQL with "?" parameters. */
+  all<Row>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
+  run(sql: string, params?: readonly unknown[]): Promise<void>;
+  /** A statement compiled for this engine, in its own parameter style. */
+  execute(statement: Statement): Promise<void>;
+}
 
 /**
  * The schema, as an ordered list of steps. Each step runs once, inside a transaction, and its
@@ -38,7 +55,7 @@ export type Migration = (db: Kysely<any>, types: EngineTypes) => Compilable[];
  * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
  * it has not seen yet. Never edit a step that has shipped; add a new one.
  */
-export const migrations: readonly Migration[] = [
+export const migrations: readonly [SchemaStep, ...Migration[]] = [
   (db, { big, bytes, identity }) => [
     db.schema
       .createTable('subjects')
@@ -252,6 +269,37 @@ export const migrations: readonly Migration[] = [
       .on('practice_attempts')
       .columns(['user_id', 'started_at']),
   ],
+  // One row, rewritten by /healthz to learn whether the database still takes writes.
+  (db, { big }) => [
+    db.schema
+      .createTable('health_checks')
+      .addColumn('check_id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', big, (c) => c.notNull()),
+  ],
+  // A file's length in bytes, so lists state it without asking the file store; null until known.
+  (db) => [db.schema.alterTable('paper_files').addColumn('size', 'integer')],
+  // The stored file's ETag, set with its size when the file is stored.
+  (db) => [db.schema.alterTable('paper_files').addColumn('etag', 'text')],
+  // A registration belongs to the device that sent it: it is found by the hash of the secret
+  // that /register gave that device, which its login sends. Pending ones are dropped.
+  (db, { big, bytes }) => [
+    db.schema.dropTable('registrations'),
+    db.schema
+      .createTable('registrations')
+      .addColumn('secret_hash', bytes, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('profile', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+    db.schema.createIndex('registrations_by_time').on('registrations').column('created_at'),
+  ],
+  // Bytes an upload holds against its account's quota while it is being decoded.
+  (db) => [
+    db.schema
+      .alterTable('uploads')
+      .addColumn('reserved_bytes', 'integer', (c) => c.notNull().defaultTo(0)),
+  ],
+  // Every stored mobile number in its one (E.164) form; accounts of one phone become one.
+  { rewrite: normaliseStoredNumbers },
 ];
 
 const engineTypes: Record<Engine, EngineTypes> = {
@@ -298,6 +346,12 @@ export interface Statement {
 }
 
 /** The statements of `step` on `engine`, in order. */
-export function statementsOf(step: Migration, engine: Engine): Statement[] {
+export function statementsOf(step: SchemaStep, engine: Engine): Statement[] {
   return step(compilers[engine], engineTypes[engine]).map((query) => query.compile());
+}
+
+/** Runs one step on the migration's connection, inside the transaction that records it. */
+export async function runStep(step: Migration, engine: Engine, queries: StepQueries) {
+  if (typeof step !== 'function') return step.rewrite(queries);
+  for (const statement of statementsOf(step, engine)) await queries.execute(statement);
 }

@@ -32,6 +32,9 @@ export interface PaperFileTable {
   paper_id: string;
   position: number;
   resource_type: PaperResourceType;
+  /** The stored file's length in bytes; null until the file is stored (or drawn once). */
+  size: number | null;
+  etag: string | null;
 }
 
 export interface UploadTable {
@@ -42,8 +45,11 @@ export interface UploadTable {
   language: StudyLanguage | null;
   paper_date: PaperDate | null;
   paper_number: number | null;
+  /** 'decoding' while its files are checked, then 'pending' until a moderator decides. */
   status: Generated<string>;
   created_at: number;
+  /** What a decoding upload holds against the account's quota; 0 once its files are stored. */
+  reserved_bytes: Generated<number>;
 }
 
 export interface UploadFileTable {
@@ -85,6 +91,8 @@ export interface UserTable {
 }
 
 export interface RegistrationTable {
+  /** SHA-256 of the secret that /register gave the registering device. */
+  secret_hash: Buffer;
   user_id: string;
   profile: string;
   created_at: number;
@@ -96,7 +104,7 @@ export interface OtpPinTable {
   pin_hash: Buffer;
   expires_at: number;
   failed_attempts: Generated<number>;
-  /** The registration noted when the PIN was requested, as JSON: what a login with it applies. */
+  /** Written as null: a registration is found by its device's secret, not by the PIN. */
   profile: string | null;
 }
 
@@ -171,4 +179,10 @@ export interface Tables {
   user_reports: UserReportTable;
   rate_events: RateEventTable;
   practice_attempts: PracticeAttemptTable;
+  health_checks: HealthCheckTable;
+}
+
+export interface HealthCheckTable {
+  check_id: number;
+  checked_at: number;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync, type Stats, statSync } from 'node:fs';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Readable } from 'node:stream';
 
@@ -18,6 +18,17 @@ export interface ByteRange {
   end: number;
 }
 
+/** A read whose file was replaced since its validator was taken: sending it would mix two files. */
+export class FileChanged extends Error {
+  override name = 'FileChanged';
+}
+
+/** A stored file's name and when it was last written. */
+export interface ListedFile {
+  name: string;
+  modifiedAt: number;
+}
+
 /**
  * Where the server keeps files (paper files, generated PDFs, uploads), by names such as
  * "files/<key>" and "uploads/<name>". A written file appears whole or not at all.
@@ -25,13 +36,20 @@ export interface ByteRange {
 export interface FileStore {
   /** The file's size and validators; undefined when there is no such file. */
   stat(name: string): Promise<StoredFile | undefined>;
-  /** The file's bytes, or those of `range`, as long as its validator is still `etag`. */
+  /**
+   * The file's bytes, or those of `range`, as long as its validator is still `etag`; a
+   * `FileChanged` error when it is not.
+   */
   read(name: string, etag: string, range?: ByteRange): Promise<Readable>;
   write(name: string, bytes: Uint8Array): Promise<void>;
   /** Takes a finished file of this machine in under `name`; the local file is gone after. */
   adopt(name: string, localPath: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   remove(name: string): Promise<void>;
+  /** The files in `folder` (such as "uploads"), by their names in the store. */
+  list(folder: string): Promise<ListedFile[]>;
+  /** Whether a file can be written now (not so when the disk is full or the store is away). */
+  isWritable(): Promise<boolean>;
   /** Lets go of connections, if the store has any. */
   close?(): void;
 }
@@ -43,14 +61,20 @@ export interface FileStore {
  */
 export async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   const temporary = `${path}.${randomBytes(6).toString('hex')}${partSuffix}`;
-  const file = await open(temporary, 'w');
   try {
-    await file.writeFile(bytes);
-    await file.sync();
-  } finally {
-    await file.close();
+    const file = await open(temporary, 'w');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
+    await rename(temporary, path);
+  } catch (error) {
+    // A full disk, say: what was written of the file is of no use to anyone.
+    await rm(temporary, { force: true });
+    throw error;
   }
-  await rename(temporary, path);
   await syncFolder(dirname(path));
 }
 
@@ -92,13 +116,17 @@ export class LocalFileStore implements FileStore {
   async stat(name: string): Promise<StoredFile | undefined> {
     const found = await stat(join(this.root, name)).catch(() => undefined);
     if (found === undefined || !found.isFile()) return undefined;
-    // Files are only ever replaced whole (by rename), so size and time of change name the bytes.
-    const etag = `"${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
-    return { size: found.size, etag, lastModified: found.mtime };
+    return { size: found.size, etag: localEtag(found), lastModified: found.mtime };
   }
 
-  async read(name: string, _etag: string, range?: ByteRange): Promise<Readable> {
-    return createReadStream(join(this.root, name), range);
+  async read(name: string, etag: string, range?: ByteRange): Promise<Readable> {
+    // The open file keeps its bytes even when a new one is renamed over its name meanwhile.
+    const handle = await open(join(this.root, name), 'r');
+    if (localEtag(await handle.stat()) !== etag) {
+      await handle.close();
+      throw new FileChanged(`${name} was replaced`);
+    }
+    return handle.createReadStream(range);
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
@@ -119,10 +147,38 @@ export class LocalFileStore implements FileStore {
     await rm(join(this.root, name), { force: true });
   }
 
+  async list(folder: string): Promise<ListedFile[]> {
+    const entries = await readdir(join(this.root, folder)).catch(() => []);
+    const listed = await Promise.all(
+      entries.map(async (entry) => {
+        const name = `${folder}/${entry}`;
+        const found = await stat(join(this.root, name)).catch(() => undefined);
+        return found?.isFile() ? [{ name, modifiedAt: found.mtimeMs }] : [];
+      }),
+    );
+    return listed.flat();
+  }
+
+  async isWritable(): Promise<boolean> {
+    const probe = join(this.root, 'health-check');
+    try {
+      await writeAtomically(probe, Buffer.from('ok'));
+      await rm(probe, { force: true });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private async renameInto(path: string, name: string): Promise<void> {
     const target = join(this.root, name);
     await mkdir(dirname(target), { recursive: true });
     await rename(path, target);
     await syncFolder(dirname(target));
   }
+}
+
+/** Files are only ever replaced whole (by rename), so size and time of change name the bytes. */
+function localEtag(found: Stats): string {
+  return `"${found.size.toString(16)}-${Math.trunc(found.mtimeMs).toString(16)}"`;
 }

@@ -1,11 +1,47 @@
 import type { Db } from '../db/database';
+import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { FileStore, StoredFile } from './file_store';
-import { renderPaperPdf } from './paper_pdf';
+import { type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
 
 /** File keys are plain names: no separators, no leading dot, so a key can never leave the folder. */
 export const fileKeyPattern = /^[a-z0-9][a-z0-9.-]{0,200}\.pdf$/;
 
-type FileRow = NonNullable<Awaited<ReturnType<PaperFileStore['findFile']>>>;
+/** The paper files with what drawing one needs, and their sizes. */
+export function paperFileRows(db: Db) {
+  return db
+    .selectFrom('paper_files as f')
+    .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
+    .innerJoin('subjects as s', 's.subject_id', 'p.subject_id')
+    .select([
+      'f.file_key',
+      'f.resource_type',
+      'f.size',
+      'p.year',
+      'p.language',
+      'p.paper_date',
+      'p.paper_number',
+      'p.generated',
+      's.name as subject_name',
+      's.grade',
+      's.subject_id',
+    ]);
+}
+
+export type PaperFileRow = Awaited<
+  ReturnType<ReturnType<typeof paperFileRows>['executeTakeFirstOrThrow']>
+>;
+
+export function pdfInfoOf(row: PaperFileRow): PaperPdfInfo {
+  return {
+    subjectName: row.subject_name,
+    grade: row.grade,
+    year: row.year,
+    date: row.paper_date,
+    paperNumber: row.paper_number,
+    language: row.language,
+    resourceType: row.resource_type,
+  };
+}
 
 /** Name of a published paper file in the file store. */
 export const paperFileName = (key: string) => `files/${key}`;
@@ -18,17 +54,16 @@ export class PaperFileStore {
   /** Drawings under way here, so parallel first requests draw a file once. */
   private readonly drawing = new Map<string, Promise<void>>();
 
-  /** `onDrawn` hears of each seeded file drawn, whose subject's list then states its size. */
   constructor(
     private readonly db: Db,
     readonly store: FileStore,
-    private readonly onDrawn: (subjectId: string) => void = () => {},
+    private readonly catalogue: ResourceCatalogue,
   ) {}
 
   /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */
   async ensure(key: string): Promise<StoredFile | undefined> {
     if (!fileKeyPattern.test(key)) return undefined;
-    const row = await this.findFile(key);
+    const row = await paperFileRows(this.db).where('f.file_key', '=', key).executeTakeFirst();
     if (row === undefined) return undefined;
     const name = paperFileName(key);
     const stored = await this.store.stat(name);
@@ -42,38 +77,23 @@ export class PaperFileStore {
     return this.store.stat(name);
   }
 
-  private findFile(key: string) {
-    return this.db
-      .selectFrom('paper_files as f')
-      .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
-      .innerJoin('subjects as s', 's.subject_id', 'p.subject_id')
-      .select([
-        'f.resource_type',
-        'p.year',
-        'p.language',
-        'p.paper_date',
-        'p.paper_number',
-        'p.generated',
-        's.name as subject_name',
-        's.grade',
-        's.subject_id',
-      ])
-      .where('f.file_key', '=', key)
-      .executeTakeFirst();
+  /** Notes a stored file's size and ETag; a size that differs from the listed one is a change. */
+  private async recordStored(row: PaperFileRow, stored: StoredFile): Promise<void> {
+    const revision = await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('paper_files')
+        .set({ size: stored.size, etag: stored.etag })
+        .where('file_key', '=', row.file_key)
+        .execute();
+      return row.size === stored.size ? undefined : this.catalogue.markChanged(trx, row.subject_id);
+    });
+    if (revision !== undefined) this.catalogue.changed(row.subject_id, revision);
   }
 
   /** Instances drawing the same file at once write the same bytes, so either write may win. */
-  private async draw(name: string, row: FileRow): Promise<void> {
-    const bytes = await renderPaperPdf({
-      subjectName: row.subject_name,
-      grade: row.grade,
-      year: row.year,
-      date: row.paper_date,
-      paperNumber: row.paper_number,
-      language: row.language,
-      resourceType: row.resource_type,
-    });
-    await this.store.write(name, bytes);
-    this.onDrawn(row.subject_id);
+  private async draw(name: string, row: PaperFileRow): Promise<void> {
+    await this.store.write(name, await renderPaperPdf(pdfInfoOf(row)));
+    const stored = await this.store.stat(name);
+    if (stored !== undefined) await this.recordStored(row, stored);
   }
 }

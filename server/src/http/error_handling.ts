@@ -1,14 +1,40 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import { errorBody, HttpError } from './http_error';
+import { describeBytes, errorBody, HttpError } from './http_error';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** The limit a 413 answer names, when it is not the body's own (uploads are base64). */
+    /**
+     * The limit of what the body carries, when it is not the body's own (uploads are base64):
+     * a 413 answer of such a route names it, in the route's own words.
+     */
     sizeLimit?: number;
   }
 }
 
 const lingerAfterRefusalMs = 2000;
+
+/** PostgreSQL's codes of a connection lost or refused (classes 08 and 57P) and Node's. */
+const lostConnection = /^(08|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH)$/;
+const lostConnectionMessage =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/;
+/** SQLite's and the file system's codes of storage that takes no writes. */
+const storageRefusal = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN)|ENOSPC|EROFS|EDQUOT)/;
+
+/**
+ * The 503 answer of a fault that is the database's or the disk's and passes with them, or
+ * undefined for any other fault.
+ */
+function unavailable(error: FastifyError): string | undefined {
+  const code = String(error.code ?? '');
+  if (storageRefusal.test(code)) {
+    return 'The server cannot store anything just now; please try again later';
+  }
+  if (lostConnection.test(code) || lostConnectionMessage.test(error.message ?? '')) {
+    return 'The server cannot reach its database just now; please try again in a minute';
+  }
+  return undefined;
+}
 
 /**
  * Every failure leaves as a JSON object with "message" and "error" texts, which is what the
@@ -18,30 +44,53 @@ export function installErrorHandling(
   app: FastifyInstance,
   describeTooLarge: (limitBytes: number) => string,
 ): void {
+  // The client does not know that a connection lingering after a 413 is about to end, and
+  // may send its next request on it: that one is answered, and then the connection closes.
+  const lingering = new WeakSet<Socket>();
+  const answering = new WeakSet<Socket>();
+  app.addHook('onRequest', async (request, reply) => {
+    const { socket } = request.raw;
+    if (!lingering.has(socket)) return;
+    answering.add(socket);
+    reply.header('connection', 'close');
+  });
+  app.addHook('onResponse', async (request) => {
+    answering.delete(request.raw.socket);
+  });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
     }
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit =
-        request.routeOptions.config.sizeLimit ??
-        request.routeOptions.bodyLimit ??
-        app.initialConfig.bodyLimit ??
-        0;
+      const { sizeLimit } = request.routeOptions.config;
+      const bodyLimit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 0;
       // Closing at once, with the rest of the body still arriving, makes the kernel reset the
       // connection, and a client still sending loses this answer. So the rest is read and
       // dropped for a moment while the client reads the 413, and only then is it cut off.
       reply.removeHeader('connection');
+      const { socket } = request.raw;
       reply.raw.once('finish', () => {
-        setTimeout(() => request.raw.socket.destroy(), lingerAfterRefusalMs).unref();
+        lingering.add(socket);
+        setTimeout(() => {
+          if (!answering.has(socket)) socket.destroy();
+        }, lingerAfterRefusalMs).unref();
       });
-      return reply.code(413).send(errorBody(413, describeTooLarge(limit)));
+      const message =
+        sizeLimit === undefined
+          ? `The request body is larger than the limit of ${describeBytes(bodyLimit)} for ${request.routeOptions.url}`
+          : describeTooLarge(sizeLimit);
+      return reply.code(413).send(errorBody(413, message));
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply
         .code(415)
         .send(errorBody(415, 'Send the body as JSON (content-type: application/json)'));
+    }
+    const cause = unavailable(error);
+    if (cause !== undefined) {
+      request.log.error({ err: error }, 'request failed: %s', error.message);
+      return reply.code(503).send(errorBody(503, cause));
     }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -24,3 +24,10 @@ export interface ErrorBody {
 export function errorBody(statusCode: number, message: string): ErrorBody {
   return { statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message };
 }
+
+/** A byte count as people read limits: "20 MB", "1.5 MB", "16 kB". */
+export function describeBytes(bytes: number): string {
+  const mb = bytes / 2 ** 20;
+  if (mb >= 1) return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `${Math.floor(bytes / 1024)} kB`;
+}

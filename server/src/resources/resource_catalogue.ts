@@ -58,16 +58,11 @@ export class ResourceCatalogue {
     private readonly db: Db,
     readonly subjects: SubjectRepository,
     private revisions: Map<string, number>,
-    private readonly sizeOf: (key: string) => Promise<number | null>,
   ) {}
 
-  /** `sizeOf` gives a stored paper file's length in bytes, null while it is not stored. */
-  static async open(
-    db: Db,
-    sizeOf: (key: string) => Promise<number | null> = async () => null,
-  ): Promise<ResourceCatalogue> {
+  static async open(db: Db): Promise<ResourceCatalogue> {
     const subjects = new SubjectRepository(db);
-    return new ResourceCatalogue(db, subjects, await subjects.papersRevisions(), sizeOf);
+    return new ResourceCatalogue(db, subjects, await subjects.papersRevisions());
   }
 
   hasSubject(subjectId: string): boolean {
@@ -136,19 +131,18 @@ export class ResourceCatalogue {
       this.db
         .selectFrom('paper_files as f')
         .innerJoin('papers as p', 'p.paper_id', 'f.paper_id')
-        .select(['f.paper_id', 'f.file_key', 'f.resource_type'])
+        .select(['f.paper_id', 'f.file_key', 'f.resource_type', 'f.size'])
         .where('p.subject_id', '=', subjectId)
         .orderBy('f.paper_id')
         .orderBy('f.position')
         .execute(),
     ]);
-    // Each list states every stored file's size, so a student sees what a download costs.
-    const sizes = await Promise.all(fileRows.map((row) => this.sizeOf(row.file_key)));
+    // Each list states every file's size, so a student sees what a download costs.
     const files = new Map<string, PaperResource['files']>();
-    fileRows.forEach((row, i) => {
-      const file = { resourceType: row.resource_type, key: row.file_key, size: sizes[i] };
+    for (const row of fileRows) {
+      const file = { resourceType: row.resource_type, key: row.file_key, size: row.size };
       pushTo(files, row.paper_id, file);
-    });
+    }
     return paperRows.map((row) => ({
       paperId: row.paper_id,
       subjectId: row.subject_id,
@@ -164,15 +158,18 @@ export class ResourceCatalogue {
     }));
   }
 
-  /** Raises a subject's revision inside the transaction that changes its papers. */
-  markChanged(trx: Tx, subjectId: string): Promise<void> {
+  /**
+   * Raises a subject's revision inside the transaction that changes its papers, and answers
+   * the new one. Revisions exist only in the database, so every instance that has read a
+   * revision has read the same papers under it.
+   */
+  markChanged(trx: Tx | Db, subjectId: string): Promise<number> {
     return this.subjects.raisePapersRevision(trx, subjectId);
   }
 
-  /** Drops a subject's kept answer once its change is committed, so this instance sees it now. */
-  changed(subjectId: string): void {
-    this.revisions.set(subjectId, (this.revisions.get(subjectId) ?? 0) + 1);
-    this.kept.delete(subjectId);
+  /** Moves this instance on to `revision`, which a committed change gave its subject. */
+  changed(subjectId: string, revision: number): void {
+    if (revision > (this.revisions.get(subjectId) ?? 0)) this.revisions.set(subjectId, revision);
   }
 
   private checkRevisions(): void {

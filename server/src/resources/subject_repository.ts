@@ -52,12 +52,14 @@ export class SubjectRepository {
     return new Map(rows.map((row) => [row.subject_id, row.papers_revision]));
   }
 
-  /** Raises a subject's papers revision inside the transaction that changes its papers. */
-  async raisePapersRevision(trx: Tx, subjectId: string): Promise<void> {
-    await trx
+  /** Raises a subject's papers revision (in `trx`, when given one) and answers the new one. */
+  async raisePapersRevision(trx: Tx | Db, subjectId: string): Promise<number> {
+    const { papers_revision } = await trx
       .updateTable('subjects')
       .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
       .where('subject_id', '=', subjectId)
-      .execute();
+      .returning('papers_revision')
+      .executeTakeFirstOrThrow();
+    return papers_revision;
   }
 }

@@ -1,6 +1,8 @@
 import { JsonFormatError, PaperResource } from '@tavoro/records';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
+import { describeBytes } from '../http/http_error';
+import { maxUnpackedObjectBytes, UnpackBudgetExceeded, withUnpackBudget } from './pdf_bounds';
 
 /** A refused upload: the text goes to the client, with the status (400 unless told). */
 export class UploadRefusal extends Error {
@@ -14,8 +16,7 @@ export class UploadRefusal extends Error {
 }
 
 export function describeUploadLimit(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  return `The upload is larger than the limit of ${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+  return `The upload is larger than the limit of ${describeBytes(bytes)}`;
 }
 
 /** The request body that carries `maxBytes` of files: base64 adds a third, JSON a little. */
@@ -58,8 +59,15 @@ export function isStandardBase64(text: string): boolean {
   return true;
 }
 
-/** Reads one uploaded file: standard base64 of a PDF that a PDF reader can open. */
-export async function decodePdf(content: string, index: number): Promise<Buffer> {
+/**
+ * Reads one uploaded file: standard base64 of a PDF that a PDF reader can open. `warn` hears
+ * of each complaint pdf-lib has about the document (it would print them otherwise).
+ */
+export async function decodePdf(
+  content: string,
+  index: number,
+  warn: (message: string) => void = () => {},
+): Promise<Buffer> {
   const which = `File ${index + 1}`;
   if (content.length === 0) throw new UploadRefusal(`${which} is empty`);
   if (!isStandardBase64(content)) throw new UploadRefusal(`${which} is not standard base64 text`);
@@ -68,14 +76,23 @@ export async function decodePdf(content: string, index: number): Promise<Buffer>
     throw new UploadRefusal(`${which} is not a PDF document`);
   }
   let pages = 0;
+  const printWarning = console.warn;
+  console.warn = (...parts: unknown[]) => warn(parts.join(' '));
   try {
-    const document = await PDFDocument.load(bytes, {
-      ignoreEncryption: true,
-      updateMetadata: false,
-    });
+    const document = await withUnpackBudget(() =>
+      PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false }),
+    );
     pages = document.getPageCount();
-  } catch {
+  } catch (error) {
+    if (error instanceof UnpackBudgetExceeded) {
+      throw new UploadRefusal(
+        `${which} unpacks to more than ${describeBytes(maxUnpackedObjectBytes)} of PDF objects, more than any paper needs`,
+        413,
+      );
+    }
     throw new UploadRefusal(`${which} is a damaged PDF document that cannot be opened`);
+  } finally {
+    console.warn = printWarning;
   }
   if (pages === 0) throw new UploadRefusal(`${which} is a PDF document without pages`);
   return bytes;

@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
 import type { Db, Store } from '../db/database';
-import { type FileStore, removeStalePartFiles } from '../files/file_store';
+import { type FileStore, removeStalePartFiles, stalePartAgeMs } from '../files/file_store';
 import { paperFileName } from '../files/paper_file_store';
 import { badRequest, HttpError, notFound } from '../http/http_error';
 import { fileKeyFor } from '../seed/papers';
 import type { ResourceCatalogue } from './resource_catalogue';
-import { UploadDecoder } from './upload_decoder';
-import type { DecodedUpload } from './upload_worker';
+import { type DecodeLimits, defaultDecodeLimits, UploadDecoder } from './upload_decoder';
+import type { DecodedUpload, PdfWarnings } from './upload_worker';
 
 /** What one account may have waiting for a moderator. */
 export interface UploadQuota {
@@ -17,13 +17,26 @@ export interface UploadQuota {
   maxPendingBytes: number;
   /** A pending upload no moderator checked within this time is dropped with its files. */
   pendingLifetimeMs: number;
+  /** Uploads refused after decoding (damaged, or past a bound) per account in an hour. */
+  maxRefusedPerHour: number;
 }
 
 export const defaultUploadQuota: UploadQuota = {
   maxPending: 5,
   maxPendingBytes: 100 * 2 ** 20,
   pendingLifetimeMs: 30 * 24 * 60 * 60_000,
+  maxRefusedPerHour: 10,
 };
+
+const hourMs = 60 * 60_000;
+/** An upload still decoding after this was cut short by a crash; a decode ends within seconds. */
+const decodingLifetimeMs = 10 * 60_000;
+
+interface Held {
+  uploads: number;
+  bytes: number;
+  refused: number;
+}
 
 export interface PendingUpload {
   uploadId: number;
@@ -34,6 +47,13 @@ export interface PendingUpload {
   date: PaperDate | null;
   paperNumber: number | null;
   files: { resourceType: PaperResourceType; size: number }[];
+}
+
+function tooManyRefused(quota: UploadQuota): HttpError {
+  return new HttpError(
+    429,
+    `${quota.maxRefusedPerHour} of your uploads in the last hour could not be taken; try again in an hour`,
+  );
 }
 
 function quotaExceeded(quota: UploadQuota): HttpError {
@@ -65,7 +85,7 @@ const uploadColumns = [
 export class UploadQueue {
   /** Request bodies being received and files being decoded, on this machine. */
   private readonly folder: string;
-  private readonly decoder = new UploadDecoder();
+  private readonly decoder: UploadDecoder;
 
   private readonly db: Db;
 
@@ -77,7 +97,9 @@ export class UploadQueue {
     private readonly clock: () => number,
     private readonly quota: UploadQuota,
     private readonly maxBytes: number,
+    decodeLimits: DecodeLimits = defaultDecodeLimits,
   ) {
+    this.decoder = new UploadDecoder(decodeLimits);
     this.db = store.db;
     this.folder = join(dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
@@ -91,14 +113,32 @@ export class UploadQueue {
 
   /** Refuses early, before a large body is read, when the account has no room left. */
   async checkQuota(userId: string): Promise<void> {
-    const pending = await this.pendingOf(this.db, userId);
-    if (pending.uploads >= this.quota.maxPending || pending.bytes >= this.quota.maxPendingBytes) {
-      throw quotaExceeded(this.quota);
-    }
+    this.checkRoom(await this.pendingOf(this.db, userId), 0);
   }
 
-  /** Drops pending uploads that waited longer than their lifetime, with their files. */
+  /** Refuses an upload of `bytes` more; 0 asks whether there is room for anything at all. */
+  private checkRoom(held: Held, bytes: number): void {
+    if (held.refused >= this.quota.maxRefusedPerHour) throw tooManyRefused(this.quota);
+    const { maxPending, maxPendingBytes } = this.quota;
+    const full = bytes === 0 ? held.bytes >= maxPendingBytes : held.bytes + bytes > maxPendingBytes;
+    if (held.uploads >= maxPending || full) throw quotaExceeded(this.quota);
+  }
+
+  /**
+   * Drops pending uploads that waited longer than their lifetime, with their files, and the
+   * rows of decodes a crash cut short and of refusals that no longer count.
+   */
   async expire(): Promise<void> {
+    const now = this.clock();
+    await this.db
+      .deleteFrom('uploads')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('status', '=', 'decoding'), eb('created_at', '<=', now - decodingLifetimeMs)]),
+          eb.and([eb('status', '=', 'refused'), eb('created_at', '<=', now - hourMs)]),
+        ]),
+      )
+      .execute();
     const expired = await this.db.transaction().execute(async (trx) => {
       const uploads = await trx
         .updateTable('uploads')
@@ -126,19 +166,35 @@ export class UploadQueue {
     return this.decoder.close();
   }
 
-  private async pendingOf(db: Db, userId: string): Promise<{ uploads: number; bytes: number }> {
+  /**
+   * What the account holds: uploads waiting for a moderator or being decoded, their bytes (a
+   * decoding one holds what its body may decode to), and its uploads refused in the last hour.
+   */
+  private async pendingOf(db: Db, userId: string): Promise<Held> {
     const row = await db
       .selectFrom('uploads as u')
       .leftJoin('upload_files as f', 'f.upload_id', 'u.upload_id')
       .select((eb) => [
         eb.fn.count<number>('u.upload_id').distinct().as('uploads'),
         eb.fn.coalesce(eb.fn.sum<number>('f.size'), eb.lit(0)).as('bytes'),
+        eb.fn.coalesce(eb.fn.sum<number>('u.reserved_bytes'), eb.lit(0)).as('reserved'),
       ])
       .where('u.user_id', '=', userId)
-      .where('u.status', '=', 'pending')
+      .where('u.status', 'in', ['pending', 'decoding'])
       .where('u.created_at', '>', this.pendingSince())
       .executeTakeFirstOrThrow();
-    return { uploads: Number(row.uploads), bytes: Number(row.bytes) };
+    const { refused } = await db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('refused'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'refused')
+      .where('created_at', '>', this.clock() - hourMs)
+      .executeTakeFirstOrThrow();
+    return {
+      uploads: Number(row.uploads),
+      bytes: Number(row.bytes) + Number(row.reserved),
+      refused: Number(refused),
+    };
   }
 
   /** Uploads older than this are past their lifetime, swept by `expire` or not. */
@@ -152,26 +208,53 @@ export class UploadQueue {
 
   /**
    * Checks and keeps an uploaded paper: `bodyPath` holds the request's JSON, a paper whose
-   * files' keys are their base64 contents.
+   * files' keys are their base64 contents. The upload holds its place in the account's quota
+   * from before it is decoded, so parallel uploads cannot all be decoded past the quota.
+   * `answerable` says whether the client still waits for the answer: an upload whose client
+   * has gone is not kept, so what is kept is what was answered with success. `warned` hears
+   * what pdf-lib complained of, if anything.
    */
-  async submit(userId: string, bodyPath: string): Promise<number> {
+  async submit(
+    userId: string,
+    bodyPath: string,
+    answerable: () => boolean,
+    warned: (warnings: PdfWarnings) => void,
+  ): Promise<number> {
     await this.expire();
-    const decoded = await this.decoder.decode({
-      bodyPath,
-      folder: this.folder,
-      now: this.clock(),
-      maxBytes: this.maxBytes,
-    });
-    if (!decoded.ok) throw new HttpError(decoded.status, decoded.message);
-    const upload = decoded.upload;
-    const names = upload.files.map((file) => file.storedName);
+    const uploadId = await this.reserve(userId, (await stat(bodyPath)).size);
+    let names: string[] = [];
     try {
+      const decoded = await this.decoder.decode({
+        bodyPath,
+        folder: this.folder,
+        now: this.clock(),
+        maxBytes: this.maxBytes,
+      });
+      if (decoded.warnings.count > 0) warned(decoded.warnings);
+      if (!decoded.ok) {
+        await this.db
+          .updateTable('uploads')
+          .set({ status: 'refused', reserved_bytes: 0 })
+          .where('upload_id', '=', uploadId)
+          .execute();
+        throw new HttpError(decoded.status, decoded.message);
+      }
+      const upload = decoded.upload;
+      names = upload.files.map((file) => file.storedName);
       if (!this.catalogue.hasSubject(upload.subjectId)) {
         throw badRequest(`Unknown subject "${upload.subjectId}"`);
       }
+      if (!answerable()) throw new HttpError(499, 'The client left before its upload was checked');
       for (const name of names) await this.files.adopt(uploadName(name), join(this.folder, name));
-      return await this.record(userId, upload);
+      await this.record(uploadId, upload);
+      return uploadId;
     } catch (error) {
+      await this.db
+        .deleteFrom('uploads')
+        .where('upload_id', '=', uploadId)
+        .where('status', '=', 'decoding')
+        .execute()
+        .catch(() => {});
       await Promise.all(names.map((name) => rm(join(this.folder, name), { force: true })));
       await this.removeStored(names);
       throw error;
@@ -179,32 +262,49 @@ export class UploadQueue {
   }
 
   /**
-   * Notes a decoded upload, within the quota checked under the account's lock, so parallel
-   * uploads of one account through any instances are counted one at a time.
+   * Takes a place in the account's quota for an upload about to be decoded, under the
+   * account's lock, so parallel uploads through any instances are counted one at a time.
+   * Base64 decodes to three quarters of its length, so that much of the body is held.
    */
-  private record(userId: string, upload: DecodedUpload): Promise<number> {
+  private reserve(userId: string, bodyBytes: number): Promise<number> {
+    const bytes = Math.ceil((bodyBytes * 3) / 4);
     return this.store.exclusive([`uploads of ${userId}`], async (trx) => {
-      const pending = await this.pendingOf(trx, userId);
-      const bytes = upload.files.reduce((sum, file) => sum + file.size, 0);
-      if (
-        pending.uploads >= this.quota.maxPending ||
-        pending.bytes + bytes > this.quota.maxPendingBytes
-      ) {
-        throw quotaExceeded(this.quota);
-      }
-      const { upload_id: uploadId } = await trx
+      this.checkRoom(await this.pendingOf(trx, userId), bytes);
+      const { upload_id } = await trx
         .insertInto('uploads')
         .values({
           user_id: userId,
+          subject_id: '',
+          year: 0,
+          language: null,
+          paper_date: null,
+          paper_number: null,
+          status: 'decoding',
+          reserved_bytes: bytes,
+          created_at: this.clock(),
+        })
+        .returning('upload_id')
+        .executeTakeFirstOrThrow();
+      return upload_id;
+    });
+  }
+
+  /** Turns a decoded upload's reservation into the upload, waiting for a moderator. */
+  private async record(uploadId: number, upload: DecodedUpload): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('uploads')
+        .set({
           subject_id: upload.subjectId,
           year: upload.year,
           language: upload.language,
           paper_date: upload.date,
           paper_number: upload.paperNumber,
-          created_at: this.clock(),
+          status: 'pending',
+          reserved_bytes: 0,
         })
-        .returning('upload_id')
-        .executeTakeFirstOrThrow();
+        .where('upload_id', '=', uploadId)
+        .execute();
       await trx
         .insertInto('upload_files')
         .values(
@@ -217,8 +317,34 @@ export class UploadQueue {
           })),
         )
         .execute();
-      return uploadId;
     });
+  }
+
+  /**
+   * Removes uploaded files that no upload names, left by a process killed between writing a
+   * file and noting it. Only files older than a write takes are touched, so one being stored
+   * right now (here or by another instance) is safe.
+   */
+  async removeOrphans(): Promise<void> {
+    const before = Date.now() - stalePartAgeMs;
+    const named = new Set(
+      (await this.db.selectFrom('upload_files').select('stored_name').execute()).map(
+        (row) => row.stored_name,
+      ),
+    );
+    const orphan = (name: string) => name.endsWith('.pdf') && !named.has(name);
+    for (const file of await this.files.list('uploads')) {
+      const name = file.name.slice('uploads/'.length);
+      if (file.modifiedAt < before && orphan(name)) await this.files.remove(file.name);
+    }
+    // Decoded files wait here before the file store takes them; with object storage it is
+    // another place than the store's.
+    for (const name of await readdir(this.folder)) {
+      if (!orphan(name)) continue;
+      const found = await stat(join(this.folder, name)).catch(() => undefined);
+      if (found !== undefined && found.mtimeMs < before)
+        await rm(join(this.folder, name), { force: true });
+    }
   }
 
   async pending(): Promise<PendingUpload[]> {
@@ -258,7 +384,12 @@ export class UploadQueue {
         paperFileName(fileKeyFor(paperId, file.resource_type)),
       );
     }
-    await this.db.transaction().execute(async (trx) => {
+    const stored = await Promise.all(
+      uploadFiles.map((file) =>
+        this.files.stat(paperFileName(fileKeyFor(paperId, file.resource_type))),
+      ),
+    );
+    const revision = await this.db.transaction().execute(async (trx) => {
       await trx
         .insertInto('papers')
         .values({
@@ -274,11 +405,13 @@ export class UploadQueue {
       await trx
         .insertInto('paper_files')
         .values(
-          uploadFiles.map((file) => ({
+          uploadFiles.map((file, i) => ({
             file_key: fileKeyFor(paperId, file.resource_type),
             paper_id: paperId,
             position: file.position,
             resource_type: file.resource_type,
+            size: file.size,
+            etag: stored[i]?.etag ?? null,
           })),
         )
         .execute();
@@ -287,9 +420,9 @@ export class UploadQueue {
         .set({ status: 'approved' })
         .where('upload_id', '=', uploadId)
         .execute();
-      await this.catalogue.markChanged(trx, upload.subject_id);
+      return this.catalogue.markChanged(trx, upload.subject_id);
     });
-    this.catalogue.changed(upload.subject_id);
+    this.catalogue.changed(upload.subject_id, revision);
     return paperId;
   }
 

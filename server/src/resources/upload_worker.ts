@@ -26,16 +26,30 @@ export interface DecodedUpload {
   files: { resourceType: PaperResourceType; storedName: string; size: number }[];
 }
 
-export type UploadJobResult =
-  { ok: true; upload: DecodedUpload } | { ok: false; status: number; message: string };
+/** What pdf-lib complained of while reading an upload: how often, and its first complaint. */
+export interface PdfWarnings {
+  count: number;
+  first: string;
+}
+
+export type UploadJobResult = { warnings: PdfWarnings } & (
+  | { ok: true; upload: DecodedUpload }
+  | { ok: false; status: number; message: string }
+);
 
 export default async function decodeUpload(job: UploadJob): Promise<UploadJobResult> {
   const stored: string[] = [];
+  // A damaged file can make pdf-lib complain of each of its 200,000 objects: they are
+  // counted here, and the server logs one line per upload at most.
+  const warnings: PdfWarnings = { count: 0, first: '' };
+  const warn = (message: string) => {
+    if (warnings.count++ === 0) warnings.first = message.slice(0, 200);
+  };
   try {
     const paper = parsePaperBody(await readFile(job.bodyPath), job.now, job.maxBytes);
     const files: DecodedUpload['files'] = [];
     for (const [index, file] of paper.files.entries()) {
-      const bytes = await decodePdf(file.key, index);
+      const bytes = await decodePdf(file.key, index, warn);
       const storedName = `${randomBytes(12).toString('hex')}.pdf`;
       stored.push(storedName);
       await writeAtomically(join(job.folder, storedName), bytes);
@@ -44,6 +58,7 @@ export default async function decodeUpload(job: UploadJob): Promise<UploadJobRes
     const { date, paperNumber } = paper.metadata;
     return {
       ok: true,
+      warnings,
       upload: {
         subjectId: paper.subjectId,
         year: paper.year,
@@ -56,7 +71,7 @@ export default async function decodeUpload(job: UploadJob): Promise<UploadJobRes
   } catch (error) {
     await Promise.all(stored.map((name) => rm(join(job.folder, name), { force: true })));
     if (error instanceof UploadRefusal) {
-      return { ok: false, status: error.status, message: error.message };
+      return { ok: false, status: error.status, message: error.message, warnings };
     }
     throw error;
   }

@@ -15,8 +15,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/register',
     { schema: codecSchema({ body: User }), bodyLimit: profileBodyLimit },
     async (request) => {
-      await accounts.register(request.body, request.ip);
-      return { status: 'registered', message: 'Request a PIN to sign in' };
+      const { registrationSecret } = await accounts.register(request.body, request.ip);
+      return { status: 'registered', message: 'Request a PIN to sign in', registrationSecret };
     },
   );
 
@@ -33,7 +33,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/login',
     { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
-      const { token, user } = await accounts.login(request.body.userId, request.body.otp);
+      const { userId, otp, registrationSecret } = request.body;
+      const { token, user } = await accounts.login(userId, otp, request.ip, registrationSecret);
       return { token, user: User.toJson(user) };
     },
   );

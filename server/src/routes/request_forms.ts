@@ -11,8 +11,14 @@ export const OtpRequest = codec<OtpRequest>('OtpRequest', { userId: text() });
 export interface LoginRequest {
   userId: string;
   otp: string;
+  /** What /register gave the device; older apps send none. */
+  registrationSecret: string;
 }
-export const LoginRequest = codec<LoginRequest>('LoginRequest', { userId: text(), otp: text() });
+export const LoginRequest = codec<LoginRequest>('LoginRequest', {
+  userId: text(),
+  otp: text(),
+  registrationSecret: text({ default: '' }),
+});
 
 export interface ChatPostRequest {
   sessionId: string;

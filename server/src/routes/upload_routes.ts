@@ -20,8 +20,20 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       ],
     },
     async (request, reply) => {
+      // The body is in: the time it waits for a decoder is not a client's silence, and
+      // the client gets its answer however long the queue is.
+      const { socket } = request.raw;
+      socket.setTimeout(0);
       try {
-        const uploadId = await uploads.submit(request.userId, request.body);
+        const uploadId = await uploads.submit(
+          request.userId,
+          request.body,
+          () => !socket.destroyed,
+          (warnings) =>
+            request.log.warn(
+              `upload: pdf-lib complained ${warnings.count} times, first: ${warnings.first}`,
+            ),
+        );
         reply.code(202);
         return {
           uploadId: String(uploadId),

@@ -32,10 +32,13 @@ describe('with the reference server', () => {
     expect(users().getAppUser()).toMatchObject({ userId: '', name: '', verified: false });
 
     await users().requestOTP(mobile);
+    // The registration's secret is kept for the login, which applies the profile with it.
+    expect(await AuthController.instance().getRegistrationSecret()).not.toBe('');
     await users().login(mobile, env.server!.outbox.lastPin(mobile)!);
+    expect(await AuthController.instance().getRegistrationSecret()).toBe('');
 
     expect(users().getAppUser()).toEqual({
-      userId: mobile,
+      userId: '+27821234567',
       name: 'Thandi',
       surname: 'Mokoena',
       grade: 'GRADE_11',

@@ -81,7 +81,7 @@ describe('LoginState', () => {
     state.setOtp(env.server!.outbox.lastPin('0821110001')!);
     await state.verifyOTP();
     expect(state.page).toBe('successPage');
-    expect(users().getAppUser()).toMatchObject({ userId: '0821110001', verified: true });
+    expect(users().getAppUser()).toMatchObject({ userId: '+27821110001', verified: true });
   });
 
   it('with no stored user sends no registration but still requests the PIN', async () => {
