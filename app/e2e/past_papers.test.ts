@@ -8,16 +8,44 @@ const shownCount = async (page: Page) =>
   Number((await countLine(page).innerText()).match(/\d+/)![0]);
 
 /** Every distinct value the download bar showed until the row reads "Tap to open file". */
-async function watchBar(page: Page, row: ReturnType<Page['getByRole']>): Promise<number[]> {
-  const seen = new Set<number>();
-  for (let i = 0; i < 600; i++) {
-    if ((await row.getByText('Tap to open file').count()) > 0) break;
-    const bar = row.getByRole('progressbar', { name: /^Downloading / });
-    const value = await bar.getAttribute('aria-valuenow', { timeout: 50 }).catch(() => null);
-    if (value !== null) seen.add(Number(value));
-    await page.waitForTimeout(20);
-  }
-  return [...seen].sort((a, b) => a - b);
+/**
+ * Records every value the download bar of `type` shows from now on. An observer in the page
+ * sees each change as it is rendered, so a busy machine that answers the test slowly cannot
+ * miss a short download; `values()` reads what it saw.
+ */
+async function watchBar(page: Page, type: string): Promise<{ values(): Promise<number[]> }> {
+  const key = `bar:${type}`;
+  await page.evaluate(
+    ({ key, label }) => {
+      const seen = new Set<number>();
+      const record = () => {
+        for (const bar of document.querySelectorAll(
+          `[role="progressbar"][aria-label="${label}"]`,
+        )) {
+          const value = bar.getAttribute('aria-valuenow');
+          if (value !== null) seen.add(Number(value));
+        }
+      };
+      new MutationObserver(record).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['aria-valuenow'],
+      });
+      (window as unknown as Record<string, Set<number>>)[key] = seen;
+    },
+    { key, label: `Downloading ${type}` },
+  );
+  return {
+    values: () =>
+      page.evaluate(
+        (key) =>
+          [...((window as unknown as Record<string, Set<number>>)[key] ?? [])].sort(
+            (a, b) => a - b,
+          ),
+        key,
+      ),
+  };
 }
 
 describe('past papers of a subject', () => {
@@ -81,17 +109,18 @@ describe('past papers of a subject', () => {
       proxy.trickleBytes = 256;
       for (const type of ['Question Paper', 'Memo']) {
         const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+        const bar = await watchBar(page, type);
         await row.click();
         if (type === 'Question Paper') {
           await row.getByRole('progressbar', { name: /^Downloading / }).waitFor();
           await app.screenshot('download-dialog-mid-download');
         }
-        const values = await watchBar(page, row);
+        await row.getByText('Tap to open file').waitFor();
+        const values = await bar.values();
         expect(
           values.some((v) => v > 0 && v < 100),
           `${type} bar: ${values}`,
         ).toBe(true);
-        await row.getByText('Tap to open file').waitFor();
       }
       proxy.trickleBytes = null;
 
