@@ -29,10 +29,30 @@ export default defineConfig({
         // Only what the app needs to start and show its screens offline. Every browser that
         // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
         // are not worth a student's data; install icons are fetched by the browser itself.
-        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'assets/img/logo_trans.png'],
-        // The PDF viewer's code is fetched after a paper's first download instead, and kept
-        // by the rule below.
-        globIgnores: ['**/pdf_document_view-*'],
+        globPatterns: ['**/*.{js,css,html,woff2,webp}'],
+        // A first visit stays small: the precache holds the offline journeys (subject list,
+        // past papers and their download dialog, profile) and the font weights and landing
+        // picture width the welcome screen draws. The rest is kept by the rule below when first
+        // used: the other screens, the other weight and widths, and the code of the PDF viewer
+        // and of the practice screens, which a paper's first download fetches.
+        globIgnores: [
+          '**/pdf_document_view-*',
+          '**/resource_view_page-*',
+          '**/blog_view-*',
+          '**/blog_page-*',
+          '**/chat_page-*',
+          '**/chat_history_dialog-*',
+          '**/add_past_paper-*',
+          '**/quiz_home-*',
+          '**/login_dialog-*',
+          // The practice screens come with a paper's first download, as the viewer does.
+          '**/practice_start_page-*',
+          '**/practice_attempt_page-*',
+          '**/my_practice_page-*',
+          '**/nunito-latin-500-*',
+          'assets/img/landing_bd-480.webp',
+          'assets/img/landing_bd-1080.webp',
+        ],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         // The first visit's page comes under the new worker at once, so a student who loses

@@ -1,7 +1,6 @@
 // A server data folder whose Grade 12 catalogue is as large as a student's warm cache may get:
 // the usual seeded subjects, each non-language one with exactly `papersPerSubject` English
-// papers. Written through the server's own schema and seed modules before the server starts.
-
+// papers (a number, or one per subject id). Written through the server's own schema and seed modules before the server starts.
 import { openStore } from '../../server/src/db/database';
 import { papersOfSubject } from '../../server/src/seed/papers';
 import { seedDatabase } from '../../server/src/seed/seed';
@@ -12,15 +11,19 @@ const language = 'ENG';
 /** Ten English papers a year (two sittings, five papers each), so 50 years make 500. */
 const papersPerSitting = 5;
 
-export async function fillBulkCatalogue(dataDir: string, papersPerSubject: number): Promise<void> {
+export async function fillBulkCatalogue(
+  dataDir: string,
+  papersFor: number | ((subjectId: string) => number),
+): Promise<void> {
   const store = await openStore({ dataDir });
   try {
     await seedDatabase(store);
-    const yearCount = Math.ceil(papersPerSubject / (2 * papersPerSitting));
-    const years = Array.from({ length: yearCount }, (_, i) => 2024 - i);
     await store.db.transaction().execute(async (trx) => {
       for (const plan of subjectPlans(grade).filter((p) => !p.isLanguage)) {
         const subjectId = subjectIdFor(plan.name, grade);
+        const papersPerSubject = typeof papersFor === 'number' ? papersFor : papersFor(subjectId);
+        const yearCount = Math.ceil(papersPerSubject / (2 * papersPerSitting));
+        const years = Array.from({ length: yearCount }, (_, i) => 2024 - i);
         const papers = papersOfSubject(
           subjectId,
           grade,

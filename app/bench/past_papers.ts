@@ -1,27 +1,21 @@
 // Past papers, side by side with their goals: a filter change on 2,000 papers (the state's
-// filtering alone, and the tap through to the re-rendered list in Chromium at 4x CPU slowdown
-// and unthrottled); the bytes a download broken at half and resumed costs, against the file's
-// size; and the entry chunk of this build against the one without the past papers screens.
+// filtering alone; the tap through to the painted list is in felt_table.ts); the bytes a
+// download broken at half and resumed costs, against the file's size; and the entry chunk of this build against the one without the past papers screens.
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PaperResource } from '@tavoro/records';
 import { startServer } from '@tavoro/server';
-import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { newPhoneContext, onboardThroughUi } from '../e2e/phone_device';
 import { ResourceController } from '../src/controllers/resource_controller';
 import { PaperResourceState } from '../src/providers/past_papers_state';
 import { startCuttingProxy } from '../src/testing/cutting_proxy';
 import { startTestEnv } from '../src/testing/test_env';
-import { fillBulkCatalogue } from './bulk_catalogue';
 import { gzipSize, measureBundle } from './bundle_sizes';
 
 const paperCount = 2000;
-const frameBudgetMs = 16;
 const wireBudget = 1.05;
 const entryGrowthBudgetBytes = 5000;
 const changes = 40;
@@ -65,72 +59,6 @@ async function filteringAlone(): Promise<number> {
   await env.close();
   console.log = log;
   return median(times);
-}
-
-/** Taps the memo chip on a list of `paperCount` papers; each tap's filter and commit, in ms. */
-async function tapThroughList(): Promise<{ throttled: number; unthrottled: number }> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavoro-papers-bench-'));
-  const distDir = join(dir, 'dist');
-  await mkdir(distDir);
-  const app = await startAppStaticServer({ distDir, quiet: true });
-  await fillBulkCatalogue(join(dir, 'server'), paperCount);
-  const api = await startServer({
-    dataDir: join(dir, 'server'),
-    port: 0,
-    appOrigin: app.url,
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu'],
-  });
-  try {
-    await buildApp(appDir, api.url, { outDir: distDir, quiet: true });
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await onboardThroughUi(page, { grade: 'Grade 12', language: 'English', subjectCount: 1 });
-    const subjectId = await page
-      .locator('[data-subject-id]')
-      .first()
-      .getAttribute('data-subject-id');
-    await page.goto(new URL(`/nt/subjects/${subjectId}/past-papers`, app.url).href);
-    await page.getByText(`Showing ${paperCount} result(s)... `).waitFor({ timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
-    const measure = async (rate: number) => {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // A tap runs the filter and React's commit of the list within the click's dispatch.
-      return page.evaluate(async (count) => {
-        const chip = [...document.querySelectorAll('button')].find(
-          (b) => b.textContent === 'Includes Memo',
-        )!;
-        const times: number[] = [];
-        for (let i = 0; i < count; i++) {
-          await new Promise(requestAnimationFrame);
-          const start = performance.now();
-          chip.click();
-          // React commits in a microtask; the next task runs after it, and the layout read
-          // makes the browser lay the new list out before the time is taken.
-          await new Promise((resolve) => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = resolve;
-            channel.port2.postMessage(0);
-          });
-          void document.body.offsetHeight;
-          times.push(performance.now() - start);
-        }
-        return times.sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-      }, changes);
-    };
-    const throttled = await measure(4);
-    const unthrottled = await measure(1);
-    return { throttled, unthrottled };
-  } finally {
-    await browser.close();
-    await api.close();
-    await app.close();
-    await rm(dir, { recursive: true, force: true });
-  }
 }
 
 /** Body and header bytes that reach the phone for a 1 MB file broken at half, then resumed. */
@@ -236,12 +164,8 @@ async function run(): Promise<void> {
   console.log(
     `filterPaperResources over ${paperCount} papers, median of ${changes * 10}: ${ms(alone)}`,
   );
-  const list = await tapThroughList();
-  console.log(
-    `filter change through to the re-rendered list, ${paperCount} papers, median of ${changes}: ` +
-      `${ms(list.throttled)} at 4x CPU slowdown, ${ms(list.unthrottled)} unthrottled; ` +
-      `goal under ${frameBudgetMs} ms: ${verdict(list.throttled < frameBudgetMs)}`,
-  );
+  // The tap on the chip through to the painted list, with real touches against a floor, is a
+  // row of the table in felt_table.ts.
   const download = await resumedDownload();
   const ratio = download.wire / download.size;
   console.log(

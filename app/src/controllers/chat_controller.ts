@@ -27,13 +27,22 @@ export class ChatController {
     return ChatController._instance;
   }
 
-  async init(): Promise<void> {
+  private _opening: Promise<void> | undefined;
+
+  /** Opens the chat boxes; later calls wait for that same opening (start-up does not). */
+  init(): Promise<void> {
+    this._opening ??= this._openBoxes();
+    return this._opening;
+  }
+
+  private async _openBoxes(): Promise<void> {
     this._chatSessionsBox = await BoxStore.openBox('chatSessionsBox');
     this._chatMessagesBox = await BoxStore.openBox('chatMessageBox');
   }
 
   /** The subject's stored sessions, ordered by session id. */
   async getChatSessions(subjectId: string): Promise<ChatSession[]> {
+    await this.init();
     return readAllStored(ChatSession, this._chatSessionsBox!).filter(
       (session) => session.subjectId === subjectId,
     );
@@ -41,6 +50,7 @@ export class ChatController {
 
   /** The session's stored messages, ordered by message id. */
   async getChatMessages(sessionId: string): Promise<ChatMessage[]> {
+    await this.init();
     return readAllStored(ChatMessage, this._chatMessagesBox!).filter(
       (message) => message.sessionId === sessionId,
     );
@@ -60,6 +70,7 @@ export class ChatController {
         Endpoints.chatMessage(sessionId, subjectId, text),
       );
       const answer = ChatPostResponse.fromJson(data);
+      await this.init();
       // The user's message goes last so it wins should both carry the same id.
       await this._chatMessagesBox!.putAll([
         [answer.botMessage.entityId, ChatMessage.toJson(answer.botMessage)],

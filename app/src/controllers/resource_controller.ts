@@ -52,7 +52,18 @@ export class ResourceController {
     return ResourceController._instance;
   }
 
-  async init(): Promise<void> {
+  private _opening: Promise<void> | undefined;
+
+  /**
+   * Opens the controller's boxes; later calls wait for that same opening. Start-up shows the
+   * subject list before it ends, so the screens and requests that use these boxes wait here.
+   */
+  init(): Promise<void> {
+    this._opening ??= this._openBoxes();
+    return this._opening;
+  }
+
+  private async _openBoxes(): Promise<void> {
     this._resourceBox = await BoxStore.openBox('resources');
     this._downloadBox = await BoxStore.openBox('resources_downloads');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
@@ -80,6 +91,7 @@ export class ResourceController {
 
   /** The subject's papers in stored order; empty when none were ever fetched. */
   async getResourcesForSubject(subjectId: string): Promise<PaperResource[]> {
+    await this.init();
     return this._storedResources(subjectId);
   }
 
@@ -171,6 +183,7 @@ export class ResourceController {
    * papers before it are stored, and the operation fails.
    */
   private async _updateResources(resources: PaperResource[]): Promise<void> {
+    await this.init();
     const bySubject = new Map<string, Map<string, PaperResource>>();
     let failure: unknown;
     for (const paper of resources) {

@@ -1,8 +1,9 @@
 import { createMemoryRouter, type PathParam } from 'react-router';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { trailOf } from '../router/app_router';
 import { currentTabPath, nearestTablePrefix, popAction, type RouteMap } from '../router/route_map';
 import { pathTo, routePaths } from '../router/route_paths';
+import { startTestEnv, type TestEnv } from '../testing/test_env';
 import { appRouteMap, startupRouteMap } from './app_routes';
 
 /** A memory router at `path`, once its first page has loaded. */
@@ -38,6 +39,12 @@ function samplePath(pattern: string): { path: string; params: Record<string, str
 
 describe('the app table', () => {
   const app = appRouteMap();
+  // The screens past the subject list wait for the device's boxes; no server is needed.
+  let env: TestEnv;
+  beforeAll(async () => {
+    env = await startTestEnv({ apiUrl: 'http://127.0.0.1:9', waitForBlogSync: false });
+  });
+  afterAll(() => env?.close());
   const pages = app.patterns.filter((pattern) => pattern !== routePaths.root);
 
   it.each(pages)('opens %s on its own page, within the shell only for a tab', async (pattern) => {

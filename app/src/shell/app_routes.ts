@@ -1,8 +1,25 @@
 import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
+import { ChatController } from '../controllers/chat_controller';
+import { ResourceController } from '../controllers/resource_controller';
 import { RouteErrorScreen } from '../router/route_error_screen';
 import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from '../router/route_map';
 import { appTabPaths, routePaths } from '../router/route_paths';
+
+/**
+ * A screen's loader that also waits for the papers and chat boxes: start-up shows the subject
+ * list before they are open, and every other screen may read them as it renders.
+ */
+function afterStartupBoxes<T>(load: () => Promise<T>): () => Promise<T> {
+  return async () => {
+    const [page] = await Promise.all([
+      load(),
+      ResourceController.instance().init(),
+      ChatController.instance().init(),
+    ]);
+    return page;
+  };
+}
 
 // Each screen is imported on its route only, so it lands in a chunk of its own.
 const appPages: readonly PageEntry[] = [
@@ -12,46 +29,71 @@ const appPages: readonly PageEntry[] = [
   ),
   pageEntry(
     routePaths.subjectDetails,
-    async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/subject/subject_details')).SubjectDetailsPage,
+    ),
   ),
-  pageEntry(routePaths.quiz, async () => (await import('../pages/quiz/quiz_home')).QuizHomePage),
-  pageEntry(routePaths.blogs, async () => (await import('../pages/blogs/blog_page')).BlogPage),
+  pageEntry(
+    routePaths.quiz,
+    afterStartupBoxes(async () => (await import('../pages/quiz/quiz_home')).QuizHomePage),
+  ),
+  pageEntry(
+    routePaths.blogs,
+    afterStartupBoxes(async () => (await import('../pages/blogs/blog_page')).BlogPage),
+  ),
   pageEntry(
     routePaths.blogPost,
-    async () => (await import('../pages/blogs/blog_view')).BlogPostViewPage,
+    afterStartupBoxes(async () => (await import('../pages/blogs/blog_view')).BlogPostViewPage),
   ),
-  pageEntry(routePaths.chat, async () => (await import('../pages/chat/chat_page')).ChatPage),
+  pageEntry(
+    routePaths.chat,
+    afterStartupBoxes(async () => (await import('../pages/chat/chat_page')).ChatPage),
+  ),
   pageEntry(
     routePaths.pastPapers,
-    async () => (await import('../pages/past_papers/past_papers_page')).PastPapersPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/past_papers/past_papers_page')).PastPapersPage,
+    ),
   ),
   pageEntry(
     routePaths.addPastPaper,
-    async () => (await import('../pages/past_papers/add_past_paper')).AddPastPaperPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/past_papers/add_past_paper')).AddPastPaperPage,
+    ),
   ),
   pageEntry(
     routePaths.resourceFile,
-    async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/past_papers/resource_view_page')).ResourceFileViewPage,
+    ),
   ),
   pageEntry(
     routePaths.practiceStart,
-    async () => (await import('../pages/practice/practice_start_page')).PracticeStartPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/practice_start_page')).PracticeStartPage,
+    ),
   ),
   pageEntry(
     routePaths.practiceAttempt,
-    async () => (await import('../pages/practice/practice_attempt_page')).PracticeAttemptPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/practice_attempt_page')).PracticeAttemptPage,
+    ),
   ),
   pageEntry(
     routePaths.myPractice,
-    async () => (await import('../pages/practice/my_practice_page')).MyPracticePage,
+    afterStartupBoxes(
+      async () => (await import('../pages/practice/my_practice_page')).MyPracticePage,
+    ),
   ),
   pageEntry(
     routePaths.profile,
-    async () => (await import('../pages/profile/profile_page')).ProfilePage,
+    afterStartupBoxes(async () => (await import('../pages/profile/profile_page')).ProfilePage),
   ),
   pageEntry(
     routePaths.studyDetails,
-    async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
+    afterStartupBoxes(
+      async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
+    ),
   ),
 ];
 

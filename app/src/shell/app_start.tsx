@@ -1,6 +1,6 @@
 // Everything start-up needs after the box store is set up: the controllers, React and the
 // screens. main.tsx loads it while the box files are being read.
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
@@ -12,35 +12,55 @@ import { AppState, appStateOnce } from '../providers/app_state';
 import { browserRouterFor } from '../router/app_router';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
 
-/** Opens every box the screens read synchronously, in the order the controllers depend on. */
-async function openLocalStores(): Promise<void> {
+/**
+ * Opens the boxes the first screen reads synchronously: the user, which decides the route
+ * table, and the subjects of the subject list.
+ */
+async function openFirstScreenStores(): Promise<void> {
   await UserController.instance().init();
   // The stored user decides the route table. Its router, made now rather than at the first
   // render, fetches the first screen's code while the other boxes open.
   browserRouterFor(routeMapFor(UserController.instance().getAppUser()));
   await SubjectController.instance().init();
-  await ResourceController.instance().init();
-  await ChatController.instance().init();
 }
 
-/** Awaits the controllers' boxes, starts the blog sync and shows the app in `container`. */
+/**
+ * Opens the papers and chat boxes once the first screen is up. Every other screen waits for
+ * them before it renders (see the route table), and the controllers' own requests wait too.
+ */
+function openOtherStores(): Promise<unknown> {
+  return whenIdle(() =>
+    Promise.all([ResourceController.instance().init(), ChatController.instance().init()]),
+  );
+}
+
+/** Replaces whatever is shown with the screen saying the boxes could not be opened. */
+function showStartupError(root: Root, error: unknown): void {
+  // Nothing is deleted to get past this: a reload tries again once, say, another tab of the
+  // app has let go of the boxes.
+  console.log(`Failed to open the local stores: ${error}`);
+  root.render(
+    <ThemedRoot>
+      <StartupErrorScreen error={error} onRetry={() => window.location.reload()} />
+    </ThemedRoot>,
+  );
+}
+
+/** Awaits the first screen's boxes, starts the blog sync and shows the app in `container`. */
 export async function startApp(container: HTMLElement, startedAt: number): Promise<void> {
   const root = createRoot(container, appRootOptions);
   try {
-    await openLocalStores();
-    // Visible in the browser's performance timeline and to the start-up benchmark.
-    performance.measure('open local stores', { start: startedAt });
+    await openFirstScreenStores();
   } catch (error) {
-    // Nothing is deleted to get past this: a reload tries again once, say, another tab of
-    // the app has let go of the boxes.
-    console.log(`Failed to open the local stores: ${error}`);
-    root.render(
-      <ThemedRoot>
-        <StartupErrorScreen error={error} onRetry={() => window.location.reload()} />
-      </ThemedRoot>,
-    );
+    showStartupError(root, error);
     return;
   }
+  const others = openOtherStores();
+  others.then(
+    // Visible in the browser's performance timeline and to the start-up benchmark.
+    () => performance.measure('open local stores', { start: startedAt }),
+    (error) => showStartupError(root, error),
+  );
   // The blog sync runs behind the first screens; without a network it fails, silently.
   BlogController.instance()
     .init()

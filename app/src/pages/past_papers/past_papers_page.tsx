@@ -5,14 +5,16 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource } from '@tavoro/records';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useAfterNextPaint } from '../../common/use_after_next_paint';
 import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
-import { useStateObject } from '../../providers/use_listenable';
+import { useListenable } from '../../providers/use_listenable';
 import { SubjectListTile } from '../subject/subject_list_tile';
 import { DownloadResourceFilesDialog } from './widgets/download_dialog';
 import { FilterContainer } from './widgets/filter_container';
@@ -50,6 +52,7 @@ function FilterRow({
   state: PaperResourceState;
   onOpen: (sheet: OpenSheet) => void;
 }) {
+  useListenable(state);
   const joined = <V,>(values: V[], label: (value: V) => string, none: string) =>
     values.length === 0 ? none : values.map(label).join(', ');
   return (
@@ -85,27 +88,22 @@ function FilterRow({
   );
 }
 
+const listSx = { position: 'relative', m: 0, p: 0, listStyle: 'none' } as const;
+const itemSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+const statusSx = { py: 1 } as const;
+
 /**
- * The papers of one subject as cards under a row of filter chips. Only the cards in view are
- * drawn, so a filter change on thousands of papers costs a screenful of cards.
+ * The count and the cards of the papers that pass the filters. It renders only when the list
+ * itself changes: a filter tap shows its chip or tick first and the new list in the frames after.
  */
-export function PastPapersPage({ subjectId }: { subjectId: string }) {
-  const state = useStateObject(() => new PaperResourceState(subjectId));
-  const [subject] = useState(() => findCachedSubject(subjectId));
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+const PaperList = memo(function PaperList(props: {
+  papers: PaperResource[];
+  subject: Subject | null;
+  scroller: HTMLElement | null;
+  onOpen: (paper: PaperResource) => void;
+}) {
+  const { papers, subject, scroller, onOpen } = props;
   const [list, setList] = useState<HTMLElement | null>(null);
-  const [showScrollToTop, setShowScrollToTop] = useState(false);
-  const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [opened, setOpened] = useState<PaperResource | null>(null);
-  const papers = state.filteredResources;
-
-  useEffect(() => {
-    if (scroller === null) return;
-    const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [scroller]);
-
   const virtualizer = useVirtualizer({
     count: papers.length,
     getScrollElement: () => scroller,
@@ -114,91 +112,141 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
     scrollMargin: list?.offsetTop ?? 0,
     getItemKey: (index) => papers[index]!.paperId,
   });
-  const closeSheet = () => setSheet(null);
-
   return (
-    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
+    <>
+      <Typography variant="bodySmall" component="p" role="status" sx={statusSx}>
+        {`Showing ${papers.length} result(s)... `}
+      </Typography>
+      {papers.length === 0 && (
+        <NotFoundSection
+          title="No Results Found"
+          message="Adjust your filters or try searching for different papers"
+        />
+      )}
+      <Box
+        ref={setList}
+        component="ul"
+        aria-label="Past papers"
+        sx={listSx}
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const paper = papers[item.index]!;
+          return (
+            <Box
+              component="li"
+              key={item.key}
+              sx={itemSx}
+              style={{
+                transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
+              }}
+            >
+              <PaperContainer resource={paper} subject={subject} onTap={() => onOpen(paper)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </>
+  );
+});
+
+/**
+ * The list as the state last filtered it. It follows a change once the frame with the tap's
+ * own feedback (the chip, the tick) is on screen, so that feedback never waits for the cards.
+ */
+function FilteredPapers(props: {
+  state: PaperResourceState;
+  subject: Subject | null;
+  scroller: HTMLElement | null;
+  onOpen: (paper: PaperResource) => void;
+}) {
+  const { state, ...rest } = props;
+  useListenable(state);
+  const papers = useAfterNextPaint(state.filteredResources);
+  return <PaperList papers={papers} {...rest} />;
+}
+
+const fabsSx = {
+  position: 'fixed',
+  right: 16,
+  bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+  display: 'flex',
+  gap: 1.5,
+} as const;
+
+/** The buttons over the list: back to the top once scrolled down, and clearing the filters. */
+function ListFabs({ state, scroller }: { state: PaperResourceState; scroller: HTMLElement }) {
+  useListenable(state);
+  const [showScrollToTop, setShowScrollToTop] = useState(false);
+  useEffect(() => {
+    const onScroll = () => setShowScrollToTop(scroller.scrollTop >= scrollToTopFrom);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  return (
+    <Box sx={fabsSx}>
+      {showScrollToTop && (
+        <Fab
+          size="small"
+          color="primary"
+          aria-label="Scroll to top"
+          onClick={() => scrollToTop(scroller, scrollToTopMs)}
+        >
+          <ArrowUpward />
+        </Fab>
+      )}
+      {state.isFiltered() && (
+        <Fab
+          size="small"
+          color="primary"
+          aria-label="Clear filters"
+          onClick={() => state.clearFilters()}
+        >
+          <CloseIcon />
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The papers of one subject as cards under a row of filter chips. Only the cards in view are
+ * drawn, so a filter change on thousands of papers costs a screenful of cards. The screen
+ * itself does not listen to the state: the chips, the list, the buttons over it and an open
+ * sheet's rows each do, so a filter change renders only those.
+ */
+export function PastPapersPage({ subjectId }: { subjectId: string }) {
+  const [state] = useState(() => new PaperResourceState(subjectId));
+  useEffect(() => () => state.dispose(), [state]);
+  const [subject] = useState(() => findCachedSubject(subjectId));
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet>(null);
+  const [opened, setOpened] = useState<PaperResource | null>(null);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  // Made again only when the scroller or the subject changes, so a filter tap leaves them be.
+  const top = useMemo(
+    () => (
       <FloatingAppBar scroller={scroller}>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <SubjectListTile subjectId={subjectId} isHeader trail={['Past Papers']} />
         </Box>
       </FloatingAppBar>
+    ),
+    [scroller, subjectId],
+  );
+
+  return (
+    <Box ref={setScroller} sx={{ ...scrollingScreenSx, position: 'relative' }}>
+      {top}
       <Box component="main" sx={{ px: 2, pb: 10 }}>
         <ScreenHeading
           sx={visuallyHidden}
         >{`${subject?.name ?? 'Subject'} past papers`}</ScreenHeading>
         <FilterRow state={state} onOpen={setSheet} />
-        <Typography variant="bodySmall" component="p" role="status" sx={{ py: 1 }}>
-          {`Showing ${papers.length} result(s)... `}
-        </Typography>
-        {papers.length === 0 && (
-          <NotFoundSection
-            title="No Results Found"
-            message="Adjust your filters or try searching for different papers"
-          />
-        )}
-        <Box
-          ref={setList}
-          component="ul"
-          aria-label="Past papers"
-          sx={{
-            position: 'relative',
-            m: 0,
-            p: 0,
-            listStyle: 'none',
-            height: virtualizer.getTotalSize(),
-          }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const paper = papers[item.index]!;
-            return (
-              <Box
-                component="li"
-                key={item.key}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
-                }}
-              >
-                <PaperContainer resource={paper} subject={subject} onTap={() => setOpened(paper)} />
-              </Box>
-            );
-          })}
-        </Box>
+        <FilteredPapers state={state} subject={subject} scroller={scroller} onOpen={setOpened} />
       </Box>
-      <Box
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
-          display: 'flex',
-          gap: 1.5,
-        }}
-      >
-        {showScrollToTop && scroller !== null && (
-          <Fab
-            size="small"
-            color="primary"
-            aria-label="Scroll to top"
-            onClick={() => scrollToTop(scroller, scrollToTopMs)}
-          >
-            <ArrowUpward />
-          </Fab>
-        )}
-        {state.isFiltered() && (
-          <Fab
-            size="small"
-            color="primary"
-            aria-label="Clear filters"
-            onClick={() => state.clearFilters()}
-          >
-            <CloseIcon />
-          </Fab>
-        )}
-      </Box>
+      {scroller !== null && <ListFabs state={state} scroller={scroller} />}
       <FilterYearBottomSheet state={state} open={sheet === 'year'} onClose={closeSheet} />
       <FilterPaperDatesBottomSheet state={state} open={sheet === 'date'} onClose={closeSheet} />
       <FilterPaperNumberBottomSheet state={state} open={sheet === 'number'} onClose={closeSheet} />

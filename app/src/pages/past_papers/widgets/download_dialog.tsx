@@ -31,6 +31,7 @@ import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { platform } from '../../../platform/platform';
 import { submitReport } from '../../../providers/user_report_submission';
+import { keepPracticeForOffline } from '../../practice/practice_offline';
 import {
   memoLockedText,
   PracticeEntryButton,
@@ -93,8 +94,11 @@ export function ResourceFileCard(props: {
       );
       interrupted.current = false;
       props.onDownloaded?.();
-      // The viewer's code, fetched now while there is a connection to read the file later.
+      // The viewer's code (its screen too), fetched now while there is a connection to read the
+      // file later.
       import('./pdf_document_view').then((viewer) => viewer.keepViewerForOffline()).catch(() => {});
+      import('../resource_view_page').catch(() => {});
+      keepPracticeForOffline().catch(() => {});
       // A file already on disk completes without a callback.
       if (mounted.current) setStatus(DownloadStatus.downloaded);
     } catch {

@@ -1,4 +1,5 @@
-import { PaperDate } from '@tavoro/records';
+import { PaperDate, type PaperResource } from '@tavoro/records';
+import { memo, type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { OptionSheet } from '../../../common/widgets/option_sheet';
 import {
   type PaperResourceState,
@@ -6,7 +7,6 @@ import {
   paperNumberOptions,
   paperYearOptions,
 } from '../../../providers/past_papers_state';
-import { useListenable } from '../../../providers/use_listenable';
 
 interface FilterSheetProps {
   state: PaperResourceState;
@@ -14,33 +14,61 @@ interface FilterSheetProps {
   onClose: () => void;
 }
 
-/** A sheet of tick rows for one filter; each tick changes the screen's list at once. */
-function FilterSheet<V extends string | number>(
-  props: FilterSheetProps & {
-    title: string;
-    prompt: string;
-    options: V[];
-    selected: V[];
-    label: (value: V) => string;
-  },
-) {
-  const { state, options, selected } = props;
-  useListenable(state);
+type SheetProps<V> = FilterSheetProps & {
+  title: string;
+  prompt: string;
+  optionsOf: (papers: readonly PaperResource[]) => V[];
+  selectedOf: (state: PaperResourceState) => V[];
+  label: (value: V) => string;
+};
+
+const notSubscribed = () => () => {};
+
+/**
+ * A sheet of tick rows for one filter; each tick changes the screen's list at once. A closed
+ * sheet neither listens to the state nor works out its options, so a filter change elsewhere
+ * costs it nothing; the options are worked out when it opens, and again only when the papers
+ * themselves change. Each row follows its own tick.
+ */
+const FilterSheet = memo(function FilterSheet<V extends string | number>(props: SheetProps<V>) {
+  const { state, open, optionsOf, selectedOf, label } = props;
+  const papers = useSyncExternalStore(open ? state.subscribe : notSubscribed, () =>
+    open ? state.allResources : null,
+  );
+  const values = useMemo(() => (papers === null ? [] : optionsOf(papers)), [optionsOf, papers]);
+  const options = useMemo(
+    () => values.map((value) => ({ key: String(value), label: label(value) })),
+    [values, label],
+  );
+  const ticks = useMemo(
+    () => ({
+      subscribe: state.subscribe,
+      isTicked: (key: string) => selectedOf(state).some((value) => String(value) === key),
+    }),
+    [state, selectedOf],
+  );
+  const onTap = useCallback(
+    (key: string) =>
+      state.toggle(selectedOf(state), values.find((value) => String(value) === key)!),
+    [state, selectedOf, values],
+  );
   return (
     <OptionSheet
-      open={props.open}
+      open={open}
       onClose={props.onClose}
       title={props.title}
       prompt={props.prompt}
-      options={options.map((value) => ({
-        key: String(value),
-        label: props.label(value),
-        ticked: selected.includes(value),
-      }))}
-      onTap={(key) => state.toggle(selected, options.find((value) => String(value) === key)!)}
+      options={options}
+      ticks={ticks}
+      onTap={onTap}
     />
   );
-}
+}) as <V extends string | number>(props: SheetProps<V>) => ReactNode;
+
+const selectedYears = (state: PaperResourceState) => state.selectedYears;
+const selectedPaperNumbers = (state: PaperResourceState) => state.selectedPaperNumbers;
+const selectedPaperDates = (state: PaperResourceState) => state.selectedPaperDates;
+const paperNumberLabel = (n: number) => `Paper ${n}`;
 
 export function FilterYearBottomSheet(props: FilterSheetProps) {
   return (
@@ -48,8 +76,8 @@ export function FilterYearBottomSheet(props: FilterSheetProps) {
       {...props}
       title="Year Filter"
       prompt="Select the years you want to filter by"
-      options={FilterYearBottomSheet.getPaperYearFilterList(props.state)}
-      selected={props.state.selectedYears}
+      optionsOf={paperYearOptions}
+      selectedOf={selectedYears}
       label={String}
     />
   );
@@ -65,9 +93,9 @@ export function FilterPaperNumberBottomSheet(props: FilterSheetProps) {
       {...props}
       title="Paper Number Filter"
       prompt="Select the paper numbers you want to filter by"
-      options={paperNumberOptions(props.state.allResources)}
-      selected={props.state.selectedPaperNumbers}
-      label={(n) => `Paper ${n}`}
+      optionsOf={paperNumberOptions}
+      selectedOf={selectedPaperNumbers}
+      label={paperNumberLabel}
     />
   );
 }
@@ -78,8 +106,8 @@ export function FilterPaperDatesBottomSheet(props: FilterSheetProps) {
       {...props}
       title="Paper Date Filter"
       prompt="Select the paper dates you want to filter by"
-      options={paperDateOptions(props.state.allResources)}
-      selected={props.state.selectedPaperDates}
+      optionsOf={paperDateOptions}
+      selectedOf={selectedPaperDates}
       label={PaperDate.label}
     />
   );

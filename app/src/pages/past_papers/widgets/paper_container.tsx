@@ -1,6 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
@@ -8,27 +8,72 @@ import { containerShadow } from '../../../common/helpers';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/past_papers_state';
 import { formatFileSize, sizeToDownload } from './file_size';
-import { mutedOnContainer } from './muted_text';
+import { mutedOnContainerIn } from './muted_text';
 
-function Tag(props: { label: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        border: 1,
-        borderColor: props.color,
-        borderRadius: '10px',
-        color: props.color,
-        fontSize: 12,
-        lineHeight: '20px',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {props.label}
-    </Box>
-  );
+// Styled once rather than by `sx`, which is turned into CSS again on every render: a filter
+// change renders a screenful of new cards. What differs per card is an inline style.
+const Card = styled(ButtonBase)(({ theme }) => ({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'stretch',
+  gap: theme.spacing(1.5),
+  padding: theme.spacing(1.5),
+  textAlign: 'left',
+  backgroundColor: theme.palette.primaryContainer,
+  borderRadius: '10px',
+  boxShadow: containerShadow,
+}));
+
+const Picture = styled('div')(({ theme }) => ({
+  flexShrink: 0,
+  backgroundColor: theme.palette.background.default,
+  borderRadius: '10px',
+  display: 'grid',
+  placeItems: 'center',
+}));
+
+const Details = styled('div')({
+  flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+});
+
+const MutedText = styled(Typography)(({ theme }) => ({
+  color: mutedOnContainerIn(theme),
+})) as typeof Typography;
+
+const Title = styled(Typography)({ lineHeight: 1.3 }) as typeof Typography;
+
+const TagRow = styled('div')(({ theme }) => ({
+  display: 'flex',
+  gap: theme.spacing(1),
+  alignItems: 'center',
+  minHeight: 22,
+}));
+
+const Size = styled(MutedText)({ marginLeft: 'auto' }) as typeof Typography;
+
+const Chevron = styled(ChevronRight)({ alignSelf: 'center' });
+
+/** A tag in one colour of the theme. */
+function tagIn(colorOf: (theme: Theme) => string) {
+  return styled('span')(({ theme }) => ({
+    paddingLeft: theme.spacing(1),
+    paddingRight: theme.spacing(1),
+    border: '1px solid',
+    borderColor: colorOf(theme),
+    borderRadius: '10px',
+    color: colorOf(theme),
+    fontSize: 12,
+    lineHeight: '20px',
+    whiteSpace: 'nowrap',
+  }));
 }
+
+const MemoTag = tagIn((theme) => theme.palette.success.main);
+const OfflineTag = tagIn((theme) => theme.palette.secondary.main);
 
 /** A paper as a card: subject and grade, paper and sitting, its tags and what it costs to get. */
 export function PaperContainer(props: {
@@ -48,66 +93,33 @@ export function PaperContainer(props: {
   const subjectLine =
     subject === null ? 'Unknown subject' : `${subject.name}, ${StudyGrade.label(subject.grade)}`;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        height,
-        display: 'flex',
-        alignItems: 'stretch',
-        gap: 1.5,
-        p: 1.5,
-        textAlign: 'left',
-        bgcolor: 'primaryContainer',
-        borderRadius: '10px',
-        boxShadow: containerShadow,
-      }}
-    >
-      <Box
-        sx={{
-          width,
-          flexShrink: 0,
-          bgcolor: 'background.default',
-          borderRadius: '10px',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
+    <Card onClick={onTap} style={{ height }}>
+      <Picture style={{ width }}>
         <img
           src="/assets/img/inst_nsc.png"
           alt=""
           width={width - 12}
           style={{ objectFit: 'contain' }}
         />
-      </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-        }}
-      >
-        <Typography variant="bodySmall" noWrap sx={{ color: mutedOnContainer }}>
+      </Picture>
+      <Details>
+        <MutedText variant="bodySmall" noWrap>
           {subjectLine}
-        </Typography>
-        <Typography variant="titleMedium" component="p" sx={{ lineHeight: 1.3 }}>
+        </MutedText>
+        <Title variant="titleMedium" component="p">
           Paper {resource.metadata.paperNumber ?? ''}
           <br />
           {date} {resource.year}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', minHeight: 22 }}>
-          {includesMemo(resource) && <Tag label="Includes Memo" color="success.main" />}
-          {offline && <Tag label="Offline" color="secondary.main" />}
+        </Title>
+        <TagRow>
+          {includesMemo(resource) && <MemoTag>Includes Memo</MemoTag>}
+          {offline && <OfflineTag>Offline</OfflineTag>}
           {toDownload !== null && toDownload > 0 && (
-            <Typography variant="bodySmall" sx={{ ml: 'auto', color: mutedOnContainer }}>
-              {formatFileSize(toDownload)}
-            </Typography>
+            <Size variant="bodySmall">{formatFileSize(toDownload)}</Size>
           )}
-        </Box>
-      </Box>
-      <ChevronRight sx={{ alignSelf: 'center' }} />
-    </ButtonBase>
+        </TagRow>
+      </Details>
+      <Chevron />
+    </Card>
   );
 }

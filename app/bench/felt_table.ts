@@ -1,0 +1,491 @@
+// What a student feels, each figure beside its floor (a bare page of the app's own origin doing
+// only the essential work with the same libraries and bytes), measured in one run on a 360 x 740
+// phone at 4x CPU slowdown: real taps through the browser's touch input until the next frame
+// is painted, app and floor taking turns, medians of the runs, and the ratio of each.
+// `npm run bench -- felt` runs this table alone.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PaperDate } from '@tavoro/records';
+import { startServer } from '@tavoro/server';
+import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { subjectIdFor, subjectPlans } from '../../server/src/seed/subjects';
+import { newPhoneContext, onboardThroughUi, phoneDevice } from '../e2e/phone_device';
+import { fillBulkCatalogue } from './bulk_catalogue';
+import { printMainThreadTrace } from './cpu_profile';
+import { boxFilesSettled, FirstLoadProbe } from './first_load';
+import { measureFirstVisit } from './first_visit_bytes';
+import {
+  type FloorCard,
+  floorPath,
+  memoChipFloorScript,
+  staticCopyOfScreen,
+  storeFloorPaper,
+  writeFloorPage,
+  writePaperFloor,
+} from './floor_pages';
+import { heavyPaperPdf } from './heavy_paper';
+import { timedTap, watchTouches } from './real_tap';
+
+const cpuSlowdown = 4;
+const runs = Number(process.env.BENCH_RUNS || 7);
+/** The subject with the long list: 200 years of ten papers. */
+const bulkPapers = 2000;
+/** With the bulk subject, 16 more of 500 papers make the 10,000 papers of the warm start. */
+const otherPapers = 500;
+const subjectCount = 17;
+const firstVisitGoalBytes = 300_000;
+const yearTickGoalMs = 100;
+const deadlineMs = 900_000;
+const cardStride = 162;
+/** Set in a tab's session storage, pdf.js cannot start its worker and does its work in the page. */
+const workerOnMainThreadFlag = 'bench-pdf-worker-on-main-thread';
+/** With BENCH_PROFILE=1, one more warm reload and Year-sheet tick of the app run under the tracer. */
+const profiling = process.env.BENCH_PROFILE === '1';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+interface Row {
+  what: string;
+  app: string;
+  floor: string;
+  ratio: string;
+  goal: string;
+}
+const rows: Row[] = [];
+function addRow(row: Row): void {
+  rows.push(row);
+  console.log(`${row.what}: ${row.app}; floor ${row.floor}; ${row.ratio}; goal ${row.goal}`);
+}
+
+/** Medians of app and floor samples as a row, the ratio beside its goal. */
+function addPairRow(
+  what: string,
+  app: number[],
+  floor: number[],
+  goalRatio: number,
+  goal = '',
+): void {
+  const [a, f] = [median(app), median(floor)];
+  const ratio = a / f;
+  addRow({
+    what,
+    app: `${ms(a)} (${ms(Math.min(...app))}..${ms(Math.max(...app))})`,
+    floor: `${ms(f)} (${ms(Math.min(...floor))}..${ms(Math.max(...floor))})`,
+    ratio: `${ratio.toFixed(2)}x`,
+    goal: `≤ ${goalRatio}x${goal}: ${ratio <= goalRatio ? 'met' : 'MISSED'}`,
+  });
+}
+
+function printRows(): void {
+  const header: Row = { what: 'What', app: 'App', floor: 'Floor', ratio: 'Ratio', goal: 'Goal' };
+  console.log('');
+  for (const row of [header, ...rows]) {
+    console.log(`| ${row.what} | ${row.app} | ${row.floor} | ${row.ratio} | ${row.goal} |`);
+  }
+}
+
+/** Blocks pdf.js's worker in tabs carrying the flag: pdf.js then runs its worker code in the page. */
+function blockPdfWorkerWhenFlagged(flag: string): void {
+  if (sessionStorage.getItem(flag) === null) return;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (String(url).includes('pdf.worker')) throw new Error('No worker for pdf.js here');
+      super(url, options);
+    }
+  };
+}
+
+interface Tab {
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function openTab(context: BrowserContext, url: string): Promise<Tab> {
+  const page = await context.newPage();
+  await page.goto(url);
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+const throttle = (tab: Tab, rate: number) =>
+  tab.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+const pageOneDrawn = `document.querySelector('[data-page-number="1"] canvas') !== null`;
+
+/** The app's tab, pictured when the run fails, to show where it stopped. */
+let appPage: Page | undefined;
+const failurePicture = join(tmpdir(), 'tavoro-felt-table-failure.png');
+
+const cleanups: (() => Promise<unknown>)[] = [];
+async function teardown(): Promise<void> {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
+}
+const deadline = setTimeout(() => {
+  console.error(`felt table: stopped after ${deadlineMs / 1000} s`);
+  teardown().finally(() => process.exit(1));
+}, deadlineMs);
+
+async function run(): Promise<void> {
+  const started = performance.now();
+  const dir = await mkdtemp(join(tmpdir(), 'tavoro-felt-bench-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  const distDir = join(dir, 'dist');
+  const dataDir = join(dir, 'server');
+  await mkdir(distDir);
+
+  // Onboarding offers the other subjects by name; the first of them gets the long list.
+  const bulkName = subjectPlans('GRADE_12')
+    .filter((plan) => !plan.isLanguage)
+    .map((plan) => plan.name)
+    .sort()[0]!;
+  const bulkSubject = subjectIdFor(bulkName, 'GRADE_12');
+  const app = await startAppStaticServer({ distDir, quiet: true });
+  cleanups.push(app.close);
+  await fillBulkCatalogue(dataDir, (id) => (id === bulkSubject ? bulkPapers : otherPapers));
+  const api = await startServer({ dataDir, port: 0, appOrigin: app.url, quiet: true });
+  cleanups.push(api.close);
+  const [browser, paper] = await Promise.all([
+    chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--disable-background-networking'],
+    }),
+    heavyPaperPdf(),
+    buildApp(appDir, api.url, { outDir: distDir, quiet: true }),
+  ]);
+  cleanups.push(() => browser.close());
+  // Written after the build, which empties its folder, and outside the service worker's list.
+  await writePaperFloor(distDir, paper);
+  const url = (path: string) => new URL(path, app.url).href;
+
+  // First visit: a new phone, everything on the wire until the service worker has the app.
+  // No request routing in this context: Playwright turns the HTTP cache off where it routes,
+  // and the worker's precache would then fetch again what the page has just fetched.
+  const visitor = await browser.newContext(phoneDevice);
+  const visit = await measureFirstVisit(visitor, app.url);
+  await visitor.close();
+  const pageBytes = visit.allBytes - visit.precacheBytes;
+  addRow({
+    what: 'First visit of "/", everything on the wire, precache included',
+    app: `${kB(visit.allBytes)} (precache ${kB(visit.precacheBytes)})`,
+    floor: `${kB(pageBytes)} (the welcome screen itself)`,
+    ratio: `${(visit.allBytes / pageBytes).toFixed(2)}x`,
+    goal: `≤ ${kB(firstVisitGoalBytes)}: ${visit.allBytes <= firstVisitGoalBytes ? 'met' : 'MISSED'}`,
+  });
+
+  // The app's context routes its paper downloads, so its HTTP cache is off; its service worker
+  // serves its code. The floors keep the HTTP cache.
+  const appContext = await newPhoneContext(browser);
+  const floorContext = await browser.newContext(phoneDevice);
+  for (const context of [appContext, floorContext]) {
+    await watchTouches(context);
+    await context.addInitScript(blockPdfWorkerWhenFlagged, workerOnMainThreadFlag);
+  }
+  // Every paper file the app downloads is the heavy paper.
+  await appContext.route(
+    (target) => target.href.startsWith(`${api.url}/resources/`) && target.pathname.endsWith('.pdf'),
+    async (route) => {
+      const answer = await route.fetch();
+      const headers = { ...answer.headers() };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      headers.etag = '"heavy-paper"';
+      await route.fulfill({ status: 200, headers, body: Buffer.from(paper) });
+    },
+  );
+
+  const appTab = await openTab(appContext, app.url);
+  appPage = appTab.page;
+  const [papersAnswer, picked] = await Promise.all([
+    appTab.page.waitForResponse((answer) => new URL(answer.url()).pathname === '/resources'),
+    onboardThroughUi(appTab.page, { grade: 'Grade 12', language: 'English', subjectCount }),
+  ]);
+  if (!picked.includes(bulkName)) throw new Error(`Onboarding did not pick ${bulkName}`);
+  await appTab.page.getByText(`Subjects (${subjectCount})`).waitFor({ timeout: 60_000 });
+  const papers = (await papersAnswer.json()) as {
+    subjectId: string;
+    year: number;
+    language: string | null;
+    files: { resourceType: string }[];
+    metadata: { date: PaperDate | null; paperNumber: number | null };
+  }[];
+  await boxFilesSettled(appTab.page);
+  const floorTab = await openTab(floorContext, url(`${floorPath}/paper.html`));
+  await storeFloorPaper(floorTab.page);
+
+  // The long list, and its copy on plain DOM for the chip's floor.
+  const pastPapers = url(`/nt/subjects/${bulkSubject}/past-papers`);
+  const { page } = appTab;
+  await page.goto(pastPapers);
+  const allShown = page.getByText(`Showing ${bulkPapers} result(s)... `);
+  await allShown.waitFor({ timeout: 60_000 });
+  const memoChip = (on: Page) => on.getByRole('button', { name: 'Includes Memo', exact: true });
+  const chipHtml = () => memoChip(page).evaluate((chip) => chip.outerHTML);
+  const off = await chipHtml();
+  const listCopy = await staticCopyOfScreen(page);
+  await memoChip(page).click();
+  await page.waitForSelector('[aria-pressed="true"]');
+  const on = await chipHtml();
+  await memoChip(page).click();
+  await allShown.waitFor();
+  const cards: FloorCard[] = papers
+    .filter((p) => p.subjectId === bulkSubject && (p.language === 'ENG' || p.language === 'NA'))
+    .sort((a, b) => b.year - a.year)
+    .map((p) => ({
+      title: `Paper ${p.metadata.paperNumber ?? ''}<br>${p.metadata.date === null ? '' : PaperDate.label(p.metadata.date)} ${p.year}`,
+      memo: p.files.some((file) => file.resourceType === 'MEMO'),
+    }));
+  await writeFloorPage(
+    distDir,
+    'past_papers.html',
+    listCopy.replace('</body>', `${memoChipFloorScript(cards, { off, on }, cardStride)}</body>`),
+  );
+
+  await throttle(appTab, cpuSlowdown);
+  await throttle(floorTab, cpuSlowdown);
+
+  // The memo chip: the chip's own feedback, and the list that follows it.
+  await floorTab.page.goto(url(`${floorPath}/past_papers.html`));
+  const chipSamples = { app: [[], []] as number[][], floor: [[], []] as number[][] };
+  const tapChip = async (tab: Tab, into: number[][]) => {
+    const chip = memoChip(tab.page);
+    const pressed = (await chip.getAttribute('aria-pressed')) === 'true';
+    const status = tab.page.locator('main [role="status"]');
+    const before = JSON.stringify(await status.textContent());
+    const chipSelector = `[...document.querySelectorAll('[aria-pressed]')].find((b) => b.textContent === 'Includes Memo')`;
+    const times = await timedTap(tab.page, tab.cdp, chip, [
+      `${chipSelector}?.getAttribute('aria-pressed') === '${!pressed}'`,
+      `document.querySelector('main [role="status"]').textContent !== ${before}`,
+    ]);
+    for (const [index, time] of times.entries()) into[index]!.push(time);
+  };
+  await tapChip(appTab, [[], []]);
+  await tapChip(floorTab, [[], []]);
+  for (let i = 0; i < runs * 2; i++) {
+    await tapChip(appTab, chipSamples.app);
+    await tapChip(floorTab, chipSamples.floor);
+  }
+  addPairRow(
+    `"Includes Memo" chip, ${bulkPapers} papers, tap → chip painted`,
+    chipSamples.app[0]!,
+    chipSamples.floor[0]!,
+    1.5,
+    ', under 100 ms',
+  );
+  addPairRow(
+    `"Includes Memo" chip, ${bulkPapers} papers, tap → list painted`,
+    chipSamples.app[1]!,
+    chipSamples.floor[1]!,
+    1.5,
+  );
+
+  // A year ticked and unticked in the Year sheet of 200 years: the tap until its row shows it.
+  await page.getByRole('button', { name: 'Year', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Year Filter' });
+  const firstRow = sheet.getByRole('listitem').first();
+  await firstRow.waitFor();
+  const yearCount = await sheet.getByRole('checkbox').count();
+  const ticks: number[] = [];
+  for (let i = 0; i < runs * 2; i++) {
+    const ticked = i % 2 === 0;
+    const [time] = await timedTap(page, appTab.cdp, firstRow.getByRole('checkbox'), [
+      `(document.querySelector('[role="dialog"] li .Mui-checked') !== null) === ${ticked}`,
+    ]);
+    ticks.push(time!);
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'hidden' });
+  const tick = median(ticks);
+  addRow({
+    what: `Tick a year in the Year sheet (${yearCount} years), tap → row painted`,
+    app: `${ms(tick)} (${ms(Math.min(...ticks))}..${ms(Math.max(...ticks))})`,
+    floor: '—',
+    ratio: '—',
+    goal: `under ${yearTickGoalMs} ms: ${tick < yearTickGoalMs ? 'met' : 'MISSED'}`,
+  });
+
+  // Opening the heavy paper from the download dialog.
+  const openRow = (on: Page) => on.getByText('Tap to open file', { exact: true }).first();
+  const dialogOpen = async () => {
+    if (await openRow(page).isVisible()) return;
+    await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+    const row = page
+      .getByRole('dialog')
+      .getByText(/^Tap to (open|download) file$/)
+      .first();
+    if ((await row.textContent()) === 'Tap to download file') await row.click();
+    await openRow(page).waitFor({ timeout: 60_000 });
+  };
+  const backToList = async () => {
+    // The interstitial ad shows at most once every two minutes, over the viewer; closing it
+    // steps back in history by itself, so the viewer's Back is tapped only while it shows.
+    const ad = page.getByRole('button', { name: 'Close ad', exact: true });
+    const viewer = page.getByRole('region', { name: 'Pages', exact: true });
+    const back = page.getByRole('button', { name: 'Back', exact: true });
+    const list = page.getByRole('list', { name: 'Past papers' });
+    for (let tries = 0; tries < 30; tries++) {
+      if (await ad.isVisible()) await ad.click({ timeout: 2000 }).catch(() => {});
+      else if (await viewer.isVisible()) await back.click({ timeout: 2000 }).catch(() => {});
+      if (
+        await list.waitFor({ timeout: 1000 }).then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+    }
+    throw new Error('The viewer did not lead back to the list');
+  };
+  const openInApp = async (): Promise<number> => {
+    await dialogOpen();
+    const [time] = await timedTap(page, appTab.cdp, openRow(page), [pageOneDrawn]);
+    await backToList();
+    return time!;
+  };
+  const openInFloor = async (): Promise<number> => {
+    const [time] = await timedTap(floorTab.page, floorTab.cdp, openRow(floorTab.page), [
+      pageOneDrawn,
+    ]);
+    await floorTab.page.evaluate(() =>
+      (window as unknown as { floorReset(): Promise<void> }).floorReset(),
+    );
+    return time!;
+  };
+  const keptFloor = async () => {
+    await floorTab.page.goto(url(`${floorPath}/paper.html?pdfjs=kept`));
+    await floorTab.page.evaluate(
+      () => (window as unknown as { floorReady: Promise<void> }).floorReady,
+    );
+  };
+  /** Warm opens: one of each unmeasured, to load the viewer and start pdf.js, then turns. */
+  const warmOpens = async (): Promise<{ app: number[]; floor: number[] }> => {
+    await page.goto(pastPapers);
+    await keptFloor();
+    await openInApp();
+    await openInFloor();
+    const samples = { app: [] as number[], floor: [] as number[] };
+    for (let i = 0; i < runs; i++) {
+      samples.app.push(await openInApp());
+      samples.floor.push(await openInFloor());
+    }
+    return samples;
+  };
+  const warm = await warmOpens();
+  addPairRow(
+    'Tap "Tap to open file" → page 1 painted, 30-page 1.26 MB paper (floor: pdf.js worker kept)',
+    warm.app,
+    warm.floor,
+    1.5,
+  );
+
+  // The first open after a start: the app reloaded onto the list, the floor loading pdf.js on
+  // the tap.
+  const first = { app: [] as number[], floor: [] as number[] };
+  for (let i = 0; i < runs; i++) {
+    await page.goto(pastPapers);
+    await allShown.waitFor({ timeout: 60_000 });
+    first.app.push(await openInApp());
+    await floorTab.page.goto(url(`${floorPath}/paper.html`));
+    first.floor.push(await openInFloor());
+  }
+  addPairRow(
+    'The same, first paper opened after the app starts (floor: pdf.js loaded on the tap)',
+    first.app,
+    first.floor,
+    1.5,
+  );
+
+  // CDP's slowdown reaches only the page's main thread: pdf.js's worker parses the paper and
+  // builds its pages at full speed. With the worker blocked, that work is in the page too.
+  for (const tab of [appTab, floorTab]) {
+    await tab.page.evaluate((flag) => sessionStorage.setItem(flag, '1'), workerOnMainThreadFlag);
+  }
+  const slowed = await warmOpens();
+  for (const tab of [appTab, floorTab]) {
+    await tab.page.evaluate((flag) => sessionStorage.removeItem(flag), workerOnMainThreadFlag);
+  }
+  addPairRow(
+    'The warm open with pdf.js worker work on the main thread (slowed 4x too)',
+    slowed.app,
+    slowed.floor,
+    1.5,
+  );
+
+  // Warm start, last: its watcher stays in every later document of both contexts.
+  await page.goto(app.url);
+  await page.getByText(`Subjects (${subjectCount})`).waitFor();
+  await writeFloorPage(distDir, 'subject_list.html', await staticCopyOfScreen(page));
+  await floorTab.page.goto(url(`${floorPath}/subject_list.html`));
+  const appProbe = await FirstLoadProbe.attach(appContext, page, subjectCount);
+  const floorProbe = await FirstLoadProbe.attach(floorContext, floorTab.page, subjectCount);
+  await appProbe.reload(cpuSlowdown);
+  await floorProbe.reload(cpuSlowdown);
+  const reloads = { app: [] as number[], floor: [] as number[] };
+  const storesOpenBeforePaint: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const sample = await appProbe.reload(cpuSlowdown);
+    reloads.app.push(sample.paintedMs);
+    const opened = sample.userTimings['measure open local stores'];
+    if (opened !== undefined) storesOpenBeforePaint.push(opened);
+    reloads.floor.push((await floorProbe.reload(cpuSlowdown)).paintedMs);
+  }
+  console.log(
+    `warm reloads in which every start-up box was open before the list was painted: ` +
+      `${storesOpenBeforePaint.length} of ${runs}` +
+      (storesOpenBeforePaint.length > 0 ? ` (median ${ms(median(storesOpenBeforePaint))})` : ''),
+  );
+  if (profiling) {
+    await printMainThreadTrace('a warm reload', browser, page, () => appProbe.reload(cpuSlowdown));
+    // Last, since touches after a trace have gone astray.
+    await page.goto(pastPapers);
+    await page.getByRole('button', { name: 'Year', exact: true }).click();
+    await firstRow.waitFor();
+    await printMainThreadTrace('a Year-sheet tick', browser, page, () =>
+      timedTap(page, appTab.cdp, firstRow.getByRole('checkbox'), [
+        `document.querySelector('[role="dialog"] li .Mui-checked') !== null`,
+      ]),
+    );
+  }
+  const stored = papers.length;
+  addPairRow(
+    `Warm reload → subject list painted, ${stored} papers stored (floor: static copy)`,
+    reloads.app,
+    reloads.floor,
+    2,
+    ', ≤ 500 ms',
+  );
+
+  console.log(
+    `360 x 740 phone at ${cpuSlowdown}x CPU slowdown, medians (range) of ${runs} alternating runs ` +
+      `(${runs * 2} for the chip and the year). The slowdown reaches only each page's main thread: ` +
+      'pdf.js’s worker, the box store’s worker and the service worker run at full speed, so the ' +
+      'opening rows leave out a phone’s slower parsing; the last opening row moves that work onto ' +
+      'the main thread, app and floor alike.',
+  );
+  printRows();
+  console.log(`\nfelt table took ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+try {
+  await run();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+  await appPage?.screenshot({ path: failurePicture }).then(
+    () => console.error(`The app's tab at the failure: ${failurePicture}`),
+    () => {},
+  );
+} finally {
+  await teardown();
+  clearTimeout(deadline);
+}
