@@ -12,6 +12,7 @@ const benches = [
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
   'app/bench/felt_table.ts',
+  'app/bench/data_costs.ts',
 ];
 
 const picks = process.argv.slice(2);

@@ -173,3 +173,44 @@ describe('the blog list and the reader', () => {
     }
   });
 });
+
+describe('a phone that saves data', () => {
+  it("loads the posts' pictures only when tapped", async () => {
+    const app = await openApp('/');
+    try {
+      const { page } = app;
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', { value: { saveData: true } });
+      });
+      await page.reload();
+      await onboard(app);
+      const posts = (await (await fetch(`${e2e.apiUrl}/blogs?lastUpdated=0`)).json()) as {
+        featuredImage: string;
+      }[];
+      const featured = new Set(posts.map((post) => post.featuredImage));
+      const pictureRequests: string[] = [];
+      page.on('request', (request) => {
+        if (featured.has(request.url())) pictureRequests.push(request.url());
+      });
+      await page
+        .getByRole('navigation', { name: 'Tabs' })
+        .getByRole('button', { name: 'Social' })
+        .click();
+      await strip(page).getByRole('listitem').first().waitFor();
+      expect(await strip(page).locator('img').count()).toBe(0);
+      await strip(page).getByRole('heading').first().click();
+      // The featured picture and the one in the body each wait for a tap.
+      const show = page.getByRole('button', { name: 'Tap to load picture' });
+      await expect.poll(() => show.count()).toBe(2);
+      await expectAccessible(page);
+      expect(pictureRequests).toEqual([]);
+      await show.first().click();
+      await expect.poll(() => pictureRequests.length).toBe(1);
+      await show.first().click();
+      await expect.poll(() => page.locator('article img').count()).toBe(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -25,9 +25,9 @@ async function getJson<T>(path: string): Promise<T> {
   return (await answer.json()) as T;
 }
 
-/** The subject that onboarding offers first among the other subjects of Grade 12. */
-export async function firstOtherSubject(): Promise<SubjectJson> {
-  const subjects = await getJson<SubjectJson[]>('/subjects/GRADE_12');
+/** The subject that onboarding offers first among the other subjects of a grade (12). */
+export async function firstOtherSubject(grade = 'GRADE_12'): Promise<SubjectJson> {
+  const subjects = await getJson<SubjectJson[]>(`/subjects/${grade}`);
   const others = subjects.filter((s) => !s.isLanguage).sort((a, b) => (a.name < b.name ? -1 : 1));
   return others[0]!;
 }

@@ -165,4 +165,25 @@ describe('signing in from the chat and chatting', () => {
       )
       .toEqual([true, true]);
   });
+
+  it('sends nothing for Enter on an empty or blank field, and two quick sends in one session', async () => {
+    const { page } = app;
+    const before = await bubbles(page).count();
+    const tokensButton = page.getByRole('button', { name: /tokens remaining$/ });
+    const tokens = Number.parseInt(await tokensButton.innerText(), 10);
+    const posts: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/chat/message')) posts.push(request.postDataJSON());
+    });
+    await sendMessage(page, '');
+    await sendMessage(page, '   ');
+    await sendMessage(page, 'Any past papers of 2023?');
+    await sendMessage(page, 'And memos?');
+    await button(page, `${tokens - 2} tokens remaining`).waitFor();
+    expect(await bubbles(page).count()).toBe(before + 4);
+    expect(posts).toHaveLength(2);
+    const [first, second] = posts as { sessionId: string }[];
+    expect(first!.sessionId).not.toBe('0');
+    expect(second!.sessionId).toBe(first!.sessionId);
+  });
 });

@@ -92,3 +92,38 @@ it('sends the assistant at most 8,000 characters of a long session, newest last'
     await rich.close();
   }
 });
+
+it('answers a message id sent again with its first answer, for one token, also when sends race', async () => {
+  const rich = await startTestServer({ assistant, startingTokens: 5 });
+  try {
+    const token = await rich.signIn('0836660003');
+    const once = { ...message('What is erosion?'), messageId: 'phone-0000000001' };
+    const first = ChatPostResponse.fromJson((await rich.post('/chat/message', once, token)).body);
+    const again = await rich.post('/chat/message', once, token);
+    expect(again.status).toBe(200);
+    expect(ChatPostResponse.fromJson(again.body)).toEqual(first);
+    expect(first.tokensRemaining).toBe(4);
+
+    const calls = assistant.requests.length;
+    const racing = { ...message('What is a delta?'), messageId: 'phone-0000000002' };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => rich.post('/chat/message', racing, token)),
+    );
+    // A repeat that arrives while the first is being answered is told to ask again.
+    expect(answers.every((a) => a.status === 200 || a.status === 409)).toBe(true);
+    const answered = answers.filter((a) => a.status === 200).map((a) => a.body);
+    expect(answered.length).toBeGreaterThanOrEqual(1);
+    const bodies = answered.map((body) => ChatPostResponse.fromJson(body));
+    expect(new Set(bodies.map((b) => b.botMessage.entityId)).size).toBe(1);
+    expect(assistant.requests.length - calls).toBe(1);
+    const late = await rich.post('/chat/message', racing, token);
+    expect(ChatPostResponse.fromJson(late.body).botMessage).toEqual(bodies[0]!.botMessage);
+    const next = await rich.post('/chat/message', message('And a meander?'), token);
+    expect(ChatPostResponse.fromJson(next.body).tokensRemaining).toBe(2);
+
+    const badId = await rich.post('/chat/message', { ...once, messageId: 'a b' }, token);
+    expect(badId.status).toBe(400);
+  } finally {
+    await rich.close();
+  }
+});

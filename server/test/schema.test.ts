@@ -115,6 +115,7 @@ const typed: Shapes = {
     text: 'text',
     timestamp: 'integer',
   },
+  chat_sends: { user_id: 'text', message_id: 'text', claimed_at: 'integer', answer: 'text null' },
   user_reports: {
     report_id: 'integer default',
     user_id: 'text null',

@@ -17,6 +17,8 @@ import { PartialDownload } from './partial_download';
 export interface ApiResponse {
   statusCode: number;
   data: unknown;
+  /** The answer's validator, to name the copy held in the next request; null without one. */
+  etag: string | null;
 }
 
 /** A minimal broadcast: every listener gets every value added after it started listening. */
@@ -33,6 +35,12 @@ export class Broadcast<T> {
     for (const listener of [...this._listeners]) listener(value);
   }
 }
+
+/**
+ * Body bytes received from the server, per request path, as they arrive: one stream for the
+ * app's life, whichever client instance received them.
+ */
+export const bytesReceived = new Broadcast<{ path: string; bytes: number }>();
 
 /** Query parameters as a map literal: {lastUpdated: 0}, or {} when there are none. */
 function renderMap(query: QueryParameters): string {
@@ -64,6 +72,7 @@ export class ApiClient {
   private static _singleton: ApiClient | undefined = undefined;
 
   private readonly _authStateController = new Broadcast<boolean>();
+
   private readonly _client: HttpClient;
   /** The latest download of each file name: one name's downloads take turns on its kept bytes. */
   private readonly _downloadsByName = new Map<string, Promise<unknown>>();
@@ -86,10 +95,15 @@ export class ApiClient {
 
   private _initializeInterceptors(): void {
     this._client.interceptors.push({
-      onRequest: async (request) => ({
-        ...request,
-        headers: { ...request.headers, Authorization: `Bearer ${await this._fetchToken()}` },
-      }),
+      // A public request goes without credentials: from a browser on the app's origin it is
+      // then a simple request, with no CORS preflight doubling its cost.
+      onRequest: async (request) =>
+        request.anonymous
+          ? request
+          : {
+              ...request,
+              headers: { ...request.headers, Authorization: `Bearer ${await this._fetchToken()}` },
+            },
       onResponse: (response) => {
         const { method, path, query } = response.request;
         console.log(`✅ ${response.statusCode}: ${method} ${path} ${renderMap(query)}`);
@@ -100,6 +114,7 @@ export class ApiClient {
         if (error.status === 401) this._authStateController.add(false);
         return error;
       },
+      onBytesReceived: (request, bytes) => bytesReceived.add({ path: request.path, bytes }),
     });
   }
 
@@ -108,12 +123,29 @@ export class ApiClient {
   }
 
   private static _answer(response: HttpResponse): ApiResponse {
-    return { statusCode: response.statusCode, data: response.data };
+    return {
+      statusCode: response.statusCode,
+      data: response.data,
+      etag: response.headers.get('etag'),
+    };
   }
 
-  /** GET base URL + path; fails with an `HttpError` for any failure, status outside 2xx too. */
-  async get(path: string, queryParameters: QueryParameters = {}): Promise<ApiResponse> {
-    const request: HttpRequest = { method: 'GET', path, query: queryParameters, headers: {} };
+  /**
+   * GET base URL + path; fails with an `HttpError` for any failure, status outside 2xx (and
+   * 304) too. An `anonymous` request carries no credentials.
+   */
+  async get(
+    path: string,
+    queryParameters: QueryParameters = {},
+    options: { anonymous?: boolean } = {},
+  ): Promise<ApiResponse> {
+    const request: HttpRequest = {
+      method: 'GET',
+      path,
+      query: queryParameters,
+      headers: {},
+      anonymous: options.anonymous ?? false,
+    };
     return ApiClient._answer(await this._client.request(request));
   }
 
@@ -130,7 +162,7 @@ export class ApiClient {
   /** Sends one request of the catalogue in `endpoints`. */
   send(endpoint: Endpoint): Promise<ApiResponse> {
     return endpoint.method === 'GET'
-      ? this.get(endpoint.path, endpoint.query)
+      ? this.get(endpoint.path, endpoint.query, { anonymous: endpoint.anonymous ?? false })
       : this.post(endpoint.path, endpoint.data, endpoint.method);
   }
 

@@ -6,11 +6,13 @@ import { Endpoints } from './endpoints';
 import { putAllById, readAllStored, readStored } from './stored_records';
 
 const lastUpdatedKey = 'lastUpdated';
+const tagKey = 'tag';
 const storedLastUpdated = whole({ default: 0 });
 
 /**
  * Keeps the blog posts (box "blogs") and syncs them once per start, asking only for posts
- * changed since the last successful sync (box "blogs_info").
+ * changed since the last successful sync (box "blogs_info"), with the validator of the last
+ * answer, so a sync with nothing new is a 304.
  */
 export class BlogController {
   private static _instance: BlogController | undefined;
@@ -63,9 +65,14 @@ export class BlogController {
   }
 
   async fetchBlogs(lastUpdated: number): Promise<void> {
+    const held = this._blogsInfoBox!.get(tagKey);
     try {
-      const { data } = await ApiClient.instance().send(Endpoints.blogs(lastUpdated));
-      await this._updateBlogs(listOf(BlogPost).read(data as Json, 'blogs answer'));
+      const answer = await ApiClient.instance().send(
+        Endpoints.blogs(lastUpdated, typeof held === 'string' ? held : null),
+      );
+      if (answer.statusCode === 304) return;
+      await this._updateBlogs(listOf(BlogPost).read(answer.data as Json, 'blogs answer'));
+      if (answer.etag !== null) await this._blogsInfoBox!.put(tagKey, answer.etag);
     } catch (error) {
       console.log(`Error fetching resources: ${error}`);
       throw ApiError.fromError(error);

@@ -1,24 +1,72 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { ChatMessage, ChatPostResponse, ChatSession, newChatSessionId } from '@tavoro/records';
+import type { JsonMap } from '@tavoro/records';
+import {
+  ChatMessage,
+  ChatPostResponse,
+  ChatSession,
+  newChatSessionId,
+  QueuedChatMessage,
+} from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { ApiClient } from './api_client';
+import { HttpError } from '../platform/http_client';
+import { platform } from '../platform/platform';
+import { ApiClient, Broadcast } from './api_client';
 import { Endpoints } from './endpoints';
 import { readAllStored } from './stored_records';
 import { UserController } from './user_controller';
 
 export interface ChatReply {
   botMessage: ChatMessage;
+  userMessage: ChatMessage;
   tokensRemaining: number;
+}
+
+/** What became of the kept messages; every change of the outbox is announced. */
+export type ChatOutboxNews =
+  | { kind: 'changed' }
+  | { kind: 'answered'; message: QueuedChatMessage; reply: ChatReply }
+  /** Refused for good (not for want of a connection or of tokens): it was dropped. */
+  | { kind: 'failed'; message: QueuedChatMessage };
+
+export type NewChatMessage = Pick<
+  QueuedChatMessage,
+  'subjectId' | 'conversationId' | 'sessionId' | 'text'
+>;
+
+let lastIdTime = 0;
+
+/**
+ * An id made on this phone that sorts after every id made before it here (so the outbox,
+ * ordered by key, is in the order typed), with random letters that keep it apart from the
+ * ids of other phones.
+ */
+export function newPhoneId(prefix: string): string {
+  lastIdTime = Math.max(Date.now(), lastIdTime + 1);
+  const random = crypto.randomUUID().replaceAll('-', '').slice(0, 12);
+  return `${prefix}${lastIdTime.toString(36).padStart(9, '0')}${random}`;
+}
+
+/** The status of the answer when one came; null when the request never got an answer. */
+function answerStatus(error: unknown): number | null | 'malformed' {
+  const cause = error instanceof ApiError ? error.cause : error;
+  return cause instanceof HttpError ? cause.status : 'malformed';
 }
 
 /**
  * Sends chat messages and keeps every session ("chatSessionsBox") and message
  * ("chatMessageBox") the server returned; the chat history is read from these boxes only.
+ * A message typed is first kept in "chatOutbox" and sent from there one at a time in the order
+ * typed, so it survives a lost connection and a reload, and a message of a conversation goes
+ * with the session the answer before it named. It leaves the outbox only once answered.
  */
 export class ChatController {
   private static _instance: ChatController | undefined;
   private _chatSessionsBox: Box | undefined;
   private _chatMessagesBox: Box | undefined;
+  private _outbox: Box | undefined;
+  private readonly _news = new Broadcast<ChatOutboxNews>();
+  private _sending: Promise<void> | null = null;
+  private _waitingForConnection = false;
 
   private constructor() {}
 
@@ -38,6 +86,17 @@ export class ChatController {
   private async _openBoxes(): Promise<void> {
     this._chatSessionsBox = await BoxStore.openBox('chatSessionsBox');
     this._chatMessagesBox = await BoxStore.openBox('chatMessageBox');
+    this._outbox = await BoxStore.openBox('chatOutbox');
+    // The instance of the moment, so a listener left by an earlier start sends nothing twice.
+    platform().connectivity.onOnline(() => {
+      void ChatController.instance().sendQueued();
+    });
+    if (this._outbox.length > 0) void this.sendQueued();
+  }
+
+  /** Calls `listener` with every change of the kept messages; returns the unsubscribe. */
+  listen(listener: (news: ChatOutboxNews) => void): () => void {
+    return this._news.listen(listener);
   }
 
   /** The subject's stored sessions, ordered by session id. */
@@ -56,6 +115,117 @@ export class ChatController {
     );
   }
 
+  /** The messages kept until answered, in the order typed. */
+  queuedMessages(): QueuedChatMessage[] {
+    return this._outbox === undefined ? [] : readAllStored(QueuedChatMessage, this._outbox);
+  }
+
+  /** Whether the last send found no connection; the kept messages wait for one. */
+  get waitingForConnection(): boolean {
+    return this._waitingForConnection;
+  }
+
+  /**
+   * Keeps the message and starts sending; completes when the sending that carries it stops
+   * (answered, refused, or waiting for a connection).
+   */
+  async queueMessage(message: NewChatMessage): Promise<QueuedChatMessage> {
+    const queued: QueuedChatMessage = {
+      ...message,
+      messageId: newPhoneId('q'),
+      timestamp: Date.now(),
+      noTokens: false,
+    };
+    await this._outbox!.put(queued.messageId, QueuedChatMessage.toJson(queued));
+    this._news.add({ kind: 'changed' });
+    await this.sendQueued();
+    return queued;
+  }
+
+  /**
+   * Sends the kept messages one at a time, oldest first, until none is left or the
+   * connection fails; a call while sending joins the sending under way.
+   */
+  sendQueued(): Promise<void> {
+    // Started a step later, so `_sending` is set before the loop can finish and clear it.
+    this._sending ??= Promise.resolve().then(() => this._sendAll());
+    return this._sending;
+  }
+
+  private async _sendAll(): Promise<void> {
+    try {
+      for (;;) {
+        const next = this.queuedMessages().find((message) => !message.noTokens);
+        if (next === undefined || !(await this._sendOne(next))) return;
+      }
+    } catch (error) {
+      console.log(`Error sending kept chat messages: ${error}`);
+    } finally {
+      this._sending = null;
+    }
+  }
+
+  /** False when it could not reach the server: the message stays for the next try. */
+  private async _sendOne(message: QueuedChatMessage): Promise<boolean> {
+    if ((UserController.instance().getAppUser()?.tokens ?? 0) <= 0) {
+      await this._markNoTokens(message);
+      return true;
+    }
+    if (this._waitingForConnection) {
+      this._waitingForConnection = false;
+      this._news.add({ kind: 'changed' });
+    }
+    try {
+      const reply = await this._post(message);
+      await this._answered(message, reply);
+      await UserController.instance().updateUserTokens(reply.tokensRemaining);
+      return true;
+    } catch (error) {
+      const status = answerStatus(error);
+      // No answer, or one saying the same message is being answered: ask again later.
+      if (status === null || status === 409) {
+        this._waitingForConnection = true;
+        this._news.add({ kind: 'changed' });
+        return false;
+      }
+      if (status === 402) {
+        await UserController.instance().updateUserTokens(0);
+        await this._markNoTokens(message);
+        return true;
+      }
+      await this._outbox!.delete(message.messageId);
+      this._news.add({ kind: 'failed', message });
+      return true;
+    }
+  }
+
+  /** Drops the answered message and names the session for the later ones of its conversation. */
+  private async _answered(message: QueuedChatMessage, reply: ChatReply): Promise<void> {
+    const sessionId = reply.botMessage.sessionId;
+    const followers = this.queuedMessages().filter(
+      (later) =>
+        later.messageId !== message.messageId &&
+        later.conversationId === message.conversationId &&
+        later.sessionId === newChatSessionId,
+    );
+    await this._outbox!.delete(message.messageId);
+    await this._outbox!.putAll(
+      followers.map((later): [string, JsonMap] => [
+        later.messageId,
+        QueuedChatMessage.toJson({ ...later, sessionId }),
+      ]),
+    );
+    this._news.add({ kind: 'answered', message, reply });
+  }
+
+  private async _markNoTokens(message: QueuedChatMessage): Promise<void> {
+    await this._outbox!.put(
+      message.messageId,
+      QueuedChatMessage.toJson({ ...message, noTokens: true }),
+    );
+    this._news.add({ kind: 'changed' });
+  }
+
   /**
    * Sends one message and stores the answer's messages, its session when reported and the
    * user's remaining tokens. `sessionId` continues a known session; the default starts one.
@@ -65,10 +235,17 @@ export class ChatController {
     text: string,
     sessionId: string = newChatSessionId,
   ): Promise<ChatReply> {
+    const reply = await this._post({ subjectId, text, sessionId });
+    await UserController.instance().updateUserTokens(reply.tokensRemaining);
+    return reply;
+  }
+
+  /** Sends one message and stores the answer's messages and its session when reported. */
+  private async _post(
+    message: Pick<QueuedChatMessage, 'subjectId' | 'text' | 'sessionId'> & { messageId?: string },
+  ): Promise<ChatReply> {
     try {
-      const { data } = await ApiClient.instance().send(
-        Endpoints.chatMessage(sessionId, subjectId, text),
-      );
+      const { data } = await ApiClient.instance().send(Endpoints.chatMessage(message));
       const answer = ChatPostResponse.fromJson(data);
       await this.init();
       // The user's message goes last so it wins should both carry the same id.
@@ -82,8 +259,8 @@ export class ChatController {
           ChatSession.toJson(answer.session),
         );
       }
-      await UserController.instance().updateUserTokens(answer.tokensRemaining);
-      return { botMessage: answer.botMessage, tokensRemaining: answer.tokensRemaining };
+      const { botMessage, userMessage, tokensRemaining } = answer;
+      return { botMessage, userMessage, tokensRemaining };
     } catch (error) {
       throw ApiError.fromError(error);
     }

@@ -9,9 +9,29 @@ import {
 import type { QueryParameters } from '../platform/http_client';
 
 /** One request to the API server: where it goes and what it carries. */
-export type Endpoint =
-  | { readonly method: 'GET'; readonly path: string; readonly query: QueryParameters }
-  | { readonly method: 'POST' | 'PUT'; readonly path: string; readonly data: JsonMap };
+export type Endpoint = GetEndpoint | PostEndpoint;
+
+export interface GetEndpoint {
+  readonly method: 'GET';
+  readonly path: string;
+  readonly query: QueryParameters;
+  /** Sent without credentials: a public list. */
+  readonly anonymous?: boolean;
+}
+
+export interface PostEndpoint {
+  readonly method: 'POST' | 'PUT';
+  readonly path: string;
+  readonly data: JsonMap;
+}
+
+/**
+ * The validator of the copy held, as a query parameter: as a header it would make the request
+ * one that a browser preflights.
+ */
+function tagQuery(ifNoneMatch: string | null): QueryParameters {
+  return ifNoneMatch === null ? {} : { ifNoneMatch };
+}
 
 /**
  * Every request the app sends, so that controllers never spell a path by hand. Answers are
@@ -51,11 +71,19 @@ export const Endpoints = {
     query: { LastUpdatedDate: 0 },
   }),
 
-  /** Answer: a list of PaperResource objects of the subjects. */
-  resources: (subjectIds: readonly string[], language: StudyLanguage): Endpoint => ({
+  /**
+   * Answer: a list of PaperResource objects of the subjects, or 304 with no body when
+   * `ifNoneMatch` names the list as it still is.
+   */
+  resources: (
+    subjectIds: readonly string[],
+    language: StudyLanguage,
+    ifNoneMatch: string | null = null,
+  ): GetEndpoint => ({
     method: 'GET',
     path: '/resources',
-    query: { subjectIds: subjectIds.join(','), language },
+    query: { subjectIds: subjectIds.join(','), language, ...tagQuery(ifNoneMatch) },
+    anonymous: true,
   }),
 
   /** Path of a paper file's bytes, for `ApiClient.downloadFile`. */
@@ -68,19 +96,34 @@ export const Endpoints = {
     data: PaperResource.toJson(resource),
   }),
 
-  /** Answer: the BlogPost objects changed since `lastUpdated` (ms since the epoch). */
-  blogs: (lastUpdated: number): Endpoint => ({
+  /**
+   * Answer: the BlogPost objects changed since `lastUpdated` (ms since the epoch), or 304 when
+   * `ifNoneMatch` names that answer.
+   */
+  blogs: (lastUpdated: number, ifNoneMatch: string | null = null): GetEndpoint => ({
     method: 'GET',
     path: '/blogs',
-    query: { lastUpdated },
+    query: { lastUpdated, ...tagQuery(ifNoneMatch) },
+    anonymous: true,
   }),
 
-  /** Answer: a ChatPostResponse object. `text` is trimmed by the caller. */
-  chatMessage: (sessionId: string, subjectId: string, text: string): Endpoint => ({
-    method: 'POST',
-    path: '/chat/message',
-    data: { sessionId, subjectId, text },
-  }),
+  /**
+   * Answer: a ChatPostResponse object. `text` is trimmed by the caller; a repeated
+   * `messageId` is answered with its first answer.
+   */
+  chatMessage: (post: {
+    sessionId: string;
+    subjectId: string;
+    text: string;
+    messageId?: string | undefined;
+  }): Endpoint => {
+    const { messageId, ...rest } = post;
+    return {
+      method: 'POST',
+      path: '/chat/message',
+      data: messageId === undefined ? rest : { ...rest, messageId },
+    };
+  },
 
   /** Answer: the account's PracticeAttempt objects, newest start first. */
   practiceAttempts: (): Endpoint => ({ method: 'GET', path: '/practice/attempts', query: {} }),

@@ -11,7 +11,7 @@ import {
 import { ApiError } from '../models/api_error';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
-import { fileExistsAtPath } from '../platform/recorded_files';
+import { deleteFileAtPath, describeFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { readStored } from './stored_records';
@@ -30,14 +30,32 @@ interface Transfer {
   done: Promise<string>;
 }
 
+/** How often the lists of the student's subjects are asked for again, at most. */
+export const listRefreshIntervalMs = 12 * 60 * 60_000;
+const refreshedAtKey = 'refreshedAt';
+const persistAskedKey = 'persistAsked';
+
+/** A file on the phone, with the paper it belongs to. */
+export interface DownloadedFile {
+  paper: PaperResource;
+  file: PaperResourceFile;
+  /** Bytes on disk. */
+  size: number;
+  /** When the file was written, in ms since the epoch. */
+  downloadedAt: number;
+}
+
 /**
  * Keeps the past papers per subject (box "resources"), downloads their files into the
- * documents directory and records where each went (box "resources_downloads").
+ * documents directory and records where each went (box "resources_downloads"). Box
+ * "resources_info" keeps the validator of each list merged, so asking again for a list that
+ * has not changed costs a 304 and no list, and when the lists were last refreshed.
  */
 export class ResourceController {
   private static _instance: ResourceController | undefined;
   private _resourceBox: Box | undefined;
   private _downloadBox: Box | undefined;
+  private _infoBox: Box | undefined;
   private readonly _transfers = new Map<string, Transfer>();
   /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
   private readonly _missingFiles = new Set<string>();
@@ -66,6 +84,7 @@ export class ResourceController {
   private async _openBoxes(): Promise<void> {
     this._resourceBox = await BoxStore.openBox('resources');
     this._downloadBox = await BoxStore.openBox('resources_downloads');
+    this._infoBox = await BoxStore.openBox('resources_info');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
     // found gone only later is still downloaded again by `downloadResourceFile`.
     this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!));
@@ -78,11 +97,46 @@ export class ResourceController {
 
   /** Merges the papers of the user's subjects in the user's language into the cache. */
   async fetchResourcesForUser(user: User): Promise<void> {
+    await this._fetchResources(user.subjects, user.language);
+    await this._infoBox!.put(refreshedAtKey, Date.now());
+  }
+
+  /**
+   * Asks again for the lists of the user's subjects when the last refresh is 12 hours old or
+   * more. A refresh that fails (offline) changes nothing and says nothing.
+   */
+  async refreshListsIfDue(user: User, now = Date.now()): Promise<void> {
+    const refreshedAt = this._infoBox!.get(refreshedAtKey);
+    if (typeof refreshedAt === 'number' && now - refreshedAt < listRefreshIntervalMs) return;
+    if (user.subjects.length === 0) return;
+    await this.fetchResourcesForUser(user).catch(() => {});
+  }
+
+  /**
+   * Asks again for one subject's list; true when it changed. Fails, silently, to false.
+   */
+  async refreshSubject(subjectId: string, user: User): Promise<boolean> {
+    return this._fetchResources([subjectId], user.language).catch(() => false);
+  }
+
+  /** Merges the list unless the server says the copy held is current; true when merged. */
+  private async _fetchResources(
+    subjectIds: readonly string[],
+    language: User['language'],
+  ): Promise<boolean> {
+    const tagKey = `tag:${language}:${subjectIds.join(',')}`;
+    const held = this._infoBox!.get(tagKey);
     try {
-      const { data } = await ApiClient.instance().send(
-        Endpoints.resources(user.subjects, user.language),
+      const answer = await ApiClient.instance().send(
+        Endpoints.resources(subjectIds, language, typeof held === 'string' ? held : null),
       );
-      await this._updateResources(listOf(PaperResource).read(data as Json, 'resources answer'));
+      if (answer.statusCode === 304) return false;
+      await this._updateResources(
+        listOf(PaperResource).read(answer.data as Json, 'resources answer'),
+      );
+      // Kept only once merged, so a merge that failed is asked for in full next time.
+      if (answer.etag !== null) await this._infoBox!.put(tagKey, answer.etag);
+      return true;
     } catch (error) {
       console.log(`Error fetching resources: ${error}`);
       throw ApiError.fromError(error);
@@ -137,6 +191,45 @@ export class ResourceController {
     return this._startTransfer(file.key, listener).done;
   }
 
+  /**
+   * Every file recorded as downloaded that is on disk and belongs to a stored paper, in the
+   * order of the subjects' lists.
+   */
+  async downloadedFiles(): Promise<DownloadedFile[]> {
+    const found: Promise<DownloadedFile | null>[] = [];
+    for (const subjectId of this._resourceBox!.keys) {
+      for (const paper of this._storedResources(String(subjectId))) {
+        for (const file of paper.files) {
+          const path = this._downloadBox!.get(file.key);
+          if (typeof path !== 'string' || path === '') continue;
+          found.push(
+            describeFileAtPath(path)
+              .catch(() => null)
+              .then((onDisk) =>
+                onDisk === null
+                  ? null
+                  : { paper, file, size: onDisk.size, downloadedAt: onDisk.modifiedAt },
+              ),
+          );
+        }
+      }
+    }
+    return (await Promise.all(found)).filter((file) => file !== null);
+  }
+
+  /**
+   * Removes a downloaded file and its record, so its paper offers the download again; a file
+   * being downloaded is left alone. The record goes first: a file left behind by a failure
+   * is only space, never a record of a file that is gone.
+   */
+  async deleteDownloadedFile(key: string): Promise<void> {
+    if (this._transfers.has(key)) return;
+    const path = this._downloadBox!.get(key);
+    await this._downloadBox!.delete(key);
+    this._missingFiles.delete(key);
+    if (typeof path === 'string' && path !== '') await deleteFileAtPath(path);
+  }
+
   /** Uploads a paper whose file keys hold the files' base64 contents. */
   async postNewPaperResource(resource: PaperResource): Promise<void> {
     try {
@@ -165,6 +258,7 @@ export class ResourceController {
         await this._downloadBox!.put(key, path);
         this._missingFiles.delete(key);
         this._downloadedThisRun.add(key);
+        void this._askToKeepStorage();
         return path;
       } finally {
         this._transfers.delete(key);
@@ -173,6 +267,21 @@ export class ResourceController {
     const transfer = { listeners, done };
     this._transfers.set(key, transfer);
     return transfer;
+  }
+
+  /**
+   * Once a first file is on the phone, asks the browser to keep the app's storage when space
+   * runs low: once, since some browsers ask the student.
+   */
+  private async _askToKeepStorage(): Promise<void> {
+    if (this._infoBox!.get(persistAskedKey) === true) return;
+    try {
+      await this._infoBox!.put(persistAskedKey, true);
+      const { storage } = platform();
+      if (!(await storage.persisted())) await storage.persist();
+    } catch (error) {
+      console.log(`Error asking to keep the storage: ${error}`);
+    }
   }
 
   /**

@@ -2,7 +2,7 @@ import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import type { UserReport } from '@tavoro/records';
 import { isJsonMap, RegisterAnswer, TokenPair, User } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { ApiClient } from './api_client';
+import { ApiClient, Broadcast } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';
 import { ResourceController } from './resource_controller';
@@ -18,10 +18,14 @@ export function syncPractice(): Promise<void> {
     .catch((error) => console.log(`Error syncing practice attempts: ${error}`));
 }
 
-/** Owns the device's one user record (box "user") and the account requests. */
+/**
+ * Owns the device's one user record (box "user") and the account requests. The record is the
+ * one owner of the chat token balance: every screen that shows it reads it from here.
+ */
 export class UserController {
   private static _instance: UserController | undefined;
   private _userBox: Box | undefined;
+  private readonly _changes = new Broadcast<void>();
 
   private constructor() {}
 
@@ -55,6 +59,12 @@ export class UserController {
       ...User.toJson(user),
       subjects: textList([...user.subjects]),
     });
+    this._changes.add();
+  }
+
+  /** Calls `listener` after every change of the stored user; returns the unsubscribe. */
+  onUserChanged(listener: () => void): () => void {
+    return this._changes.listen(listener);
   }
 
   async requestOTP(userId: string): Promise<void> {

@@ -20,6 +20,8 @@ export interface AppDirectory {
   /** The whole file; fails when there is none of that name. */
   readFile(name: string): Promise<Blob>;
   exists(name: string): Promise<boolean>;
+  /** The file's size and last change (ms since the epoch); null when there is none. */
+  describe(name: string): Promise<{ size: number; modifiedAt: number } | null>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(name: string): Promise<void>;
   /** Opens the file for adding bytes at its end; created empty when missing or `fresh`. */

@@ -13,6 +13,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as JSON when present. */
   readonly body?: unknown;
+  /** A public request, sent without the account's credentials. */
+  readonly anonymous?: boolean;
 }
 
 export interface HttpResponse {
@@ -53,6 +55,11 @@ export interface HttpInterceptor {
   onResponse?(response: HttpResponse): HttpResponse | Promise<HttpResponse>;
   /** Returns the error to pass on. */
   onError?(error: HttpError): HttpError | Promise<HttpError>;
+  /**
+   * Body bytes of an answer as they arrive (compressed, as on the wire, where the answer
+   * states its length), answered or refused, complete or broken off.
+   */
+  onBytesReceived?(request: HttpRequest, bytes: number): void;
 }
 
 /** Receives a download's body chunk by chunk; `total` is -1 when the answer states no length. */
@@ -65,7 +72,8 @@ export interface DownloadReceiver {
   finish(): Promise<void>;
 }
 
-const accepted = (status: number) => status >= 200 && status <= 299;
+/** A 304 is an answer too: the copy the client named is current. */
+const accepted = (status: number) => (status >= 200 && status <= 299) || status === 304;
 
 /** The text of a failure, including the low-level reason `fetch` keeps in `cause`. */
 function messageOf(error: unknown): string {
@@ -78,8 +86,15 @@ function isJsonType(contentType: string | null): boolean {
   return contentType !== null && /^application\/([\w.+-]+\+)?json\b/i.test(contentType);
 }
 
-async function decodeBody(response: Response): Promise<unknown> {
+/** The body bytes of an answer read whole: its stated length, else what it decoded to. */
+function receivedLength(response: Response, text: string): number {
+  const stated = Number(response.headers.get('content-length') ?? Number.NaN);
+  return Number.isSafeInteger(stated) ? stated : new TextEncoder().encode(text).byteLength;
+}
+
+async function decodeBody(response: Response, received: (bytes: number) => void): Promise<unknown> {
   const text = await response.text();
+  received(receivedLength(response, text));
   if (text === '') return null;
   if (!isJsonType(response.headers.get('content-type'))) return text;
   try {
@@ -105,14 +120,17 @@ export class HttpClient {
     this._baseUrl = baseUrl.replace(/\/+$/, '');
   }
 
-  /** Sends the request and decodes its answer. */
+  /**
+   * Sends the request and decodes its answer. The browser's HTTP cache is left out: the app
+   * keeps what it needs itself, and a 304 must reach the caller as it came.
+   */
   request(request: HttpRequest): Promise<HttpResponse> {
-    return this._send(request, decodeBody);
+    return this._send(request, decodeBody, 'no-store');
   }
 
   /** Sends the request and hands the answer's body to `receiver` as it arrives. */
   download(request: HttpRequest, receiver: DownloadReceiver): Promise<HttpResponse> {
-    return this._send(request, async (response) => {
+    return this._send(request, async (response, countBytes) => {
       await receiver.begin?.(response.status, response.headers);
       const total = statedLength(response);
       let received = 0;
@@ -122,6 +140,7 @@ export class HttpClient {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
+            countBytes(value.byteLength);
             // Wait for each chunk to be stored before reading on, so memory stays flat.
             await receiver.chunk(value);
             received += value.byteLength;
@@ -153,10 +172,14 @@ export class HttpClient {
 
   private async _send(
     initial: HttpRequest,
-    readBody: (response: Response) => Promise<unknown>,
+    readBody: (response: Response, countBytes: (bytes: number) => void) => Promise<unknown>,
+    cache?: RequestCache,
   ): Promise<HttpResponse> {
     let request = initial;
     let status: number | null = null;
+    const countBytes = (bytes: number) => {
+      for (const interceptor of this.interceptors) interceptor.onBytesReceived?.(request, bytes);
+    };
     try {
       for (const interceptor of this.interceptors) {
         if (interceptor.onRequest) request = await interceptor.onRequest(request);
@@ -168,17 +191,18 @@ export class HttpClient {
           ? { ...request.headers, 'Content-Type': 'application/json' }
           : request.headers,
         body: hasBody ? JSON.stringify(request.body) : undefined,
+        ...(cache === undefined ? {} : { cache }),
       });
       status = response.status;
       if (!accepted(response.status)) {
-        const body = await decodeBody(response).catch(() => undefined);
+        const body = await decodeBody(response, countBytes).catch(() => undefined);
         throw new HttpError(request, status, `Request failed with status code ${status}`, { body });
       }
       let answer: HttpResponse = {
         request,
         statusCode: response.status,
         headers: response.headers,
-        data: await readBody(response),
+        data: await readBody(response, countBytes),
       };
       for (const interceptor of this.interceptors) {
         if (interceptor.onResponse) answer = await interceptor.onResponse(answer);

@@ -6,6 +6,7 @@ import type { Connectivity } from './connectivity';
 import type { FilePicker } from './file_picker';
 import type { SecurePreferences } from './secure_preferences';
 import type { ShareService } from './share_service';
+import type { StorageService } from './storage_service';
 import type { UrlLauncher } from './url_launcher';
 
 /** Every device service the app uses, in one bundle: the browser's or a test's. */
@@ -21,6 +22,7 @@ export interface PlatformBundle {
   readonly filePicker: FilePicker;
   readonly ads: AdsService;
   readonly connectivity: Connectivity;
+  readonly storage: StorageService;
   /** The box store's files, below `documents.path` (box files sit beside the papers). */
   readonly boxFileSystem: BoxFileSystem;
 }

@@ -23,6 +23,13 @@ export async function fileExistsAtPath(path: string): Promise<boolean> {
   return directory.exists(name);
 }
 
+export async function describeFileAtPath(
+  path: string,
+): Promise<{ size: number; modifiedAt: number } | null> {
+  const { directory, name } = locate(path);
+  return directory.describe(name);
+}
+
 export async function deleteFileAtPath(path: string): Promise<void> {
   const { directory, name } = locate(path);
   await directory.deleteFile(name);

@@ -9,14 +9,21 @@ import { useListenable } from './use_listenable';
  * is one decides between the welcome screens and the app.
  */
 export class AppState extends LoadableChangeNotifier {
-  /** A copy: a change to the stored record shows only after `refreshUser`. */
+  /** A copy, read again on every change that `followUser` reports and on `refreshUser`. */
   user: User | null;
 
-  /** `readUser` reads the stored record synchronously and yields null when there is none. */
-  constructor(private readonly _readUser: () => User | null) {
+  /**
+   * `readUser` reads the stored record synchronously and yields null when there is none;
+   * `followUser` subscribes to its changes (so a chat send's tokens show everywhere at once).
+   */
+  constructor(
+    private readonly _readUser: () => User | null,
+    followUser?: (listener: () => void) => () => void,
+  ) {
     super();
     console.log('Running appstate init');
     this.user = _readUser();
+    followUser?.(() => this.refreshUser());
   }
 
   /** Reads the stored record again, e.g. after onboarding or a login stored one. */

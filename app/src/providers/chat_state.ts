@@ -1,13 +1,17 @@
-import type { ChatMessage, ChatSession, User } from '@tavoro/records';
+import type { ChatMessage, ChatSession, QueuedChatMessage, User } from '@tavoro/records';
 import { newChatSessionId } from '@tavoro/records';
 import { showPopupNotification } from '../common/notifications';
-import { ChatController } from '../controllers/chat_controller';
+import { ChatController, type ChatOutboxNews, newPhoneId } from '../controllers/chat_controller';
 import { UserController } from '../controllers/user_controller';
 import { ChangeNotifier } from './change_notifier';
 import { LoadableChangeNotifier } from './loadable_state';
 import { ScrollController } from './scroll_controller';
 
 export const failedReplyText = 'Something went wrong, please try again later.';
+/** Under a message kept on the phone until the connection returns. */
+export const waitingText = 'Waiting for connection';
+/** Under a kept message that the server refused for want of tokens. */
+export const noTokensText = 'No tokens remaining: not sent';
 
 function storedUser(): User {
   const user = UserController.instance().getAppUser();
@@ -22,6 +26,12 @@ function screenMessage(sessionId: string, isUser: boolean, text: string): ChatMe
   return { entityId: '', sessionId, isUser, text, timestamp: Date.now() };
 }
 
+/** A kept message as the user's bubble; its id is the phone's own. */
+function queuedBubble(message: QueuedChatMessage): ChatMessage {
+  const { messageId, sessionId, text, timestamp } = message;
+  return { entityId: messageId, sessionId, isUser: true, text, timestamp };
+}
+
 /** The assistant's first words in a new conversation, in the user's language. */
 export function greetingFor(user: Pick<User, 'name' | 'language'>): string {
   // A guest has no name yet; "Hi , how" would read as a typo.
@@ -30,45 +40,77 @@ export function greetingFor(user: Pick<User, 'name' | 'language'>): string {
 }
 
 /**
- * The conversation on the chat screen of one subject and the user's chat tokens. Messages go
- * to the server with the id of the session shown ("0" for a new one), so a continued or
- * reopened conversation stays one session there. When the screen has closed before an answer
- * arrives, the answer changes this discarded state only: nothing is shown and nothing fails.
+ * The conversation on the chat screen of one subject. Messages are kept on the phone and sent
+ * in order by the chat controller, each with the session of the conversation ("0" until the
+ * first answer names it), so two quick sends stay one session there. The tokens are the
+ * stored user's, never a copy. When the screen has closed before an answer arrives, the answer
+ * changes this discarded state only: nothing is shown and nothing fails.
  */
 export class ChatState extends LoadableChangeNotifier {
-  /** Oldest first. */
+  /** Oldest first: kept session messages, screen notices and messages waiting to be sent. */
   messages: ChatMessage[] = [];
   readonly scrollController = new ScrollController();
   /** "0" until the server has named the session of a new conversation. */
   sessionId = newChatSessionId;
-  tokens = 0;
-  isAwaitingReply = false;
-  /** Whether the user has an account; a guest may type, and the first send asks to sign in. */
-  isVerified = false;
+  /** Ties the messages typed here together before the server has named their session. */
+  conversationId = newPhoneId('c');
+  /** The greeting of a conversation begun on this screen; it stays once the session is named. */
+  private _greeting: ChatMessage | null = null;
+  /** The session's stored messages. */
+  private _stored: ChatMessage[] = [];
+  /** Failure notices, shown in the conversation until it changes. */
+  private _notices: ChatMessage[] = [];
+  private readonly _stopListening: (() => void)[];
 
   constructor(readonly subjectId: string) {
     super();
+    this._stopListening = [
+      ChatController.instance().listen((news) => this._follow(news)),
+      // A sign-in or a send's new token count, made anywhere, shows here at once.
+      UserController.instance().onUserChanged(() => this.refreshUser()),
+    ];
     this._reload();
+  }
+
+  get tokens(): number {
+    return UserController.instance().getAppUser()?.tokens ?? 0;
+  }
+
+  /** Whether the user has an account; a guest may type, and the first send asks to sign in. */
+  get isVerified(): boolean {
+    return UserController.instance().getAppUser()?.verified ?? false;
+  }
+
+  /** Whether a message of this conversation is on its way to the server (or about to be). */
+  get isAwaitingReply(): boolean {
+    return (
+      !ChatController.instance().waitingForConnection && this._queued().some((m) => !m.noTokens)
+    );
   }
 
   /** Shows the current session afresh: the greeting for a new one, else its kept messages. */
   async init(): Promise<void> {
     const user = storedUser();
-    const messages: ChatMessage[] = [];
     if (this.sessionId === newChatSessionId) {
-      messages.push(screenMessage(newChatSessionId, false, greetingFor(user)));
+      // Messages typed in a new conversation before a reload are still waiting: show them.
+      const waiting = ChatController.instance()
+        .queuedMessages()
+        .find((m) => m.subjectId === this.subjectId && m.sessionId === newChatSessionId);
+      if (waiting !== undefined) this.conversationId = waiting.conversationId;
+      this._greeting = screenMessage(newChatSessionId, false, greetingFor(user));
+      this._stored = [];
     } else {
-      const kept = await ChatController.instance().getChatMessages(this.sessionId);
-      messages.push(...kept.sort((a, b) => a.timestamp - b.timestamp));
+      this._stored = await ChatController.instance().getChatMessages(this.sessionId);
     }
-    this.messages = messages;
-    this._takeUser(user);
-    this.notifyListeners();
+    this._compose();
   }
 
   /** Switches to a kept session, or with no id to a new conversation. */
   setExistingSessionId(sessionId?: string): void {
     this.sessionId = sessionId ?? newChatSessionId;
+    this.conversationId = sessionId ?? newPhoneId('c');
+    this._greeting = null;
+    this._notices = [];
     this._reload();
   }
 
@@ -79,39 +121,37 @@ export class ChatState extends LoadableChangeNotifier {
   refreshUser(): void {
     const user = UserController.instance().getAppUser();
     if (user === null) return;
-    this._takeUser(user);
     const onlyGreeting = this.sessionId === newChatSessionId && this.messages.length === 1;
-    if (onlyGreeting) this.messages = [screenMessage(newChatSessionId, false, greetingFor(user))];
-    this.notifyListeners();
+    if (onlyGreeting) this._greeting = screenMessage(newChatSessionId, false, greetingFor(user));
+    this._compose();
   }
 
-  /** Sends one message; its answer, or a failure notice, joins the conversation. */
+  /**
+   * Keeps one message to be sent as soon as it can be; completes when that sending stops.
+   * A blank message is not sent.
+   */
   async addChatMessage(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === '') return;
     if (this.tokens <= 0) {
       showPopupNotification('No tokens remaining');
       return;
     }
-    const trimmed = text.trim();
-    this.messages = [...this.messages, screenMessage(this.sessionId, true, trimmed)];
-    this.notifyListeners();
     this.scrollToBottom();
-    this.isAwaitingReply = true;
-    this.notifyListeners();
-    try {
-      const reply = await ChatController.instance().postMessage(
-        this.subjectId,
-        trimmed,
-        this.sessionId,
-      );
-      this.messages = [...this.messages, reply.botMessage];
-      this.tokens = reply.tokensRemaining;
-      if (this.sessionId === newChatSessionId) this.sessionId = reply.botMessage.sessionId;
-    } catch {
-      this.messages = [...this.messages, screenMessage(this.sessionId, false, failedReplyText)];
-    }
-    this.isAwaitingReply = false;
-    this.scrollToBottom();
-    this.notifyListeners();
+    await ChatController.instance().queueMessage({
+      subjectId: this.subjectId,
+      conversationId: this.conversationId,
+      sessionId: this.sessionId,
+      text: trimmed,
+    });
+  }
+
+  /** The line under a message still kept on the phone; null for any other message. */
+  noteOf(message: ChatMessage): string | null {
+    const queued = this._queued().find((m) => m.messageId === message.entityId);
+    if (queued === undefined) return null;
+    if (queued.noTokens) return noTokensText;
+    return ChatController.instance().waitingForConnection ? waitingText : null;
   }
 
   scrollToBottom(): void {
@@ -120,6 +160,7 @@ export class ChatState extends LoadableChangeNotifier {
 
   override dispose(): void {
     super.dispose();
+    for (const stop of this._stopListening) stop();
     this.scrollController.attach(null);
   }
 
@@ -128,9 +169,44 @@ export class ChatState extends LoadableChangeNotifier {
     this.init().catch(reportLoadFailure);
   }
 
-  private _takeUser(user: User): void {
-    this.tokens = user.tokens;
-    this.isVerified = user.verified;
+  /** The kept messages of this conversation, in the order typed. */
+  private _queued(): QueuedChatMessage[] {
+    return ChatController.instance()
+      .queuedMessages()
+      .filter((m) => this._isOurs(m));
+  }
+
+  private _compose(): void {
+    const later = [...this._stored, ...this._notices, ...this._queued().map(queuedBubble)];
+    later.sort((a, b) => a.timestamp - b.timestamp);
+    this.messages = this._greeting === null ? later : [this._greeting, ...later];
+    this.notifyListeners();
+  }
+
+  private _isOurs(message: QueuedChatMessage): boolean {
+    return (
+      message.conversationId === this.conversationId ||
+      (this.sessionId !== newChatSessionId && message.sessionId === this.sessionId)
+    );
+  }
+
+  private _follow(news: ChatOutboxNews): void {
+    if (news.kind === 'changed') {
+      this._compose();
+      return;
+    }
+    if (!this._isOurs(news.message)) return;
+    if (news.kind === 'failed') {
+      this._notices.push(screenMessage(this.sessionId, false, failedReplyText));
+      this._compose();
+    } else {
+      // Shown at once, before the new token count is announced.
+      const { userMessage, botMessage } = news.reply;
+      if (this.sessionId === newChatSessionId) this.sessionId = botMessage.sessionId;
+      if (this.sessionId === botMessage.sessionId) this._stored.push(userMessage, botMessage);
+      this._compose();
+    }
+    this.scrollToBottom();
   }
 }
 

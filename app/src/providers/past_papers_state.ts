@@ -62,7 +62,16 @@ export class PaperResourceState extends LoadableChangeNotifier {
 
   constructor(readonly subjectId: string) {
     super();
-    void this._getPaperResources();
+    void this._getPaperResources().then(() => this._refreshFromServer());
+  }
+
+  /** Asks the server for this subject's list; a change shows with the filters kept. */
+  private async _refreshFromServer(): Promise<void> {
+    const user = UserController.instance().getAppUser();
+    if (user === null) return;
+    if (!(await ResourceController.instance().refreshSubject(this.subjectId, user))) return;
+    await this._getPaperResources();
+    this.filterPaperResources();
   }
 
   /**

@@ -21,6 +21,7 @@ export const routePaths = {
   blogPost: '/nt/blogs/:blogId',
   profile: '/profile',
   studyDetails: '/nt/profile/study-details',
+  myDownloads: '/nt/profile/downloads',
   myPractice: '/nt/profile/practice',
 } as const;
 

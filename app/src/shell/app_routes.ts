@@ -95,6 +95,10 @@ const appPages: readonly PageEntry[] = [
       async () => (await import('../pages/profile/study_details_edit_page')).StudyDetailsEditPage,
     ),
   ),
+  pageEntry(
+    routePaths.myDownloads,
+    async () => (await import('../pages/profile/my_downloads_page')).MyDownloadsPage,
+  ),
 ];
 
 const startupPages: readonly PageEntry[] = [

@@ -4,10 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
+import { DataUsageController } from '../controllers/data_usage_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { syncPractice, UserController } from '../controllers/user_controller';
 import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
 import { AppState, appStateOnce } from '../providers/app_state';
 import { browserRouterFor } from '../router/app_router';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
@@ -25,12 +27,29 @@ async function openFirstScreenStores(): Promise<void> {
 }
 
 /**
- * Opens the papers and chat boxes once the first screen is up. Every other screen waits for
+ * Asks for the stored user's paper lists now and each time the connection returns, at most
+ * every 12 hours, so a paper added later reaches a student who changes nothing.
+ */
+function refreshPaperListsWhenDue(): void {
+  const refresh = () => {
+    const user = UserController.instance().getAppUser();
+    if (user !== null) void ResourceController.instance().refreshListsIfDue(user);
+  };
+  refresh();
+  platform().connectivity.onOnline(refresh);
+}
+
+/**
+ * Opens the papers, chat and data meter boxes once the first screen is up. Every other screen waits for
  * them before it renders (see the route table), and the controllers' own requests wait too.
  */
 function openOtherStores(): Promise<unknown> {
   return whenIdle(() =>
-    Promise.all([ResourceController.instance().init(), ChatController.instance().init()]),
+    Promise.all([
+      ResourceController.instance().init(),
+      ChatController.instance().init(),
+      DataUsageController.instance().init(),
+    ]),
   );
 }
 
@@ -58,7 +77,11 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
   const others = openOtherStores();
   others.then(
     // Visible in the browser's performance timeline and to the start-up benchmark.
-    () => performance.measure('open local stores', { start: startedAt }),
+    () => {
+      performance.measure('open local stores', { start: startedAt });
+      // The paper lists' refresh needs the papers box, and the data meter counts what it costs.
+      refreshPaperListsWhenDue();
+    },
     (error) => showStartupError(root, error),
   );
   // The blog sync runs behind the first screens; without a network it fails, silently.
@@ -66,8 +89,13 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
     .init()
     .catch(() => {});
   void whenIdle(syncPractice);
+  const users = UserController.instance();
   const lookUpAppState = appStateOnce(
-    () => new AppState(() => UserController.instance().getAppUser()),
+    () =>
+      new AppState(
+        () => users.getAppUser(),
+        (listener) => users.onUserChanged(listener),
+      ),
   );
   root.render(<AppRoot lookUpAppState={lookUpAppState} />);
 }

@@ -2,7 +2,8 @@ import { createServer, request as forward } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // A loopback proxy in front of the reference server that can break paper file answers off
-// halfway, as a lost connection would, and counts the body bytes it passed on.
+// halfway, as a lost connection would, lose answers whole, and counts the body bytes it
+// passed on.
 
 export interface CuttingProxy {
   readonly url: string;
@@ -18,6 +19,11 @@ export interface CuttingProxy {
   trickleBytes: number | null;
   /** While set, every request is refused at once, as by a server that is down. */
   down: boolean;
+  /**
+   * While set, answers to requests of this path are lost: the server gets the request and
+   * answers in full, and the client's connection drops before any of the answer reaches it.
+   */
+  loseAnswersTo: string | null;
   /** Body bytes of paper file answers that reached the client. */
   fileBytesSent: number;
   /** Status line and header bytes of those answers, about as they went on the wire. */
@@ -39,6 +45,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     cutAt: null,
     trickleBytes: null,
     down: false,
+    loseAnswersTo: null,
     fileBytesSent: 0,
     fileHeaderBytes: 0,
     fileRequests: [],
@@ -71,6 +78,11 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
         headers: { ...req.headers, host: upstream.host },
       },
       (answer) => {
+        if (proxy.loseAnswersTo !== null && req.url?.startsWith(proxy.loseAnswersTo)) {
+          answer.resume();
+          answer.on('end', () => req.socket.destroy());
+          return;
+        }
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         if (isFile) {
           const lines = Object.entries(answer.headers).map(

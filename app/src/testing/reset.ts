@@ -2,6 +2,7 @@ import { ApiClient } from '../controllers/api_client';
 import { AuthController } from '../controllers/auth_controller';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
+import { DataUsageController } from '../controllers/data_usage_controller';
 import { PracticeController } from '../controllers/practice_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
@@ -20,6 +21,7 @@ const slots: [owner: object, slot: string][] = [
   [ResourceController, '_instance'],
   [BlogController, '_instance'],
   [ChatController, '_instance'],
+  [DataUsageController, '_instance'],
   [PracticeController, '_instance'],
 ];
 

@@ -6,6 +6,7 @@ import type { RunningServer, ServerOptions } from '@tavoro/server';
 import { buildConfig, setApiBaseUrlForTests } from '../config';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
+import { DataUsageController } from '../controllers/data_usage_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { UserController } from '../controllers/user_controller';
@@ -144,6 +145,7 @@ async function startDataLayer(
   await SubjectController.instance().init();
   await ResourceController.instance().init();
   await ChatController.instance().init();
+  await DataUsageController.instance().init();
   const blogSync = BlogController.instance()
     .init()
     .catch(() => {});

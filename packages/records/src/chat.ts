@@ -47,5 +47,32 @@ export const ChatPostResponse = codec<ChatPostResponse>('ChatPostResponse', {
   session: nullable(ChatSession),
 });
 
+/**
+ * A message typed on the phone and kept until the server has answered it. `messageId` is made
+ * on the phone and sent along, so a send repeated after a lost answer is answered once.
+ * `conversationId` ties the messages of one conversation together before the server has
+ * named its session; `sessionId` is "0" until then.
+ */
+export interface QueuedChatMessage {
+  messageId: string;
+  subjectId: string;
+  conversationId: string;
+  sessionId: string;
+  text: string;
+  timestamp: number;
+  /** Set when the server refused it for want of tokens: it stays, unsent. */
+  noTokens: boolean;
+}
+
+export const QueuedChatMessage = codec<QueuedChatMessage>('QueuedChatMessage', {
+  messageId: text(),
+  subjectId: text(),
+  conversationId: text(),
+  sessionId: text(),
+  text: text(),
+  timestamp: whole(),
+  noTokens: bool({ default: false }),
+});
+
 /** The session id that asks for a new conversation; the answer names the session opened. */
 export const newChatSessionId = '0';

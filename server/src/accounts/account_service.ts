@@ -41,8 +41,9 @@ export function accountIdOf(typed: string): string {
 }
 
 /**
- * Accounts and their access tokens. A registration is only noted until a PIN proves that the
- * caller owns the number, and it belongs to the device that sent it: /register gives that
+ * Accounts, their access tokens and their chat token balance (created with the account here,
+ * spent and given back only through this service). A registration is only noted until a PIN
+ * proves that the caller owns the number, and it belongs to the device that sent it: /register gives that
  * device a random secret, and only a login that sends the secret back applies the profile.
  * Someone else registering the same number, before or after, changes nothing for the owner.
  */
@@ -167,6 +168,39 @@ export class AccountService {
       subscription: row.subscription,
       verified: true,
     };
+  }
+
+  /**
+   * Takes one chat token by one conditional update, so one token buys one answer however many
+   * requests race for it, through any instances. Null when none is left.
+   */
+  async spendChatToken(userId: string): Promise<number | null> {
+    const spent = await this.db
+      .updateTable('users')
+      .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
+      .where('user_id', '=', userId)
+      .where('tokens', '>', 0)
+      .returning('tokens')
+      .executeTakeFirst();
+    return spent?.tokens ?? null;
+  }
+
+  /** Gives back a token spent on an answer that never came. */
+  async refundChatToken(userId: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set((eb) => ({ tokens: eb('tokens', '+', 1) }))
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  async chatTokens(userId: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('tokens')
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return row.tokens;
   }
 
   /**

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { ChatMessage, ChatPostResponse, ChatSession, StudyLanguage } from '@tavoro/records';
-import { newChatSessionId } from '@tavoro/records';
+import {
+  type ChatMessage,
+  ChatPostResponse,
+  type ChatSession,
+  newChatSessionId,
+  type StudyLanguage,
+} from '@tavoro/records';
 import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
@@ -13,6 +18,8 @@ export interface ChatPost {
   sessionId: string;
   subjectId: string;
   text: string;
+  /** The phone's id of the message: a repeat of it is answered with its first answer. */
+  messageId?: string;
 }
 
 type SessionRow = Selectable<ChatSessionTable>;
@@ -29,6 +36,9 @@ export const maxMessageLength = 2000;
 export const historyCharacters = 8000;
 /** A message must show something: NUL, zero-width spaces and the like alone are no question. */
 const visibleCharacter = /[\p{L}\p{N}\p{P}\p{S}]/u;
+const messageIdForm = /^[A-Za-z0-9_-]{8,64}$/;
+/** A message id marked as being answered this long ago, and still unanswered, was abandoned. */
+const abandonedClaimMs = 5 * 60_000;
 
 /** The newest turns that fit the budget, oldest first; a long answer is cut to its start. */
 function recentTurns(turns: readonly ChatTurn[]): ChatTurn[] {
@@ -49,11 +59,11 @@ function sessionName(text: string): string {
 }
 
 /**
- * Chat with the assistant. Each message costs one token, taken by one conditional update
- * before the assistant is asked (so one token buys one call, however many messages race for
- * it, through any instances) and given back when the assistant fails. Both messages and a new
- * session are written in one transaction after the answer, so a crash never leaves half a
- * conversation.
+ * Chat with the assistant. Each message costs one token, spent through the account service
+ * before the assistant is asked and given back when the assistant fails. Both messages and a
+ * new session are written in one transaction after the answer, so a crash never leaves half a
+ * conversation. A message that carries the phone's id is answered once: sent again, it gets
+ * its first answer back and costs nothing.
  */
 export class ChatService {
   constructor(
@@ -70,18 +80,26 @@ export class ChatService {
     if (text.length > maxMessageLength) {
       throw badRequest(`The message is longer than ${maxMessageLength} characters`);
     }
+    const messageId = post.messageId ?? '';
+    if (messageId !== '' && !messageIdForm.test(messageId)) {
+      throw badRequest('The message id must be 8 to 64 letters, digits, "-" or "_"');
+    }
+    const earlier = await this.earlierAnswer(userId, messageId);
+    if (earlier !== undefined) return earlier;
     const user = (await this.accounts.user(userId))!;
     const subject = await this.subjectContent(post.subjectId, user.language);
     const existing =
       post.sessionId === newChatSessionId ? undefined : await this.ownSession(userId, post);
-    const reserved = await this.db
-      .updateTable('users')
-      .set((eb) => ({ tokens: eb('tokens', '-', 1) }))
-      .where('user_id', '=', userId)
-      .where('tokens', '>', 0)
-      .returning('tokens')
-      .executeTakeFirst();
-    if (reserved === undefined) throw noTokens();
+    if (!(await this.claim(userId, messageId))) {
+      const answered = await this.earlierAnswer(userId, messageId);
+      if (answered !== undefined) return answered;
+      throw new HttpError(409, 'This message is being answered; ask again for its answer');
+    }
+    const tokensRemaining = await this.accounts.spendChatToken(userId);
+    if (tokensRemaining === null) {
+      await this.release(userId, messageId);
+      throw noTokens();
+    }
 
     const receivedAt = this.clock();
     try {
@@ -91,15 +109,60 @@ export class ChatService {
         history: existing ? recentTurns(await this.turnsOf(existing.session_id)) : [],
         text,
       });
-      return await this.record(userId, post, existing, text, answer, receivedAt, reserved.tokens);
+      return await this.record(userId, post, existing, text, answer, receivedAt, tokensRemaining);
     } catch (error) {
-      await this.db
-        .updateTable('users')
-        .set((eb) => ({ tokens: eb('tokens', '+', 1) }))
-        .where('user_id', '=', userId)
-        .execute();
+      await this.accounts.refundChatToken(userId);
+      await this.release(userId, messageId);
       throw error;
     }
+  }
+
+  /**
+   * Marks the message id as being answered; false when a send of it is answered or being
+   * answered already, so a repeat never spends a token. A mark left by a crash expires.
+   */
+  private async claim(userId: string, messageId: string): Promise<boolean> {
+    if (messageId === '') return true;
+    const now = this.clock();
+    const claimed = await this.db
+      .insertInto('chat_sends')
+      .values({ user_id: userId, message_id: messageId, claimed_at: now, answer: null })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['user_id', 'message_id'])
+          .doUpdateSet({ claimed_at: now })
+          .where('chat_sends.answer', 'is', null)
+          .where('chat_sends.claimed_at', '<', now - abandonedClaimMs),
+      )
+      .executeTakeFirst();
+    return claimed.numInsertedOrUpdatedRows !== 0n;
+  }
+
+  private async release(userId: string, messageId: string): Promise<void> {
+    if (messageId === '') return;
+    await this.db
+      .deleteFrom('chat_sends')
+      .where('user_id', '=', userId)
+      .where('message_id', '=', messageId)
+      .where('answer', 'is', null)
+      .execute();
+  }
+
+  /** The first answer to a message id, with the tokens left now; undefined when none. */
+  private async earlierAnswer(
+    userId: string,
+    messageId: string,
+  ): Promise<ChatPostResponse | undefined> {
+    if (messageId === '') return undefined;
+    const row = await this.db
+      .selectFrom('chat_sends')
+      .select('answer')
+      .where('user_id', '=', userId)
+      .where('message_id', '=', messageId)
+      .executeTakeFirst();
+    if (row?.answer == null) return undefined;
+    const answer = ChatPostResponse.fromJson(JSON.parse(row.answer));
+    return { ...answer, tokensRemaining: await this.accounts.chatTokens(userId) };
   }
 
   private async ask(request: AssistantRequest): Promise<string> {
@@ -146,6 +209,13 @@ export class ChatService {
             name: sessionName(text),
             timestamp: receivedAt,
           };
+      const answeredAt = Math.max(this.clock(), receivedAt + 1);
+      const response: ChatPostResponse = {
+        botMessage: messageOf(session.sessionId, false, answer, answeredAt),
+        userMessage: messageOf(session.sessionId, true, text, receivedAt),
+        tokensRemaining,
+        session,
+      };
       if (!existing) {
         await trx
           .insertInto('chat_sessions')
@@ -158,15 +228,17 @@ export class ChatService {
           })
           .execute();
       }
-      const userMessage = await store(trx, session.sessionId, true, text, receivedAt);
-      const botMessage = await store(
-        trx,
-        session.sessionId,
-        false,
-        answer,
-        Math.max(this.clock(), receivedAt + 1),
-      );
-      return { botMessage, userMessage, tokensRemaining, session };
+      await store(trx, response.userMessage);
+      await store(trx, response.botMessage);
+      if (post.messageId) {
+        await trx
+          .updateTable('chat_sends')
+          .set({ answer: JSON.stringify(ChatPostResponse.toJson(response)) })
+          .where('user_id', '=', userId)
+          .where('message_id', '=', post.messageId)
+          .execute();
+      }
+      return response;
     });
   }
 
@@ -204,25 +276,26 @@ export class ChatService {
   }
 }
 
-async function store(
-  trx: Db,
+function messageOf(
   sessionId: string,
   isUser: boolean,
   text: string,
   timestamp: number,
-): Promise<ChatMessage> {
-  const message = { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
+): ChatMessage {
+  return { entityId: newId('m', timestamp), sessionId, isUser, text, timestamp };
+}
+
+async function store(trx: Db, message: ChatMessage): Promise<void> {
   await trx
     .insertInto('chat_messages')
     .values({
       entity_id: message.entityId,
-      session_id: sessionId,
-      is_user: isUser ? 1 : 0,
-      text,
-      timestamp,
+      session_id: message.sessionId,
+      is_user: message.isUser ? 1 : 0,
+      text: message.text,
+      timestamp: message.timestamp,
     })
     .execute();
-  return message;
 }
 
 function noTokens(): HttpError {

@@ -300,6 +300,18 @@ export const migrations: readonly [SchemaStep, ...Migration[]] = [
   ],
   // Every stored mobile number in its one (E.164) form; accounts of one phone become one.
   { rewrite: normaliseStoredNumbers },
+  // The first answer to each message id a phone made, so a message sent again (its answer
+  // was lost on the way) gets that answer back instead of costing another token. The answer
+  // is null while the message is being answered.
+  (db, { big }) => [
+    db.schema
+      .createTable('chat_sends')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('message_id', 'text', (c) => c.notNull())
+      .addColumn('claimed_at', big, (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addPrimaryKeyConstraint('chat_sends_pkey', ['user_id', 'message_id']),
+  ],
 ];
 
 const engineTypes: Record<Engine, EngineTypes> = {

@@ -136,6 +136,16 @@ export interface ChatMessageTable {
   timestamp: number;
 }
 
+export interface ChatSendTable {
+  user_id: string;
+  /** The id the phone gave the message. */
+  message_id: string;
+  /** When a send of this id began being answered. */
+  claimed_at: number;
+  /** The first answer as its JSON text; null while it is being answered. */
+  answer: string | null;
+}
+
 export interface RateEventTable {
   bucket: string;
   subject: string;
@@ -176,6 +186,7 @@ export interface Tables {
   access_tokens: AccessTokenTable;
   chat_sessions: ChatSessionTable;
   chat_messages: ChatMessageTable;
+  chat_sends: ChatSendTable;
   user_reports: UserReportTable;
   rate_events: RateEventTable;
   practice_attempts: PracticeAttemptTable;

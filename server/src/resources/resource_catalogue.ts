@@ -2,6 +2,7 @@ import type { StudyLanguage } from '@tavoro/records';
 import { PaperResource } from '@tavoro/records';
 import type { Db, Tx } from '../db/database';
 import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
+import { listTag } from '../http/list_tag';
 import { SubjectRepository } from './subject_repository';
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -14,6 +15,8 @@ function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
 interface EncodedPapers {
   json: Buffer;
   gzip: GzipPart;
+  /** The validator of this part alone, so an answer's validator costs no hashing of lists. */
+  tag: string;
 }
 
 /** One subject's papers, as records and ready to be joined into an answer. */
@@ -25,7 +28,7 @@ interface SubjectPapers {
 
 function encode(texts: string[]): EncodedPapers {
   const json = Buffer.from(texts.join(','));
-  return { json, gzip: gzipPart(json) };
+  return { json, gzip: gzipPart(json), tag: listTag([json]) };
 }
 
 const [open, comma, close] = ['[', ',', ']'].map((text) => encode([text])) as [
@@ -76,6 +79,12 @@ export class ResourceCatalogue {
   async papersJson(subjectIds: readonly string[], language: StudyLanguage | null): Promise<Buffer> {
     const parts = await this.answerParts(subjectIds, language);
     return Buffer.concat(parts.map((part) => part.json));
+  }
+
+  /** The validator of the answer `papersJson` gives: it changes whenever the answer does. */
+  async papersTag(subjectIds: readonly string[], language: StudyLanguage | null): Promise<string> {
+    const parts = await this.answerParts(subjectIds, language);
+    return listTag(parts.map((part) => part.tag));
   }
 
   /** The same answer as `papersJson`, gzip-compressed. */

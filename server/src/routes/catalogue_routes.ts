@@ -4,6 +4,7 @@ import { paperFileName } from '../files/paper_file_store';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
 import { notFound } from '../http/http_error';
+import { isNotModified, listTag } from '../http/list_tag';
 import { sendStoredFile } from '../http/send_stored_file';
 import {
   BlogsQuery,
@@ -34,12 +35,13 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     '/resources',
     { schema: codecSchema({ querystring: ResourcesQuery }) },
     async (request, reply) => {
-      const { subjectIds, language } = request.query;
+      const { subjectIds, language, ifNoneMatch } = request.query;
       const ids = subjectIds.split(',');
       const vary = reply.getHeader('vary');
-      reply
-        .type('application/json; charset=utf-8')
-        .header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      const tag = await catalogue.papersTag(ids, language);
+      if (isNotModified(request, reply, tag, ifNoneMatch)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
       if (!acceptsGzip(request.headers['accept-encoding'])) {
         return catalogue.papersJson(ids, language);
       }
@@ -63,10 +65,13 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
   app.get<{ Querystring: BlogsQuery }>(
     '/blogs',
     { schema: codecSchema({ querystring: BlogsQuery }) },
-    async (request, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(await blogs.postsChangedSinceJson(request.query.lastUpdated)),
+    async (request, reply) => {
+      const posts = await blogs.postsChangedSinceJson(request.query.lastUpdated);
+      if (isNotModified(request, reply, listTag([posts]), request.query.ifNoneMatch)) {
+        return reply.code(304).send();
+      }
+      return reply.type('application/json; charset=utf-8').send(posts);
+    },
   );
 
   app.get<{ Params: ImagePath }>(

@@ -24,11 +24,14 @@ export interface ChatPostRequest {
   sessionId: string;
   subjectId: string;
   text: string;
+  /** The phone's own id of the message; empty from clients that send none. */
+  messageId: string;
 }
 export const ChatPostRequest = codec<ChatPostRequest>('ChatPostRequest', {
   sessionId: text(),
   subjectId: text(),
   text: text(),
+  messageId: text({ default: '' }),
 });
 
 export interface SubjectsPath {
@@ -46,10 +49,13 @@ export const SubjectsQuery = codec<SubjectsQuery>('SubjectsQuery', {
 export interface ResourcesQuery {
   subjectIds: string;
   language: StudyLanguage | null;
+  /** The validator of the list the client holds; "" for none. */
+  ifNoneMatch: string;
 }
 export const ResourcesQuery = codec<ResourcesQuery>('ResourcesQuery', {
   subjectIds: text({ default: '' }),
   language: StudyLanguage.nullableField(),
+  ifNoneMatch: text({ default: '' }),
 });
 
 export interface FilePath {
@@ -59,9 +65,11 @@ export const FilePath = codec<FilePath>('FilePath', { key: text() });
 
 export interface BlogsQuery {
   lastUpdated: number;
+  ifNoneMatch: string;
 }
 export const BlogsQuery = codec<BlogsQuery>('BlogsQuery', {
   lastUpdated: wholeText({ default: 0 }),
+  ifNoneMatch: text({ default: '' }),
 });
 
 export interface ImagePath {

@@ -38,7 +38,10 @@ describe('syncing with the reference server', () => {
   it('the next start asks from the stored time', async () => {
     const time = await storedSyncTime();
     await env.restart();
-    expect(output.lines).toContain(`✅ 200: GET /blogs {lastUpdated: ${time}}`);
+    // With the validator of the last answer, which the server answers with 200 for new posts.
+    expect(
+      output.startingWith(`✅ 200: GET /blogs {lastUpdated: ${time}, ifNoneMatch: W/"`),
+    ).toHaveLength(1);
     expect(await storedSyncTime()).toBeGreaterThanOrEqual(time as number);
   });
 
@@ -51,7 +54,7 @@ describe('syncing with the reference server', () => {
     } finally {
       env.useApi(env.server!.url);
     }
-    expect(output.startingWith(`🚨 null: GET /blogs {lastUpdated: ${time}}`)).toHaveLength(1);
+    expect(output.startingWith(`🚨 null: GET /blogs {lastUpdated: ${time}, `)).toHaveLength(1);
     expect(output.startingWith('Error fetching resources: ')).toHaveLength(1);
     expect(await storedSyncTime()).toBe(time);
     expect(await blogs().getAllBlogs()).toEqual(posts);

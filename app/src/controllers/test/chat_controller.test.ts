@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
+import { type CuttingProxy, startCuttingProxy } from '../../testing/cutting_proxy';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { ChatController } from '../chat_controller';
 import { UserController } from '../user_controller';
@@ -48,6 +49,67 @@ describe('with the reference server', () => {
       ApiError,
     );
     expect(await snapshotFolder(env.documentsDir)).toEqual(stored);
+  });
+});
+
+describe('messages kept on the phone', () => {
+  let env: TestEnv;
+  let proxy: CuttingProxy;
+  beforeAll(async () => {
+    env = await startTestEnv();
+    proxy = await startCuttingProxy(env.server!.url);
+    env.useApi(proxy.url);
+    await signUp(env, '0821234568');
+  });
+  afterAll(async () => {
+    await env?.close();
+    await proxy?.close();
+  });
+
+  it('sends a question typed offline once after a reload, and a lost answer again for no second token', async () => {
+    proxy.down = true;
+    const typed = await chat().queueMessage({
+      subjectId: 'mathematics-11',
+      conversationId: 'c-offline',
+      sessionId: '0',
+      text: 'What is a derivative?',
+    });
+    expect(chat().queuedMessages()).toEqual([typed]);
+    expect(storedTokens()).toBe(20);
+
+    // The reload sends it; the server answers, but the answer never arrives.
+    proxy.down = false;
+    proxy.loseAnswersTo = '/chat/message';
+    await env.restart();
+    await chat().sendQueued();
+    expect(chat().queuedMessages()).toEqual([typed]);
+    expect(storedTokens()).toBe(20);
+
+    proxy.loseAnswersTo = null;
+    await env.restart();
+    await chat().sendQueued();
+    expect(chat().queuedMessages()).toEqual([]);
+    expect(storedTokens()).toBe(19);
+    const [session] = await chat().getChatSessions('mathematics-11');
+    const messages = await chat().getChatMessages(session!.sessionId);
+    expect(messages.map((m) => [m.isUser, m.text.slice(0, 21)])).toEqual([
+      [true, 'What is a derivative?'],
+      [false, expect.any(String)],
+    ]);
+    // One answer on the server too: a further message in the session sees one earlier turn.
+    const next = await chat().postMessage('mathematics-11', 'And an integral?', session!.sessionId);
+    expect(next.tokensRemaining).toBe(18);
+  });
+
+  it('keeps a message the server refuses for want of tokens, marked and unsent', async () => {
+    await UserController.instance().updateUserTokens(0);
+    await chat().queueMessage({
+      subjectId: 'mathematics-11',
+      conversationId: 'c-poor',
+      sessionId: '0',
+      text: 'Anything?',
+    });
+    expect(chat().queuedMessages()).toMatchObject([{ text: 'Anything?', noTokens: true }]);
   });
 });
 

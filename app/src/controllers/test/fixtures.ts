@@ -107,10 +107,17 @@ export function captureConsole(): ConsoleCapture {
   };
 }
 
-/** Every file of a folder with its bytes: equal snapshots mean nothing was written. */
+/** The data meter's box, which counts the bytes of every answer, whatever became of it. */
+const dataMeterBox = 'data_usage.box';
+
+/**
+ * Every file of a folder with its bytes, the data meter's aside: equal snapshots mean the
+ * answers changed nothing they carried.
+ */
 export async function snapshotFolder(dir: string): Promise<Record<string, string>> {
   const snapshot: Record<string, string> = {};
   for (const name of (await readdir(dir)).sort()) {
+    if (name === dataMeterBox) continue;
     snapshot[name] = (await readFile(join(dir, name))).toString('base64');
   }
   return snapshot;

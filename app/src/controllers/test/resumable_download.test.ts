@@ -6,6 +6,7 @@ import { HttpError } from '../../platform/http_client';
 import { type CuttingProxy, startCuttingProxy } from '../../testing/cutting_proxy';
 import { listFolder } from '../../testing/platform_for_tests';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
+import { DataUsageController } from '../data_usage_controller';
 import { ResourceController } from '../resource_controller';
 import { captureConsole, onboardedUser } from './fixtures';
 
@@ -56,6 +57,22 @@ describe('a download broken off halfway', () => {
     await expect(attempt).rejects.toBeInstanceOf(HttpError);
     return { file };
   }
+
+  it('counts on the data meter only the bytes that came, across a resumed download and a restart', async () => {
+    const before = DataUsageController.instance().usage().papers;
+    const { file } = await brokenDownload();
+    await resources().downloadResourceFile(
+      file,
+      () => {},
+      () => {},
+    );
+    const whole = await readFile(serverFile(file));
+    expect(proxy.fileBytesSent).toBe(whole.length);
+    expect(DataUsageController.instance().usage().papers - before).toBe(whole.length);
+    await DataUsageController.instance().written();
+    await env.restart();
+    expect(DataUsageController.instance().usage().papers - before).toBe(whole.length);
+  });
 
   it('keeps the bytes under another name and fetches only the rest, byte-identical', async () => {
     const { file } = await brokenDownload();

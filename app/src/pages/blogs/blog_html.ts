@@ -25,7 +25,12 @@ const forbiddenAttributes = ['style', 'class', 'id', 'srcset', 'action', 'formac
 /** What a link may keep once it has no action: its text and its title. */
 const linkActionAttributes = ['href', 'target', 'ping', 'rel', 'download', 'referrerpolicy'];
 
+/** Where a held picture keeps its address until it is asked for. */
+export const heldPictureAttribute = 'data-held-src';
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
+/** Whether the sanitising under way holds the pictures back. */
+let holdingPictures = false;
 
 function blogPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier !== undefined) return purifier;
@@ -33,6 +38,11 @@ function blogPurifier(): ReturnType<typeof DOMPurify> {
   // Links in a post lead nowhere: their text stays, their target goes.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A') for (const name of linkActionAttributes) node.removeAttribute(name);
+    // Moved before the nodes join this document, where a picture with an address loads.
+    if (holdingPictures && node.nodeName === 'IMG' && node.hasAttribute('src')) {
+      node.setAttribute(heldPictureAttribute, node.getAttribute('src')!);
+      node.removeAttribute('src');
+    }
   });
   return purifier;
 }
@@ -40,9 +50,14 @@ function blogPurifier(): ReturnType<typeof DOMPurify> {
 /**
  * A blog post's HTML body made safe to show inside the app: no scripts, event handlers,
  * SVG or MathML, no `javascript:` or other script-capable addresses, no forms, frames or
- * styles, and links without an action. The result is a fragment of this document.
+ * styles, and links without an action. The result is a fragment of this document. With
+ * `holdPictures`, pictures keep their address in `data-held-src` and load nothing.
  */
-export function sanitizeBlogHtml(html: string): DocumentFragment {
+export function sanitizeBlogHtml(
+  html: string,
+  options: { holdPictures?: boolean } = {},
+): DocumentFragment {
+  holdingPictures = options.holdPictures ?? false;
   return (
     blogPurifier().sanitize(html, {
       USE_PROFILES: { html: true },

@@ -1,7 +1,9 @@
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
+import { platform } from '../../platform/platform';
 
 /**
  * A `view-transition-name` for a post's picture, the same on the card and in the reader so
@@ -15,10 +17,19 @@ export function blogPictureTransitionName(blogId: string): string {
 
 /**
  * A post's picture filling its box: a spinner while it loads and an error icon when it
- * cannot. Once seen it is kept by the service worker, so it shows offline too.
+ * cannot. Once seen it is kept by the service worker, so it shows offline too. When the phone
+ * asks to save data, it loads only when tapped.
  */
-export function BlogPicture({ post }: { post: { blogId: string; featuredImage: string } }) {
+export function BlogPicture({
+  post,
+  loadsOnTap = false,
+}: {
+  post: { blogId: string; featuredImage: string };
+  /** With the phone saving data, offer to load the picture on a tap (else show none). */
+  loadsOnTap?: boolean;
+}) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const [wanted, setWanted] = useState(() => !platform().connectivity.network().saveData);
   const centred = {
     position: 'absolute',
     inset: 0,
@@ -33,7 +44,14 @@ export function BlogPicture({ post }: { post: { blogId: string; featuredImage: s
         viewTransitionName: blogPictureTransitionName(post.blogId),
       }}
     >
-      {status !== 'failed' && (
+      {!wanted && loadsOnTap && (
+        <Box sx={centred}>
+          <Button variant="outlined" onClick={() => setWanted(true)}>
+            Tap to load picture
+          </Button>
+        </Box>
+      )}
+      {wanted && status !== 'failed' && (
         <Box
           component="img"
           src={post.featuredImage}
@@ -44,7 +62,7 @@ export function BlogPicture({ post }: { post: { blogId: string; featuredImage: s
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
-      {status === 'loading' && (
+      {wanted && status === 'loading' && (
         <Box sx={centred}>
           <CircularProgress aria-label="Loading picture" />
         </Box>

@@ -9,8 +9,9 @@ import { ScreenColumn } from '../../common/widgets/screen_column';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
 import { BlogController } from '../../controllers/blog_controller';
+import { platform } from '../../platform/platform';
 import { usePopRoute } from '../../router/use_pop_route';
-import { sanitizeBlogHtml } from './blog_html';
+import { heldPictureAttribute, sanitizeBlogHtml } from './blog_html';
 import { BlogPicture } from './blog_picture';
 
 const expandedHeaderHeight = 250;
@@ -34,11 +35,31 @@ function iconInfoRow(icon: ReactNode, text: string) {
   );
 }
 
-/** The post's HTML, sanitised and put into the page once per body text. */
+/** Puts a "Tap to load picture" button in the place of each held picture. */
+function offerHeldPictures(body: DocumentFragment): void {
+  for (const picture of body.querySelectorAll<HTMLImageElement>(`img[${heldPictureAttribute}]`)) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = 'Tap to load picture';
+    button.addEventListener('click', () => {
+      picture.src = picture.getAttribute(heldPictureAttribute)!;
+      button.replaceWith(picture);
+    });
+    picture.replaceWith(button);
+  }
+}
+
+/**
+ * The post's HTML, sanitised and put into the page once per body text. When the phone saves
+ * data, its pictures load only when tapped.
+ */
 function BlogBody({ html }: { html: string }) {
   const container = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    container.current?.replaceChildren(sanitizeBlogHtml(html));
+    const holdPictures = platform().connectivity.network().saveData;
+    const body = sanitizeBlogHtml(html, { holdPictures });
+    if (holdPictures) offerHeldPictures(body);
+    container.current?.replaceChildren(body);
   }, [html]);
   return (
     <Box
@@ -102,7 +123,7 @@ export function BlogPostViewPage({ blogId }: { blogId: string }) {
               overflow: 'hidden',
             }}
           >
-            <BlogPicture post={post} />
+            <BlogPicture post={post} loadsOnTap />
             <Box
               sx={{
                 position: 'sticky',

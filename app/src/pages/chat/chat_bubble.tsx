@@ -9,9 +9,19 @@ const corner = 16;
 /**
  * One message as a speech bubble: the assistant's on the left behind a robot, the user's on
  * the right. The top corner on the speaker's side is square. Without a message it is the
- * assistant's "Typing..." placeholder. The text is shown as plain text, line breaks kept.
+ * assistant's "Typing..." placeholder. The text is shown as plain text, line breaks kept; a
+ * note, when given, sits under it in smaller type.
  */
-export function ChatBubble({ message, isTyping }: { message?: ChatMessage; isTyping: boolean }) {
+export function ChatBubble({
+  message,
+  note = null,
+  isTyping,
+}: {
+  message?: ChatMessage;
+  /** A line under the bubble, such as why it has not been sent yet. */
+  note?: string | null;
+  isTyping: boolean;
+}) {
   const fromAssistant = message === undefined ? isTyping : !message.isUser;
   return (
     <Box
@@ -41,6 +51,11 @@ export function ChatBubble({ message, isTyping }: { message?: ChatMessage; isTyp
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           {message?.text ?? 'Typing...'}
         </Typography>
+        {note !== null && (
+          <Typography variant="bodySmall" sx={{ color: 'text.primary', fontStyle: 'italic' }}>
+            {note}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, IconButton, LinearProgress, TextField } from '@mui/material';
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { type FormEvent, useCallback, useState } from 'react';
 import { ScreenColumn } from '../../common/widgets/screen_column';
 import { useAppState } from '../../providers/app_state';
 import { ChatState } from '../../providers/chat_state';
@@ -21,7 +21,7 @@ function hideKeyboard(): void {
  * The chat assistant of one subject. The input row shows while tokens remain, and also to a
  * guest, whose first send opens the sign-in dialog: without it a new user, who has no tokens
  * before signing in, could never reach the dialog. After a sign-in the screen takes the
- * user's tokens at once.
+ * user's tokens at once. A message typed offline shows "Waiting for connection" under it.
  */
 export function ChatPage({ subjectId }: { subjectId: string }) {
   const appState = useAppState();
@@ -29,13 +29,6 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [message, setMessage] = useState('');
   const [historyOpen, setHistoryOpen] = useState(false);
-
-  // A sign-in from this screen's dialog reaches it through the app state.
-  useEffect(() => {
-    const followUser = () => state.refreshUser();
-    appState.addListener(followUser);
-    return () => appState.removeListener(followUser);
-  }, [appState, state]);
 
   const attachScroller = useCallback(
     (element: HTMLElement | null) => {
@@ -47,6 +40,8 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
 
   const send = (event: FormEvent) => {
     event.preventDefault();
+    // Enter on an empty field sends nothing and asks nothing.
+    if (message.trim() === '') return;
     if (!confirmAccountVerified(appState)) return;
     hideKeyboard();
     void state.addChatMessage(message);
@@ -67,6 +62,7 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
             <ChatBubble
               key={chatMessage.entityId || `screen-${index}`}
               message={chatMessage}
+              note={state.noteOf(chatMessage)}
               isTyping={false}
             />
           ))}

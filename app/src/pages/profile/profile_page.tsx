@@ -1,3 +1,4 @@
+import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, Card } from '@mui/material';
@@ -5,8 +6,12 @@ import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { routePaths } from '../../router/route_paths';
+import { DataMeterCard } from './data_meter_card';
 
-/** The profile tab: the ways to the study details editor and to the practice attempts. */
+/**
+ * The profile tab: the study details editor, the downloads on the phone, the practice attempts
+ * and the data meter.
+ */
 export function ProfilePage() {
   const navigate = useNavigate();
   return (
@@ -19,6 +24,12 @@ export function ProfilePage() {
           subtitle="Edit language, subjects and grade"
           onClick={() => navigate(routePaths.studyDetails)}
         />
+        <ChevronListRow
+          icon={<DownloadForOfflineOutlined />}
+          title="My downloads"
+          subtitle="Papers on this phone and the space they take"
+          onClick={() => navigate(routePaths.myDownloads)}
+        />
       </Card>
       <Card>
         <ChevronListRow
@@ -28,6 +39,7 @@ export function ProfilePage() {
           onClick={() => navigate(routePaths.myPractice)}
         />
       </Card>
+      <DataMeterCard />
     </Box>
   );
 }

@@ -1,9 +1,7 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Language from '@mui/icons-material/Language';
 import Save from '@mui/icons-material/Save';
 import School from '@mui/icons-material/School';
 import {
-  AppBar,
   Box,
   Button,
   Card,
@@ -13,16 +11,13 @@ import {
   DialogContentText,
   DialogTitle,
   Fab,
-  IconButton,
-  LinearProgress,
-  Toolbar,
 } from '@mui/material';
 import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type ReactNode, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
+import { BackAppBar } from '../../common/widgets/back_app_bar';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
-import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { EditStudyDetailState } from '../../providers/study_details_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';
@@ -82,17 +77,7 @@ export function StudyDetailsEditPage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => pop()}>
-            <ArrowBack />
-          </IconButton>
-          <ScreenHeading variant="h6">Edit Study Details</ScreenHeading>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ height: 4, flexShrink: 0 }}>
-        {state.isLoading && <LinearProgress aria-label="Loading" />}
-      </Box>
+      <BackAppBar title="Edit Study Details" onBack={() => pop()} isLoading={state.isLoading} />
       <Box
         component="main"
         sx={{

@@ -5,6 +5,7 @@ import type { PlatformBundle } from '../platform';
 import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserFilePicker } from './browser_file_picker';
 import { BrowserShareService } from './browser_share_service';
+import { BrowserStorage } from './browser_storage';
 import { BrowserUrlLauncher } from './browser_url_launcher';
 import { EncryptedPreferences } from './encrypted_preferences';
 import { OpfsDirectory } from './opfs_directory';
@@ -22,6 +23,7 @@ export function browserPlatform(): PlatformBundle {
     filePicker: new BrowserFilePicker(temp),
     ads: new PlaceholderAdsService({ isOnline: () => navigator.onLine }),
     connectivity: new BrowserConnectivity(),
+    storage: new BrowserStorage(),
     // Its worker starts on the first file call, not here.
     boxFileSystem: opfsFileSystem(),
   };

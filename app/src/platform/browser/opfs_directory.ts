@@ -65,6 +65,17 @@ export class OpfsDirectory implements AppDirectory {
     }
   }
 
+  async describe(name: string): Promise<{ size: number; modifiedAt: number } | null> {
+    const directory = await this._directory();
+    try {
+      const file = await (await directory.getFileHandle(checkFileName(name))).getFile();
+      return { size: file.size, modifiedAt: file.lastModified };
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw error;
+    }
+  }
+
   async exists(name: string): Promise<boolean> {
     const directory = await this._directory();
     try {

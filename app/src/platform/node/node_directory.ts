@@ -39,6 +39,16 @@ export class NodeDirectory implements AppDirectory {
     return new Blob([await readFile(this._file(name))]);
   }
 
+  async describe(name: string): Promise<{ size: number; modifiedAt: number } | null> {
+    try {
+      const found = await stat(this._file(name));
+      return found.isFile() ? { size: found.size, modifiedAt: found.mtimeMs } : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
   async exists(name: string): Promise<boolean> {
     try {
       return (await stat(this._file(name))).isFile();

@@ -7,6 +7,7 @@ import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
 import type { SecurePreferences } from '../secure_preferences';
 import type { ShareService } from '../share_service';
+import { ManualStorage } from '../storage_service';
 import type { UrlLauncher } from '../url_launcher';
 import { MemorySecurePreferences } from './memory_secure_preferences';
 import { NodeDirectory } from './node_directory';
@@ -67,6 +68,7 @@ export interface NodePlatformBundle extends PlatformBundle {
   readonly filePicker: QueuedFilePicker;
   readonly ads: PlaceholderAdsService;
   readonly connectivity: ManualConnectivity;
+  readonly storage: ManualStorage;
 }
 
 /** The device services on real folders and in memory, for tests in Node. */
@@ -82,6 +84,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     filePicker: new QueuedFilePicker(temp),
     ads: new PlaceholderAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
     connectivity: new ManualConnectivity(),
+    storage: new ManualStorage(),
     boxFileSystem: nodeFileSystem,
   };
 }

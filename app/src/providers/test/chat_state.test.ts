@@ -1,11 +1,14 @@
+import { join } from 'node:path';
 import type { ChatMessage } from '@tavoro/records';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../../controllers/chat_controller';
 import { captureConsole, onboardedUser, signUp } from '../../controllers/test/fixtures';
 import { UserController } from '../../controllers/user_controller';
 import { recordedPopups, recordingNotifications } from '../../testing/popup_recorder';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
-import { ChatHistoryState, ChatState, failedReplyText } from '../chat_state';
+import { AppState } from '../app_state';
+import { ChatHistoryState, ChatState, failedReplyText, waitingText } from '../chat_state';
 import { nextNotification, waitForState } from './wait_for_state';
 
 vi.mock('../../common/notifications', (original) => recordingNotifications(original as never));
@@ -64,10 +67,7 @@ describe('ChatState', () => {
     await state.addChatMessage('  Which papers are there?  ');
 
     const question = ['user', 'Which papers are there?'];
-    expect(steps.slice(0, 2)).toEqual([
-      [[question], false],
-      [[question], true],
-    ]);
+    expect(steps[0]).toEqual([[question], true]);
     const [, , answer] = state.messages;
     expect(steps.at(-1)).toEqual([[question, ['bot', answer!.text]], false]);
     expect(answer).toMatchObject({ isUser: false, sessionId: state.sessionId });
@@ -106,24 +106,76 @@ describe('ChatState', () => {
     expect(shown(reopened.messages)).toEqual([['bot', 'Hi Thandi, how can I help you?']]);
   });
 
-  it('shows a failure inside the conversation and keeps the tokens', async () => {
+  it('keeps a message typed offline as waiting, with the tokens, and sends it when the connection returns', async () => {
     await signedIn();
     const state = await openChat();
     env.useApi(unreachable);
     await state.addChatMessage('Hello?');
-    expect(shown(state.messages.slice(1))).toEqual([
-      ['user', 'Hello?'],
-      ['bot', failedReplyText],
-    ]);
+    expect(shown(state.messages.slice(1))).toEqual([['user', 'Hello?']]);
+    expect(state.noteOf(state.messages[1]!)).toBe(waitingText);
+    expect([state.tokens, state.isAwaitingReply, recordedPopups]).toEqual([20, false, []]);
+
+    env.useApi(env.server!.url);
+    env.platform.connectivity.reportOnline();
+    await waitForState(state, () => state.tokens === 19, 'the answer');
+    expect(state.messages).toHaveLength(3);
+    expect(state.messages.map((m) => state.noteOf(m))).toEqual([null, null, null]);
+    expect(state.sessionId).not.toBe('0');
+    expect(state.tokens).toBe(19);
+  });
+
+  it('shows a refusal of the server inside the conversation and keeps the tokens', async () => {
+    await signedIn();
+    const state = new ChatState('no-such-subject');
+    await waitForState(state, () => state.messages.length > 0, 'the chat to load');
+    await state.addChatMessage('Hello?');
+    expect(shown(state.messages.slice(1))).toEqual([['bot', failedReplyText]]);
+    expect(ChatController.instance().queuedMessages()).toEqual([]);
     expect([state.tokens, state.isAwaitingReply, recordedPopups]).toEqual([20, false, []]);
   });
 
-  it('sends nothing without tokens and says "No tokens remaining"', async () => {
-    await users().updateAppUser(onboardedUser({ tokens: 0, verified: true }));
+  it('sends two messages typed before the first answer in order, in one session', async () => {
+    await signedIn();
     const state = await openChat();
-    await state.addChatMessage('Hello?');
+    await Promise.all([state.addChatMessage('First?'), state.addChatMessage('Second?')]);
+    const sessions = await ChatController.instance().getChatSessions(subjectId);
+    expect(sessions.map((s) => s.sessionId)).toEqual([state.sessionId]);
+    const kept = await ChatController.instance().getChatMessages(state.sessionId);
+    expect(kept.filter((m) => m.isUser).map((m) => m.text)).toEqual(['First?', 'Second?']);
+    expect(shown(state.messages.slice(1)).map(([who]) => who)).toEqual([
+      'user',
+      'bot',
+      'user',
+      'bot',
+    ]);
+  });
+
+  it("shows the server's token count on every copy of the user after a send", async () => {
+    await signedIn();
+    const users = UserController.instance();
+    const appState = new AppState(
+      () => users.getAppUser(),
+      (listener) => users.onUserChanged(listener),
+    );
+    const state = await openChat();
+    await state.addChatMessage('Any memos?');
+    const db = new Database(join(env.dir, 'server', 'tavoro.sqlite'), { readonly: true });
+    const onServer = db.prepare('SELECT tokens FROM users').get() as { tokens: number };
+    db.close();
+    expect(onServer.tokens).toBe(19);
+    expect([state.tokens, appState.user?.tokens, users.getAppUser()?.tokens]).toEqual([19, 19, 19]);
+  });
+
+  it.each([
+    ['a blank message', '  \n ', 4, []],
+    ['anything without tokens', 'Hello?', 0, [{ message: 'No tokens remaining', type: 'Info' }]],
+  ])('sends %s never', async (_, text, tokens, popups) => {
+    await users().updateAppUser(onboardedUser({ tokens, verified: true }));
+    const state = await openChat();
+    await state.addChatMessage(text);
     expect(state.messages).toHaveLength(1);
-    expect(recordedPopups).toEqual([{ message: 'No tokens remaining', type: 'Info' }]);
+    expect(ChatController.instance().queuedMessages()).toEqual([]);
+    expect(recordedPopups).toEqual(popups);
   });
 
   it('takes a sign-in made while it is open: the tokens at once and a greeting by name', async () => {

@@ -26,10 +26,12 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { showPopupNotification } from '../../../common/notifications';
+import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { platform } from '../../../platform/platform';
+import { downloadQuestion } from '../../../providers/download_question';
 import { submitReport } from '../../../providers/user_report_submission';
 import { keepPracticeForOffline } from '../../practice/practice_offline';
 import {
@@ -71,6 +73,8 @@ export function ResourceFileCard(props: {
       : DownloadStatus.notDownloaded,
   );
   const [progress, setProgress] = useState(0);
+  /** What the student is asked before a download over the limit or on mobile data. */
+  const [question, setQuestion] = useState<string | null>(null);
   const mounted = useRef(true);
   const interrupted = useRef(false);
   useEffect(() => {
@@ -122,7 +126,9 @@ export function ResourceFileCard(props: {
   const downloadFile = async () => {
     if (status === DownloadStatus.downloading) return;
     if (status === DownloadStatus.notDownloaded) {
-      await startDownload();
+      const ask = downloadQuestion(file.size ?? null);
+      if (ask !== null) setQuestion(ask);
+      else await startDownload();
       return;
     }
     if (await AdController.canShowPopup()) void AdController.showPopup();
@@ -143,43 +149,60 @@ export function ResourceFileCard(props: {
     );
   }
   return (
-    <ListItemButton dense onClick={() => void downloadFile()} aria-busy={status === 'downloading'}>
-      <ListItemIcon sx={{ minWidth: 36 }}>
-        <InsertDriveFile />
-      </ListItemIcon>
-      <ListItemText
-        primary={typeLabel}
-        secondary={
-          status === DownloadStatus.downloading ? (
-            <LinearProgress
-              variant="determinate"
-              value={progress * 100}
-              aria-label={`Downloading ${typeLabel}`}
-              sx={{ display: 'block', mt: 1 }}
-            />
-          ) : status === DownloadStatus.downloaded ? (
-            'Tap to open file'
-          ) : (
-            'Tap to download file'
-          )
-        }
-      />
-      {size !== null && status !== DownloadStatus.downloaded && (
-        <Typography
-          variant="bodySmall"
-          sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
-        >
-          {size}
-        </Typography>
+    <>
+      {question !== null && (
+        <ConfirmDialog
+          question={question}
+          confirmLabel="Download"
+          onCancel={() => setQuestion(null)}
+          onConfirm={() => {
+            setQuestion(null);
+            void startDownload();
+          }}
+        />
       )}
-      {status === DownloadStatus.downloading ? (
-        <CircularProgress size={20} aria-label="Downloading" />
-      ) : status === DownloadStatus.downloaded ? (
-        <DownloadDone color="primary" titleAccess="Downloaded" />
-      ) : (
-        <DownloadIcon color="secondary" titleAccess="Not downloaded" />
-      )}
-    </ListItemButton>
+      <ListItemButton
+        dense
+        onClick={() => void downloadFile()}
+        aria-busy={status === 'downloading'}
+      >
+        <ListItemIcon sx={{ minWidth: 36 }}>
+          <InsertDriveFile />
+        </ListItemIcon>
+        <ListItemText
+          primary={typeLabel}
+          secondary={
+            status === DownloadStatus.downloading ? (
+              <LinearProgress
+                variant="determinate"
+                value={progress * 100}
+                aria-label={`Downloading ${typeLabel}`}
+                sx={{ display: 'block', mt: 1 }}
+              />
+            ) : status === DownloadStatus.downloaded ? (
+              'Tap to open file'
+            ) : (
+              'Tap to download file'
+            )
+          }
+        />
+        {size !== null && status !== DownloadStatus.downloaded && (
+          <Typography
+            variant="bodySmall"
+            sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
+          >
+            {size}
+          </Typography>
+        )}
+        {status === DownloadStatus.downloading ? (
+          <CircularProgress size={20} aria-label="Downloading" />
+        ) : status === DownloadStatus.downloaded ? (
+          <DownloadDone color="primary" titleAccess="Downloaded" />
+        ) : (
+          <DownloadIcon color="secondary" titleAccess="Not downloaded" />
+        )}
+      </ListItemButton>
+    </>
   );
 }
 

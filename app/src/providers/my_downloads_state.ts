@@ -1,0 +1,82 @@
+import { type DownloadedFile, ResourceController } from '../controllers/resource_controller';
+import { SubjectController } from '../controllers/subject_controller';
+import { platform } from '../platform/platform';
+import type { StorageEstimate } from '../platform/storage_service';
+import { LoadableChangeNotifier } from './loadable_state';
+
+export const keptText = 'Your downloads are kept on this phone';
+export const mayBeClearedText =
+  'The browser may clear your downloads when the phone runs low on space. Install the app ' +
+  '(Add to Home screen) to keep them.';
+
+/** The downloaded files of one subject. */
+export interface SubjectDownloads {
+  subjectId: string;
+  subjectName: string;
+  files: DownloadedFile[];
+}
+
+function subjectName(subjectId: string): string {
+  try {
+    return SubjectController.instance().getSubjectById(subjectId).name;
+  } catch {
+    return subjectId;
+  }
+}
+
+/** The "My downloads" screen: the files on the phone by subject, their space, and deleting. */
+export class MyDownloadsState extends LoadableChangeNotifier {
+  subjects: SubjectDownloads[] = [];
+  /** Bytes the listed files take together. */
+  totalBytes = 0;
+  /** What the browser says; null until read or where it tells nothing. */
+  estimate: StorageEstimate | null = null;
+  /** Whether the browser keeps the app's storage when space runs low. */
+  isKept = false;
+
+  constructor() {
+    super();
+    this.load().catch((error) => console.log(`Error loading the downloads: ${error}`));
+  }
+
+  async load(): Promise<void> {
+    this.setLoading(true);
+    const { storage } = platform();
+    try {
+      const [files, estimate, isKept] = await Promise.all([
+        ResourceController.instance().downloadedFiles(),
+        storage.estimate().catch(() => null),
+        storage.persisted().catch(() => false),
+      ]);
+      const bySubject = new Map<string, SubjectDownloads>();
+      for (const file of files) {
+        const { subjectId } = file.paper;
+        let group = bySubject.get(subjectId);
+        if (group === undefined) {
+          group = { subjectId, subjectName: subjectName(subjectId), files: [] };
+          bySubject.set(subjectId, group);
+        }
+        group.files.push(file);
+      }
+      this.subjects = [...bySubject.values()];
+      this.totalBytes = files.reduce((sum, file) => sum + file.size, 0);
+      this.estimate = estimate;
+      this.isKept = isKept;
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  async deleteFile(key: string): Promise<void> {
+    await ResourceController.instance().deleteDownloadedFile(key);
+    await this.load();
+  }
+
+  async deleteSubject(subjectId: string): Promise<void> {
+    const group = this.subjects.find((s) => s.subjectId === subjectId);
+    for (const { file } of group?.files ?? []) {
+      await ResourceController.instance().deleteDownloadedFile(file.key);
+    }
+    await this.load();
+  }
+}
