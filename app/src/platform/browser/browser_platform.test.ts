@@ -343,10 +343,10 @@ describe('OpfsDirectory', () => {
       [type, method] as const,
     );
     expect(failure).toBe('QuotaExceededError');
-    expect(await listing('documents')).toEqual({
-      'paper.pdf': 'new bytes',
-      'same.pdf': expect.any(String),
-    });
+    // The part goes once the aborted stream has let go of it, which Chromium does in its time.
+    await expect
+      .poll(() => listing('documents'))
+      .toEqual({ 'paper.pdf': 'new bytes', 'same.pdf': expect.any(String) });
   });
 
   it('clears the part files that no running write holds, a write of another tab kept', async () => {
