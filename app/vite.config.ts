@@ -29,7 +29,8 @@ export default defineConfig({
         // Only what the app needs to start and show its screens offline. Every browser that
         // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
         // are not worth a student's data; install icons are fetched by the browser itself.
-        globPatterns: ['**/*.{js,css,html,woff2,webp}'],
+        // The tab's icon (a small SVG) is kept too, so it shows offline.
+        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'icons/icon.svg'],
         // A first visit stays small: the precache holds the offline journeys (subject list,
         // past papers and their download dialog, profile) and the font weights and landing
         // picture width the welcome screen draws. The rest is kept by the rule below when first

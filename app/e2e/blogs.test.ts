@@ -155,6 +155,17 @@ describe('the blog list and the reader', () => {
         ),
       )
       .toBe(true);
+    // Kept as CORS answers: an opaque one would count for megabytes of the app's quota.
+    const kept = await page.evaluate(async () => {
+      const cache = await caches.open('blog-pictures');
+      const answers = await Promise.all((await cache.keys()).map((r) => cache.match(r)));
+      const { usageDetails } = (await navigator.storage.estimate()) as StorageEstimate & {
+        usageDetails?: { caches?: number };
+      };
+      return { types: [...new Set(answers.map((a) => a?.type))], cacheBytes: usageDetails?.caches };
+    });
+    expect(kept.types).toEqual(['cors']);
+    expect(kept.cacheBytes).toBeLessThan(5 * 1024 * 1024);
 
     await context.setOffline(true);
     try {

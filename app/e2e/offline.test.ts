@@ -12,6 +12,12 @@ describe('a device without a connection', () => {
 
       await context.setOffline(true);
       await page.reload();
+      // The tab's icon is there without a connection too.
+      expect(
+        await page.evaluate(async () =>
+          (await fetch('/icons/icon.svg')).headers.get('content-type'),
+        ),
+      ).toMatch(/^image\/svg\+xml/);
       await page.getByRole('button', { name: 'Get Started' }).click();
       await page.getByRole('radio', { name: 'Grade 12' }).waitFor();
       await expectAccessible(page);

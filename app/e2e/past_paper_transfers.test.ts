@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, onboard, openApp } from './harness';
+import { type AppPage, e2e, expectAccessible, onboard, openApp } from './harness';
 import {
   deviceFile,
   firstOtherSubject,
@@ -17,6 +17,10 @@ async function onPastPapers(): Promise<{ app: AppPage; subjectId: string }> {
   await onboard(app, { subjectCount: 1 });
   await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
   return { app, subjectId: subject.subjectId };
+}
+
+function firstCard(page: Page) {
+  return page.getByRole('list', { name: 'Past papers' }).getByRole('button').first();
 }
 
 function questionPaperRow(page: Page) {
@@ -77,6 +81,241 @@ describe('downloads over a bad connection', () => {
       const whole = await serverFile(fileKey);
       expect(proxy.fileBytesSent).toBe(whole.length);
       expect(await deviceFile(page, fileKey)).toEqual([...whole]);
+    } finally {
+      await app.close();
+      await proxy.close();
+    }
+  });
+});
+
+/**
+ * Answers the device's question paper requests with `body` as the reference server would: a
+ * strong ETag, ranges, CORS for the app's origin. Returns the Range header of each request.
+ */
+async function serveWithRanges(
+  context: BrowserContext,
+  origin: string,
+  body: Buffer,
+): Promise<(string | undefined)[]> {
+  const ranges: (string | undefined)[] = [];
+  const cors = {
+    'access-control-allow-origin': origin,
+    'access-control-allow-headers': 'authorization, range, if-range',
+    'access-control-expose-headers': 'etag, content-range, content-length',
+  };
+  await context.route(/-qpaper\.pdf$/, (route) => {
+    const request = route.request();
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+    const range = request.headers().range;
+    ranges.push(range);
+    const headers = { ...cors, 'content-type': 'application/pdf', etag: '"large-1"' };
+    const start = range === undefined ? 0 : Number(/^bytes=(\d+)-$/.exec(range)![1]);
+    if (start === 0) return route.fulfill({ status: 200, headers, body });
+    return route.fulfill({
+      status: 206,
+      headers: { ...headers, 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` },
+      body: body.subarray(start),
+    });
+  });
+  return ranges;
+}
+
+/** The names in the device's documents folder. */
+function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (await root.getDirectoryHandle('documents')).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+describe('damaged, cut short or no room for them', () => {
+  it('records no answer that is not the paper, and offers a file the viewer cannot read again', {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const proxy = await proxyPaperFiles(app.context);
+    const { page } = app;
+    try {
+      await firstCard(page).click();
+      const row = questionPaperRow(page);
+      const failed = page.getByText('Failed to download file. Check connection and try again.');
+      for (const body of [
+        Buffer.from('<!doctype html><title>Sign in to the Wi-Fi</title>'),
+        Buffer.alloc(0),
+      ]) {
+        proxy.damagedBody = body;
+        await row.click();
+        await failed.waitFor();
+        await row.getByText('Tap to download file').waitFor();
+        await failed.waitFor({ state: 'hidden' });
+      }
+      expect((await documentNames(page)).filter((name) => name.includes('qpaper'))).toEqual([]);
+
+      // A PDF cut short but of the length it was sent with is stored; the viewer finds out,
+      // and the dialog then offers it again.
+      const path = proxy.fileUrls.at(-1)!;
+      const whole = await serverFile(decodeURIComponent(path.slice(path.lastIndexOf('/') + 1)));
+      proxy.damagedBody = Buffer.from(whole.subarray(0, Math.floor(whole.length / 3)));
+      const cannotOpen = page.getByRole('heading', { name: 'This file cannot be opened' });
+      const reopenDialog = async () => {
+        await page.goBack();
+        if (!(await row.isVisible())) await firstCard(page).click();
+      };
+      await row.click();
+      await row.getByText('Tap to open file').click();
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      await ad.waitFor();
+      await page.goBack();
+      await cannotOpen.waitFor();
+      await expectAccessible(page);
+      await reopenDialog();
+      await row.getByText('Download again').click();
+      await row.getByText('Tap to open file').click();
+      await cannotOpen.waitFor();
+
+      // "Download again" in the viewer fetches it anew for the dialog to open.
+      proxy.damagedBody = null;
+      await page.getByRole('button', { name: 'Download again' }).click();
+      await page.waitForURL(/\/past-papers$/);
+      if (!(await row.isVisible())) await firstCard(page).click();
+      await row.getByText('Tap to open file').click();
+      await page.getByRole('region', { name: 'Page 1' }).locator('canvas').waitFor();
+    } finally {
+      await app.close();
+      await proxy.close();
+    }
+  });
+
+  it("offers a file removed behind the app's back for download, on the dialog and the card", {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const { page } = app;
+    const removeDownloaded = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        for await (const name of documents.keys()) {
+          if (name.endsWith('-qpaper.pdf')) await documents.removeEntry(name);
+        }
+      });
+    const offlineTag = () => firstCard(page).getByText('Offline', { exact: true });
+    try {
+      const row = questionPaperRow(page);
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor();
+
+      // Gone while the app runs: the dialog finds out and offers it, and the card follows.
+      await removeDownloaded();
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor({ state: 'detached' });
+
+      // Gone while the app was closed: the card drops its tag once start-up has looked.
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await removeDownloaded();
+      await page.reload();
+      await firstCard(page).waitFor();
+      await offlineTag().waitFor({ state: 'detached' });
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says the phone has no space, with the size, and keeps what came for the resume', {
+    timeout: 120_000,
+  }, async () => {
+    // The server states a seeded file's size once it has drawn it: the newest papers' now.
+    const subject = await firstOtherSubject();
+    const answer = await fetch(`${e2e.apiUrl}/resources?subjectIds=${subject.subjectId}`);
+    const papers = (await answer.json()) as { year: number; files: { key: string }[] }[];
+    const newest = Math.max(...papers.map((paper) => paper.year));
+    for (const paper of papers.filter((p) => p.year === newest)) {
+      for (const file of paper.files) await serverFile(file.key);
+    }
+    const { app } = await onPastPapers();
+    const { page, context } = app;
+    const origin = new URL(page.url()).origin;
+    // A large paper, so that the room left holds a good part of it and no more.
+    const large = Buffer.concat([
+      Buffer.from('%PDF-1.7\n'),
+      Buffer.alloc(2_000_000, 0x20),
+      Buffer.from('\n%%EOF\n'),
+    ]);
+    const ranges = await serveWithRanges(context, origin, large);
+    const cdp = await context.newCDPSession(page);
+    try {
+      await firstCard(page).click();
+      const row = questionPaperRow(page);
+      const size = (await row.innerText()).match(/[\d.]+ [KM]?B/)![0];
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 1_000_000 });
+      await row.click();
+      await page
+        .getByText(
+          `Not enough space on this phone for this file (${size}). Free some space and try again.`,
+        )
+        .waitFor();
+      await row.getByText('Tap to download file').waitFor();
+      const kept = (await documentNames(page)).find((name) => name.startsWith('.resume-'));
+      expect(kept).toBeDefined();
+      const keptBytes = (await deviceFile(page, kept!))!.length;
+      expect(keptBytes).toBeGreaterThan(100_000);
+
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      expect(ranges).toEqual([undefined, `bytes=${keptBytes}-`]);
+      const key = kept!.slice('.resume-'.length);
+      expect(Buffer.from((await deviceFile(page, key))!).equals(large)).toBe(true);
+    } finally {
+      await cdp.detach().catch(() => {});
+      await app.close();
+    }
+  });
+
+  it('shows a running download in a dialog opened again, and opens it the moment it is done', {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const proxy = await proxyPaperFiles(app.context);
+    const { page } = app;
+    try {
+      const card = firstCard(page);
+      await card.click();
+      proxy.trickleBytes = 256;
+      await questionPaperRow(page).click();
+      await questionPaperRow(page)
+        .getByRole('progressbar', { name: /^Downloading / })
+        .waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await card.click();
+      const bar = questionPaperRow(page).getByRole('progressbar', { name: /^Downloading / });
+      await bar.waitFor();
+      await page.waitForFunction(() => {
+        const value = document
+          .querySelector('[role="progressbar"][aria-valuenow]')
+          ?.getAttribute('aria-valuenow');
+        return Number(value) > 0;
+      });
+      expect(await bar.getAttribute('aria-valuenow')).toMatch(/^\d+$/);
+      proxy.trickleBytes = null;
+      await questionPaperRow(page).getByText('Tap to open file').click();
+      // The first open's interstitial may already cover the viewer (and hide it from roles).
+      await page.locator('.pdf-page[data-page-number="1"] canvas').waitFor();
+      expect(await page.getByText('This file is not on your phone').count()).toBe(0);
     } finally {
       await app.close();
       await proxy.close();

@@ -106,7 +106,8 @@ describe('past papers of a subject', () => {
       }
       await expectAccessible(page);
 
-      proxy.trickleBytes = 256;
+      // Small pieces, so the bar has steps to show even when a busy machine runs behind.
+      proxy.trickleBytes = 128;
       for (const type of ['Question Paper', 'Memo']) {
         const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
         const bar = await watchBar(page, type);

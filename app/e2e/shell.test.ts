@@ -203,17 +203,17 @@ describe('the tab shell of a device with a user', () => {
 });
 
 describe('start-up when the saved data is held elsewhere', () => {
-  it('shows an error with a retry instead of the app, and loses nothing', async () => {
+  it('says the app is open in another window, and takes it over once that one is gone', async () => {
     const first = await openApp('/');
     try {
       const [subject] = await onboard(first, { subjectCount: 1 });
-      // A second tab of the same device cannot take the boxes the first tab holds.
+      // A second tab of the same device leaves the boxes to the first tab, which holds them.
       const second = await first.context.newPage();
       await second.goto(first.page.url());
       const alert = second.getByRole('alert');
-      await alert.getByText('Tavoro could not open its saved data').waitFor();
+      await alert.getByText('Tavoro is open in another window').waitFor();
       await first.page.close();
-      await alert.getByRole('button', { name: 'Try again' }).click();
+      await alert.getByRole('button', { name: 'Use here' }).click();
       await second.getByText(subject!, { exact: true }).waitFor();
       await second.getByRole('navigation', { name: 'Tabs' }).waitFor();
     } finally {

@@ -1,26 +1,39 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { e2e, expectAccessible, openApp } from './harness';
+import { e2e, expectAccessible, onboard, openApp } from './harness';
 
-describe('opening the boxes at start-up', () => {
-  it('shows a second tab that the boxes are held, and starts the app there once they are free', async () => {
+const openElsewhere = (page: Page) =>
+  page.getByRole('heading', { name: 'Tavoro is open in another window' });
+
+describe('two tabs of the app on one device', () => {
+  it('moves the app between them with "Use here", each tab letting go and saying so', {
+    timeout: 120_000,
+  }, async () => {
     const app = await openApp('/');
     try {
-      await app.page.getByRole('button', { name: 'Get Started' }).waitFor();
+      const [subject] = await onboard(app, { subjectCount: 1 });
       const second = await app.context.newPage();
-      const secondLines: string[] = [];
-      second.on('console', (message) => secondLines.push(message.text()));
+      const secondErrors: Error[] = [];
+      second.on('pageerror', (error) => secondErrors.push(error));
       await second.goto(e2e.appUrl);
-      await second.getByRole('heading', { name: 'Tavoro could not open its saved data' }).waitFor();
+      await openElsewhere(second).waitFor();
+      await second
+        .getByText('Tavoro can be used in one window at a time.', { exact: false })
+        .waitFor();
       await expectAccessible(second);
-      expect(
-        secondLines.filter((line) => line.startsWith('Failed to open the local stores: ')),
-      ).toHaveLength(1);
-      // No screen was built, so the app state was never made.
-      expect(secondLines).not.toContain('Running appstate init');
 
-      await app.page.close();
-      await second.getByRole('button', { name: 'Try again' }).click();
-      await second.getByRole('button', { name: 'Get Started' }).waitFor();
+      await second.getByRole('button', { name: 'Use here' }).click();
+      await second.getByText(subject!, { exact: true }).waitFor();
+      await second.getByRole('navigation', { name: 'Tabs' }).waitFor();
+      await openElsewhere(app.page).waitFor();
+      await app.page.getByText('Nothing was lost.', { exact: false }).waitFor();
+      await expectAccessible(app.page);
+
+      await app.page.getByRole('button', { name: 'Use here' }).click();
+      await app.page.getByText(subject!, { exact: true }).waitFor();
+      await openElsewhere(second).waitFor();
+      expect(app.pageErrors).toEqual([]);
+      expect(secondErrors).toEqual([]);
     } finally {
       await app.close();
     }

@@ -2,6 +2,7 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-500.css';
 import '@fontsource/nunito/latin-700.css';
 import { AdController } from './controllers/ad_controller/ad_controller';
+import { AppTabs } from './platform/browser/app_tabs';
 import { browserPlatform } from './platform/browser/browser_platform';
 import { reloadOnceWhenChunksAreGone } from './platform/browser/stale_chunk_reload';
 import { platform, setPlatform } from './platform/platform';
@@ -16,9 +17,12 @@ async function main(): Promise<void> {
   reloadOnceWhenChunksAreGone();
   // Ads are requested much later; their service may start in its own time.
   void AdController.initialize();
-  startOpeningBoxes(platform());
+  // Only the tab that holds the app opens its boxes; another offers to move the app to it.
+  const tabs = new AppTabs();
+  const held = await tabs.tryHold();
+  if (held) startOpeningBoxes(platform());
   const { startApp } = await import('./shell/app_start');
-  await startApp(document.getElementById('root')!, startedAt);
+  await startApp(document.getElementById('root')!, startedAt, { tabs, held });
 }
 
 void main();

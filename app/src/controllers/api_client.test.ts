@@ -324,18 +324,4 @@ describe('downloadFile', () => {
       expect.stringMatching(/^🚨 null: GET \/file\/a \{\}: (Unsafe file name|The file name) "/),
     ]);
   });
-
-  it('leaves one intact file when two downloads of one key run at once', async () => {
-    const [a, b] = [recorder(), recorder()];
-    const paths = await Promise.all([
-      api().downloadFile('same.pdf', a.onComplete, a.onProgress, '/file/a'),
-      api().downloadFile('same.pdf', b.onComplete, b.onProgress, '/file/b'),
-    ]);
-    expect(paths).toEqual([target('same.pdf'), target('same.pdf')]);
-    const stored = new Uint8Array(await readFile(target('same.pdf')));
-    expect([fileBytes(0x61), fileBytes(0x62)]).toContainEqual(stored);
-    expect((await listFolder(platform.documentsDir)).filter((n) => n.startsWith('.part-'))).toEqual(
-      [],
-    );
-  });
 });

@@ -1,6 +1,5 @@
-import { isBoxStoreFileName } from '@tavoro/boxes';
 import { buildConfig } from '../config';
-import { checkFileName, UnsafeFileNameError } from '../platform/app_directory';
+import { UnsafeFileNameError } from '../platform/app_directory';
 import {
   HttpClient,
   HttpError,
@@ -11,7 +10,7 @@ import {
 import { platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
 import type { Endpoint } from './endpoints';
-import { PartialDownload } from './partial_download';
+import { downloadInto, type FileDownload } from './file_download';
 
 /** An accepted answer: its status and decoded body (anything: callers check its shape). */
 export interface ApiResponse {
@@ -58,15 +57,6 @@ function failureLine(
   return `🚨 ${status ?? 'null'}: ${method} ${path} ${renderMap(query)}: ${message || 'null'}`;
 }
 
-/** Refuses a name that is not a plain file name, or that one of the box files has. */
-function checkDownloadName(fileName: string): void {
-  checkFileName(fileName);
-  // The box files live in the documents directory too; a download must never replace one.
-  if (isBoxStoreFileName(fileName)) {
-    throw new UnsafeFileNameError(`The file name ${JSON.stringify(fileName)} is the local store's`);
-  }
-}
-
 /** The app's one way to its REST server. */
 export class ApiClient {
   private static _singleton: ApiClient | undefined = undefined;
@@ -74,8 +64,6 @@ export class ApiClient {
   private readonly _authStateController = new Broadcast<boolean>();
 
   private readonly _client: HttpClient;
-  /** The latest download of each file name: one name's downloads take turns on its kept bytes. */
-  private readonly _downloadsByName = new Map<string, Promise<unknown>>();
 
   private constructor() {
     this._client = new HttpClient(buildConfig.apiBaseUrl);
@@ -167,73 +155,29 @@ export class ApiClient {
   }
 
   /**
-   * Streams `url` (a path below the base URL) into the documents directory as `fileName` and
-   * completes with the file's path. `onProgress` gets whole percentages when the answer states
-   * its length; `onComplete(url)` runs once the file is in place. The file appears only when
-   * complete: a failed download leaves any earlier file of that name as it was, and keeps the
-   * bytes it got so the next call asks only for the rest (while the file is unchanged). Fails
-   * with an `HttpError` for a failed transfer, and refuses a name that is not a plain file name.
+   * Streams `url` (a path below the base URL) into the documents directory as `fileName` (see
+   * `downloadInto`) and completes with the file's path. `onProgress` gets whole percentages
+   * when the answer states its length; `onComplete(url)` runs once the file is in place.
    */
   async downloadFile(
     fileName: string,
     onComplete: (url: string) => void,
     onProgress: (percent: number) => void,
     url: string,
+    options: Pick<FileDownload, 'signature'> = {},
   ): Promise<string> {
     const { documents } = platform();
     try {
-      checkDownloadName(fileName);
+      await downloadInto(this._client, documents, { name: fileName, url, onProgress, ...options });
     } catch (error) {
-      // Failed before the request was sent, but a failure of the download all the same.
-      const request = { method: 'GET', path: url, query: {} } as const;
-      console.log(
-        failureLine(null, request, error instanceof Error ? error.message : String(error)),
-      );
+      // Refused before the request was sent, but a failure of the download all the same.
+      if (error instanceof UnsafeFileNameError) {
+        console.log(failureLine(null, { method: 'GET', path: url, query: {} }, error.message));
+      }
       throw error;
     }
-    const target = `${documents.path}/${fileName}`;
-    let lastPercent = -1;
-    const attempt = async () => {
-      const partial = await PartialDownload.open(documents, fileName);
-      const headers = partial.requestHeaders();
-      const request: HttpRequest = { method: 'GET', path: url, query: {}, headers };
-      try {
-        await this._client.download(request, {
-          begin: (status, headers) => partial.begin(status, headers),
-          chunk: (bytes) => partial.write(bytes),
-          progress: () => {
-            const percent = partial.percent();
-            if (percent === null || percent === lastPercent) return;
-            lastPercent = percent;
-            onProgress(percent);
-          },
-          finish: () => partial.complete(),
-        });
-      } catch (error) {
-        await partial.keep();
-        throw error;
-      }
-    };
-    const download = async () => {
-      try {
-        await attempt();
-      } catch (error) {
-        // Kept bytes that the server has no range for any more (the file shrank): start over.
-        if (!(error instanceof HttpError && error.status === 416)) throw error;
-        await (await PartialDownload.open(documents, fileName)).discard();
-        await attempt();
-      }
-    };
-    const previous = this._downloadsByName.get(fileName) ?? Promise.resolve();
-    const turn = previous.catch(() => {}).then(download);
-    this._downloadsByName.set(fileName, turn);
-    try {
-      await turn;
-    } finally {
-      if (this._downloadsByName.get(fileName) === turn) this._downloadsByName.delete(fileName);
-    }
     onComplete(url);
-    return target;
+    return `${documents.path}/${fileName}`;
   }
 }
 

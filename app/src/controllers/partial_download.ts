@@ -5,6 +5,8 @@ import type { AppDirectory, FileAppender } from '../platform/app_directory';
 //   .resume-<name>       the bytes received so far
 //   .resume-<name>.json  {"etag": the answer's strong ETag, "size": the whole file's length}
 
+const resumePrefix = '.resume-';
+
 interface ResumeInfo {
   etag: string;
   size: number;
@@ -37,9 +39,19 @@ function statedLength(headers: Headers): number | null {
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
+/** Whether a file of the documents directory holds a broken-off download's bytes or info. */
+export function isResumeFileName(name: string): boolean {
+  return name.startsWith(resumePrefix);
+}
+
 /** The server answered a resumed request with bytes that do not continue the kept ones. */
 export class ResumeMismatchError extends Error {
   override name = 'ResumeMismatchError';
+}
+
+/** The server's answer arrived whole but is not a file of the kind asked for. */
+export class DamagedDownloadError extends Error {
+  override name = 'DamagedDownloadError';
 }
 
 /** One attempt at downloading `name` into `directory`, continuing any bytes kept before. */
@@ -59,11 +71,11 @@ export class PartialDownload {
   ) {}
 
   private static _bytesName(name: string): string {
-    return `.resume-${name}`;
+    return `${resumePrefix}${name}`;
   }
 
   private static _infoName(name: string): string {
-    return `.resume-${name}.json`;
+    return `${resumePrefix}${name}.json`;
   }
 
   /** Looks for bytes kept by an earlier attempt; without a validator they cannot be trusted. */
@@ -134,14 +146,28 @@ export class PartialDownload {
     return Math.min(100, Math.trunc(((this._offset + this._written) * 100) / this._size));
   }
 
-  /** Puts the complete file in place under its name and forgets the kept bytes. */
-  async complete(): Promise<void> {
+  /**
+   * Puts the complete file in place under its name and forgets the kept bytes. A file that does
+   * not start with `signature` is none of what was asked for (an error page sent as a PDF, an
+   * empty answer): it is dropped, so the next attempt starts afresh.
+   */
+  async complete(signature?: string): Promise<void> {
     const held = this._offset + this._written;
     if (this._size !== null && held !== this._size) {
       throw new Error(`The download ended after ${held} of ${this._size} bytes`);
     }
     await this._appender!.close();
     this._appender = null;
+    if (signature !== undefined) {
+      const bytes = await this._directory.readFile(PartialDownload._bytesName(this._name));
+      const start = await bytes.slice(0, signature.length).text();
+      if (start !== signature) {
+        await this.discard();
+        throw new DamagedDownloadError(
+          `The answer is not the file asked for: it starts with ${JSON.stringify(start)}`,
+        );
+      }
+    }
     await this._directory.rename(PartialDownload._bytesName(this._name), this._name);
     await this._directory.deleteFile(PartialDownload._infoName(this._name));
   }

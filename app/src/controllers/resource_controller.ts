@@ -9,11 +9,13 @@ import {
   type PaperResourceFile,
 } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
+import type { AppDirectory } from '../platform/app_directory';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { deleteFileAtPath, describeFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
+import { isResumeFileName } from './partial_download';
 import { readStored } from './stored_records';
 
 export type DownloadCompleteCallback = (url: string) => void;
@@ -24,9 +26,13 @@ interface DownloadListener {
   onProgress: DownloadProgressCallback;
 }
 
-/** One running download of a file key, shared by every caller that asks for it meanwhile. */
+/**
+ * One running download of a file key, shared by every caller that asks for it meanwhile;
+ * a caller that joins late is told the progress so far.
+ */
 interface Transfer {
   listeners: DownloadListener[];
+  percent: number | null;
   done: Promise<string>;
 }
 
@@ -45,6 +51,9 @@ export interface DownloadedFile {
   downloadedAt: number;
 }
 
+/** Every paper file is a PDF; an answer that does not start as one is not the paper. */
+const pdfSignature = '%PDF-';
+
 /**
  * Keeps the past papers per subject (box "resources"), downloads their files into the
  * documents directory and records where each went (box "resources_downloads"). Box
@@ -59,9 +68,16 @@ export class ResourceController {
   private readonly _transfers = new Map<string, Transfer>();
   /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
   private readonly _missingFiles = new Set<string>();
+  /** Keys whose file the viewer could not read: forgotten, and offered as a new download. */
+  private readonly _unreadableFiles = new Set<string>();
+  /** Removals of unreadable files under way: a new download of the key waits for its own. */
+  private readonly _forgetting = new Map<string, Promise<void>>();
   /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
   private readonly _downloadedThisRun = new Set<string>();
   private _startupChecks: Promise<void> = Promise.resolve();
+  /** Told whenever what is downloaded changes, so screens show what the disk holds. */
+  private readonly _downloadListeners = new Set<() => void>();
+  private _downloadsVersion = 0;
 
   private constructor() {}
 
@@ -87,7 +103,8 @@ export class ResourceController {
     this._infoBox = await BoxStore.openBox('resources_info');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
     // found gone only later is still downloaded again by `downloadResourceFile`.
-    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!));
+    const startedAt = Date.now();
+    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!, startedAt));
   }
 
   /** Completes when the disk checks that start-up left for later have run (tests wait). */
@@ -153,7 +170,7 @@ export class ResourceController {
    * Whether the file is recorded as downloaded and was on disk when last looked at, so the
    * user is offered a new download rather than a viewer for a file that is gone.
    */
-  isResourceDownloaded(file: PaperResourceFile): boolean {
+  isResourceDownloaded(file: Pick<PaperResourceFile, 'key'>): boolean {
     const path = this._downloadBox!.get(file.key);
     return typeof path === 'string' && path !== '' && !this._missingFiles.has(file.key);
   }
@@ -168,24 +185,68 @@ export class ResourceController {
   }
 
   /**
+   * Calls `listener` whenever a file becomes downloaded or is found gone; returns the function
+   * that stops it. Shaped for React's useSyncExternalStore, with `downloadsVersion`.
+   */
+  readonly subscribeToDownloads = (listener: () => void): (() => void) => {
+    this._downloadListeners.add(listener);
+    return () => this._downloadListeners.delete(listener);
+  };
+
+  /** Changes whenever what `isResourceDownloaded` answers may have changed. */
+  readonly downloadsVersion = (): number => this._downloadsVersion;
+
+  /**
+   * Looks at the disk for the recorded file, so a row never offers to open a file that was
+   * removed behind the app's back; true when it is there.
+   */
+  async checkDownloadOnDisk(file: Pick<PaperResourceFile, 'key'>): Promise<boolean> {
+    if (!this.isResourceDownloaded(file)) return false;
+    if (await recordedFileExists(this.getResourceFilePath(file.key))) return true;
+    this.noteMissingFile(file.key);
+    return false;
+  }
+
+  /** Records that the file of `key` is gone from disk, so it is offered for download again. */
+  noteMissingFile(key: string): void {
+    if (this._missingFiles.has(key)) return;
+    this._missingFiles.add(key);
+    this._downloadsChanged();
+  }
+
+  private _downloadsChanged(): void {
+    this._downloadsVersion++;
+    for (const listener of [...this._downloadListeners]) listener();
+  }
+
+  /** Whether a download of the file runs now (a row shown meanwhile follows it). */
+  isDownloading(file: Pick<PaperResourceFile, 'key'>): boolean {
+    return this._transfers.has(file.key);
+  }
+
+  /** Whether the viewer found the file unreadable since it was last downloaded. */
+  wasUnreadable(file: Pick<PaperResourceFile, 'key'>): boolean {
+    return this._unreadableFiles.has(file.key);
+  }
+
+  /**
    * The local path of the file, downloading it first unless it is already on disk. Callers
    * that ask for a file whose download is running share that download and its progress.
-   * A failed download records nothing and passes the client's error on.
+   * The file is recorded before `onComplete` runs, so a caller may open it from there. A
+   * failed download records nothing and passes the client's error on.
    */
   async downloadResourceFile(
-    file: PaperResourceFile,
+    file: Pick<PaperResourceFile, 'key'>,
     onComplete: DownloadCompleteCallback,
     onProgress: DownloadProgressCallback,
   ): Promise<string> {
-    if (this.isResourceDownloaded(file)) {
-      const path = this.getResourceFilePath(file.key);
-      if (await recordedFileExists(path)) return path;
-      this._missingFiles.add(file.key);
-    }
+    if (await this.checkDownloadOnDisk(file)) return this.getResourceFilePath(file.key);
+    await this._forgetting.get(file.key)?.catch(() => {});
     const listener = { onComplete, onProgress };
     const running = this._transfers.get(file.key);
     if (running) {
       running.listeners.push(listener);
+      if (running.percent !== null) onProgress(running.percent);
       return running.done;
     }
     return this._startTransfer(file.key, listener).done;
@@ -227,7 +288,24 @@ export class ResourceController {
     const path = this._downloadBox!.get(key);
     await this._downloadBox!.delete(key);
     this._missingFiles.delete(key);
+    this._downloadsChanged();
     if (typeof path === 'string' && path !== '') await deleteFileAtPath(path);
+  }
+
+  /**
+   * Forgets a downloaded file that cannot be read (its record and its bytes), so that it is
+   * offered for download again.
+   */
+  forgetUnreadableFile(key: string): Promise<void> {
+    this._unreadableFiles.add(key);
+    const path = this._downloadBox!.get(key);
+    const forgetting = (async () => {
+      await this._downloadBox!.delete(key);
+      if (typeof path === 'string' && path !== '') await deleteFileAtPath(path).catch(() => {});
+    })().finally(() => this._forgetting.delete(key));
+    this._forgetting.set(key, forgetting);
+    this._downloadsChanged();
+    return forgetting;
   }
 
   /** Uploads a paper whose file keys hold the files' base64 contents. */
@@ -242,29 +320,33 @@ export class ResourceController {
   }
 
   private _startTransfer(key: string, first: DownloadListener): Transfer {
-    const listeners = [first];
-    const done = (async () => {
+    const url = Endpoints.resourceFilePath(key);
+    const transfer: Transfer = { listeners: [first], percent: null, done: Promise.resolve('') };
+    transfer.done = (async () => {
       try {
         const path = await ApiClient.instance().downloadFile(
           key,
-          (url) => {
-            for (const l of listeners) l.onComplete(url);
-          },
+          () => {},
           (percent) => {
-            for (const l of listeners) l.onProgress(percent);
+            transfer.percent = percent;
+            for (const l of transfer.listeners) l.onProgress(percent);
           },
-          Endpoints.resourceFilePath(key),
+          url,
+          { signature: pdfSignature },
         );
         await this._downloadBox!.put(key, path);
         this._missingFiles.delete(key);
+        this._unreadableFiles.delete(key);
         this._downloadedThisRun.add(key);
         void this._askToKeepStorage();
+        this._transfers.delete(key);
+        this._downloadsChanged();
+        for (const l of transfer.listeners) l.onComplete(url);
         return path;
       } finally {
         this._transfers.delete(key);
       }
     })();
-    const transfer = { listeners, done };
     this._transfers.set(key, transfer);
     return transfer;
   }
@@ -318,12 +400,17 @@ export class ResourceController {
     if (failure !== undefined) throw failure;
   }
 
-  /** Notes the recorded files that are gone and clears part files that a crash left. */
-  private async _tidyDocuments(downloads: Box): Promise<void> {
+  /**
+   * Notes the recorded files that are gone and clears what earlier runs left: part files of a
+   * crash, the kept bytes of downloads given up, and temporary copies (shared, picked).
+   */
+  private async _tidyDocuments(downloads: Box, startedAt: number): Promise<void> {
     try {
       await Promise.all([
         this._findMissingFiles(downloads),
         platform().documents.removeLeftoverParts(),
+        removeFilesOlderThan(platform().documents, startedAt - keptResumeMs, isResumeFileName),
+        removeFilesOlderThan(platform().temp, startedAt, () => true),
       ]);
     } catch (error) {
       console.log(`Error checking downloaded files: ${error}`);
@@ -335,7 +422,7 @@ export class ResourceController {
       box.keys.map(async (key) => {
         const path = box.get(key);
         if (typeof path !== 'string' || path === '' || (await recordedFileExists(path))) return;
-        if (!this._downloadedThisRun.has(String(key))) this._missingFiles.add(String(key));
+        if (!this._downloadedThisRun.has(String(key))) this.noteMissingFile(String(key));
       }),
     );
   }
@@ -348,6 +435,18 @@ export class ResourceController {
     }
     return stored.map((element) => readStored(PaperResource, element));
   }
+}
+
+/** How long the bytes of a broken-off download wait for the student to try it again. */
+const keptResumeMs = 7 * 24 * 60 * 60 * 1000;
+
+async function removeFilesOlderThan(
+  directory: AppDirectory,
+  before: number,
+  matches: (name: string) => boolean,
+): Promise<void> {
+  const stale = (await directory.files()).filter((f) => f.modified < before && matches(f.name));
+  await Promise.all(stale.map((file) => directory.deleteFile(file.name)));
 }
 
 /** A recorded path that cannot even be looked at (outside the app's folders) counts as gone. */

@@ -30,6 +30,19 @@ export interface AppDirectory {
   rename(from: string, to: string): Promise<void>;
   /** Removes the part files of writes that no longer run (a crash left them behind). */
   removeLeftoverParts(): Promise<void>;
+  /** Every file of the directory, with when it was last changed (milliseconds since 1970). */
+  files(): Promise<{ name: string; modified: number }[]>;
+}
+
+/**
+ * Whether a failure, or one of its causes, is the device's storage being full: the browser's
+ * quota (QuotaExceededError, also from the file worker) or a full disk in Node (ENOSPC).
+ */
+export function isStorageFull(error: unknown): boolean {
+  for (let e = error; e instanceof Error; e = e.cause) {
+    if (e.name === 'QuotaExceededError' || (e as { code?: unknown }).code === 'ENOSPC') return true;
+  }
+  return false;
 }
 
 /** A file name that is not one plain entry of a flat directory. */

@@ -10,7 +10,7 @@ import { NotificationType, showPopupNotification } from '../common/notifications
 import { ResourceController } from '../controllers/resource_controller';
 import { UserController } from '../controllers/user_controller';
 import { ApiError } from '../models/api_error';
-import { readFileAtPath } from '../platform/recorded_files';
+import { deleteFileAtPath, readFileAtPath } from '../platform/recorded_files';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
 
@@ -187,6 +187,15 @@ export function pickedFilesProblem(
   return `The files are too large to upload: at most ${limitMb} MB together`;
 }
 
+/** Removes the temporary copies that the picker made of these files. */
+function removePickedCopies(files: readonly PaperResourceFile[]): void {
+  for (const file of files) {
+    deleteFileAtPath(file.key).catch((error) =>
+      console.log(`Error removing a picked file's copy: ${error}`),
+    );
+  }
+}
+
 /**
  * The paper a user is about to contribute: its details and one picked PDF per file type.
  * While it is edited each file's `key` holds the picked file's local path; the upload sends
@@ -226,7 +235,14 @@ export class AddPastPaperState extends LoadableChangeNotifier {
   removeResourceFile(file: PaperResourceFile): void {
     const at = this.resource.files.indexOf(file);
     if (at !== -1) this.resource.files.splice(at, 1);
+    removePickedCopies([file]);
     this.notifyListeners();
+  }
+
+  /** Leaving the screen drops the picked files' copies (a paper can weigh 20 MB). */
+  override dispose(): void {
+    removePickedCopies(this.resource.files);
+    super.dispose();
   }
 
   /** Every picked file's bytes, read from the paths the pending paper holds. */
@@ -265,6 +281,7 @@ export class AddPastPaperState extends LoadableChangeNotifier {
       return false;
     }
     showPopupNotification('Paper uploaded successfully', { type: NotificationType.Success });
+    removePickedCopies(this.resource.files);
     this.resource = this._freshResource();
     this.notifyListeners();
     return true;

@@ -1,6 +1,8 @@
 // Everything start-up needs after the box store is set up: the controllers, React and the
 // screens. main.tsx loads it while the box files are being read.
+import { BoxStore } from '@tavoro/boxes';
 import { createRoot, type Root } from 'react-dom/client';
+import { OpenElsewhereScreen } from '../common/widgets/open_elsewhere_screen';
 import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
@@ -8,10 +10,12 @@ import { DataUsageController } from '../controllers/data_usage_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { syncPractice, UserController } from '../controllers/user_controller';
+import type { AppTabs } from '../platform/browser/app_tabs';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { AppState, appStateOnce } from '../providers/app_state';
 import { browserRouterFor } from '../router/app_router';
+import { startOpeningBoxes } from '../startup_boxes';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
 
 /**
@@ -65,9 +69,8 @@ function showStartupError(root: Root, error: unknown): void {
   );
 }
 
-/** Awaits the first screen's boxes, starts the blog sync and shows the app in `container`. */
-export async function startApp(container: HTMLElement, startedAt: number): Promise<void> {
-  const root = createRoot(container, appRootOptions);
+/** Awaits the first screen's boxes, starts the blog sync and shows the app in `root`. */
+async function showApp(root: Root, startedAt: number): Promise<void> {
   try {
     await openFirstScreenStores();
   } catch (error) {
@@ -98,4 +101,42 @@ export async function startApp(container: HTMLElement, startedAt: number): Promi
       ),
   );
   root.render(<AppRoot lookUpAppState={lookUpAppState} />);
+}
+
+/**
+ * Shows the app in `container` when this tab holds it (`held`), otherwise a notice that it is
+ * open in another window, whose "Use here" moves it into this tab. When another tab takes the
+ * app over, this one closes the app and its boxes first and shows the same notice.
+ */
+export async function startApp(
+  container: HTMLElement,
+  startedAt: number,
+  { tabs, held }: { tabs: AppTabs; held: boolean },
+): Promise<void> {
+  let root = createRoot(container, appRootOptions);
+  const showOpenElsewhere = (movedAway: boolean) => {
+    const moveHere = async () => {
+      await tabs.takeOver();
+      // A tab that ran the app before starts afresh, from what the other tab left on disk.
+      if (movedAway) {
+        window.location.reload();
+        return;
+      }
+      startOpeningBoxes(platform());
+      await showApp(root, performance.now());
+    };
+    root.render(
+      <ThemedRoot>
+        <OpenElsewhereScreen movedAway={movedAway} onUseHere={() => void moveHere()} />
+      </ThemedRoot>,
+    );
+  };
+  tabs.onTakeOver(async () => {
+    root.unmount();
+    root = createRoot(container, appRootOptions);
+    showOpenElsewhere(true);
+    await BoxStore.close();
+  });
+  if (held) await showApp(root, startedAt);
+  else showOpenElsewhere(false);
 }

@@ -24,6 +24,11 @@ export interface CuttingProxy {
    * answers in full, and the client's connection drops before any of the answer reaches it.
    */
   loseAnswersTo: string | null;
+  /**
+   * While set, each paper file request is answered with these bytes as a 200 PDF of that
+   * length, as by a captive portal's page or a broken cache in the way.
+   */
+  damagedBody: Buffer | null;
   /** Body bytes of paper file answers that reached the client. */
   fileBytesSent: number;
   /** Status line and header bytes of those answers, about as they went on the wire. */
@@ -46,6 +51,7 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     trickleBytes: null,
     down: false,
     loseAnswersTo: null,
+    damagedBody: null,
     fileBytesSent: 0,
     fileHeaderBytes: 0,
     fileRequests: [],
@@ -68,6 +74,17 @@ export async function startCuttingProxy(target: string): Promise<CuttingProxy> {
     if (isFile) {
       proxy.fileRequests.push({ ...req.headers });
       proxy.fileUrls.push(req.url ?? '');
+    }
+    if (isFile && proxy.damagedBody !== null) {
+      const body = proxy.damagedBody;
+      res.writeHead(200, {
+        'content-type': 'application/pdf',
+        'content-length': body.length,
+        etag: '"damaged"',
+        'access-control-allow-origin': String(req.headers.origin ?? '*'),
+      });
+      res.end(body);
+      return;
     }
     const out = forward(
       {

@@ -38,10 +38,30 @@ export class AdController {
     return AdController._initialization;
   }
 
-  /** Whether more than the wait period has passed since the last interstitial request. */
+  /**
+   * Whether more than the wait period has passed since the last interstitial request. A stored
+   * time that cannot be read counts as none, so the next request writes a good one over it.
+   */
   static async canShowPopup(): Promise<boolean> {
-    const last = parseTicks(await AdController.prefs.read(interstitialPopupTicksKey));
-    return Date.now() - last > AdController.popupWaitPeriodMs;
+    let stored = '';
+    try {
+      stored = await AdController.prefs.read(interstitialPopupTicksKey);
+    } catch (error) {
+      console.log(`Ad pacing time unreadable: ${error}`);
+    }
+    return Date.now() - parseTicks(stored) > AdController.popupWaitPeriodMs;
+  }
+
+  /**
+   * Shows an interstitial when the wait period is over. Never fails: it runs after whatever
+   * the student asked for, which an ad must not hold up or undo.
+   */
+  static async showPopupIfDue(): Promise<void> {
+    try {
+      if (await AdController.canShowPopup()) await AdController.showPopup();
+    } catch (error) {
+      console.log(`Interstitial not shown: ${error}`);
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import type { PaperResource, PaperResourceFile } from '@tavoro/records';
@@ -59,9 +59,19 @@ describe('downloads from the reference server', () => {
     );
     expect(resources().isResourceDownloaded(file)).toBe(false);
 
-    const path = await download(file, callbacks);
+    // Completion is reported once the file is recorded: a viewer opened from it finds it.
+    let recordedAtCompletion: string | null = null;
+    const path = await resources().downloadResourceFile(
+      file,
+      () => {
+        callbacks.onComplete();
+        recordedAtCompletion = resources().getResourceFilePath(file.key);
+      },
+      callbacks.onProgress,
+    );
 
     expect(path).toBe(`${env.documentsDir}/${file.key}`);
+    expect(recordedAtCompletion).toBe(path);
     expect(callbacks.calls.completed).toBe(1);
     expect(callbacks.calls.progress.at(-1)).toBe(100);
     expect(callbacks.calls.progress).toEqual([...callbacks.calls.progress].sort((a, b) => a - b));
@@ -108,6 +118,26 @@ describe('downloads from the reference server', () => {
     await resources().startupChecks();
     expect(resources().isResourceDownloaded(file)).toBe(false);
     expect(Object.keys(await snapshotFolder(env.documentsDir))).not.toContain('.part-cut-off');
+  });
+
+  it("start-up clears a week-old download's kept bytes and an earlier run's temporary copies", async () => {
+    const weekAgo = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000);
+    const files = {
+      oldKept: join(env.documentsDir, '.resume-given-up.pdf'),
+      oldInfo: join(env.documentsDir, '.resume-given-up.pdf.json'),
+      freshKept: join(env.documentsDir, '.resume-yesterday.pdf'),
+      shared: join(env.tempDir, 'Maths-Grade 12-Memo.pdf'),
+      picked: join(env.tempDir, 'qp (3).pdf'),
+    };
+    for (const path of Object.values(files)) await writeFile(path, 'bytes');
+    for (const path of [files.oldKept, files.oldInfo]) await utimes(path, weekAgo, weekAgo);
+    await env.restart();
+    await resources().startupChecks();
+    expect(Object.keys(await snapshotFolder(env.documentsDir))).toContain('.resume-yesterday.pdf');
+    expect(Object.keys(await snapshotFolder(env.documentsDir))).not.toContainEqual(
+      expect.stringMatching(/given-up/),
+    );
+    expect(await readdir(env.tempDir)).toEqual([]);
   });
 
   it('a stored empty path counts as not downloaded', async () => {

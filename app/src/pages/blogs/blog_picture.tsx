@@ -55,6 +55,8 @@ export function BlogPicture({
         <Box
           component="img"
           src={post.featuredImage}
+          // Fetched with CORS, so the kept copy is not an opaque answer (see blog_picture_cache).
+          crossOrigin="anonymous"
           alt=""
           decoding="async"
           onLoad={() => setStatus('loaded')}

@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
@@ -17,9 +17,37 @@ import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
 import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
+import { loadedViewer, loadViewer } from './widgets/viewer_code';
 
-// pdf.js loads with the first file opened; nothing of it runs before (nor in Node).
-const PdfDocumentView = lazy(() => import('./widgets/pdf_document_view'));
+const noop = () => {};
+
+type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
+
+/**
+ * The viewer's component, or null while its code loads. Not `lazy`: a screen that suspends is
+ * revealed late on purpose by React, and the code is usually loaded before the screen opens.
+ * A failed load reaches the route's error screen, which offers to try again.
+ */
+function usePdfDocumentView(): PdfDocumentView | null {
+  const [view, setView] = useState<PdfDocumentView | null>(() => loadedViewer()?.default ?? null);
+  const [, fail] = useState<never>();
+  useEffect(() => {
+    if (view !== null) return;
+    let live = true;
+    loadViewer().then(
+      (viewer) => live && setView(() => viewer.default),
+      (error: unknown) =>
+        live &&
+        fail(() => {
+          throw error;
+        }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [view]);
+  return view;
+}
 
 /**
  * Shares a temporary copy of the file under its display name (so the receiving app sees
@@ -71,6 +99,7 @@ type Opened =
   | { kind: 'reading' }
   | { kind: 'ready'; data: Uint8Array }
   | { kind: 'missing' }
+  | { kind: 'unreadable' }
   | { kind: 'locked' };
 
 /** Reads a file unless it is the memo of a practice attempt still being written. */
@@ -82,8 +111,13 @@ async function openUnlessLocked(key: string, path: string): Promise<Opened> {
   return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
 }
 
-/** Why no file is shown, in place of the viewer, with the way back to the list. */
-function FileNotice(props: { title: string; text: string; onBack: () => void }) {
+/** Why the viewer shows no file, with the one thing to do next. */
+function FileProblem(props: {
+  title: string;
+  message: string;
+  action: string;
+  onAction: () => void;
+}) {
   return (
     <Box
       role="alert"
@@ -92,9 +126,9 @@ function FileNotice(props: { title: string; text: string; onBack: () => void }) 
       <Typography variant="titleMedium" component="h2">
         {props.title}
       </Typography>
-      <Typography variant="bodyMedium">{props.text}</Typography>
-      <Button variant="contained" onClick={props.onBack}>
-        Back to Past Papers
+      <Typography variant="bodyMedium">{props.message}</Typography>
+      <Button variant="contained" onClick={props.onAction}>
+        {props.action}
       </Button>
     </Box>
   );
@@ -108,21 +142,36 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   const filePath = recordedPath(resourceObjectKey);
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });
   const [reporting, setReporting] = useState(false);
+  const PdfDocumentView = usePdfDocumentView();
 
   useEffect(() => {
     if (filePath === null) return;
     let live = true;
     openUnlessLocked(resourceObjectKey, filePath)
       .then((result) => live && setOpened(result))
-      .catch(() => live && setOpened({ kind: 'missing' }));
+      .catch(() => {
+        // Removed behind the app's back: the paper's dialog offers it for download again.
+        ResourceController.instance().noteMissingFile(resourceObjectKey);
+        if (live) setOpened({ kind: 'missing' });
+      });
     return () => {
       live = false;
     };
   }, [filePath, resourceObjectKey]);
-  const onUnreadable = useCallback((error: unknown) => {
-    console.log(`Error opening file: ${error}`);
-    setOpened({ kind: 'missing' });
-  }, []);
+  const onUnreadable = useCallback(
+    (error: unknown) => {
+      console.log(`Error opening file: ${error}`);
+      setOpened({ kind: 'unreadable' });
+      void ResourceController.instance().forgetUnreadableFile(resourceObjectKey);
+    },
+    [resourceObjectKey],
+  );
+  const downloadAgain = () => {
+    ResourceController.instance()
+      .downloadResourceFile({ key: resourceObjectKey }, noop, noop)
+      .catch((error) => console.log(`Error downloading file again: ${error}`));
+    pop();
+  };
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -147,21 +196,30 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
         {opened.kind === 'missing' ? (
-          <FileNotice
+          <FileProblem
             title="This file is not on your phone"
-            text="It was not downloaded, or it has been removed. Download it again from the paper's list."
-            onBack={() => pop()}
+            message="It was not downloaded, or it has been removed. Download it again from the paper's list."
+            action="Back to Past Papers"
+            onAction={() => pop()}
           />
         ) : opened.kind === 'locked' ? (
-          <FileNotice
+          <FileProblem
             title="Locked until your time is up"
-            text="This memo opens when your practice attempt of its paper ends."
-            onBack={() => pop()}
+            message="This memo opens when your practice attempt of its paper ends."
+            action="Back to Past Papers"
+            onAction={() => pop()}
           />
-        ) : opened.kind === 'ready' ? (
-          <Suspense fallback={null}>
-            <PdfDocumentView data={opened.data} onError={onUnreadable} />
-          </Suspense>
+        ) : opened.kind === 'unreadable' ? (
+          // Forgotten already: "Download again" starts the download and goes back to the
+          // paper, whose row shows the bar.
+          <FileProblem
+            title="This file cannot be opened"
+            message="The copy on your phone is damaged. Download it again to read it."
+            action="Download again"
+            onAction={downloadAgain}
+          />
+        ) : opened.kind === 'ready' && PdfDocumentView !== null ? (
+          <PdfDocumentView data={opened.data} onError={onUnreadable} />
         ) : null}
       </Box>
       <BannerAdWidget />

@@ -94,9 +94,22 @@ beforeAll(async () => {
     logLevel: 'silent',
   });
   const script = bundled.outputFiles[0]!.text;
+  // The box store's file worker, which the bundle loads from beside itself.
+  const worker = await build({
+    entryPoints: [
+      join(import.meta.dirname, '../../../../packages/boxes/src/browser/opfs_worker.ts'),
+    ],
+    bundle: true,
+    format: 'esm',
+    write: false,
+    logLevel: 'silent',
+  });
+  const workerScript = worker.outputFiles[0]!.text;
   server = createServer((req, res) => {
     if (req.url === '/harness.js') {
       res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(script);
+    } else if (req.url === '/opfs_worker.ts') {
+      res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(workerScript);
     } else if (req.url?.startsWith('/resources/')) {
       servePaper(res, req.url).catch(() => res.destroy());
     } else {
@@ -549,6 +562,8 @@ describe('BrowserUrlLauncher and BrowserShareService', () => {
         'Maths-Grade 12-Memo.pdf',
       );
       await window.bundle.share.shareFile(copy);
+      // As the viewer's share does: the copy goes once the share has returned.
+      await window.recorded.deleteFileAtPath(copy);
     });
     const download = await downloaded;
     expect(download.suggestedFilename()).toBe('Maths-Grade 12-Memo.pdf');

@@ -12,9 +12,10 @@ import { OpfsDirectory } from './opfs_directory';
 
 /** The device services of the browser: OPFS folders, Web Crypto, Web Share, file input. */
 export function browserPlatform(): PlatformBundle {
-  const temp = new OpfsDirectory('tmp', '/tmp');
+  const files = opfsFileSystem();
+  const temp = new OpfsDirectory('tmp', '/tmp', files);
   return {
-    documents: new OpfsDirectory('documents', '/documents'),
+    documents: new OpfsDirectory('documents', '/documents', files),
     temp,
     securePreferences: new EncryptedPreferences(),
     urlLauncher: new BrowserUrlLauncher(),
@@ -25,6 +26,6 @@ export function browserPlatform(): PlatformBundle {
     connectivity: new BrowserConnectivity(),
     storage: new BrowserStorage(),
     // Its worker starts on the first file call, not here.
-    boxFileSystem: opfsFileSystem(),
+    boxFileSystem: files,
   };
 }

@@ -1,3 +1,4 @@
+import type { BoxFileSystem } from '@tavoro/boxes';
 import {
   type AppDirectory,
   checkFileName,
@@ -18,6 +19,9 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+/** The largest write of an appender, in bytes. */
+const appendPiece = 64 * 1024;
+
 /** Takes the Web Lock `name` and holds it until the returned function is called. */
 function holdLock(name: string): Promise<() => void> {
   return new Promise((granted) => {
@@ -32,9 +36,11 @@ function holdLock(name: string): Promise<() => void> {
 export class OpfsDirectory implements AppDirectory {
   private _handle: Promise<FileSystemDirectoryHandle> | null = null;
 
+  /** `files` reaches the same folders in place, through a worker (see `openAppender`). */
   constructor(
     private readonly _name: string,
     readonly path: string,
+    private readonly _files: BoxFileSystem,
   ) {}
 
   private _directory(): Promise<FileSystemDirectoryHandle> {
@@ -96,18 +102,38 @@ export class OpfsDirectory implements AppDirectory {
     }
   }
 
+  /**
+   * Appends in place, through the file worker's synchronous access handle. A writable stream
+   * would copy the whole file first (twice its size on a nearly full phone) and keep nothing
+   * written since that copy when a write fails, such as the one that finds the storage full.
+   */
   async openAppender(name: string, options: { fresh?: boolean } = {}): Promise<FileAppender> {
-    const directory = await this._directory();
-    const handle = await directory.getFileHandle(checkFileName(name), { create: true });
-    const size = options.fresh ? 0 : (await handle.getFile()).size;
-    // Writes land in a swap copy until close, which keeps them all: a broken download closes
-    // its appender and so keeps what arrived.
-    const stream = await handle.createWritable({ keepExistingData: !options.fresh });
-    await stream.seek(size);
+    const file = await this._files.open(`/${this._name}/${checkFileName(name)}`);
+    let end: number;
+    try {
+      if (options.fresh) await file.truncate(0);
+      end = await file.size();
+    } catch (error) {
+      await file.close().catch(() => {});
+      throw error;
+    }
     return {
-      size,
-      write: (chunk) => stream.write(chunk as BufferSource),
-      close: () => stream.close(),
+      size: end,
+      // In pieces, so that a storage that fills up midway keeps every piece that fitted.
+      write: async (chunk) => {
+        for (let at = 0; at < chunk.byteLength; at += appendPiece) {
+          const piece = chunk.subarray(at, at + appendPiece);
+          await file.write(end, piece);
+          end += piece.byteLength;
+        }
+      },
+      close: async () => {
+        try {
+          await file.flush();
+        } finally {
+          await file.close();
+        }
+      },
     };
   }
 
@@ -117,6 +143,17 @@ export class OpfsDirectory implements AppDirectory {
     await navigator.locks.request(`tavoro-file:${this.path}/${checkFileName(to)}`, () =>
       handle.move(to),
     );
+  }
+
+  async files(): Promise<{ name: string; modified: number }[]> {
+    const directory = await this._directory();
+    const found: { name: string; modified: number }[] = [];
+    for await (const handle of directory.values()) {
+      if (handle.kind !== 'file') continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => null);
+      if (file !== null) found.push({ name: handle.name, modified: file.lastModified });
+    }
+    return found;
   }
 
   async removeLeftoverParts(): Promise<void> {

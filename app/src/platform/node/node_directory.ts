@@ -81,6 +81,23 @@ export class NodeDirectory implements AppDirectory {
     await rename(this._file(from), this._file(to));
   }
 
+  async files(): Promise<{ name: string; modified: number }[]> {
+    const entries = await readdir(this.path, { withFileTypes: true });
+    const found = await Promise.all(
+      entries
+        .filter((entry) => entry.isFile())
+        // A file renamed or removed meanwhile (a box's compaction, say) is simply not listed.
+        .map(async (entry) => {
+          const modified = await stat(join(this.path, entry.name)).then(
+            (info) => info.mtimeMs,
+            () => null,
+          );
+          return modified === null ? [] : [{ name: entry.name, modified }];
+        }),
+    );
+    return found.flat();
+  }
+
   async removeLeftoverParts(): Promise<void> {
     const leftovers = (await readdir(this.path))
       .filter(isPartFileName)

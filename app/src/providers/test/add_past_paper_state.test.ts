@@ -138,6 +138,25 @@ describe('AddPastPaperState against a peer', () => {
     });
   });
 
+  it("removes a picked file's copy with its row, after the upload, and when the screen is left", async () => {
+    const copies = async () => (await platform().temp.files()).map((f) => f.name).sort();
+    const state = await stateFor(false);
+    state.addResourceFile({ resourceType: 'QPAPER', key: await pick('qp.pdf', pdf('q')) });
+    state.addResourceFile({ resourceType: 'MEMO', key: await pick('memo.pdf', pdf('m')) });
+    state.addResourceFile({ resourceType: 'MEMO', key: await pick('memo (2).pdf', pdf('m')) });
+    state.removeResourceFile(state.resource.files[2]!);
+    await expect.poll(copies).toEqual(['memo.pdf', 'qp.pdf']);
+    state.resource.metadata = { date: 'NOV', paperNumber: 1 };
+    peer.answer(() => ({ status: 202, body: { status: 'pending' } }));
+    expect(await state.uploadPaperResource()).toBe(true);
+    await expect.poll(copies).toEqual([]);
+
+    const left = await stateFor(false);
+    left.addResourceFile({ resourceType: 'QPAPER', key: await pick('qp.pdf', pdf('q')) });
+    left.dispose();
+    await expect.poll(copies).toEqual([]);
+  });
+
   it('sends nothing for a picked file that is not a PDF, and keeps the pending paper after a refusal', async () => {
     const state = await stateFor(false);
     state.addResourceFile({

@@ -176,9 +176,7 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
     }
     case 'write': {
       const count = handle(request.file).write(request.data, { at: request.offset });
-      if (count !== request.data.length) {
-        throw new Error(`wrote ${count} of ${request.data.length} bytes`);
-      }
+      if (count !== request.data.length) throw writeFailure(count, request.data.length);
       return [undefined, []];
     }
     case 'truncate':
@@ -191,6 +189,26 @@ async function run(request: FileRequest): Promise<[unknown, Transferable[]]> {
       close(request.file);
       return [undefined, []];
   }
+}
+
+/** base::File's error code for a full disk or quota, which Chromium's write can hand back. */
+const noSpaceCode = -8;
+
+/**
+ * The error of a write that stored `count` of `length` bytes. Chromium reports a failed write
+ * by returning its error code as the count, read as an unsigned 32-bit number (-8, no space,
+ * arrives as 4294967288): a count above the length is such a code, not bytes.
+ */
+function writeFailure(count: number, length: number): Error {
+  const code = count > length ? count - 2 ** 32 : null;
+  if (code === noSpaceCode) {
+    const error = new Error('There is no space left on the device for the write');
+    error.name = 'QuotaExceededError';
+    return error;
+  }
+  return new Error(
+    code === null ? `wrote ${count} of ${length} bytes` : `the write failed with code ${code}`,
+  );
 }
 
 let queue: Promise<void> = Promise.resolve();

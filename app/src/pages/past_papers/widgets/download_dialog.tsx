@@ -23,13 +23,14 @@ import {
   StudyGrade,
   StudyLanguage,
 } from '@tavoro/records';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { showPopupNotification } from '../../../common/notifications';
 import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
+import { isStorageFull } from '../../../platform/app_directory';
 import { platform } from '../../../platform/platform';
 import { downloadQuestion } from '../../../providers/download_question';
 import { submitReport } from '../../../providers/user_report_submission';
@@ -42,6 +43,7 @@ import {
 import { resourceViewPath } from './display_file_name';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
+import { loadViewer } from './viewer_code';
 
 export const DownloadStatus = {
   notDownloaded: 'notDownloaded',
@@ -50,7 +52,18 @@ export const DownloadStatus = {
 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
+/** Loads the viewer screen's code and pdf.js and starts pdf.js's worker, ahead of a tap. */
+function prepareViewer() {
+  return Promise.all([import('../resource_view_page'), loadViewer()]);
+}
+
 export const downloadFailedMessage = 'Failed to download file. Check connection and try again.';
+
+/** What a download that found the phone's storage full says; the size when it is known. */
+export function noSpaceMessage(size: number | null | undefined): string {
+  const needed = size == null ? '' : ` (${formatFileSize(size)})`;
+  return `Not enough space on this phone for this file${needed}. Free some space and try again.`;
+}
 
 /**
  * One file of the paper: a tap downloads it with a progress bar, or opens it once it is on the
@@ -68,10 +81,13 @@ export function ResourceFileCard(props: {
   const resourceController = ResourceController.instance();
   const navigate = useNavigate();
   const [status, setStatus] = useState<DownloadStatus>(() =>
-    resourceController.isResourceDownloaded(file)
-      ? DownloadStatus.downloaded
-      : DownloadStatus.notDownloaded,
+    resourceController.isDownloading(file)
+      ? DownloadStatus.downloading
+      : resourceController.isResourceDownloaded(file)
+        ? DownloadStatus.downloaded
+        : DownloadStatus.notDownloaded,
   );
+  /** Whole percent received. */
   const [progress, setProgress] = useState(0);
   /** What the student is asked before a download over the limit or on mobile data. */
   const [question, setQuestion] = useState<string | null>(null);
@@ -93,28 +109,50 @@ export function ResourceFileCard(props: {
           if (mounted.current) setStatus(DownloadStatus.downloaded);
         },
         (percent) => {
-          if (mounted.current) setProgress(percent / 100);
+          if (mounted.current) setProgress(percent);
         },
       );
       interrupted.current = false;
       props.onDownloaded?.();
-      // The viewer's code (its screen too), fetched now while there is a connection to read the
-      // file later.
-      import('./pdf_document_view').then((viewer) => viewer.keepViewerForOffline()).catch(() => {});
-      import('../resource_view_page').catch(() => {});
+      // The viewer's code and screen, and the practice screens, fetched now while there is a
+      // connection to read the file later.
+      prepareViewer()
+        .then(([, viewer]) => viewer.keepViewerForOffline())
+        .catch(() => {});
       keepPracticeForOffline().catch(() => {});
       // A file already on disk completes without a callback.
       if (mounted.current) setStatus(DownloadStatus.downloaded);
-    } catch {
+    } catch (error) {
       if (!mounted.current) return;
       interrupted.current = true;
       setStatus(DownloadStatus.notDownloaded);
-      showPopupNotification(downloadFailedMessage);
+      showPopupNotification(
+        isStorageFull(error) ? noSpaceMessage(file.size) : downloadFailedMessage,
+      );
     }
   };
 
+  // What the disk holds decides the row: a file removed behind the app's back is offered for
+  // download, here and on the paper's card.
+  const downloads = useSyncExternalStore(
+    resourceController.subscribeToDownloads,
+    resourceController.downloadsVersion,
+  );
+  useEffect(() => {
+    void downloads;
+    if (resourceController.isResourceDownloaded(file)) {
+      void resourceController.checkDownloadOnDisk(file);
+    } else {
+      setStatus((now) => (now === DownloadStatus.downloaded ? DownloadStatus.notDownloaded : now));
+    }
+  }, [resourceController, file, downloads]);
+
   const latestStart = useRef(startDownload);
   latestStart.current = startDownload;
+  // A download that runs on from an earlier showing of this row is followed, bar and all.
+  useEffect(() => {
+    if (resourceController.isDownloading(file)) void latestStart.current();
+  }, [resourceController, file]);
   useEffect(
     () =>
       platform().connectivity.onOnline(() => {
@@ -131,8 +169,10 @@ export function ResourceFileCard(props: {
       else await startDownload();
       return;
     }
-    if (await AdController.canShowPopup()) void AdController.showPopup();
-    navigate(resourceViewPath(subject, file));
+    // The viewer first: the interstitial, if one is due, comes over it once it is there, so
+    // the ad can neither hold the file up nor change where closing it lands.
+    await navigate(resourceViewPath(subject, file));
+    await AdController.showPopupIfDue();
   };
 
   const size = file.size == null ? null : formatFileSize(file.size);
@@ -175,12 +215,14 @@ export function ResourceFileCard(props: {
             status === DownloadStatus.downloading ? (
               <LinearProgress
                 variant="determinate"
-                value={progress * 100}
+                value={progress}
                 aria-label={`Downloading ${typeLabel}`}
                 sx={{ display: 'block', mt: 1 }}
               />
             ) : status === DownloadStatus.downloaded ? (
               'Tap to open file'
+            ) : resourceController.wasUnreadable(file) ? (
+              'Download again'
             ) : (
               'Tap to download file'
             )
@@ -229,6 +271,12 @@ export function DownloadResourceFilesDialog(props: {
   const [reporting, setReporting] = useState(false);
   const [, setDownloads] = useState(0);
   const isLocked = usePracticeLocks();
+  useEffect(() => {
+    const controller = ResourceController.instance();
+    if (resource.files.some((file) => controller.isResourceDownloaded(file))) {
+      prepareViewer().catch(() => {});
+    }
+  }, [resource]);
   const titleId = useId();
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   return (

@@ -4,6 +4,7 @@ import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
+import { useSyncExternalStore } from 'react';
 import { containerShadow } from '../../../common/helpers';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/past_papers_state';
@@ -85,6 +86,8 @@ export function PaperContainer(props: {
 }) {
   const { resource, subject, onTap, height = 150, width = 75 } = props;
   const resources = ResourceController.instance();
+  // Drawn again when a download completes or a file is found gone from the disk.
+  useSyncExternalStore(resources.subscribeToDownloads, resources.downloadsVersion);
   const isDownloaded = (file: PaperResource['files'][number]) =>
     resources.isResourceDownloaded(file);
   const offline = resource.files.some(isDownloaded);

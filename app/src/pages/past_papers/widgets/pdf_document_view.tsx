@@ -3,12 +3,31 @@ import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { GlobalWorkerOptions, getDocument, type PDFPageProxy, TextLayer } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentProxy,
+  type PDFPageProxy,
+  PDFWorker,
+  type RenderTask,
+  TextLayer,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | undefined;
+
+/**
+ * The app's one pdf.js worker, started on first need and kept for every file opened after:
+ * starting a worker and compiling its code costs a phone a few hundred milliseconds per open.
+ */
+export function startPdfWorker(): PDFWorker {
+  if (worker === undefined || worker.destroyed) worker = new PDFWorker();
+  return worker;
+}
 
 let workerFetched: Promise<unknown> | undefined;
 
@@ -29,73 +48,175 @@ const zoomSteps = [0.75, 1, 1.25, 1.5, 2, 3];
 const drawAheadMargin = '300px 0px';
 /** Sharpness is capped: a 3x canvas of a large page costs a cheap phone too much memory. */
 const maxPixelRatio = 2;
+/** No canvas holds more pixels than this (16 MB of RGBA); a larger page is drawn less sharp. */
+const maxCanvasPixels = 4_000_000;
+/** Space below each page, in CSS pixels. */
+const pageGap = 8;
 
 interface PageSize {
   width: number;
   height: number;
 }
 
+/** Where the reader is: the page at the top of the view and how far down it, and across. */
+interface Place {
+  page: number;
+  /** Share of the page's height above the view's top edge (0-1). */
+  within: number;
+  /** The view's horizontal centre as a share of the content's width. */
+  across: number;
+}
+
+function pixelRatioFor(size: PageSize): number {
+  const wanted = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
+  return Math.min(wanted, Math.sqrt(maxCanvasPixels / (size.width * size.height)));
+}
+
+/** Gives a canvas's pixels back at once rather than when it is collected. */
+function releaseCanvas(canvas: HTMLCanvasElement | null): void {
+  if (canvas === null) return;
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
+
+function pagesOf(scroller: HTMLElement): HTMLElement[] {
+  return [...scroller.querySelectorAll<HTMLElement>('.pdf-page')];
+}
+
+function placeIn(scroller: HTMLElement): Place {
+  const pages = pagesOf(scroller);
+  const top = scroller.scrollTop;
+  const across =
+    scroller.scrollWidth === 0
+      ? 0.5
+      : (scroller.scrollLeft + scroller.clientWidth / 2) / scroller.scrollWidth;
+  const index = pages.findIndex((page) => page.offsetTop + page.offsetHeight + pageGap > top);
+  const page = pages[index === -1 ? pages.length - 1 : index];
+  if (page === undefined) return { page: 1, within: 0, across };
+  const within = Math.min(1, Math.max(0, (top - page.offsetTop) / page.offsetHeight));
+  return { page: Number(page.dataset.pageNumber), within, across };
+}
+
+function scrollTo(scroller: HTMLElement, place: Place): void {
+  const page = pagesOf(scroller)[place.page - 1];
+  if (page === undefined) return;
+  scroller.scrollTop = page.offsetTop + place.within * page.offsetHeight;
+  scroller.scrollLeft = place.across * scroller.scrollWidth - scroller.clientWidth / 2;
+}
+
 /**
- * One page: a placeholder of the page's size until it nears the view, then the drawn page with
- * its text layer. Drawn again when the zoom changes.
+ * One page: a placeholder of the page's size while it is away from the view, the drawn page
+ * with its text layer while it is near. Leaving the view gives the drawing's memory back, and
+ * a zoom draws again only the pages near the view. Every page but the first waits for the
+ * first to be drawn, so opening a file shows page 1 as soon as pdf.js can draw it.
  */
-function PdfPage(props: { page: PDFPageProxy; scale: number; number: number }) {
-  const { page, scale, number } = props;
+function PdfPage(props: {
+  document: PDFDocumentProxy;
+  number: number;
+  first: PDFPageProxy;
+  scale: number;
+  scroller: HTMLElement;
+  firstDrawn: Promise<void>;
+  onFirstDrawn: () => void;
+}) {
+  const { document: pdf, number, first, scale, scroller, firstDrawn, onFirstDrawn } = props;
   const holder = useRef<HTMLDivElement>(null);
+  const drawn = useRef<HTMLCanvasElement | null>(null);
   const [near, setNear] = useState(false);
-  const viewport = page.getViewport({ scale });
+  const [drawnScale, setDrawnScale] = useState<number | null>(null);
+  const [page, setPage] = useState<PDFPageProxy | null>(number === 1 ? first : null);
+  // Until its own page is read, a page takes the first one's size, as most papers' pages have.
+  const viewport = (page ?? first).getViewport({ scale });
 
   useEffect(() => {
-    const element = holder.current!;
     const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { rootMargin: drawAheadMargin },
+      (entries) => setNear(entries[entries.length - 1]!.isIntersecting),
+      { root: scroller, rootMargin: drawAheadMargin },
     );
-    observer.observe(element);
+    observer.observe(holder.current!);
     return () => observer.disconnect();
-  }, []);
+  }, [scroller]);
 
   useEffect(() => {
-    if (!near) return;
-    const element = holder.current!;
-    const canvas = document.createElement('canvas');
-    const ratio = Math.min(window.devicePixelRatio || 1, maxPixelRatio);
-    const view = page.getViewport({ scale });
-    canvas.width = Math.floor(view.width * ratio);
-    canvas.height = Math.floor(view.height * ratio);
-    canvas.style.width = `${view.width}px`;
-    canvas.style.height = `${view.height}px`;
-    canvas.setAttribute('aria-hidden', 'true');
-    const textLayerDiv = document.createElement('div');
-    textLayerDiv.className = 'textLayer';
-    const render = page.render({
-      canvas,
-      viewport: view,
-      transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
-    });
-    const textLayer = new TextLayer({
-      textContentSource: page.streamTextContent(),
-      container: textLayerDiv,
-      viewport: view,
-    });
+    if (!near || page !== null) return;
     let live = true;
-    void render.promise
-      .then(() => {
-        if (!live) return;
-        element.replaceChildren(canvas, textLayerDiv);
-        return textLayer.render();
-      })
+    pdf
+      .getPage(number)
+      .then((loaded) => live && setPage(loaded))
       .catch(() => {
-        // A cancelled draw (zoom changed, screen left) is replaced by the next one.
+        // A document closed meanwhile (screen left) has no pages to give.
       });
     return () => {
       live = false;
-      render.cancel();
-      textLayer.cancel();
     };
-  }, [near, page, scale]);
+  }, [near, page, pdf, number]);
+
+  useEffect(() => {
+    const element = holder.current!;
+    if (!near || page === null) {
+      releaseCanvas(drawn.current);
+      drawn.current = null;
+      element.replaceChildren();
+      setDrawnScale(null);
+      return;
+    }
+    let live = true;
+    let render: RenderTask | null = null;
+    let textLayer: TextLayer | null = null;
+    const canvas = document.createElement('canvas');
+    const draw = async () => {
+      if (number !== 1) await firstDrawn;
+      if (!live) return;
+      const view = page.getViewport({ scale });
+      const ratio = pixelRatioFor(view);
+      canvas.width = Math.floor(view.width * ratio);
+      canvas.height = Math.floor(view.height * ratio);
+      canvas.setAttribute('aria-hidden', 'true');
+      const textLayerDiv = document.createElement('div');
+      textLayerDiv.className = 'textLayer';
+      render = page.render({
+        canvas,
+        viewport: view,
+        transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+      });
+      textLayer = new TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: textLayerDiv,
+        viewport: view,
+      });
+      await render.promise;
+      if (!live) return;
+      // The drawing of the last scale stays on screen, stretched, until this one is ready.
+      releaseCanvas(drawn.current);
+      drawn.current = canvas;
+      element.replaceChildren(canvas, textLayerDiv);
+      setDrawnScale(scale);
+      if (number === 1) onFirstDrawn();
+      await textLayer.render();
+    };
+    draw()
+      .catch(() => {
+        // A cancelled draw (zoom changed, page left the view) is replaced by the next one.
+      })
+      .finally(() => {
+        if (number === 1) onFirstDrawn();
+        if (drawn.current !== canvas) releaseCanvas(canvas);
+      });
+    return () => {
+      live = false;
+      render?.cancel();
+      textLayer?.cancel();
+    };
+  }, [near, page, scale, number, firstDrawn, onFirstDrawn]);
+
+  useEffect(
+    () => () => {
+      releaseCanvas(drawn.current);
+      drawn.current = null;
+    },
+    [],
+  );
 
   return (
     <Box
@@ -103,46 +224,65 @@ function PdfPage(props: { page: PDFPageProxy; scale: number; number: number }) {
       className="pdf-page"
       data-page-number={number}
       aria-label={`Page ${number}`}
+      aria-busy={near && drawnScale !== scale}
       role="region"
-      style={{ ['--total-scale-factor' as string]: scale }}
-      sx={{
-        position: 'relative',
+      style={{
+        ['--total-scale-factor' as string]: scale,
         width: viewport.width,
         height: viewport.height,
+      }}
+      sx={{
+        position: 'relative',
         mx: 'auto',
-        mb: 1,
+        mb: `${pageGap}px`,
         bgcolor: 'common.white',
         boxShadow: 2,
+        '& canvas': { display: 'block', width: '100%', height: '100%' },
       }}
     />
   );
 }
 
-/** Every page of a PDF, drawn as it scrolls into view, with zoom buttons. */
+interface OpenedDocument {
+  document: PDFDocumentProxy;
+  first: PDFPageProxy;
+  firstDrawn: Promise<void>;
+  onFirstDrawn: () => void;
+}
+
+/** The document and its first page: enough to lay out every page and draw page 1. */
+async function openDocument(loading: ReturnType<typeof getDocument>): Promise<OpenedDocument> {
+  const document = await loading.promise;
+  const first = await document.getPage(1);
+  let onFirstDrawn = () => {};
+  const firstDrawn = new Promise<void>((resolve) => {
+    onFirstDrawn = resolve;
+  });
+  return { document, first, firstDrawn, onFirstDrawn };
+}
+
+/**
+ * Every page of a PDF, drawn as it scrolls into view, with zoom buttons. The reader keeps
+ * their place (page and spot within it) through zoom, rotation and any other resize.
+ */
 export default function PdfDocumentView(props: {
   data: Uint8Array;
   onError: (error: unknown) => void;
 }) {
   const { data, onError } = props;
-  const [pages, setPages] = useState<PDFPageProxy[] | null>(null);
-  const [fitWidth, setFitWidth] = useState<PageSize | null>(null);
+  const [opened, setOpened] = useState<OpenedDocument | null>(null);
+  const [fitWidth, setFitWidth] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const place = useRef<Place>({ page: 1, within: 0, across: 0.5 });
 
   useEffect(() => {
     let live = true;
     // pdf.js takes the bytes over into its worker, so it gets a copy.
-    const loading = getDocument({ data: data.slice() });
-    loading.promise
-      .then(async (loaded) => {
-        const all = await Promise.all(
-          Array.from({ length: loaded.numPages }, (_, i) => loaded.getPage(i + 1)),
-        );
-        if (live) setPages(all);
-      })
-      .catch((error) => {
-        if (live) onError(error);
-      });
+    const loading = getDocument({ data: data.slice(), worker: startPdfWorker() });
+    openDocument(loading)
+      .then((document) => live && setOpened(document))
+      .catch((error) => live && onError(error));
     return () => {
       live = false;
       void loading.destroy();
@@ -150,39 +290,61 @@ export default function PdfDocumentView(props: {
   }, [data, onError]);
 
   useEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() =>
-      setFitWidth({ width: element.clientWidth, height: element.clientHeight }),
-    );
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    if (scroller === null) return;
+    const observer = new ResizeObserver(() => setFitWidth(scroller.clientWidth));
+    observer.observe(scroller);
+    const onScroll = () => {
+      place.current = placeIn(scroller);
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [scroller]);
 
-  const first = pages?.[0];
   const baseScale =
-    first === undefined || fitWidth === null
+    opened === null || fitWidth === null
       ? 1
-      : (fitWidth.width - 16) / first.getViewport({ scale: 1 }).width;
+      : (fitWidth - 16) / opened.first.getViewport({ scale: 1 }).width;
   const scale = baseScale * (zoomSteps[zoom] ?? 1);
 
+  // Every page's size follows the scale, so the place is found again in the new layout
+  // before it is painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the new scale is what moved the pages.
+  useLayoutEffect(() => {
+    if (scroller !== null && opened !== null) scrollTo(scroller, place.current);
+  }, [scroller, opened, scale]);
+
+  const ready = opened !== null && fitWidth !== null && scroller !== null;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box
-        ref={scroller}
+        ref={setScroller}
         tabIndex={0}
         role="region"
         aria-label="Pages"
-        sx={{ height: '100%', overflow: 'auto', p: 1 }}
+        sx={{ position: 'relative', height: '100%', overflow: 'auto', p: 1 }}
       >
-        {pages === null || fitWidth === null ? (
+        {!ready ? (
           <Box sx={{ display: 'grid', placeItems: 'center', height: '100%' }}>
             <CircularProgress aria-label="Opening the file" />
           </Box>
         ) : (
-          pages.map((page, index) => (
-            <PdfPage key={page.pageNumber} page={page} scale={scale} number={index + 1} />
-          ))
+          Array.from({ length: opened.document.numPages }, (_, index) => index + 1).map(
+            (number) => (
+              <PdfPage
+                key={number}
+                document={opened.document}
+                number={number}
+                first={opened.first}
+                scale={scale}
+                scroller={scroller}
+                firstDrawn={opened.firstDrawn}
+                onFirstDrawn={opened.onFirstDrawn}
+              />
+            ),
+          )
         )}
       </Box>
       <Box
@@ -192,7 +354,8 @@ export default function PdfDocumentView(props: {
           bottom: 12,
           display: 'flex',
           gap: 1,
-          '& button': { bgcolor: 'primaryContainer' },
+          // A button at its last step stays in sight, greyed, on its own background.
+          '& button, & button.Mui-disabled': { bgcolor: 'primaryContainer' },
         }}
       >
         <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom(zoom - 1)}>
