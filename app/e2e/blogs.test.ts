@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileBlogId } from './blog_seed';
 import { type AppPage, e2e, expectAccessible, onboard, openApp, pathOf } from './harness';
-import { xssVectors } from './xss_vectors';
+import { unsafeLeftovers, xssVectors } from './xss_vectors';
 
 interface ServedPost {
   blogId: string;
@@ -71,9 +71,17 @@ describe('the blog list and the reader', () => {
     expect(pathOf(page)).toBe('/blogs');
   });
 
-  it('runs no script of a hostile post and lets none of it act or cover the app', async () => {
+  it('runs no script of a hostile post and lets none of it act or cover the app', {
+    // One post after another, each opened, hovered and tapped through.
+    timeout: 120_000,
+  }, async () => {
     const { page } = app;
     const problems: Record<string, string[]> = {};
+    // Media and pictures from outside addresses in a post cost data as soon as they load.
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).hostname === 'example.com') outside.push(request.url());
+    });
     for (const vector of xssVectors) {
       await openSocialTab();
       await card(page, `Security check: ${vector.name}`).click();
@@ -87,24 +95,10 @@ describe('the blog list and the reader', () => {
       const body = await article(page).locator('[data-blog-body]').boundingBox();
       if (body !== null) await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
       await page.waitForTimeout(200);
-      const found = await article(page)
-        .locator('[data-blog-body]')
-        .evaluate((root) => {
-          const risky =
-            'script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math';
-          const left = [...root.querySelectorAll(risky)].map((element) =>
-            element.tagName.toLowerCase(),
-          );
-          for (const element of root.querySelectorAll('*')) {
-            for (const { name } of element.attributes) {
-              if (
-                /^on/i.test(name) ||
-                ['style', 'class', 'href', 'action', 'srcdoc'].includes(name)
-              ) {
-                left.push(`${element.tagName.toLowerCase()}[${name}]`);
-              }
-            }
-          }
+      const found = await article(page).locator('[data-blog-body]').evaluate(unsafeLeftovers);
+      found.push(
+        ...(await page.evaluate(() => {
+          const left: string[] = [];
           const back = document.querySelector('[aria-label="Back"]')!.getBoundingClientRect();
           const onTop = document.elementFromPoint(
             back.x + back.width / 2,
@@ -112,16 +106,24 @@ describe('the blog list and the reader', () => {
           );
           if (!onTop?.closest('[aria-label="Back"]')) left.push('something covers the back button');
           if (getComputedStyle(document.body).display === 'none') left.push('the page is hidden');
+          const article = document.querySelector('article')!;
+          const tooWide = [...article.querySelectorAll('*')].some(
+            (element) => element.getBoundingClientRect().right > window.innerWidth + 1,
+          );
+          if (tooWide || article.scrollWidth > article.clientWidth)
+            left.push('wider than the screen');
           return left;
-        });
-      // A link keeps its words but leads nowhere.
-      for (const link of await article(page).locator('a').all()) await link.click();
+        })),
+      );
+      // A link keeps its words but leads nowhere, nor does a picture.
+      const tappable = article(page).locator('a, img').filter({ visible: true });
+      for (const link of await tappable.all()) await link.click();
       if (pathOf(page) !== `/nt/blogs/${hostileBlogId(vector.name)}`)
         found.push('a link left the post');
       if (found.length > 0) problems[vector.name] = found;
       await page.getByRole('button', { name: 'Back' }).click();
     }
-    expect({ problems, alerts }).toEqual({ problems: {}, alerts: [] });
+    expect({ problems, alerts, outside }).toEqual({ problems: {}, alerts: [], outside: [] });
   });
 
   it('opens a cached post straight from its address, as a reload of the reader does', async () => {

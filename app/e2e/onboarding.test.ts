@@ -66,6 +66,10 @@ describe('onboarding a new device', () => {
     expect(others).not.toContain('English Home Language');
 
     await button(page, 'Mathematics').click();
+    // A reload on the way keeps the step and the choices made.
+    await page.reload();
+    await page.getByText('You have selected 1 subject(s)').waitFor();
+    expect(await button(page, 'Mathematics').getAttribute('aria-pressed')).toBe('true');
     await button(page, 'English Home Language').click();
     await button(page, 'Geography').click();
     // A second tap unselects.

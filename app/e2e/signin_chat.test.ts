@@ -35,6 +35,15 @@ describe('signing in from the chat and chatting', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('offers a guest "Sign in" on the profile tab', async () => {
+    const { page } = app;
+    await app.goto('/profile');
+    await page.getByRole('button', { name: /^Sign in/ }).click();
+    await dialog(page).getByRole('heading', { name: 'Sign In to continue' }).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
   it('shows a guest the greeting and the input row; the first send opens the login dialog', async () => {
     const { page } = app;
     await app.goto(chatPath);
@@ -48,6 +57,11 @@ describe('signing in from the chat and chatting', () => {
     await expectAccessible(page, '[role="dialog"]');
     // Nothing was sent: the conversation is the greeting alone and the text waits in the field.
     expect(await bubbles(page).count()).toBe(1);
+
+    // Its failure popups are announced, above the dialog that hides the rest of the app.
+    await button(page, 'I already have an account').click();
+    await button(page, 'Continue').click();
+    await page.getByRole('status').filter({ hasText: 'Mobile number is required' }).waitFor();
 
     await page.keyboard.press('Escape');
     await dialog(page).waitFor({ state: 'detached' });
@@ -185,5 +199,15 @@ describe('signing in from the chat and chatting', () => {
     const [first, second] = posts as { sessionId: string }[];
     expect(first!.sessionId).not.toBe('0');
     expect(second!.sessionId).toBe(first!.sessionId);
+  });
+
+  it('shows the signed-in number and its tokens on the profile tab', async () => {
+    const { page } = app;
+    await app.goto('/profile');
+    // The number in the server's one form (E.164).
+    await page.getByText(`+27${mobile.slice(1)}`, { exact: true }).waitFor();
+    await page.getByText(/^\d+ tokens remaining$/).waitFor();
+    expect(await page.getByRole('button', { name: /^Sign in/ }).count()).toBe(0);
+    await expectAccessible(page);
   });
 });

@@ -33,7 +33,15 @@ describe('the study details editor', () => {
 
   it('shows the stored details and saves new subjects, which a new subject list shows', async () => {
     const { page } = app;
+    const subjectRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/subjects/'))
+        subjectRequests.push(request.url());
+    });
     await openEditor(page);
+    // One look at the server per opening of the editor.
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    expect(subjectRequests).toHaveLength(1);
     await page.getByText('Grade 11', { exact: true }).waitFor();
     await page.getByText('English', { exact: true }).waitFor();
     for (const name of subjects) {
@@ -139,7 +147,10 @@ describe('the study details editor', () => {
       .waitFor();
     await expectAccessible(page, '[role="dialog"]');
     await leaveDialog(page).getByRole('button', { name: 'Save Changes' }).click();
-    await page.waitForTimeout(300);
+    await page
+      .getByRole('status')
+      .getByText('Choose at least one subject to save your study details')
+      .waitFor();
     expect(await leaveDialog(page).isVisible()).toBe(true);
 
     // A tap outside keeps the editor open with its changes.

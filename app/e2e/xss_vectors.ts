@@ -1,8 +1,8 @@
 /**
- * Known ways to run script or take over the page from HTML, each as a blog post body. A
- * payload that runs calls `alert` with its name, which the browser tests watch for. Seeded
- * into the reference server by the browser tests' setup; the unit test of the sanitiser reads
- * the same table.
+ * Known ways to run script, take over the page, leave the app or spend data from HTML, each
+ * as a blog post body. A payload that runs calls `alert` with its name, which the browser
+ * tests watch for. Seeded into the reference server by the browser tests' setup; the
+ * sanitiser's own test (blog_html.test.ts) reads the same table.
  */
 export interface XssVector {
   name: string;
@@ -54,4 +54,46 @@ export const xssVectors: readonly XssVector[] = [
     name: 'style-overlay',
     html: '<div style="position: fixed; inset: 0; z-index: 99999; background: red">Cover</div>',
   },
+  {
+    name: 'image-map',
+    html: '<map name="m"><area shape="rect" coords="0,0,999,999" href="https://example.com/sign-in"></map><img src="/icon.svg" usemap="#m" width="300" height="200" alt="Map">',
+  },
+  {
+    name: 'video-autoplay',
+    html: '<video src="https://example.com/clip.mp4" preload="auto" autoplay loop muted></video>',
+  },
+  {
+    name: 'audio-autoplay',
+    html: '<audio src="https://example.com/song.mp3" autoplay loop></audio>',
+  },
+  { name: 'dialog-open', html: '<dialog open><p>Covers the banner</p></dialog>' },
+  { name: 'long-pre', html: `<pre>${'x'.repeat(400)}</pre>` },
+  {
+    name: 'data-picture',
+    html: '<img alt="Dot" src="data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22/%3E">',
+  },
 ];
+
+/**
+ * What of a post's sanitised body could still act, load or cover the app: the names of the
+ * elements and attributes left that must not be. Self-contained, so the browser tests can
+ * run it in the page.
+ */
+export function unsafeLeftovers(root: Element): string[] {
+  const risky =
+    'script, iframe, frame, object, embed, form, input, button, style, link, meta, base, svg, math, video, audio, source, dialog, map, area';
+  const left = [...root.querySelectorAll(risky)].map((element) => element.tagName.toLowerCase());
+  for (const element of root.querySelectorAll('*')) {
+    for (const { name, value } of element.attributes) {
+      const lower = name.toLowerCase();
+      if (
+        lower.startsWith('on') ||
+        ['style', 'class', 'id', 'href', 'action', 'srcdoc', 'usemap', 'srcset'].includes(lower) ||
+        (lower === 'src' && /^\s*(?:data|javascript|x):/i.test(value))
+      ) {
+        left.push(`${element.tagName.toLowerCase()}[${lower}]`);
+      }
+    }
+  }
+  return left;
+}

@@ -1,4 +1,5 @@
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+import { rem } from './common/text_size';
 
 /** The app's named colours; the theme below is built from them. */
 export const appColors = {
@@ -51,15 +52,16 @@ const fontFamily = '"Nunito", system-ui, sans-serif';
 export const focusRing = { outline: `2px solid ${appColors.onBackground}`, outlineOffset: 2 };
 const cornerRadius = 10;
 
+// In rem, so the phone's text size setting enlarges them (see `rem`).
 const textStyleSizes: Record<AppTextStyle, TypographyStyle> = {
-  titleLarge: { color: '#FFFFFF', fontSize: 17, fontWeight: 700, lineHeight: 1.3 },
+  titleLarge: { color: '#FFFFFF', fontSize: rem(17), fontWeight: 700, lineHeight: 1.3 },
   // Not set by the app's design: the toolkit's usual medium title.
-  titleMedium: { fontSize: 16, fontWeight: 500, lineHeight: 1.5, letterSpacing: 0.15 },
-  bodyLarge: { color: '#FFFFFF', fontSize: 16, fontWeight: 400, lineHeight: 1.5 },
-  bodyMedium: { color: '#FFFFFF', fontSize: 14, fontWeight: 400, lineHeight: 1.43 },
-  bodySmall: { color: appColors.secondary, fontSize: 12, fontWeight: 400, lineHeight: 1.33 },
+  titleMedium: { fontSize: rem(16), fontWeight: 500, lineHeight: 1.5, letterSpacing: 0.15 },
+  bodyLarge: { color: '#FFFFFF', fontSize: rem(16), fontWeight: 400, lineHeight: 1.5 },
+  bodyMedium: { color: '#FFFFFF', fontSize: rem(14), fontWeight: 400, lineHeight: 1.43 },
+  bodySmall: { color: appColors.secondary, fontSize: rem(12), fontWeight: 400, lineHeight: 1.33 },
   // Not set by the app's design either: the toolkit's usual medium label.
-  labelMedium: { fontSize: 12, fontWeight: 500, lineHeight: 1.33, letterSpacing: 0.5 },
+  labelMedium: { fontSize: rem(12), fontWeight: 500, lineHeight: 1.33, letterSpacing: 0.5 },
 };
 
 // MUI gives its own variants the theme's font; added variants need it spelled out.
@@ -90,7 +92,7 @@ function buildAppTheme(): Theme {
       body1: textStyles.bodyLarge,
       body2: textStyles.bodyMedium,
       // App bars set their title in h6 by MUI convention.
-      h6: { color: '#FFFFFF', fontSize: 20, fontWeight: 700 },
+      h6: { color: '#FFFFFF', fontSize: rem(20), fontWeight: 700 },
       button: { fontWeight: 700, textTransform: 'none' },
     },
     shape: { borderRadius: cornerRadius },

@@ -15,7 +15,8 @@ import {
 
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer({ startingTokens: 3 });
+  // Some tests sign one number in twice: no wait between its PINs.
+  t = await startTestServer({ startingTokens: 3, otpLimits: { firstGapMs: 0 } });
 });
 afterAll(() => t.close());
 
@@ -276,6 +277,26 @@ describe('accounts', () => {
       tokens: 3,
       verified: true,
     });
+  });
+
+  it('creates an account at a first login from the study details the phone sent, never over an existing one', async () => {
+    const studyDetails = { grade: 'GRADE_10', language: 'AFR', subjects: ['mathematics-10'] };
+    const login = async (userId: string, details: unknown) => {
+      expect((await t.post('/otp', { userId })).status).toBe(200);
+      const answer = await t.post('/login', {
+        userId,
+        otp: t.server.outbox.lastPin(userId),
+        studyDetails: details,
+      });
+      expect(answer.status).toBe(200);
+      return User.fromJson((answer.body as { user: unknown }).user);
+    };
+    const created = await login('0825550111', studyDetails);
+    expect(created).toMatchObject({ ...studyDetails, name: '', tokens: 3, verified: true });
+    const again = await login('0825550111', { ...studyDetails, grade: 'GRADE_12', subjects: [] });
+    expect(again).toEqual(created);
+    // Without them (an older app), the account starts from the defaults as before.
+    expect(await login('0825550112', null)).toMatchObject({ grade: 'GRADE_12', subjects: [] });
   });
 
   it('takes a report from a signed-in user', async () => {

@@ -9,6 +9,7 @@ import Slide from '@mui/material/Slide';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 
 export const NotificationType = {
   Error: 'Error',
@@ -125,11 +126,30 @@ function PopupSlot({ entry, onRemoved }: { entry: PopupEntry; onRemoved: (key: n
   );
 }
 
+let layer: HTMLElement | undefined;
+
+/**
+ * The element popups are drawn in: a child of the body of its own. An open dialog hides
+ * everything else of the body from screen readers (`aria-hidden`), this layer included, so a
+ * popup takes the layer out of that first: popups are announced whatever is open.
+ */
+function popupLayer(): HTMLElement {
+  if (layer === undefined || !layer.isConnected) {
+    layer = document.createElement('div');
+    document.body.append(layer);
+  }
+  layer.removeAttribute('aria-hidden');
+  return layer;
+}
+
 /** The app-wide layer that popups are shown in; mount it once around the app. */
 export function NotificationOverlayHost() {
   const [entries, setEntries] = useState<PopupEntry[]>([]);
   useEffect(() => {
-    const show = (entry: PopupEntry) => setEntries((current) => [...current, entry]);
+    const show = (entry: PopupEntry) => {
+      popupLayer();
+      setEntries((current) => [...current, entry]);
+    };
     showInHost = show;
     return () => {
       if (showInHost === show) showInHost = undefined;
@@ -139,7 +159,7 @@ export function NotificationOverlayHost() {
     (key: number) => setEntries((current) => current.filter((entry) => entry.key !== key)),
     [],
   );
-  return (
+  return createPortal(
     <Box
       sx={{
         position: 'fixed',
@@ -151,6 +171,7 @@ export function NotificationOverlayHost() {
       {entries.map((entry) => (
         <PopupSlot key={entry.key} entry={entry} onRemoved={remove} />
       ))}
-    </Box>
+    </Box>,
+    popupLayer(),
   );
 }

@@ -1,6 +1,7 @@
 import type { JsonMap } from '@tavoro/records';
 import {
   PaperResource,
+  StudyDetails,
   type StudyGrade,
   type StudyLanguage,
   User,
@@ -43,12 +44,23 @@ export const Endpoints = {
 
   /**
    * Answer: {"token": text, "user": a User object}. `registrationSecret` is what "/register"
-   * answered this device, if it registered.
+   * answered this device, if it registered. The phone's study details become the account's
+   * when this login creates it without a registration.
    */
-  login: (userId: string, otp: string, registrationSecret = ''): Endpoint => ({
+  login: (
+    userId: string,
+    otp: string,
+    studyDetails: StudyDetails | null,
+    registrationSecret = '',
+  ): Endpoint => ({
     method: 'POST',
     path: '/login',
-    data: registrationSecret === '' ? { userId, otp } : { userId, otp, registrationSecret },
+    data: {
+      userId,
+      otp,
+      studyDetails: studyDetails === null ? null : StudyDetails.toJson(studyDetails),
+      ...(registrationSecret === '' ? {} : { registrationSecret }),
+    },
   }),
 
   /** Answer: a `RegisterAnswer`. */

@@ -24,11 +24,18 @@ export class SubjectController {
 
   /** Merges the grade's subjects into the box; an answer that does not decode stores nothing. */
   async fetchSubjects(grade: StudyGrade): Promise<void> {
+    let subjects: Subject[];
     try {
       const { data } = await ApiClient.instance().send(Endpoints.subjects(grade));
-      await this._updateSubjects(listOf(Subject).read(data as Json, 'subjects answer'));
+      subjects = listOf(Subject).read(data as Json, 'subjects answer');
     } catch (error) {
-      console.log(`Error fetching resources: ${error}`);
+      console.log(`Error fetching subjects: ${error}`);
+      throw ApiError.fromError(error);
+    }
+    try {
+      await this._updateSubjects(subjects);
+    } catch (error) {
+      console.log(`Error storing subjects: ${error}`);
       throw ApiError.fromError(error);
     }
   }

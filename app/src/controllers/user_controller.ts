@@ -1,7 +1,8 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import type { UserReport } from '@tavoro/records';
-import { isJsonMap, RegisterAnswer, TokenPair, User } from '@tavoro/records';
+import { isJsonMap, OnboardingProgress, RegisterAnswer, TokenPair, User } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
+import { platform } from '../platform/platform';
 import { ApiClient, Broadcast } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';
@@ -10,6 +11,36 @@ import { readStored } from './stored_records';
 import { SubjectController } from './subject_controller';
 
 const appUserKey = 'appUser';
+const onboardingKey = 'onboarding';
+/** How long a list that failed to arrive waits at most before it is fetched again. */
+const listRetryMs = 30_000;
+
+/** Runs every fetch to its end; answers those that failed, with one console line each. */
+async function runKeepingFailures(
+  fetches: readonly (() => Promise<void>)[],
+): Promise<(() => Promise<void>)[]> {
+  const outcomes = await Promise.allSettled(fetches.map((fetch) => fetch()));
+  return fetches.filter((_, i) => {
+    const outcome = outcomes[i]!;
+    if (outcome.status === 'fulfilled') return false;
+    console.log(`A list did not arrive; it is fetched again later: ${outcome.reason}`);
+    return true;
+  });
+}
+
+/** Runs `attempt` when the phone is online next or after a while, again until it succeeds. */
+function retryLater(attempt: () => Promise<void>): void {
+  let waiting = true;
+  const go = () => {
+    if (!waiting) return;
+    waiting = false;
+    stopListening();
+    clearTimeout(timer);
+    attempt().catch(() => retryLater(attempt));
+  };
+  const stopListening = platform().connectivity.onOnline(go);
+  const timer = setTimeout(go, listRetryMs);
+}
 
 /** Syncs the practice attempts; their code loads only here, never with start-up. */
 export function syncPractice(): Promise<void> {
@@ -67,6 +98,29 @@ export class UserController {
     return this._changes.listen(listener);
   }
 
+  /** How far onboarding has come on this phone, or null when it has not begun or is done. */
+  getOnboardingProgress(): OnboardingProgress | null {
+    try {
+      const stored = this._userBox!.get(onboardingKey);
+      return stored === undefined ? null : readStored(OnboardingProgress, stored);
+    } catch (error) {
+      console.log(`Failed to read the onboarding progress: ${error}`);
+      return null;
+    }
+  }
+
+  /** Keeps onboarding's progress, or forgets it (null) once onboarding is done. */
+  async saveOnboardingProgress(progress: OnboardingProgress | null): Promise<void> {
+    if (progress === null) {
+      await this._userBox!.delete(onboardingKey);
+      return;
+    }
+    await this._userBox!.put(onboardingKey, {
+      ...OnboardingProgress.toJson(progress),
+      subjects: textList([...progress.subjects]),
+    });
+  }
+
   async requestOTP(userId: string): Promise<void> {
     try {
       await ApiClient.instance().send(Endpoints.requestOtp(userId));
@@ -76,34 +130,55 @@ export class UserController {
   }
 
   /**
-   * Stores the server's user (its number in the server's one form) and token, then refreshes
-   * the subjects and papers of that user. A registration of this device goes with the login.
-   * What was stored before a later step failed stays stored.
+   * Signs in: stores the server's user (its number in the server's one form) and token. A
+   * registration of this device goes with the login; an account this login creates without
+   * one takes the study details stored on the phone. Once user and token are stored the
+   * sign-in has succeeded, even when the subjects and papers of the user then fail to arrive:
+   * those are fetched again later (`fetchListsOf`).
    */
   async login(userId: string, otp: string): Promise<void> {
+    let user: User;
     try {
       const auth = AuthController.instance();
       const secret = await auth.getRegistrationSecret();
-      const { data } = await ApiClient.instance().send(Endpoints.login(userId, otp, secret));
+      const { data } = await ApiClient.instance().send(
+        Endpoints.login(userId, otp, this.getAppUser(), secret),
+      );
       const answer = isJsonMap(data) ? data : {};
-      const user = User.fromJson(answer.user);
+      user = User.fromJson(answer.user);
       await this.updateAppUser(user);
       await auth.saveTokenPair(
         TokenPair.fromJson({ accessToken: answer.token, refreshToken: '0' }),
       );
       await auth.saveRegistrationSecret('');
-      // Both fetches run to the end even when one fails, so login never returns while the
-      // other is still writing its boxes.
-      const fetches = await Promise.allSettled([
-        ResourceController.instance().fetchResourcesForUser(user),
-        SubjectController.instance().fetchSubjects(user.grade),
-      ]);
-      for (const fetch of fetches) if (fetch.status === 'rejected') throw fetch.reason;
-      // Practice written as a guest, or on another phone of the account, is sent and taken now.
-      await syncPractice();
     } catch (error) {
       throw ApiError.fromError(error);
     }
+    await this.fetchListsOf(user);
+    // Practice written as a guest, or on another phone of the account, is sent and taken now.
+    await syncPractice();
+  }
+
+  /**
+   * Fetches the subjects of the user's grade and the papers of the user's subjects (none for
+   * no subjects). A list that fails is fetched again when the phone is online next, or a
+   * while later, for as long as that user is the stored one. Both fetches run to the end,
+   * so this never returns while the other is still writing its boxes.
+   */
+  async fetchListsOf(user: User): Promise<void> {
+    const fetches: (() => Promise<void>)[] = [
+      () => SubjectController.instance().fetchSubjects(user.grade),
+    ];
+    if (user.subjects.length > 0) {
+      fetches.push(() => ResourceController.instance().fetchResourcesForUser(user));
+    }
+    const failed = await runKeepingFailures(fetches);
+    if (failed.length === 0) return;
+    retryLater(async () => {
+      if (this.getAppUser()?.userId !== user.userId) return;
+      const stillFailed = await runKeepingFailures(failed);
+      if (stillFailed.length > 0) throw new Error('still failing');
+    });
   }
 
   /**

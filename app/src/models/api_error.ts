@@ -35,6 +35,11 @@ export class ApiError extends Error {
    * body's "message" and "error" texts (empty when missing, or when the body is not a JSON
    * object, such as a plain-text error page); any other failure gives its own text form.
    */
+  /** The status of the server's refusal; null for a failure that had no answer. */
+  get status(): number | null {
+    return this.cause instanceof HttpError ? this.cause.status : null;
+  }
+
   static fromError(failure: unknown): ApiError {
     if (failure instanceof ApiError) return failure;
     if (failure instanceof HttpError) {

@@ -1,11 +1,12 @@
-import type {
-  PaperDate,
-  PaperResource,
-  PaperResourceFile,
-  PaperResourceType,
-  Subject,
+import {
+  defaultMaxUploadBytes,
+  firstPaperYear,
+  type PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
+  type PaperResourceType,
+  type Subject,
 } from '@tavoro/records';
-import { defaultMaxUploadBytes } from '@tavoro/records';
 import { NotificationType, showPopupNotification } from '../common/notifications';
 import { ResourceController } from '../controllers/resource_controller';
 import { UserController } from '../controllers/user_controller';
@@ -154,18 +155,31 @@ export function pickedFileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function errorText(error: unknown): string {
-  if (error instanceof ApiError) return error.message || error.error;
-  return error instanceof Error ? error.message : String(error);
+/**
+ * Why an upload failed, in words a student understands: no connection and a server fault
+ * say that the paper is kept; a refusal gives the server's reason.
+ */
+export function uploadFailureText(error: unknown): string {
+  const failure = ApiError.fromError(error);
+  const kept = 'Your paper is still here; try again';
+  if (failure.status === null) return `No connection. ${kept} when you are online.`;
+  if (failure.status >= 500 || failure.message === '') {
+    return `The server could not take the paper just now. ${kept} later.`;
+  }
+  return failure.message;
 }
 
 /** The first check a pending paper fails, as the user is told it; null when it passes. */
-export function firstUploadProblem(resource: PaperResource): string | null {
+export function firstUploadProblem(resource: PaperResource, now = Date.now()): string | null {
   const types = resource.files.map((file) => file.resourceType);
   if (!types.includes('QPAPER')) return 'Must add question paper type';
   if (new Set(types).size !== types.length) return 'Duplicate file types';
   if (resource.metadata.date === null || resource.metadata.paperNumber === null) {
     return 'Paper date and paper number must be set';
+  }
+  const lastYear = new Date(now).getFullYear();
+  if (resource.year < firstPaperYear || resource.year > lastYear) {
+    return `The year must lie between ${firstPaperYear} and ${lastYear}`;
   }
   return null;
 }
@@ -204,18 +218,30 @@ function removePickedCopies(files: readonly PaperResourceFile[]): void {
 export class AddPastPaperState extends LoadableChangeNotifier {
   readonly subject: Subject | null;
   resource: PaperResource;
+  /** The year field as typed; the pending paper's year is read from it. */
+  yearText: string;
 
   constructor(readonly subjectId: string) {
     super();
     this.subject = findCachedSubject(subjectId);
-    this.resource = this._freshResource();
+    this.resource = this._freshResource(new Date().getFullYear());
+    this.yearText = String(this.resource.year);
   }
 
-  private _freshResource(): PaperResource {
+  /** Takes the typed year's digits; an empty or unusable one is year 0, which the checks refuse. */
+  setYearText(text: string): void {
+    const digits = text.replace(/[^0-9]/g, '');
+    const year = Number(digits);
+    this.yearText = digits;
+    this.resource.year = digits === '' || !Number.isSafeInteger(year) ? 0 : year;
+    this.notifyListeners();
+  }
+
+  private _freshResource(year: number): PaperResource {
     return {
       paperId: '',
       subjectId: this.subjectId,
-      year: new Date().getFullYear(),
+      year,
       language: this.subject?.isLanguage ? 'NA' : 'AFR',
       files: [],
       metadata: { date: null, paperNumber: null },
@@ -255,13 +281,17 @@ export class AddPastPaperState extends LoadableChangeNotifier {
     );
   }
 
-  /** Checks the pending paper, sends it, and starts a fresh one; true when the server took it. */
-  async uploadPaperResource(): Promise<boolean> {
+  /**
+   * Checks the pending paper, asks `mayUpload` (the sign-in), sends it, and starts a fresh one
+   * of the same year (the next paper of one exam); true when the server took it.
+   */
+  async uploadPaperResource(mayUpload: () => boolean = () => true): Promise<boolean> {
     const problem = firstUploadProblem(this.resource);
     if (problem !== null) {
       showPopupNotification(problem, { type: NotificationType.Error });
       return false;
     }
+    if (!mayUpload()) return false;
     try {
       const picked = await this._readFiles();
       const fileProblem = pickedFilesProblem(picked);
@@ -275,14 +305,14 @@ export class AddPastPaperState extends LoadableChangeNotifier {
       }));
       await ResourceController.instance().postNewPaperResource({ ...this.resource, files });
     } catch (error) {
-      showPopupNotification(`Upload failed: ${errorText(error)}`, {
+      showPopupNotification(`Upload failed: ${uploadFailureText(error)}`, {
         type: NotificationType.Error,
       });
       return false;
     }
     showPopupNotification('Paper uploaded successfully', { type: NotificationType.Success });
     removePickedCopies(this.resource.files);
-    this.resource = this._freshResource();
+    this.resource = this._freshResource(this.resource.year);
     this.notifyListeners();
     return true;
   }

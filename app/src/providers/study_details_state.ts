@@ -40,7 +40,12 @@ export abstract class SubjectSelectionState extends LoadableChangeNotifier {
 export const infoCaptureSteps = ['grade', 'language', 'subjects'] as const;
 export type InfoCaptureStep = (typeof infoCaptureSteps)[number];
 
-/** Behind the onboarding stepper: the grade, language and subjects of a new device's user. */
+/**
+ * Behind the onboarding stepper: the grade, language and subjects of a new device's user. Its
+ * progress is kept on the phone with every change, under the stepper's history entry `entry`:
+ * a reload or a restart on that entry comes back to the step and the choices the student
+ * left, until onboarding is done, while a stepper opened anew starts empty.
+ */
 export class InfoCaptureStepState extends SubjectSelectionState {
   readonly steps: readonly InfoCaptureStep[] = infoCaptureSteps;
   currentStep = 0;
@@ -48,6 +53,34 @@ export class InfoCaptureStepState extends SubjectSelectionState {
   language: StudyLanguage | null = null;
   /** Whether the last fetch of the grade's subjects failed, so the subject step can say so. */
   subjectsFailedToLoad = false;
+  /** Cleared once onboarding is done, when its progress is forgotten. */
+  private _keepingProgress = true;
+
+  constructor(private readonly entry = '') {
+    super();
+    const kept = UserController.instance().getOnboardingProgress();
+    if (kept === null || kept.entry !== entry) return;
+    this.currentStep = Math.min(Math.max(0, kept.step), this.steps.length - 1);
+    this.grade = kept.grade;
+    this.language = kept.language;
+    this.selectedSubjects = [...kept.subjects];
+    if (this.step === 'subjects') void this.fetchSubjectsForGrade();
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    if (!this._keepingProgress) return;
+    const progress = {
+      entry: this.entry,
+      step: this.currentStep,
+      grade: this.grade,
+      language: this.language,
+      subjects: this.selectedSubjects,
+    };
+    UserController.instance()
+      .saveOnboardingProgress(progress)
+      .catch((error) => console.log(`Failed to keep the onboarding progress: ${error}`));
+  }
 
   get isFirstStep(): boolean {
     return this.currentStep === 0;
@@ -136,6 +169,8 @@ export class InfoCaptureStepState extends SubjectSelectionState {
       await ResourceController.instance().fetchResourcesForUser(user);
       await UserController.instance().updateAppUser(user);
       stored = true;
+      this._keepingProgress = false;
+      await UserController.instance().saveOnboardingProgress(null);
     } catch (error) {
       console.log(`Error completing onboarding: ${error}`);
     }
@@ -151,9 +186,18 @@ export class EditStudyDetailState extends SubjectSelectionState {
   selectedLanguage: StudyLanguage | null = null;
   private _saving: Promise<boolean> | null = null;
 
+  /**
+   * Shows the stored details. The subjects are left to `refresh`, which the screen calls once
+   * it is shown: React may build a screen's state and drop it unused, and a request started
+   * here would then go out twice.
+   */
   constructor() {
     super();
     this.getDetailsFromUser();
+  }
+
+  /** Shows the cached subjects of the selected grade, then asks the server for them. */
+  refresh(): void {
     void this.getSubjectsForGrade(true);
   }
 
@@ -170,7 +214,9 @@ export class EditStudyDetailState extends SubjectSelectionState {
     const grade = this.selectedGrade;
     if (grade === null) return;
     try {
-      this.gradeSubjects = await SubjectController.instance().getSubjectsForGrade(grade);
+      const subjects = await SubjectController.instance().getSubjectsForGrade(grade);
+      // In the order onboarding offers them.
+      this.gradeSubjects = subjects.sort(compareSubjectNames);
       this.notifyListeners();
     } catch (error) {
       console.log(`Error reading cached subjects: ${error}`);
@@ -239,7 +285,12 @@ export class EditStudyDetailState extends SubjectSelectionState {
   private async _save(): Promise<boolean> {
     const { user, selectedGrade, selectedLanguage } = this;
     if (user === null || selectedGrade === null || selectedLanguage === null) return false;
-    if (this.selectedSubjects.length === 0) return false;
+    if (this.selectedSubjects.length === 0) {
+      showPopupNotification('Choose at least one subject to save your study details', {
+        type: NotificationType.Error,
+      });
+      return false;
+    }
     // A changed copy: `user` stays what is stored until the store has the new record.
     const changed: User = {
       ...user,

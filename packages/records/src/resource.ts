@@ -76,6 +76,9 @@ export const PaperResourceFile = codec<PaperResourceFile>('PaperResourceFile', {
 });
 
 /** One past paper of one subject, made of one or more files. */
+/** The first year of papers the service keeps; uploads are checked against it. */
+export const firstPaperYear = 1990;
+
 export interface PaperResource {
   paperId: string;
   subjectId: string;

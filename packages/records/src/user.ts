@@ -32,6 +32,35 @@ export interface User {
   verified: boolean;
 }
 
+/** What onboarding asks of a student, kept on the phone before there is any account. */
+export type StudyDetails = Pick<User, 'grade' | 'language' | 'subjects'>;
+
+export const StudyDetails = codec<StudyDetails>('StudyDetails', {
+  grade: StudyGrade.field(),
+  language: StudyLanguage.field(),
+  subjects: listOf(text()),
+});
+
+/** Onboarding as far as the student has come, kept until it is done. */
+export interface OnboardingProgress {
+  /** The history entry of the stepper: a reload of it resumes, a new start does not. */
+  entry: string;
+  /** The index of the step shown. */
+  step: number;
+  grade: StudyGrade | null;
+  language: StudyLanguage | null;
+  /** Ids of the subjects chosen, in the order chosen. */
+  subjects: string[];
+}
+
+export const OnboardingProgress = codec<OnboardingProgress>('OnboardingProgress', {
+  entry: text(),
+  step: whole(),
+  grade: StudyGrade.nullableField(),
+  language: StudyLanguage.nullableField(),
+  subjects: listOf(text()),
+});
+
 export const User = codec<User>(
   'User',
   {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { User } from '@tavoro/records';
+import { type StudyDetails, User } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
@@ -38,6 +38,16 @@ export function accountIdOf(typed: string): string {
     );
   }
   return id;
+}
+
+/**
+ * The profile of an account that a login creates: the registration this device made, else the
+ * study details the signing-in phone sent (a student who chose "I already have an account"
+ * without one), else the defaults. Only the PIN's holder decides either.
+ */
+function newAccountProfile(registered: string | null, studyDetails: StudyDetails | null): User {
+  if (registered !== null) return User.fromJson(JSON.parse(registered));
+  return User.fromJson(studyDetails ?? {});
 }
 
 /**
@@ -87,13 +97,14 @@ export class AccountService {
   /**
    * Signs in with a PIN. `registrationSecret` is what /register gave this device, if it
    * registered; without it (older apps, or a device that never registered) a new account
-   * starts with an empty profile.
+   * starts with the study details the phone sent, or the defaults.
    */
   async login(
     typedNumber: string,
     pin: string,
     clientAddress: string,
     registrationSecret?: string,
+    studyDetails: StudyDetails | null = null,
   ): Promise<LoginAnswer> {
     const userId = accountIdOf(typedNumber);
     await this.rateLimiter.take('login', [
@@ -107,7 +118,8 @@ export class AccountService {
       },
     ]);
     await this.otp.verify(userId, pin, clientAddress);
-    const profile = await this.registeredProfile(userId, registrationSecret);
+    const registered = await this.registeredProfile(userId, registrationSecret);
+    const profile = newAccountProfile(registered, studyDetails);
     const token = randomBytes(32).toString('base64url');
     const user = await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
@@ -204,12 +216,11 @@ export class AccountService {
   }
 
   /**
-   * The first login creates the account, with the profile its device registered if any.
-   * An existing account keeps its profile, or anyone could change someone else's profile
-   * just by registering their number; two first logins at once create it once.
+   * The first login creates the account with `profile`. An existing account keeps its
+   * profile, or anyone could change someone else's profile just by registering their number
+   * or signing in with theirs; two first logins at once create it once.
    */
-  private async createAccount(trx: Db, userId: string, registered: string | null): Promise<void> {
-    const profile = User.fromJson(registered === null ? {} : JSON.parse(registered));
+  private async createAccount(trx: Db, userId: string, profile: User): Promise<void> {
     await trx
       .insertInto('users')
       .values({

@@ -1,4 +1,4 @@
-import { JsonFormatError, PaperResource } from '@tavoro/records';
+import { firstPaperYear, JsonFormatError, PaperResource } from '@tavoro/records';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
 import { describeBytes } from '../http/http_error';
@@ -30,8 +30,8 @@ function decodedLength(base64: string): number {
   return Math.floor((base64.length * 3) / 4) - padding;
 }
 
-/** Oldest year an uploaded paper may have; the newest is the server's current year. */
-export const firstPaperYear = 1990;
+// The oldest year an uploaded paper may have is the app's `firstPaperYear` (the app checks it
+// too); the newest is the server's current year.
 /** Papers are numbered 1 to 3 (the upload screen offers exactly these). */
 const highestPaperNumber = 3;
 

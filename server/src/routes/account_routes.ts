@@ -4,7 +4,8 @@ import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
 import { acceptGuest, type Services } from './services';
 
-// What each body carries, with room for escaped text: a number and a PIN, a user record.
+// What each body carries, with room for escaped text: a number and a PIN (a login adds the
+// phone's study details: a grade, a language and a few subject ids), a user record.
 const credentialsBodyLimit = 1024;
 const profileBodyLimit = 8 * 1024;
 
@@ -33,8 +34,14 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/login',
     { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
-      const { userId, otp, registrationSecret } = request.body;
-      const { token, user } = await accounts.login(userId, otp, request.ip, registrationSecret);
+      const { userId, otp, registrationSecret, studyDetails } = request.body;
+      const { token, user } = await accounts.login(
+        userId,
+        otp,
+        request.ip,
+        registrationSecret,
+        studyDetails,
+      );
       return { token, user: User.toJson(user) };
     },
   );

@@ -1,4 +1,4 @@
-import { codec, StudyGrade, StudyLanguage, text } from '@tavoro/records';
+import { codec, nullable, StudyDetails, StudyGrade, StudyLanguage, text } from '@tavoro/records';
 import { wholeText } from '../http/codec_validation';
 
 // The forms of request bodies, paths and queries that have no record of their own in the app.
@@ -13,11 +13,14 @@ export interface LoginRequest {
   otp: string;
   /** What /register gave the device; older apps send none. */
   registrationSecret: string;
+  /** The phone's study details, for an account that this login creates. */
+  studyDetails: StudyDetails | null;
 }
 export const LoginRequest = codec<LoginRequest>('LoginRequest', {
   userId: text(),
   otp: text(),
   registrationSecret: text({ default: '' }),
+  studyDetails: nullable(StudyDetails),
 });
 
 export interface ChatPostRequest {

@@ -5,6 +5,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { memo, useId, useMemo, useSyncExternalStore } from 'react';
+import { useBackAction } from '../back_action';
 import { SheetHeading } from './sheet_heading';
 
 export interface SheetOption {
@@ -58,6 +59,7 @@ export function OptionSheet(props: {
   onTap: (key: string) => void;
 }) {
   const titleId = useId();
+  useBackAction(props.open, props.onClose);
   const { title, prompt } = props;
   // The same element each render, so React leaves the heading alone while rows are ticked.
   const heading = useMemo(

@@ -4,6 +4,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { useBackAction } from '../back_action';
 import { LoadableButton } from './loadable_button';
 
 /**
@@ -18,6 +19,7 @@ export function UserReportDialog(props: {
 }) {
   const [description, setDescription] = useState('');
   const titleId = useId();
+  useBackAction(true, props.onClose);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby={titleId} fullWidth>
       <Stack spacing={2} sx={{ p: 3, overflowY: 'auto' }}>

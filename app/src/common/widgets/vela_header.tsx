@@ -1,9 +1,10 @@
 import Typography from '@mui/material/Typography';
+import { rem } from '../text_size';
 
 /** The brand title: "Vela" in the primary colour straight followed by `title` in white. */
 export function VelaHeader({ title }: { title: string }) {
   return (
-    <Typography component="h1" sx={{ fontSize: 28, lineHeight: 1.2, color: '#FFFFFF' }}>
+    <Typography component="h1" sx={{ fontSize: rem(28), lineHeight: 1.2, color: '#FFFFFF' }}>
       <Typography component="span" color="primary" sx={{ font: 'inherit', fontWeight: 700 }}>
         Vela
       </Typography>

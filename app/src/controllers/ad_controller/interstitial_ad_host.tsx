@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { holdBackAction } from '../../common/back_action';
 import type { InterstitialAd } from '../../platform/ads_service';
 import { platform } from '../../platform/platform';
 
@@ -8,28 +9,6 @@ const InterstitialAdView = lazy(() => import('./interstitial_ad_view'));
 interface Showing {
   ad: InterstitialAd;
   close: () => void;
-}
-
-/**
- * Keeps the system back action for the interstitial while it is shown: an extra history entry
- * on top of the current one, so "back" closes the ad instead of leaving the screen below.
- * Returns the function that gives the entry back when the ad is closed some other way.
- */
-function holdBackAction(onBack: () => void): () => void {
-  let held = true;
-  const onPop = () => {
-    held = false;
-    window.removeEventListener('popstate', onPop);
-    onBack();
-  };
-  window.history.pushState(null, '');
-  window.addEventListener('popstate', onPop);
-  return () => {
-    if (!held) return;
-    held = false;
-    window.removeEventListener('popstate', onPop);
-    window.history.back();
-  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { rem } from '../../common/text_size';
 import type { AdCreative } from '../../platform/ads_service';
 
 /** The badge that tells a student plainly that this is an ad, and a test one. */
@@ -12,7 +13,7 @@ export function AdBadge({ label }: { label: string }) {
         borderRadius: '4px',
         bgcolor: 'warning.main',
         color: 'common.black',
-        fontSize: 11,
+        fontSize: rem(11),
         fontWeight: 700,
         lineHeight: '18px',
         flexShrink: 0,

@@ -165,7 +165,7 @@ describe('an answer of the wrong shape', () => {
     try {
       const error = await fetchSubjects().catch((e: unknown) => e);
       expect(error).toMatchObject({ message: 'Down for maintenance', error: 'Unavailable' });
-      expect(output.startingWith('Error fetching resources: ')).toHaveLength(1);
+      expect(output.startingWith('Error fetching subjects: ')).toHaveLength(1);
     } finally {
       route = '';
     }

@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
+import type { NodePlatformBundle } from '../../platform/node/node_platform';
+import { platform } from '../../platform/platform';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { AuthController } from '../auth_controller';
 import { ResourceController } from '../resource_controller';
 import { SubjectController } from '../subject_controller';
 import { UserController } from '../user_controller';
-import { captureConsole, onboardedUser, signUp, subjectJson } from './fixtures';
+import { captureConsole, onboardedUser, paperJson, signUp, subjectJson } from './fixtures';
 import { usePeerDevice } from './json_peer';
 
 const output = captureConsole();
@@ -59,6 +61,22 @@ describe('with the reference server', () => {
     expect(new Set(papers.map((p) => `${p.subjectId} ${p.language}`))).toEqual(
       new Set(['mathematics-11 ENG']),
     );
+  });
+
+  it('a first login of a number with no account keeps the onboarding choices', async () => {
+    const onboarded = onboardedUser({ grade: 'GRADE_10', language: 'AFR' });
+    await users().updateAppUser({ ...onboarded, subjects: ['mathematics-10'] });
+    await users().requestOTP('0821234568');
+    await users().login('0821234568', env.server!.outbox.lastPin('0821234568')!);
+    expect(users().getAppUser()).toMatchObject({
+      userId: '+27821234568',
+      grade: 'GRADE_10',
+      language: 'AFR',
+      subjects: ['mathematics-10'],
+      verified: true,
+    });
+    const papers = await ResourceController.instance().getResourcesForSubject('mathematics-10');
+    expect(papers.length).toBeGreaterThan(0);
   });
 
   it('a wrong PIN fails with ApiError and stores neither user nor token', async () => {
@@ -122,6 +140,10 @@ describe('with the reference server', () => {
 describe('with a peer', () => {
   const peer = usePeerDevice();
 
+  /** The paths asked for, but the practice sync's, which a sign-in also starts. */
+  const listRequests = (requests: { path: string }[]) =>
+    requests.map((r) => r.path).filter((path) => !path.startsWith('/practice/'));
+
   const serverUser = { userId: mobile, grade: 'GRADE_12', subjects: ['maths-12'], verified: true };
 
   it('a login answer without a token stores the user, saves no token and fails', async () => {
@@ -132,20 +154,40 @@ describe('with a peer', () => {
     expect(peer.requests.map((r) => r.path)).toEqual(['/login']);
   });
 
-  it('a failed paper fetch fails the login but keeps user, token and subjects', async () => {
+  it('a sign-in whose lists fail still succeeds; the lists come when the phone is online again', async () => {
+    let papersDown = true;
     peer.answer(({ path }) => {
       if (path === '/login') return { body: { token: 'token-1', user: serverUser } };
       if (path === '/subjects/GRADE_12') return { body: [subjectJson('maths-12')] };
-      return { status: 500, body: { message: 'Papers are down' } };
+      if (papersDown) return { status: 500, body: { message: 'Papers are down' } };
+      return { body: [paperJson('maths-12-2024-p1', 'maths-12')] };
     });
-    const error = await users()
-      .login(mobile, '123456')
-      .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(ApiError);
-    expect((error as ApiError).message).toBe('Papers are down');
+    await users().login(mobile, '123456');
     expect(users().getAppUser()?.userId).toBe(mobile);
     expect(await storedToken()).toEqual({ accessToken: 'token-1', refreshToken: '0' });
     expect(SubjectController.instance().getSubjectById('maths-12').name).toBe('Subject maths-12');
+    expect(await ResourceController.instance().getResourcesForSubject('maths-12')).toEqual([]);
+
+    papersDown = false;
+    const asked = peer.requests.length;
+    (platform() as NodePlatformBundle).connectivity.reportOnline();
+    await expect
+      .poll(
+        async () => (await ResourceController.instance().getResourcesForSubject('maths-12')).length,
+      )
+      .toBe(1);
+    // Only the list that failed is fetched again.
+    expect(listRequests(peer.requests.slice(asked))).toEqual(['/resources']);
+  });
+
+  it('a sign-in of a user without subjects asks for no papers', async () => {
+    peer.answer(({ path }) => {
+      if (path === '/login')
+        return { body: { token: 'token-1', user: { ...serverUser, subjects: [] } } };
+      return { body: [] };
+    });
+    await users().login(mobile, '123456');
+    expect(listRequests(peer.requests)).toEqual(['/login', '/subjects/GRADE_12']);
   });
 
   it('registering without a stored user sends nothing', async () => {

@@ -28,7 +28,7 @@ async function openLoginDialog(appState: AppState): Promise<void> {
     await new Promise<void>((closed) => {
       root.render(
         <ThemeProvider theme={appTheme}>
-          <LoginDialog onClosed={closed} />
+          <LoginDialog onClosed={closed} onSignedIn={() => appState.refreshUser()} />
         </ThemeProvider>,
       );
     });

@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
+import { useBackAction } from '../../common/back_action';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { useStateObject } from '../../providers/use_listenable';
 import { LoginPage, LoginState } from './login_state';
@@ -126,7 +127,11 @@ function PageContent({ state }: { state: LoginState }) {
             onChange={(event) => state.setOtp(event.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          <LoadableButton fullWidth label="Continue" onPressed={() => state.verifyOTP()} />
+          {state.pinUsedUp ? (
+            <LoadableButton fullWidth label="Send a new PIN" onPressed={() => state.sendNewPin()} />
+          ) : (
+            <LoadableButton fullWidth label="Continue" onPressed={() => state.verifyOTP()} />
+          )}
         </>
       );
     case LoginPage.successPage:
@@ -143,9 +148,16 @@ function PageContent({ state }: { state: LoginState }) {
  * switches between pages. It has no close button: a tap outside it or the back action closes
  * it, on any page. `onClosed` runs once the closing animation has ended.
  */
-export function LoginDialog({ onClosed }: { onClosed: () => void }) {
-  const state = useStateObject(() => new LoginState());
+export function LoginDialog({
+  onClosed,
+  onSignedIn,
+}: {
+  onClosed: () => void;
+  onSignedIn: () => void;
+}) {
+  const state = useStateObject(() => new LoginState(onSignedIn));
   const [open, setOpen] = useState(true);
+  useBackAction(open, () => setOpen(false));
   return (
     <Dialog
       open={open}

@@ -124,6 +124,43 @@ describe('LoginState', () => {
     expect(state.page).toBe('registerPage');
   });
 
+  it('says when five wrong PINs have used the PIN up, and sends a new one after the wait the server names', async () => {
+    const number = '0821110006';
+    const signedIn: boolean[] = [];
+    const state = new LoginState(() => signedIn.push(users().getAppUser()?.verified === true));
+    state.setMobileNumber(number);
+    await state.requestOTP();
+    const pin = env.server!.outbox.lastPin(number)!;
+    state.setOtp(pin === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 5; i++) await state.verifyOTP();
+    expect(errors()).toEqual([
+      ...Array.from({ length: 4 }, () => 'Failed to verify OTP'),
+      'This PIN can no longer be used. Send a new PIN to sign in.',
+    ]);
+    expect(state.pinUsedUp).toBe(true);
+
+    await state.sendNewPin();
+    expect(errors().at(-1)).toMatch(
+      /^A PIN was just sent to this number; ask again in \d+ seconds$/,
+    );
+    expect(state.pinUsedUp).toBe(true);
+    expect(signedIn).toEqual([]);
+  });
+
+  it('refreshes the app with the signed-in user, also when the answer comes after the dialog closed', async () => {
+    const number = '0821110007';
+    const signedIn: (boolean | undefined)[] = [];
+    const state = new LoginState(() => signedIn.push(users().getAppUser()?.verified));
+    state.setMobileNumber(number);
+    await state.requestOTP();
+    state.setOtp(env.server!.outbox.lastPin(number)!);
+    const answer = state.verifyOTP();
+    // The dialog is dismissed while the answer is on its way.
+    state.dispose();
+    await answer;
+    expect(signedIn).toEqual([true]);
+  });
+
   it('still moves to its page when the answer comes after the user went back', async () => {
     const state = stateWith({ mobileNumber: '0821110005' });
     const request = state.requestOTP();

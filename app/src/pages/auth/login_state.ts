@@ -1,5 +1,6 @@
 import { NotificationType, showPopupNotification } from '../../common/notifications';
 import { UserController } from '../../controllers/user_controller';
+import { ApiError } from '../../models/api_error';
 import { ChangeNotifier } from '../../providers/change_notifier';
 
 /** The pages of the login dialog. */
@@ -12,6 +13,12 @@ export const LoginPage = {
 } as const;
 export type LoginPage = (typeof LoginPage)[keyof typeof LoginPage];
 
+/**
+ * Wrong tries the server allows one device per PIN. It answers every refusal alike (it never
+ * tells whether a number has a live PIN), so the dialog counts its own.
+ */
+export const pinTriesPerDevice = 5;
+
 const showError = (message: string) =>
   showPopupNotification(message, { type: NotificationType.Error });
 
@@ -22,6 +29,17 @@ const showError = (message: string) =>
  */
 export class LoginState extends ChangeNotifier {
   page: LoginPage = LoginPage.landingPage;
+  /** Whether this device has spent its tries of the PIN sent, so only a new PIN helps. */
+  pinUsedUp = false;
+  private _wrongTries = 0;
+
+  /**
+   * `onSignedIn` runs once a sign-in is stored, also when its answer comes after the dialog
+   * was dismissed, so the app shows the signed-in user at once.
+   */
+  constructor(private readonly onSignedIn: () => void = () => {}) {
+    super();
+  }
   /** Typed exactly as the user entered it; it is also the account's user id. */
   mobileNumber = '';
   name = '';
@@ -73,7 +91,31 @@ export class LoginState extends ChangeNotifier {
       showError('Failed to request OTP');
       throw error;
     }
+    this.pinUsedUp = false;
+    this._wrongTries = 0;
+    this.otp = '';
     this.setPage(LoginPage.otpPage);
+  }
+
+  /**
+   * Asks for a new PIN after the old one was used up. The server's refusal is shown as it
+   * says it, since it names how long to wait before the next PIN.
+   */
+  async sendNewPin(): Promise<void> {
+    try {
+      await UserController.instance().requestOTP(this.mobileNumber);
+    } catch (error) {
+      const refusal = ApiError.fromError(error);
+      showError(refusal.status === 429 ? refusal.message : 'Failed to request OTP');
+      return;
+    }
+    this.pinUsedUp = false;
+    this._wrongTries = 0;
+    this.otp = '';
+    showPopupNotification(`A new PIN was sent to ${this.mobileNumber}`, {
+      type: NotificationType.Success,
+    });
+    this.notifyListeners();
   }
 
   /** Creates the account from the onboarding record, then requests the PIN for it. */
@@ -90,10 +132,18 @@ export class LoginState extends ChangeNotifier {
   async verifyOTP(): Promise<void> {
     try {
       await UserController.instance().login(this.mobileNumber, this.otp);
-    } catch {
-      showError('Failed to verify OTP');
+    } catch (error) {
+      if (ApiError.fromError(error).status === 401) this._wrongTries++;
+      if (this._wrongTries >= pinTriesPerDevice) {
+        this.pinUsedUp = true;
+        this.notifyListeners();
+        showError('This PIN can no longer be used. Send a new PIN to sign in.');
+      } else {
+        showError('Failed to verify OTP');
+      }
       return;
     }
+    this.onSignedIn();
     this.setPage(LoginPage.successPage);
   }
 }

@@ -1,29 +1,75 @@
 import DOMPurify from 'dompurify';
 
 /**
- * Tags that a blog post has no use for and that could act or cover the app: forms post
- * wherever they like, frames and objects load other pages, and style sheets can restyle or
- * hide the screens around the post.
+ * The elements a blog post is written with: text, headings, lists, quotes, code, tables,
+ * pictures and links. Anything else (forms, frames, media that plays or loads by itself, image
+ * maps, dialogs, SVG, MathML, style sheets) is dropped, its text kept.
  */
-const forbiddenTags = [
-  'form',
-  'input',
-  'button',
-  'select',
-  'textarea',
-  'style',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'link',
-  'meta',
-  'base',
+const allowedTags = [
+  'p',
+  'br',
+  'hr',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'div',
+  'span',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'abbr',
+  'time',
+  'blockquote',
+  'q',
+  'cite',
+  'code',
+  'pre',
+  'kbd',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'figure',
+  'figcaption',
+  'details',
+  'summary',
+  'img',
+  'a',
 ];
-/** Inline styles and classes could pin a post's element over the whole app. */
-const forbiddenAttributes = ['style', 'class', 'id', 'srcset', 'action', 'formaction'];
-/** What a link may keep once it has no action: its text and its title. */
-const linkActionAttributes = ['href', 'target', 'ping', 'rel', 'download', 'referrerpolicy'];
+/** Attributes those elements need; no styles, classes or ids, which could restyle the app. */
+const allowedAttributes = [
+  'src',
+  'alt',
+  'title',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'scope',
+  'lang',
+  'dir',
+];
+/** A picture's address: a web address, absolute or relative, never `data:` or the like. */
+const pictureAddress = /^(?:https?:\/\/|\/|\.|[^:/?#]*(?:[/?#]|$))/i;
 
 /** Where a held picture keeps its address until it is asked for. */
 export const heldPictureAttribute = 'data-held-src';
@@ -35,11 +81,13 @@ let holdingPictures = false;
 function blogPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier !== undefined) return purifier;
   purifier = DOMPurify();
-  // Links in a post lead nowhere: their text stays, their target goes.
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A') for (const name of linkActionAttributes) node.removeAttribute(name);
-    // Moved before the nodes join this document, where a picture with an address loads.
-    if (holdingPictures && node.nodeName === 'IMG' && node.hasAttribute('src')) {
+    if (node.nodeName !== 'IMG') return;
+    // DOMPurify lets `data:` pictures through whatever the address rule says.
+    if (!pictureAddress.test(node.getAttribute('src') ?? '')) {
+      node.removeAttribute('src');
+    } else if (holdingPictures && node.hasAttribute('src')) {
+      // Moved before the nodes join this document, where a picture with an address loads.
       node.setAttribute(heldPictureAttribute, node.getAttribute('src')!);
       node.removeAttribute('src');
     }
@@ -48,10 +96,11 @@ function blogPurifier(): ReturnType<typeof DOMPurify> {
 }
 
 /**
- * A blog post's HTML body made safe to show inside the app: no scripts, event handlers,
- * SVG or MathML, no `javascript:` or other script-capable addresses, no forms, frames or
- * styles, and links without an action. The result is a fragment of this document. With
- * `holdPictures`, pictures keep their address in `data-held-src` and load nothing.
+ * A blog post's HTML body made safe and cheap to show inside the app: only the elements and
+ * attributes of `allowedTags` and `allowedAttributes` (so no scripts, handlers, styles, media
+ * or image maps), pictures only from web addresses, and links that keep their words but lead
+ * nowhere. The result is a fragment of this document. With `holdPictures`, pictures keep
+ * their address in `data-held-src` and load nothing.
  */
 export function sanitizeBlogHtml(
   html: string,
@@ -60,11 +109,10 @@ export function sanitizeBlogHtml(
   holdingPictures = options.holdPictures ?? false;
   return (
     blogPurifier().sanitize(html, {
-      USE_PROFILES: { html: true },
-      FORBID_TAGS: forbiddenTags,
-      FORBID_ATTR: forbiddenAttributes,
-      // Only web addresses (absolute or relative) for pictures; links lose theirs anyway.
-      ALLOWED_URI_REGEXP: /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+      ALLOWED_TAGS: allowedTags,
+      ALLOWED_ATTR: allowedAttributes,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
       RETURN_DOM_FRAGMENT: true,
     }) ?? new DocumentFragment()
   );

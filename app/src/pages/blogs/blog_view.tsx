@@ -65,7 +65,16 @@ function BlogBody({ html }: { html: string }) {
     <Box
       ref={container}
       data-blog-body
-      sx={{ overflowWrap: 'anywhere', '& img': { maxWidth: '100%', height: 'auto' } }}
+      // Nothing of a post may widen the screen: long words and code lines wrap, pictures
+      // shrink, and a wide table scrolls within itself.
+      sx={{
+        minWidth: 0,
+        overflowWrap: 'anywhere',
+        '& *': { maxWidth: '100%' },
+        '& img': { height: 'auto' },
+        '& pre': { whiteSpace: 'pre-wrap' },
+        '& table': { display: 'block', overflowX: 'auto' },
+      }}
     />
   );
 }

@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { formatDistanceToNow } from 'date-fns';
+import { useBackAction } from '../../common/back_action';
 import { ChatHistoryState } from '../../providers/chat_state';
 import { useStateObject } from '../../providers/use_listenable';
 
@@ -55,6 +56,7 @@ export function ChatHistoryDialog(props: {
   subjectId: string;
   onSessionSelected: (sessionId: string) => void;
 }) {
+  useBackAction(props.open, props.onClose);
   return (
     <Dialog open={props.open} onClose={props.onClose} aria-labelledby={titleId} fullWidth>
       <Box sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', p: 2, gap: 0.5 }}>

@@ -133,8 +133,8 @@ const footerButton = (theme: Theme) => ({ fontSize: scaledButtonText(theme, 1.1)
  * Asks a new device's student for grade, language and subjects, then stores the local user
  * and lets the app switch to its main routes.
  */
-export function InfoCaptureStepper({ onClose }: { onClose: () => void }) {
-  const state = useStateObject(() => new InfoCaptureStepState());
+export function InfoCaptureStepper({ entry, onClose }: { entry: string; onClose: () => void }) {
+  const state = useStateObject(() => new InfoCaptureStepState(entry));
   const appState = useAppState();
   const StepScreen = state.step ? stepScreens[state.step] : null;
 

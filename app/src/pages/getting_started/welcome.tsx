@@ -4,6 +4,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { amber, green } from '@mui/material/colors';
 import type { ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { rem } from '../../common/text_size';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { scaledButtonText } from './button_text';
 import { InfoCaptureStepper } from './info_capture_stepper';
@@ -48,8 +49,11 @@ export function WelcomePage() {
   const location = useLocation();
   const navigate = useNavigate();
   if (isOnboardingEntry(location.state)) {
-    // Keyed by the entry, so every press of "Get Started" starts with empty choices.
-    return <InfoCaptureStepper key={location.key} onClose={() => navigate(-1)} />;
+    // Keyed by the entry, so every press of "Get Started" starts with empty choices; a reload
+    // of the entry comes back to the choices made.
+    return (
+      <InfoCaptureStepper key={location.key} entry={location.key} onClose={() => navigate(-1)} />
+    );
   }
   const startOnboarding = () => {
     const state: OnboardingEntry = { onboarding: true };
@@ -82,7 +86,13 @@ export function WelcomePage() {
       >
         <Spacer />
         <ScreenHeading
-          sx={{ fontSize: 30, textAlign: 'center', lineHeight: 1.25, color: 'common.white', mb: 2 }}
+          sx={{
+            fontSize: rem(30),
+            textAlign: 'center',
+            lineHeight: 1.25,
+            color: 'common.white',
+            mb: 2,
+          }}
         >
           <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
             Tavoro

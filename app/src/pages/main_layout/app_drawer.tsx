@@ -7,6 +7,7 @@ import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { useBackAction } from '../../common/back_action';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { type BuildConfig, buildConfig } from '../../config';
@@ -52,6 +53,7 @@ function openLink(url: string): void {
 
 /** The side drawer: logo, version, and the links out of the app. It stays open after a tap. */
 export function AppDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  useBackAction(open, onClose);
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { 'aria-label': 'Menu' } }}>
       <Box sx={{ width: 'min(304px, 85vw)', pt: 'env(safe-area-inset-top)' }}>

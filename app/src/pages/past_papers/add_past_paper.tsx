@@ -35,12 +35,6 @@ import { ChoiceSheet } from '../profile/study_details_sheets';
 
 const paperNumbers = ['1', '2', '3'] as const;
 
-/** A typed year: its digits as a number, or 0 when empty or too large to send exactly. */
-function yearOf(digits: string): number {
-  const year = Number(digits);
-  return digits === '' || !Number.isSafeInteger(year) ? 0 : year;
-}
-
 /** The sheet that sets a picked file's type; a tap on another type sets it and closes. */
 export function FileTypeSelector(props: {
   type: PaperResourceType;
@@ -98,7 +92,6 @@ export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
   const state = useStateObject(() => new AddPastPaperState(subjectId));
   const appState = useAppState();
   const pop = usePopRoute();
-  const [yearText, setYearText] = useState(() => String(state.resource.year));
   const [choosingTypeOf, setChoosingTypeOf] = useState<PaperResourceFile | null>(null);
   const { resource, subject } = state;
   // The form writes into the pending paper without a notification; this re-renders the field.
@@ -138,13 +131,9 @@ export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
         />
         <TextField
           label="Year"
-          value={yearText}
+          value={state.yearText}
           slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-          onChange={(event) => {
-            const digits = event.target.value.replace(/[^0-9]/g, '');
-            setYearText(digits);
-            resource.year = yearOf(digits);
-          }}
+          onChange={(event) => state.setYearText(event.target.value)}
         />
         <EnumSelectField
           label="Language"
@@ -232,10 +221,9 @@ export function AddPastPaperPage({ subjectId }: { subjectId: string }) {
           label="Upload  Paper"
           onPressed={async () => {
             releaseFocus();
-            // The server takes uploads only from an account: a guest signs in first, and the
-            // filled-in form stays as it is for the next press.
-            if (!confirmAccountVerified(appState)) return;
-            await state.uploadPaperResource();
+            // The server takes uploads only from an account: once the form is complete, a
+            // guest signs in first, and the filled-in form stays as it is for the next press.
+            await state.uploadPaperResource(() => confirmAccountVerified(appState));
           }}
         />
       </Box>

@@ -15,6 +15,7 @@ import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { PaperResourceState } from '../../providers/past_papers_state';
 import { findCachedSubject } from '../../providers/subject_state';
 import { useListenable } from '../../providers/use_listenable';
+import { useKeptScroll, useScreenMemory } from '../../router/screen_memory';
 import { SubjectListTile } from '../subject/subject_list_tile';
 import { DownloadResourceFilesDialog } from './widgets/download_dialog';
 import { FilterContainer } from './widgets/filter_container';
@@ -216,12 +217,30 @@ function ListFabs({ state, scroller }: { state: PaperResourceState; scroller: HT
  * sheet's rows each do, so a filter change renders only those.
  */
 export function PastPapersPage({ subjectId }: { subjectId: string }) {
-  const [state] = useState(() => new PaperResourceState(subjectId));
-  useEffect(() => () => state.dispose(), [state]);
+  // The filters, the paper whose dialog is open and the scroll position stay with the history
+  // entry: back from a paper's viewer shows the list as it was left, its dialog still open.
+  const memory = useScreenMemory(
+    'past-papers',
+    () => ({
+      state: new PaperResourceState(subjectId),
+      opened: null as PaperResource | null,
+      scrollTop: 0,
+    }),
+    (kept) => kept.state.dispose(),
+  );
+  const { state } = memory;
   const [subject] = useState(() => findCachedSubject(subjectId));
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  const [opened, setOpened] = useState<PaperResource | null>(null);
+  const [opened, setOpenedNow] = useState(memory.opened);
+  const setOpened = useCallback(
+    (paper: PaperResource | null) => {
+      memory.opened = paper;
+      setOpenedNow(paper);
+    },
+    [memory],
+  );
+  useKeptScroll(scroller, memory);
 
   const closeSheet = useCallback(() => setSheet(null), []);
   // Made again only when the scroller or the subject changes, so a filter tap leaves them be.

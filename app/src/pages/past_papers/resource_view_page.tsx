@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
+import { rem } from '../../common/text_size';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
@@ -180,7 +181,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
           <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
             <ArrowBack />
           </IconButton>
-          <ScreenHeading noWrap sx={{ flex: 1, fontSize: 14 }}>
+          <ScreenHeading noWrap sx={{ flex: 1, fontSize: rem(14) }}>
             {fileName}
           </ScreenHeading>
           {opened.kind === 'ready' && filePath !== null && (

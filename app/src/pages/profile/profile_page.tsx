@@ -1,22 +1,53 @@
+import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import LoginRounded from '@mui/icons-material/LoginRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { Box, Card } from '@mui/material';
+import { Box, Card, ListItem, ListItemIcon, ListItemText } from '@mui/material';
 import { useNavigate } from 'react-router';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
+import { useAppState } from '../../providers/app_state';
 import { routePaths } from '../../router/route_paths';
+import { showLoginDialog } from '../auth/account_gate';
 import { DataMeterCard } from './data_meter_card';
 
+/** Who is signed in on this phone: the number and its tokens, or the way to sign in. */
+function SignInState() {
+  const appState = useAppState();
+  const user = appState.user;
+  if (user?.verified !== true) {
+    return (
+      <ChevronListRow
+        icon={<LoginRounded />}
+        title="Sign in"
+        subtitle="Sign in or create an account to chat and upload papers"
+        onClick={() => void showLoginDialog(appState)}
+      />
+    );
+  }
+  return (
+    <ListItem component="div" sx={{ minHeight: 56 }}>
+      <ListItemIcon>
+        <AccountCircleRounded />
+      </ListItemIcon>
+      <ListItemText primary={user.userId} secondary={`${user.tokens} tokens remaining`} />
+    </ListItem>
+  );
+}
+
 /**
- * The profile tab: the study details editor, the downloads on the phone, the practice attempts
- * and the data meter.
+ * The profile tab: the sign-in state, the study details editor, the downloads on the phone,
+ * the practice attempts and the data meter.
  */
 export function ProfilePage() {
   const navigate = useNavigate();
   return (
     <Box component="section" aria-label="Profile" sx={{ p: 2, display: 'grid', gap: 2 }}>
       <AppLogo />
+      <Card>
+        <SignInState />
+      </Card>
       <Card>
         <ChevronListRow
           icon={<MenuBookRounded />}

@@ -13,7 +13,7 @@ import {
   Fab,
 } from '@mui/material';
 import { StudyGrade, StudyLanguage } from '@tavoro/records';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { BackAppBar } from '../../common/widgets/back_app_bar';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
@@ -69,10 +69,15 @@ type OpenSheet = 'grade' | 'language' | null;
 /** Changes the stored user's grade, language and subjects, starting from the stored record. */
 export function StudyDetailsEditPage() {
   const state = useStateObject(() => new EditStudyDetailState());
+  useEffect(() => state.refresh(), [state]);
   const pop = usePopRoute();
   const [sheet, setSheet] = useState<OpenSheet>(null);
-  // Covers the app bar's arrow and the browser's back action alike: both navigate.
-  const blocker = useBlocker(() => state.didChangeData());
+  // Covers the app bar's arrow and the browser's back action alike: both navigate. A step
+  // within the screen (back closing one of its sheets) keeps the address and is never held.
+  const blocker = useBlocker(
+    ({ currentLocation, nextLocation }) =>
+      currentLocation.key !== nextLocation.key && state.didChangeData(),
+  );
   const closeSheet = () => setSheet(null);
 
   return (

@@ -3,6 +3,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Drawer, FormControlLabel, List, ListItem, Radio, RadioGroup } from '@mui/material';
 import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type KeyboardEvent, useId, useRef } from 'react';
+import { useBackAction } from '../../common/back_action';
 import { SheetHeading } from '../../common/widgets/sheet_heading';
 import type { EditStudyDetailState } from '../../providers/study_details_state';
 import { useListenable } from '../../providers/use_listenable';
@@ -29,6 +30,7 @@ export function ChoiceSheet<V extends string>(props: {
   onChoose: (value: V) => void;
 }) {
   const titleId = useId();
+  useBackAction(props.open, props.onClose);
   // The browser answers an arrow key in a radio group with a click on the radio it moves to.
   const movingByArrow = useRef(false);
   const onKeyDown = (event: KeyboardEvent) => {

@@ -127,11 +127,16 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
             <Typography variant="bodyMedium" component="span" sx={{ color: 'secondary.main' }}>
               /
             </Typography>
+            {/* Wraps rather than cuts off when large text leaves no room on one line. */}
             <Typography
-              noWrap
               variant="bodyMedium"
               component="span"
-              sx={{ display: 'block', color: 'primary.main' }}
+              sx={{
+                display: 'block',
+                minWidth: 0,
+                overflowWrap: 'anywhere',
+                color: 'primary.main',
+              }}
             >
               {screen}
             </Typography>

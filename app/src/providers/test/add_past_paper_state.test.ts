@@ -1,19 +1,31 @@
 import type { Json, PaperResource, PaperResourceType } from '@tavoro/records';
 import { defaultMaxUploadBytes } from '@tavoro/records';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SubjectController } from '../../controllers/subject_controller';
 import { captureConsole, subjectJson } from '../../controllers/test/fixtures';
 import { usePeerDevice } from '../../controllers/test/json_peer';
 import { platform } from '../../platform/platform';
+import { recordedPopups } from '../../testing/popup_recorder';
 import {
   AddPastPaperState,
   encodeBase64,
   firstUploadProblem,
   pickedFilesProblem,
+  uploadFailureText,
 } from '../past_papers_state';
 import { reportDescriptionOf, submitReport } from '../user_report_submission';
 
+// The recorder is imported in the factory: the report dialog's module, imported first above,
+// asks for the popups before this file's own imports are ready.
+vi.mock('../../common/notifications', async (original) =>
+  (await import('../../testing/popup_recorder')).recordingNotifications(original as never),
+);
+
 captureConsole();
+const popups = () => recordedPopups.map((p) => `${p.type}: ${p.message}`);
+beforeEach(() => {
+  recordedPopups.length = 0;
+});
 const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.7\n${text}\n%%EOF\n`);
 
 function pending(types: PaperResourceType[], metadata: PaperResource['metadata']): PaperResource {
@@ -54,6 +66,23 @@ describe('upload checks, first failing one reported', () => {
     ['a complete paper', ['QPAPER', 'MEMO', 'ADDENDUM'], full, null],
   ])('%s', (_what, types, metadata, expected) => {
     expect(firstUploadProblem(pending(types, metadata))).toBe(expected);
+  });
+
+  it.each([
+    [1989, 'The year must lie between 1990 and 2026'],
+    [1990, null],
+    [2026, null],
+    [2027, 'The year must lie between 1990 and 2026'],
+    [0, 'The year must lie between 1990 and 2026'],
+  ])('checks the year %i against the range the server takes', (year, expected) => {
+    const paper = { ...pending(['QPAPER'], full), year };
+    expect(firstUploadProblem(paper, Date.parse('2026-06-01T12:00:00Z'))).toBe(expected);
+  });
+
+  it('says why an upload failed when nothing answered', () => {
+    expect(uploadFailureText(new TypeError('Failed to fetch'))).toBe(
+      'No connection. Your paper is still here; try again when you are online.',
+    );
   });
 
   it('refuses a file that is not a PDF by its first bytes, and files over the upload limit', () => {
@@ -113,10 +142,11 @@ describe('AddPastPaperState against a peer', () => {
     state.addResourceFile({ resourceType: 'QPAPER', key: await pick('memo.pdf', memo) });
     state.changeResourceFileType(state.resource.files[1]!, 'MEMO');
     state.resource.metadata = { date: 'MAYJUN', paperNumber: 2 };
-    state.resource.year = 2023;
+    state.setYearText('2023');
     peer.answer(() => ({ status: 202, body: { status: 'pending' } }));
 
     expect(await state.uploadPaperResource()).toBe(true);
+    expect(popups()).toEqual(['Success: Paper uploaded successfully']);
 
     const sent = peer.requests.find((r) => r.method === 'POST' && r.path === '/resources')!
       .body as Json;
@@ -131,11 +161,30 @@ describe('AddPastPaperState against a peer', () => {
       ],
       metadata: { date: 'MAYJUN', paperNumber: 2, durationMinutes: null, totalMarks: null },
     });
+    // The next paper of the same exam: the year the form shows is the year it will send.
     expect(state.resource).toMatchObject({
       files: [],
       metadata: { date: null, paperNumber: null },
-      year: new Date().getFullYear(),
+      year: 2023,
     });
+    expect(state.yearText).toBe('2023');
+  });
+
+  it('checks the form before asking a guest to sign in', async () => {
+    const state = await stateFor(false);
+    const askedToSignIn: boolean[] = [];
+    const mayUpload = () => {
+      askedToSignIn.push(true);
+      return false;
+    };
+    expect(await state.uploadPaperResource(mayUpload)).toBe(false);
+    expect([popups(), askedToSignIn]).toEqual([['Error: Must add question paper type'], []]);
+
+    state.addResourceFile({ resourceType: 'QPAPER', key: await pick('qp.pdf', pdf('q')) });
+    state.resource.metadata = { date: 'NOV', paperNumber: 1 };
+    expect(await state.uploadPaperResource(mayUpload)).toBe(false);
+    expect(askedToSignIn).toEqual([true]);
+    expect(peer.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it("removes a picked file's copy with its row, after the upload, and when the screen is left", async () => {
@@ -170,7 +219,14 @@ describe('AddPastPaperState against a peer', () => {
     state.resource.files = [{ resourceType: 'QPAPER', key: await pick('qp.pdf', pdf('q')) }];
     peer.answer(() => ({ status: 401, body: { message: 'Sign in to upload papers' } }));
     expect(await state.uploadPaperResource()).toBe(false);
+    peer.answer(() => ({ status: 500 }));
+    expect(await state.uploadPaperResource()).toBe(false);
     expect(state.resource.files).toHaveLength(1);
+    expect(popups()).toEqual([
+      'Error: page.pdf is not a PDF file',
+      'Error: Upload failed: Sign in to upload papers',
+      'Error: Upload failed: The server could not take the paper just now. Your paper is still here; try again later.',
+    ]);
   });
 });
 
@@ -185,6 +241,7 @@ describe('reports', () => {
     expect(reportDescriptionOf(typed)).toBe(sent);
     peer.answer(() => ({ status: 201, body: {} }));
     expect(await submitReport('PAPER_RESOURCE', 'paper-1', typed)).toBe(true);
+    expect(popups()).toEqual(['Success: Report submitted successfully']);
     expect(peer.requests.at(-1)?.body).toEqual({
       reportType: 'PAPER_RESOURCE',
       reportTypeId: 'paper-1',
@@ -195,5 +252,6 @@ describe('reports', () => {
   it('answers false when the report cannot be sent', async () => {
     peer.answer(() => ({ status: 500, body: {} }));
     expect(await submitReport('PAPER_RESOURCE', 'k.pdf', 'x')).toBe(false);
+    expect(popups()).toEqual(['Error: Failed to submit report']);
   });
 });

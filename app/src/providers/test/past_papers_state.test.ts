@@ -5,6 +5,7 @@ import { ResourceController } from '../../controllers/resource_controller';
 import { captureConsole, onboardedUser, paperJson } from '../../controllers/test/fixtures';
 import { usePeerDevice } from '../../controllers/test/json_peer';
 import { UserController } from '../../controllers/user_controller';
+import { FilterYearBottomSheet } from '../../pages/past_papers/widgets/filter_sheets';
 import {
   PaperResourceState,
   paperDateOptions,
@@ -162,9 +163,10 @@ describe('past papers of one subject', () => {
 
     it('keeps the ticks in the order ticked', async () => {
       const state = await loaded(papers);
-      state.toggle(state.selectedYears, 2019);
+      // Newest last: a list kept sorted would read the other way round.
       state.toggle(state.selectedYears, 2021);
-      expect(state.selectedYears).toEqual([2019, 2021]);
+      state.toggle(state.selectedYears, 2019);
+      expect(state.selectedYears).toEqual([2021, 2019]);
     });
   });
 
@@ -199,7 +201,7 @@ describe('past papers of one subject', () => {
         paper('b', 2019, { number: 2 }),
       ]);
       state.toggle(state.selectedPaperNumbers, 1);
-      expect(paperYearOptions(state.allResources)).toEqual([2021, 2019]);
+      expect(FilterYearBottomSheet.getPaperYearFilterList(state)).toEqual([2021, 2019]);
     });
   });
 });

@@ -37,9 +37,12 @@ afterEach(() => {
 const idle = (state: { isLoading: boolean }) => () => !state.isLoading;
 
 describe('InfoCaptureStepState', () => {
+  // Each test starts a new device: the stepper takes up the progress a device has kept.
+  beforeEach(() => env.freshDevice());
+
   /** Walks a fresh stepper to the subject step and waits for its subjects. */
-  async function atSubjectStep(grade: 'GRADE_12' | 'GRADE_9' = 'GRADE_12') {
-    const state = new InfoCaptureStepState();
+  async function atSubjectStep(grade: StudyGrade = 'GRADE_12') {
+    const state = new InfoCaptureStepState('entry-1');
     state.setGrade(grade);
     state.nextStep();
     state.setLanguage('AFR');
@@ -153,6 +156,28 @@ describe('InfoCaptureStepState', () => {
     expect(papers.every((p) => p.language === 'AFR')).toBe(true);
   });
 
+  it('keeps its step and choices across a restart until onboarding is done', async () => {
+    const state = await atSubjectStep('GRADE_11');
+    state.addSubject('accounting-11');
+    state.addSubject('mathematics-11');
+    state.prevStep();
+    await expect.poll(() => users().getOnboardingProgress()?.step).toBe(1);
+    await env.restart();
+    // A stepper opened anew (another history entry) starts empty.
+    expect(new InfoCaptureStepState('entry-2').grade).toBeNull();
+    const again = new InfoCaptureStepState('entry-1');
+    expect([again.step, again.grade, again.language, again.selectedSubjects]).toEqual([
+      'language',
+      'GRADE_11',
+      'AFR',
+      ['accounting-11', 'mathematics-11'],
+    ]);
+    again.nextStep();
+    expect(await again.completeUserInfoCapture()).toBe(true);
+    await env.restart();
+    expect(new InfoCaptureStepState('entry-1').step).toBe('grade');
+  });
+
   it('stores nothing when incomplete or when the papers cannot be fetched', async () => {
     const stored: User = {
       userId: '',
@@ -201,6 +226,7 @@ describe('EditStudyDetailState', () => {
 
   async function openedEditor() {
     const state = new EditStudyDetailState();
+    state.refresh();
     await loadingCycle(state, 'the editor to refresh its subjects');
     return state;
   }
@@ -220,12 +246,14 @@ describe('EditStudyDetailState', () => {
         loadingWhenShown = state.isLoading;
       }
     });
+    state.refresh();
     await loadingCycle(state, 'the refresh from the server');
     // The cached subjects showed before the refresh from the server started.
     expect(loadingWhenShown).toBe(false);
-    // The cache's order (by id), not sorted by name.
-    const ids = state.gradeSubjects.map((s) => s.subjectId);
-    expect(ids).toEqual([...ids].sort());
+    // In the order onboarding offers them: by name, not by id.
+    const offered = state.gradeSubjects;
+    expect(offered).toEqual([...offered].sort(compareSubjectNames));
+    expect(offered.map((s) => s.subjectId)).not.toEqual(offered.map((s) => s.subjectId).sort());
   });
 
   it('clears the subjects on a new grade and brings the stored ones back with the stored grade', async () => {

@@ -25,6 +25,7 @@ import {
 } from '@tavoro/records';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
+import { useBackAction } from '../../../common/back_action';
 import { showPopupNotification } from '../../../common/notifications';
 import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
@@ -278,6 +279,7 @@ export function DownloadResourceFilesDialog(props: {
     }
   }, [resource]);
   const titleId = useId();
+  useBackAction(true, onClose);
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   return (
     <Dialog

@@ -6,6 +6,7 @@ import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
 import { useSyncExternalStore } from 'react';
 import { containerShadow } from '../../../common/helpers';
+import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/past_papers_state';
 import { formatFileSize, sizeToDownload } from './file_size';
@@ -67,7 +68,7 @@ function tagIn(colorOf: (theme: Theme) => string) {
     borderColor: colorOf(theme),
     borderRadius: '10px',
     color: colorOf(theme),
-    fontSize: 12,
+    fontSize: rem(12),
     lineHeight: '20px',
     whiteSpace: 'nowrap',
   }));

@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, expectAccessible, openApp } from './harness';
+
+// Every screen at twice the browser's default text size (as a phone's text size setting sets
+// it) on the narrowest phone width it must reflow to: nothing sticks out of the screen, and
+// no text is cut off.
+
+const narrowPhone = { width: 320, height: 640 };
+
+/** Sets the browser's default text size to `factor` times its usual 16 px. */
+async function setTextSize(page: Page, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: 16 * factor, fixed: 13 * factor },
+  });
+}
+
+/**
+ * What of the screen does not fit: elements reaching past either side of the screen (unless a
+ * box that scrolls sideways holds them), text cut off by its box, and text that kept its size,
+ * each with its text.
+ */
+function misfits(): string[] {
+  const width = document.documentElement.clientWidth;
+  const scrollsSideways = (element: Element) => {
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const { overflowX } = getComputedStyle(box);
+      if ((overflowX === 'auto' || overflowX === 'scroll') && box.scrollWidth > box.clientWidth)
+        return true;
+    }
+    return false;
+  };
+  const name = (element: Element) =>
+    `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
+  const found: string[] = [];
+  for (const element of document.body.querySelectorAll('*')) {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || element.closest('[aria-hidden="true"]')) continue;
+    if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(element)) {
+      found.push(`past the edge: ${name(element)}`);
+    }
+    const style = getComputedStyle(element);
+    const ownText = [...element.childNodes].some(
+      (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+    );
+    // A box of a pixel or less is text kept for screen readers only.
+    const cut = element.clientWidth > 1 && element.scrollWidth > element.clientWidth + 1;
+    // An ad fills the fixed size of its slot, as the ad network draws it.
+    const inAd = element.closest('[aria-label="Advertisement"]') !== null;
+    if (ownText && style.overflowX !== 'visible' && cut && !inAd) {
+      found.push(`cut off: ${name(element)}`);
+    }
+    // The smallest text of the app is 11 px at the default size: twice that, or it did not grow.
+    if (ownText && Number.parseFloat(style.fontSize) < 21) {
+      found.push(`not enlarged (${style.fontSize}): ${name(element)}`);
+    }
+  }
+  return [...new Set(found)];
+}
+
+interface Screen {
+  name: string;
+  /** Brings the screen up from the subject list and waits for its content. */
+  show: (page: Page, subjectId: string) => Promise<void>;
+}
+
+const goTo = async (page: Page, path: string) => {
+  await page.goto(new URL(path, page.url()).href);
+  await page.getByRole('heading', { level: 1 }).first().waitFor();
+};
+
+const screens: Screen[] = [
+  { name: 'subject list', show: (page) => goTo(page, '/') },
+  { name: 'subject', show: (page, id) => goTo(page, `/nt/subjects/${id}`) },
+  {
+    name: 'past papers',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/past-papers`);
+      await page.getByText(/^Showing [1-9]\d* result/).waitFor();
+    },
+  },
+  {
+    name: 'paper dialog',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/past-papers`);
+      await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'year filter',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/past-papers`);
+      await page.getByRole('button', { name: 'Year', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Year Filter' }).waitFor();
+    },
+  },
+  {
+    name: 'chat',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/chat`);
+      await page.getByText('Hi, how can I help you?').waitFor();
+    },
+  },
+  { name: 'upload', show: (page, id) => goTo(page, `/nt/subjects/${id}/past-papers/add`) },
+  { name: 'quiz', show: (page, id) => goTo(page, `/nt/subjects/${id}/quiz`) },
+  { name: 'blogs', show: (page) => goTo(page, '/blogs') },
+  {
+    name: 'blog post',
+    show: async (page) => {
+      await goTo(page, '/blogs');
+      await page.getByRole('list', { name: 'Blog posts' }).getByRole('button').first().click();
+      await page.locator('article [data-blog-body]').waitFor();
+    },
+  },
+  {
+    name: 'login dialog',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/chat`);
+      await page.getByRole('textbox', { name: 'Message' }).fill('Any memos?');
+      await page.getByRole('textbox', { name: 'Message' }).press('Enter');
+      await page.getByRole('button', { name: 'I already have an account' }).waitFor();
+    },
+  },
+  { name: 'profile', show: (page) => goTo(page, '/profile') },
+  { name: 'study details', show: (page) => goTo(page, '/nt/profile/study-details') },
+  {
+    name: 'drawer',
+    show: async (page) => {
+      await goTo(page, '/');
+      await page.getByRole('button', { name: 'Open menu' }).click();
+      await page.getByRole('dialog', { name: 'Menu' }).waitFor();
+    },
+  },
+];
+
+describe('at 200% text on a 320 px wide phone', () => {
+  let app: AppPage;
+  let subjectId: string;
+
+  beforeAll(async () => {
+    app = await openApp('/', { viewport: narrowPhone });
+    await setTextSize(app.page, 2);
+    await app.page.getByRole('button', { name: 'Get Started' }).waitFor();
+    expect(await app.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    expect(await app.page.evaluate(misfits)).toEqual([]);
+  });
+  afterAll(() => app.close());
+
+  it('the welcome screen and onboarding fit the screen', async () => {
+    const { page } = app;
+    const next = page.getByRole('button', { name: 'Continue' });
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await page.getByRole('radio', { name: 'Grade 12' }).click();
+    expect(await page.evaluate(misfits)).toEqual([]);
+    await next.click();
+    await page.getByRole('radio', { name: 'English' }).click();
+    await next.click();
+    const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
+    await offered.first().click();
+    expect(await page.evaluate(misfits)).toEqual([]);
+    await next.click();
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
+    subjectId = (await page.locator('[data-subject-id]').first().getAttribute('data-subject-id'))!;
+  });
+
+  it.each(screens)('the $name fits the screen', async ({ show }) => {
+    const { page } = app;
+    await show(page, subjectId);
+    await expectAccessible(page);
+    expect(await page.evaluate(misfits)).toEqual([]);
+  });
+});
