@@ -16,7 +16,14 @@ const serverOnPostgres: TestProjectConfiguration[] = postgresUrl
 // Each workspace keeps its own test settings; the root only gathers them.
 export default defineConfig({
   test: {
-    projects: ['packages/boxes', 'server', ...serverOnPostgres, 'app', 'app/e2e'],
+    projects: [
+      'packages/boxes',
+      'packages/records',
+      'server',
+      ...serverOnPostgres,
+      'app',
+      'app/e2e',
+    ],
     reporters: ['default', './scripts/summary_reporter.ts'],
   },
 });

@@ -75,3 +75,8 @@ export const buildConfig: BuildConfig = settings;
 export function setApiBaseUrlForTests(url: string): void {
   settings.apiBaseUrl = url;
 }
+
+/** True when the build talks to the production server. */
+export function isProductionServer(): boolean {
+  return buildConfig.apiBaseUrl.includes('prod.');
+}

@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const tabs = new AppTabs();
   const held = await tabs.tryHold();
   if (held) startOpeningBoxes(platform());
-  const { startApp } = await import('./app_start');
+  const { startApp } = await import('./shell/app_start');
   await startApp(document.getElementById('root')!, startedAt, { tabs, held });
 }
 

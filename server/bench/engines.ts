@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { hashToken } from '../src/accounts/account_service';
-import { seedDatabase } from '../src/catalogue/seed';
 import { openStore, type StoreOptions } from '../src/db/database';
+import { seedDatabase } from '../src/seed/seed';
 import { type ChildServer, startChildServer } from './child_server';
 
 const connections = 100;

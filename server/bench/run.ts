@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { seedDatabase } from '../src/catalogue/seed';
 import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { seedDatabase } from '../src/seed/seed';
 import { benchAbuse } from './abuse';
 import { type ChildServer, startChildServer } from './child_server';
 

@@ -1,10 +1,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultMaxUploadBytes } from '@tavoro/records';
 import { GatewaySmsSender } from './accounts/sms_sender';
 import { OpenAiAssistant } from './chat/openai_assistant';
 import type { S3Settings } from './files/s3_file_store';
 import { defaultConnectionLimits } from './http/connection_guard';
-import { defaultMaxUploadBytes, defaultStartingTokens, type ServerOptions } from './server';
+import { defaultStartingTokens, type ServerOptions } from './server';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 

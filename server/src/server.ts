@@ -1,6 +1,7 @@
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import { defaultMaxUploadBytes } from '@tavoro/records';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
@@ -8,8 +9,6 @@ import { RateLimiter } from './accounts/rate_limiter';
 import { ReportService } from './accounts/report_service';
 import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
 import { BlogRepository } from './blogs/blog_repository';
-import { blogImageSvg, seedBlogPosts } from './catalogue/blog_posts';
-import { seedDatabase } from './catalogue/seed';
 import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
@@ -17,7 +16,7 @@ import { openStore, type Store } from './db/database';
 import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
-import { S3FileStore, type S3Settings } from './files/s3_file_store';
+import type { S3Settings } from './files/s3_file_store';
 import { healthCheck } from './health';
 import { honourRefusedGzip } from './http/accept_encoding';
 import { installCodecValidation } from './http/codec_validation';
@@ -44,6 +43,8 @@ import { chatRoutes } from './routes/chat_routes';
 import { practiceRoutes } from './routes/practice_routes';
 import type { Services } from './routes/services';
 import { uploadRoutes } from './routes/upload_routes';
+import { blogImageSvg, seedBlogPosts } from './seed/blog_posts';
+import { seedDatabase } from './seed/seed';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and the paper files; created when missing. */
@@ -102,7 +103,6 @@ export interface RunningServer {
 }
 
 export const defaultStartingTokens = 20;
-export const defaultMaxUploadBytes = 20 * 1024 * 1024;
 /** Body limit of every route that sets none: a report or a chat message, escaped at worst. */
 const defaultBodyLimit = 16 * 1024;
 /** JSON answers from this size on are compressed; smaller ones gain less than the headers cost. */
@@ -157,8 +157,9 @@ async function assembleApi(
     rateLimiter,
   );
   const maxUploadBytes = options.maxUploadBytes ?? defaultMaxUploadBytes;
+  // The S3 client is a large module tree: it loads only when a bucket is configured.
   const fileStore: FileStore = options.s3
-    ? new S3FileStore(options.s3)
+    ? new (await import('./files/s3_file_store')).S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
   await fillMissingSizes(db, fileStore);
   const catalogue = await ResourceCatalogue.open(db);

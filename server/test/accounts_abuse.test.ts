@@ -1,4 +1,4 @@
-import { User } from '@tavoro/app/models/user';
+import { User } from '@tavoro/records';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { ChatPostResponse } from '@tavoro/records';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AssistantRequest, ChatAssistant } from '../src/index';
 import { startTestServer, type TestServer } from './server_fixture';

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { ChatPostResponse } from '@tavoro/records';
 import { expect, it } from 'vitest';
 import { startServer } from '../src/index';
 import { freshTestData } from './test_data';

@@ -2,11 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { get } from 'node:http';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { BlogPost } from '@tavoro/app/models/blogs';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
-import { PaperResource } from '@tavoro/app/models/resource';
-import { Subject } from '@tavoro/app/models/subject';
-import { User } from '@tavoro/app/models/user';
+import { BlogPost, ChatPostResponse, PaperResource, Subject, User } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   decodeList,

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
-import { PaperResource } from '@tavoro/app/models/resource';
+import { ChatPostResponse, PaperResource } from '@tavoro/records';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/db/database';

@@ -4,10 +4,16 @@ import pg from 'pg';
 import { expect, it } from 'vitest';
 import { hashToken } from '../src/accounts/account_service';
 import { databaseFileName, openStore } from '../src/db/database';
-import { migrations, type SqlStep } from '../src/db/migrations';
+import { migrations, type SchemaStep, statementsOf } from '../src/db/migrations';
 import { spawnInstance } from './instance_process';
 import { startTestServer } from './server_fixture';
 import { freshTestData, type TestData, testEngine } from './test_data';
+
+/** The statements of a schema step as one text, as an older server ran it. */
+const sqlOf = (step: SchemaStep) =>
+  statementsOf(step, testEngine)
+    .map((statement) => statement.sql)
+    .join(';\n');
 
 /** Writes `sql` (several statements) into the test's database, as an older server would have. */
 async function writeAsOlderServer(data: TestData, sql: string): Promise<void> {
@@ -25,7 +31,7 @@ async function writeAsOlderServer(data: TestData, sql: string): Promise<void> {
 
 it('upgrades data written by the first schema and keeps its rows', async () => {
   const data = await freshTestData();
-  const first = migrations[0]![testEngine];
+  const first = sqlOf(migrations[0]);
   const token = 'an-access-token-from-before-the-upgrade';
   const hash = hashToken(token).toString('hex');
   const blob = testEngine === 'sqlite' ? `X'${hash}'` : `'\\x${hash}'`;
@@ -79,7 +85,7 @@ it('lets two instances start together on empty data: one migrates and seeds, bot
 it('upgrades stored numbers to one form, merging the accounts of one phone', async () => {
   const data = await freshTestData();
   const rewrite = migrations.findIndex((step) => 'rewrite' in step);
-  const earlier = migrations.slice(0, rewrite).map((step) => (step as SqlStep)[testEngine]);
+  const earlier = migrations.slice(0, rewrite).map((step) => sqlOf(step as SchemaStep));
   const tokenOf = (id: string) => `a-token-from-before-the-upgrade-${id.replace('+', 'plus')}`;
   const hash = (token: string) => hashToken(token).toString('hex');
   const blob = (token: string) =>

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PaperResource } from '@tavoro/app/models/resource';
+import { PaperResource } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3FileStore } from '../src/files/s3_file_store';
 import { startIfMatchProxy, startStalledStore, startTestS3, type TestS3 } from './s3_server';

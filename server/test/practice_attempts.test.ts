@@ -1,4 +1,4 @@
-import { PracticeAttempt } from '@tavoro/app/models/practice';
+import { PracticeAttempt } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Answer, decodeList, startTestServer, type TestServer } from './server_fixture';
 

@@ -1,4 +1,4 @@
-import { User } from '@tavoro/app/models/user';
+import { User } from '@tavoro/records';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './server_fixture';
 

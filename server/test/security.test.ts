@@ -1,7 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
-import { PaperResource } from '@tavoro/app/models/resource';
-import { User } from '@tavoro/app/models/user';
+import { ChatPostResponse, PaperResource, User } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { partialUpload, startTestServer, type TestServer } from './server_fixture';
 

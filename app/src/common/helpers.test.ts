@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, idToColor } from './helpers';
+import { formatDate, hparser, idToColor } from './helpers';
 
 describe('formatDate', () => {
   it.each([
@@ -34,5 +34,16 @@ describe('idToColor', () => {
       ['subject-1', 'subject-2', 'subject-3', 'subject-4'].map((id) => idToColor(id)),
     );
     expect(colours.size).toBe(4);
+  });
+});
+
+describe('hparser', () => {
+  it('copies maps and fails on anything else', () => {
+    const value = { a: [{ b: 1 }] };
+    const copy = hparser(value);
+    expect(copy).toEqual(value);
+    expect(copy).not.toBe(value);
+    expect(() => hparser(undefined)).toThrow(/not a JSON object/);
+    expect(() => hparser([1])).toThrow(/not a JSON object/);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonMap, JsonFormatError, type JsonMap } from '../models/json';
+import { isJsonMap, JsonFormatError, type JsonMap } from '@tavoro/records';
 
 /**
  * Turns a value read from a box into a fresh text-keyed map by a JSON round trip. A missing

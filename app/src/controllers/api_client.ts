@@ -76,11 +76,6 @@ export class ApiClient {
     return ApiClient._singleton;
   }
 
-  /** True when the configured server is the production one. */
-  static isProd(): boolean {
-    return buildConfig.apiBaseUrl.includes('prod.');
-  }
-
   /** Receives false whenever the server answers 401. Nothing in the app listens. */
   get authStates(): Pick<Broadcast<boolean>, 'listen'> {
     return this._authStateController;

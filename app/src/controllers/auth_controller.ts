@@ -1,4 +1,4 @@
-import { TokenPair } from '../models/auth/token_pair';
+import { TokenPair } from '@tavoro/records';
 import { platform } from '../platform/platform';
 import type { SecurePreferences } from '../platform/secure_preferences';
 

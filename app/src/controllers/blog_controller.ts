@@ -1,7 +1,6 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import { BlogPost, type Json, listOf, whole } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { BlogPost } from '../models/blogs';
-import { type Json, listOf, whole } from '../models/json';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { putAllById, readAllStored, readStored } from './stored_records';

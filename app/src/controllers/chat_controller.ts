@@ -1,16 +1,19 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import type { JsonMap } from '@tavoro/records';
+import {
+  ChatMessage,
+  ChatPostResponse,
+  ChatSession,
+  newChatSessionId,
+  QueuedChatMessage,
+} from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { ChatMessage, ChatPostResponse, ChatSession, QueuedChatMessage } from '../models/chat/chat';
-import type { JsonMap } from '../models/json';
 import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { ApiClient, Broadcast } from './api_client';
 import { Endpoints } from './endpoints';
 import { readAllStored } from './stored_records';
 import { UserController } from './user_controller';
-
-/** A new conversation; the server answers with the id of the session it opened. */
-export const newChatSessionId = '0';
 
 export interface ChatReply {
   botMessage: ChatMessage;

@@ -1,7 +1,12 @@
-import type { JsonMap } from '../models/json';
-import { PaperResource } from '../models/resource';
-import { StudyDetails, type StudyGrade, type StudyLanguage, User } from '../models/user';
-import { UserReport } from '../models/user_report';
+import type { JsonMap } from '@tavoro/records';
+import {
+  PaperResource,
+  StudyDetails,
+  type StudyGrade,
+  type StudyLanguage,
+  User,
+  UserReport,
+} from '@tavoro/records';
 import type { QueryParameters } from '../platform/http_client';
 
 /** One request to the API server: where it goes and what it carries. */

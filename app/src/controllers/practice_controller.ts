@@ -1,6 +1,5 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
-import { type Json, listOf } from '../models/json';
-import { isWriting, PracticeAttempt } from '../models/practice';
+import { isWriting, type Json, listOf, PracticeAttempt } from '@tavoro/records';
 import { platform } from '../platform/platform';
 import { ApiClient, HttpError } from './api_client';
 import { AuthController } from './auth_controller';

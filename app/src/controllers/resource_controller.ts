@@ -1,8 +1,14 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import type { User } from '@tavoro/records';
+import {
+  type Json,
+  JsonFormatError,
+  type JsonMap,
+  listOf,
+  PaperResource,
+  type PaperResourceFile,
+} from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { type Json, JsonFormatError, type JsonMap, listOf } from '../models/json';
-import { PaperResource, type PaperResourceFile } from '../models/resource';
-import type { User } from '../models/user';
 import type { AppDirectory } from '../platform/app_directory';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';

@@ -1,6 +1,6 @@
 import type { Box } from '@tavoro/boxes';
+import type { Codec, JsonMap } from '@tavoro/records';
 import { hparser } from '../common/helpers';
-import type { Codec, JsonMap } from '../models/json';
 
 // How the controllers keep records in their boxes: always as the records' JSON forms, read
 // back through `hparser`, since the box store hands back maps whose keys it does not type.

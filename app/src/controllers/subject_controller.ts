@@ -1,8 +1,7 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import type { StudyGrade } from '@tavoro/records';
+import { type Json, listOf, Subject } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { type Json, listOf } from '../models/json';
-import { Subject } from '../models/subject';
-import type { StudyGrade } from '../models/user';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { putAllById, readAllStored, readStored } from './stored_records';

@@ -1,10 +1,7 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
+import type { UserReport } from '@tavoro/records';
+import { isJsonMap, OnboardingProgress, RegisterAnswer, TokenPair, User } from '@tavoro/records';
 import { ApiError } from '../models/api_error';
-import { RegisterAnswer } from '../models/auth/registration';
-import { TokenPair } from '../models/auth/token_pair';
-import { isJsonMap } from '../models/json';
-import { OnboardingProgress, User } from '../models/user';
-import type { UserReport } from '../models/user_report';
 import { platform } from '../platform/platform';
 import { ApiClient, Broadcast } from './api_client';
 import { AuthController } from './auth_controller';

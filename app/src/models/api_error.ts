@@ -1,5 +1,5 @@
+import { isJsonMap } from '@tavoro/records';
 import { HttpError } from '../platform/http_client';
-import { isJsonMap } from './json';
 
 /** Text of one field of a refused answer's body: "" when absent, JSON text when not a text. */
 function bodyText(body: unknown, key: string): string {

@@ -1,5 +1,5 @@
 // The mobile ads service as the app sees it. The web build fills it with clearly labelled
-// test ads (`TestAdsService`); a native ads SDK can fill the same shape later.
+// placeholder ads (`PlaceholderAdsService`); a native ads SDK can fill the same shape later.
 
 /** What every ad request carries. */
 export interface AdRequest {

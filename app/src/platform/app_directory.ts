@@ -1,12 +1,3 @@
-/** A streaming write into a directory that becomes visible under its name only on `commit`. */
-export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
-  /** Puts the written bytes in place under the name, replacing a file of that name. */
-  commit(): Promise<void>;
-  /** Drops what was written; the directory is left as it was. Safe to call after a failure. */
-  abort(): Promise<void>;
-}
-
 /** Adds bytes at the end of a file that outlives the app: a download being resumed. */
 export interface FileAppender {
   /** Bytes the file held when it was opened. */
@@ -33,8 +24,6 @@ export interface AppDirectory {
   describe(name: string): Promise<{ size: number; modifiedAt: number } | null>;
   /** Removes the file; a missing file is not an error. */
   deleteFile(name: string): Promise<void>;
-  /** Starts a write that replaces the file only when committed (downloads use this). */
-  createWriter(name: string): Promise<FileWriter>;
   /** Opens the file for adding bytes at its end; created empty when missing or `fresh`. */
   openAppender(name: string, options?: { fresh?: boolean }): Promise<FileAppender>;
   /** Renames a file, replacing any file of the new name. */

@@ -1,6 +1,6 @@
+import type { User } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../controllers/user_controller';
-import type { User } from '../models/user';
 import { startTestEnv, type TestEnv } from '../testing/test_env';
 import { AppState, appStateOnce } from './app_state';
 import { LoadableChangeNotifier } from './loadable_state';

@@ -1,6 +1,6 @@
+import type { User } from '@tavoro/records';
 import { createContext, createElement, type ReactNode, useContext } from 'react';
 import { once } from '../common/helpers';
-import type { User } from '../models/user';
 import { LoadableChangeNotifier } from './loadable_state';
 import { useListenable } from './use_listenable';
 

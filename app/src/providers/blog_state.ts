@@ -1,5 +1,5 @@
+import type { BlogPost } from '@tavoro/records';
 import { BlogController } from '../controllers/blog_controller';
-import type { BlogPost } from '../models/blogs';
 import { LoadableChangeNotifier } from './loadable_state';
 
 /** The cached blog posts for one visit of the blog tab, most recently updated first. */

@@ -1,13 +1,8 @@
+import type { ChatMessage, ChatSession, QueuedChatMessage, User } from '@tavoro/records';
+import { newChatSessionId } from '@tavoro/records';
 import { showPopupNotification } from '../common/notifications';
-import {
-  ChatController,
-  type ChatOutboxNews,
-  newChatSessionId,
-  newPhoneId,
-} from '../controllers/chat_controller';
+import { ChatController, type ChatOutboxNews, newPhoneId } from '../controllers/chat_controller';
 import { UserController } from '../controllers/user_controller';
-import type { ChatMessage, ChatSession, QueuedChatMessage } from '../models/chat/chat';
-import type { User } from '../models/user';
 import { ChangeNotifier } from './change_notifier';
 import { LoadableChangeNotifier } from './loadable_state';
 import { ScrollController } from './scroll_controller';

@@ -1,15 +1,16 @@
-import { NotificationType, showPopupNotification } from '../common/notifications';
-import { ResourceController } from '../controllers/resource_controller';
-import { UserController } from '../controllers/user_controller';
-import { ApiError } from '../models/api_error';
 import {
+  defaultMaxUploadBytes,
   firstPaperYear,
   type PaperDate,
   type PaperResource,
   type PaperResourceFile,
   type PaperResourceType,
-} from '../models/resource';
-import type { Subject } from '../models/subject';
+  type Subject,
+} from '@tavoro/records';
+import { NotificationType, showPopupNotification } from '../common/notifications';
+import { ResourceController } from '../controllers/resource_controller';
+import { UserController } from '../controllers/user_controller';
+import { ApiError } from '../models/api_error';
 import { deleteFileAtPath, readFileAtPath } from '../platform/recorded_files';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
@@ -137,11 +138,6 @@ export class PaperResourceState extends LoadableChangeNotifier {
   }
 }
 
-/** The largest upload request the reference server takes by default (its body limit). */
-export const maxUploadRequestBytes = 20 * 1024 * 1024;
-/** Room in the request for everything but the files' Base64 texts. */
-const requestOverheadBytes = 16 * 1024;
-
 const pdfSignature = '%PDF-';
 
 /** Standard Base64 (RFC 4648, padded), in slices so a large file never overflows the stack. */
@@ -153,9 +149,6 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   return btoa(binary);
 }
-
-/** The Base64 length of `size` bytes. */
-const base64Length = (size: number) => Math.ceil(size / 3) * 4;
 
 /** The name a picked file shows: the last segment of its path. */
 export function pickedFileName(path: string): string {
@@ -202,14 +195,9 @@ export function pickedFilesProblem(
     const start = String.fromCharCode(...bytes.subarray(0, pdfSignature.length));
     if (start !== pdfSignature) return `${name} is not a PDF file`;
   }
-  const requestBytes = files.reduce(
-    (sum, { bytes }) => sum + base64Length(bytes.length),
-    requestOverheadBytes,
-  );
-  if (requestBytes <= maxUploadRequestBytes) return null;
-  const limitMb = Math.floor(
-    ((maxUploadRequestBytes - requestOverheadBytes) * 0.75) / (1024 * 1024),
-  );
+  const totalBytes = files.reduce((sum, { bytes }) => sum + bytes.length, 0);
+  if (totalBytes <= defaultMaxUploadBytes) return null;
+  const limitMb = Math.floor(defaultMaxUploadBytes / (1024 * 1024));
   return `The files are too large to upload: at most ${limitMb} MB together`;
 }
 

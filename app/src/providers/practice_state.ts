@@ -1,19 +1,21 @@
-import { PracticeController } from '../controllers/practice_controller';
-import { ResourceController } from '../controllers/resource_controller';
+import type { Subject } from '@tavoro/records';
 import {
   defaultDurationMinutes,
   isMarked,
   isPaused,
   isWriting,
   type MarkedQuestion,
+  PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
   type PracticeAttempt,
   remainingMs,
   scoreOf,
   timeUpAt,
   writingMs,
-} from '../models/practice';
-import { PaperDate, type PaperResource, type PaperResourceFile } from '../models/resource';
-import type { Subject } from '../models/subject';
+} from '@tavoro/records';
+import { PracticeController } from '../controllers/practice_controller';
+import { ResourceController } from '../controllers/resource_controller';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
 

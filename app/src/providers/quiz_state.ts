@@ -1,4 +1,4 @@
-import type { QuizQuestion } from '../models/quiz';
+import type { QuizQuestion } from '@tavoro/records';
 import { LoadableChangeNotifier } from './loadable_state';
 
 /** Behind the quiz home screen, whose content is fixed for now: nothing but the flag. */

@@ -1,9 +1,8 @@
+import type { StudyGrade, StudyLanguage, Subject, User } from '@tavoro/records';
 import { NotificationType, showPopupNotification } from '../common/notifications';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { UserController } from '../controllers/user_controller';
-import type { Subject } from '../models/subject';
-import type { StudyGrade, StudyLanguage, User } from '../models/user';
 import { LoadableChangeNotifier } from './loadable_state';
 import { compareSubjectNames } from './subject_state';
 

@@ -1,6 +1,6 @@
+import type { Subject } from '@tavoro/records';
 import { SubjectController } from '../controllers/subject_controller';
 import { UserController } from '../controllers/user_controller';
-import type { Subject } from '../models/subject';
 import { LoadableChangeNotifier } from './loadable_state';
 
 /**

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { type StudyDetails, User } from '@tavoro/app/models/user';
+import { type StudyDetails, User } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';

@@ -1,4 +1,4 @@
-import type { UserReport } from '@tavoro/app/models/user_report';
+import type { UserReport } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest } from '../http/http_error';
 import type { RateLimit, RateLimiter } from './rate_limiter';

@@ -1,4 +1,4 @@
-import { BlogPost } from '@tavoro/app/models/blogs';
+import { BlogPost } from '@tavoro/records';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database';
 import type { BlogPostTable } from '../db/schema';

@@ -1,5 +1,4 @@
-import type { PaperResource } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { PaperResource, StudyGrade, StudyLanguage } from '@tavoro/records';
 
 /** What the assistant may draw on: the subject's own papers and study tips. */
 export interface SubjectContent {

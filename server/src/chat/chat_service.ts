@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { type ChatMessage, ChatPostResponse, type ChatSession } from '@tavoro/app/models/chat/chat';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import {
+  type ChatMessage,
+  ChatPostResponse,
+  type ChatSession,
+  newChatSessionId,
+  type StudyLanguage,
+} from '@tavoro/records';
 import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
@@ -83,7 +88,8 @@ export class ChatService {
     if (earlier !== undefined) return earlier;
     const user = (await this.accounts.user(userId))!;
     const subject = await this.subjectContent(post.subjectId, user.language);
-    const existing = post.sessionId === '0' ? undefined : await this.ownSession(userId, post);
+    const existing =
+      post.sessionId === newChatSessionId ? undefined : await this.ownSession(userId, post);
     if (!(await this.claim(userId, messageId))) {
       const answered = await this.earlierAnswer(userId, messageId);
       if (answered !== undefined) return answered;
@@ -256,25 +262,16 @@ export class ChatService {
     subjectId: string,
     language: StudyLanguage,
   ): Promise<SubjectContent> {
-    const subject = await this.db
-      .selectFrom('subjects')
-      .select(['name', 'grade'])
-      .where('subject_id', '=', subjectId)
-      .executeTakeFirst();
+    const subject = await this.catalogue.subjects.find(subjectId);
     if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
-    const tips = await this.db
-      .selectFrom('study_tips')
-      .select('tip')
-      .where('subject_id', '=', subjectId)
-      .orderBy('position')
-      .execute();
+    const tips = await this.catalogue.subjects.studyTips(subjectId);
     const papers = await this.catalogue.papers(subjectId);
     return {
       subjectId,
       name: subject.name,
       grade: subject.grade,
       papers: papers.filter((p) => p.language === language || p.language === 'NA'),
-      tips: tips.map((row) => row.tip),
+      tips,
     };
   }
 }

@@ -1,5 +1,4 @@
-import { PaperDate, type PaperResource } from '@tavoro/app/models/resource';
-import { StudyGrade } from '@tavoro/app/models/user';
+import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
 import type { AssistantRequest, ChatAssistant, SubjectContent } from './chat_assistant';
 import { unicodeMaths } from './plain_text';
 

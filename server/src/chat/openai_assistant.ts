@@ -1,5 +1,4 @@
-import { PaperDate } from '@tavoro/app/models/resource';
-import { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { PaperDate, StudyGrade, StudyLanguage } from '@tavoro/records';
 import type { AssistantRequest, ChatAssistant } from './chat_assistant';
 import { toPlainText } from './plain_text';
 

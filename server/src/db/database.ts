@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { type Migration, migrations, type StepQueries } from './migrations';
+import { type Engine, type Migration, migrations, runStep, type StepQueries } from './migrations';
 import type { Tables } from './schema';
 
 export type Db = Kysely<Tables>;
@@ -23,7 +23,7 @@ export interface StoreOptions {
 /** The server's database on either engine, with its schema up to date. */
 export interface Store {
   readonly db: Db;
-  readonly engine: 'sqlite' | 'postgres';
+  readonly engine: Engine;
   /**
    * Runs `work` in one transaction that holds an exclusive lock on each of `keys` until it
    * ends, so work on the same keys never interleaves, on one instance or many.
@@ -92,6 +92,9 @@ async function migrateSqlite(file: Database.Database): Promise<void> {
     run: async (text, params = []) => {
       file.prepare(text).run(...params);
     },
+    execute: async ({ sql, parameters }) => {
+      file.prepare(sql).run(...parameters);
+    },
   };
   for (const { version, step } of pendingSteps(row.version ?? 0)) {
     file.exec('BEGIN IMMEDIATE');
@@ -99,8 +102,7 @@ async function migrateSqlite(file: Database.Database): Promise<void> {
       // Another process may have taken this step while this one waited for the lock.
       const done = file.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(version);
       if (done === undefined) {
-        if ('rewrite' in step) await step.rewrite(queries);
-        else file.exec(step.sqlite);
+        await runStep(step, 'sqlite', queries);
         file.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
       }
       file.exec('COMMIT');
@@ -173,10 +175,12 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
       run: async (text, params = []) => {
         await client.query(numbered(text), [...params]);
       },
+      execute: async ({ sql, parameters }) => {
+        await client.query(sql, [...parameters]);
+      },
     };
     for (const { version, step } of pendingSteps(rows[0]?.version ?? 0)) {
-      if ('rewrite' in step) await step.rewrite(queries);
-      else await client.query(step.postgres);
+      await runStep(step, 'postgres', queries);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     }
     await client.query('COMMIT');

@@ -1,414 +1,369 @@
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Compilable,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
 import { normaliseStoredNumbers } from '../accounts/number_migration';
 
-/**
- * The schema, as an ordered list of steps, each written for both engines. Each step runs once,
- * inside a transaction, and its number is recorded in `schema_version`.
- *
- * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
- * it has not seen yet. Never edit a step that has shipped; add a new one.
- */
-export type Migration = SqlStep | RewriteStep;
+export type Engine = 'sqlite' | 'postgres';
 
-export interface SqlStep {
-  sqlite: string;
-  postgres: string;
+/** What differs between the engines in a column's declaration; everything else is written once. */
+export interface EngineTypes {
+  readonly engine: Engine;
+  /** Milliseconds since the epoch, sizes and row ids: 64 bits on PostgreSQL. */
+  readonly big: ColumnDataType;
+  readonly bytes: ColumnDataType;
+  /** A row id the database numbers itself, as the table's primary key. */
+  identity(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
 }
+
+/**
+ * A step of the schema: the statements it runs, in order, written with Kysely's schema
+ * builder against `db` (which only compiles) and the engine's column types.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: a step names tables of its own time, not today's.
+export type SchemaStep = (db: Kysely<any>, types: EngineTypes) => Compilable[];
 
 /** A step that rewrites rows by code, where SQL alone cannot say how. */
 export interface RewriteStep {
   rewrite(queries: StepQueries): Promise<void>;
 }
 
-/** Plain SQL with "?" parameters, on the connection and in the transaction of the step. */
+export type Migration = SchemaStep | RewriteStep;
+
+/** The migration's connection, in the transaction of the step. */
 export interface StepQueries {
+  /** Plain SQL with "?" parameters. */
   all<Row>(sql: string, params?: readonly unknown[]): Promise<Row[]>;
   run(sql: string, params?: readonly unknown[]): Promise<void>;
+  /** A statement compiled for this engine, in its own parameter style. */
+  execute(statement: Statement): Promise<void>;
 }
 
-/** A step whose text both engines read alike. */
-const same = (sql: string): SqlStep => ({ sqlite: sql, postgres: sql });
+/**
+ * The schema, as an ordered list of steps. Each step runs once, inside a transaction, and its
+ * number is recorded in `schema_version`.
+ *
+ * STORED FORMAT: a data folder or database written by an older server is upgraded by the steps
+ * it has not seen yet. Never edit a step that has shipped; add a new one.
+ */
+export const migrations: readonly [SchemaStep, ...Migration[]] = [
+  (db, { big, bytes, identity }) => [
+    db.schema
+      .createTable('subjects')
+      .addColumn('subject_id', 'text', (c) => c.primaryKey())
+      .addColumn('grade', 'text', (c) => c.notNull())
+      .addColumn('institution_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('is_language', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', big, (c) => c.notNull()),
+    db.schema.createIndex('subjects_by_grade').on('subjects').columns(['grade', 'subject_id']),
 
-export const migrations: readonly [SqlStep, ...Migration[]] = [
-  {
-    sqlite: `
-    CREATE TABLE subjects (
-      subject_id TEXT PRIMARY KEY,
-      grade TEXT NOT NULL,
-      institution_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      is_language INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    );
-    CREATE INDEX subjects_by_grade ON subjects (grade, subject_id);
+    db.schema
+      .createTable('papers')
+      .addColumn('paper_id', 'text', (c) => c.primaryKey())
+      .addColumn('subject_id', 'text', (c) => c.notNull().references('subjects.subject_id'))
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('language', 'text')
+      .addColumn('paper_date', 'text')
+      .addColumn('paper_number', 'integer')
+      // 1 for papers whose files the server draws itself on first request
+      .addColumn('generated', 'integer', (c) => c.notNull().defaultTo(0)),
+    db.schema.createIndex('papers_by_subject').on('papers').columns(['subject_id', 'language']),
 
-    CREATE TABLE papers (
-      paper_id TEXT PRIMARY KEY,
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      -- 1 for papers whose files the server draws itself on first request
-      generated INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX papers_by_subject ON papers (subject_id, language);
+    db.schema
+      .createTable('paper_files')
+      .addColumn('file_key', 'text', (c) => c.primaryKey())
+      .addColumn('paper_id', 'text', (c) => c.notNull().references('papers.paper_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('resource_type', 'text', (c) => c.notNull()),
+    db.schema
+      .createIndex('paper_files_by_paper')
+      .on('paper_files')
+      .columns(['paper_id', 'position']),
 
-    CREATE TABLE paper_files (
-      file_key TEXT PRIMARY KEY,
-      paper_id TEXT NOT NULL REFERENCES papers (paper_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL
-    );
-    CREATE INDEX paper_files_by_paper ON paper_files (paper_id, position);
+    db.schema
+      .createTable('uploads')
+      .addColumn('upload_id', big, identity)
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('subject_id', 'text', (c) => c.notNull())
+      .addColumn('year', 'integer', (c) => c.notNull())
+      .addColumn('language', 'text')
+      .addColumn('paper_date', 'text')
+      .addColumn('paper_number', 'integer')
+      .addColumn('status', 'text', (c) => c.notNull().defaultTo('pending'))
+      .addColumn('created_at', big, (c) => c.notNull()),
 
-    CREATE TABLE uploads (
-      upload_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      subject_id TEXT NOT NULL,
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      status TEXT NOT NULL DEFAULT 'pending',
-      created_at INTEGER NOT NULL
-    );
+    db.schema
+      .createTable('upload_files')
+      .addColumn('upload_id', big, (c) => c.notNull().references('uploads.upload_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('resource_type', 'text', (c) => c.notNull())
+      .addColumn('stored_name', 'text', (c) => c.notNull())
+      .addColumn('size', big, (c) => c.notNull())
+      .addPrimaryKeyConstraint('upload_files_pkey', ['upload_id', 'position']),
 
-    CREATE TABLE upload_files (
-      upload_id INTEGER NOT NULL REFERENCES uploads (upload_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL,
-      stored_name TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      PRIMARY KEY (upload_id, position)
-    );
+    db.schema
+      .createTable('study_tips')
+      .addColumn('subject_id', 'text', (c) => c.notNull().references('subjects.subject_id'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('tip', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('study_tips_pkey', ['subject_id', 'position']),
 
-    CREATE TABLE study_tips (
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      position INTEGER NOT NULL,
-      tip TEXT NOT NULL,
-      PRIMARY KEY (subject_id, position)
-    );
+    db.schema
+      .createTable('blog_posts')
+      .addColumn('blog_id', 'text', (c) => c.primaryKey())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('excerpt', 'text', (c) => c.notNull())
+      .addColumn('author', 'text', (c) => c.notNull())
+      .addColumn('html_body', 'text', (c) => c.notNull())
+      .addColumn('image_path', 'text', (c) => c.notNull())
+      .addColumn('last_updated', big, (c) => c.notNull())
+      .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_featured', 'integer', (c) => c.notNull().defaultTo(0)),
+    db.schema.createIndex('blog_posts_by_update').on('blog_posts').column('last_updated'),
 
-    CREATE TABLE blog_posts (
-      blog_id TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      excerpt TEXT NOT NULL,
-      author TEXT NOT NULL,
-      html_body TEXT NOT NULL,
-      image_path TEXT NOT NULL,
-      last_updated INTEGER NOT NULL,
-      views INTEGER NOT NULL DEFAULT 0,
-      is_featured INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX blog_posts_by_update ON blog_posts (last_updated);
+    db.schema
+      .createTable('users')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('surname', 'text', (c) => c.notNull())
+      .addColumn('grade', 'text', (c) => c.notNull())
+      .addColumn('language', 'text', (c) => c.notNull())
+      .addColumn('subjects', 'text', (c) => c.notNull())
+      .addColumn('tokens', 'integer', (c) => c.notNull())
+      .addColumn('subscription', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
 
-    CREATE TABLE users (
-      user_id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      surname TEXT NOT NULL,
-      grade TEXT NOT NULL,
-      language TEXT NOT NULL,
-      subjects TEXT NOT NULL,
-      tokens INTEGER NOT NULL,
-      subscription TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
+    // What /register was told, applied only once a PIN has proved the number.
+    db.schema
+      .createTable('registrations')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('profile', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
 
-    -- What /register was told, applied only once a PIN has proved the number.
-    CREATE TABLE registrations (
-      user_id TEXT PRIMARY KEY,
-      profile TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
+    db.schema
+      .createTable('otp_pins')
+      .addColumn('user_id', 'text', (c) => c.primaryKey())
+      .addColumn('salt', bytes, (c) => c.notNull())
+      .addColumn('pin_hash', bytes, (c) => c.notNull())
+      .addColumn('expires_at', big, (c) => c.notNull())
+      .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0)),
 
-    CREATE TABLE otp_pins (
-      user_id TEXT PRIMARY KEY,
-      salt BLOB NOT NULL,
-      pin_hash BLOB NOT NULL,
-      expires_at INTEGER NOT NULL,
-      failed_attempts INTEGER NOT NULL DEFAULT 0
-    );
+    db.schema
+      .createTable('otp_requests')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('client_address', 'text', (c) => c.notNull())
+      .addColumn('requested_at', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('otp_requests_by_user')
+      .on('otp_requests')
+      .columns(['user_id', 'requested_at']),
+    db.schema
+      .createIndex('otp_requests_by_address')
+      .on('otp_requests')
+      .columns(['client_address', 'requested_at']),
 
-    CREATE TABLE otp_requests (
-      user_id TEXT NOT NULL,
-      client_address TEXT NOT NULL,
-      requested_at INTEGER NOT NULL
-    );
-    CREATE INDEX otp_requests_by_user ON otp_requests (user_id, requested_at);
-    CREATE INDEX otp_requests_by_address ON otp_requests (client_address, requested_at);
+    db.schema
+      .createTable('access_tokens')
+      .addColumn('token_hash', bytes, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('created_at', big, (c) => c.notNull()),
 
-    CREATE TABLE access_tokens (
-      token_hash BLOB PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      created_at INTEGER NOT NULL
-    );
+    db.schema
+      .createTable('chat_sessions')
+      .addColumn('session_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('subject_id', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
 
-    CREATE TABLE chat_sessions (
-      session_id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      subject_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
+    db.schema
+      .createTable('chat_messages')
+      .addColumn('entity_id', 'text', (c) => c.primaryKey())
+      .addColumn('session_id', 'text', (c) => c.notNull().references('chat_sessions.session_id'))
+      .addColumn('is_user', 'integer', (c) => c.notNull())
+      .addColumn('text', 'text', (c) => c.notNull())
+      .addColumn('timestamp', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('chat_messages_by_session')
+      .on('chat_messages')
+      .columns(['session_id', 'timestamp']),
 
-    CREATE TABLE chat_messages (
-      entity_id TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES chat_sessions (session_id),
-      is_user INTEGER NOT NULL,
-      text TEXT NOT NULL,
-      timestamp INTEGER NOT NULL
-    );
-    CREATE INDEX chat_messages_by_session ON chat_messages (session_id, timestamp);
+    db.schema
+      .createTable('user_reports')
+      .addColumn('report_id', big, identity)
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('report_type', 'text', (c) => c.notNull())
+      .addColumn('report_type_id', 'text', (c) => c.notNull())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+  ],
 
-    CREATE TABLE user_reports (
-      report_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT NOT NULL,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );`,
-    postgres: `
-    CREATE TABLE subjects (
-      subject_id TEXT PRIMARY KEY,
-      grade TEXT NOT NULL,
-      institution_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      is_language INTEGER NOT NULL,
-      updated_at BIGINT NOT NULL
-    );
-    CREATE INDEX subjects_by_grade ON subjects (grade, subject_id);
+  (db, { engine, big, identity }) => [
+    // The profile noted by /register when the PIN was requested: the one a login with it applies.
+    db.schema.alterTable('otp_pins').addColumn('profile', 'text'),
+    db.schema.createIndex('registrations_by_time').on('registrations').column('created_at'),
+    db.schema.createIndex('uploads_by_user').on('uploads').columns(['user_id', 'status']),
 
-    CREATE TABLE papers (
-      paper_id TEXT PRIMARY KEY,
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      generated INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX papers_by_subject ON papers (subject_id, language);
+    // Events counted by rate limits, per bucket (what is limited) and subject (who).
+    db.schema
+      .createTable('rate_events')
+      .addColumn('bucket', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('at', big, (c) => c.notNull()),
+    db.schema
+      .createIndex('rate_events_by_subject')
+      .on('rate_events')
+      .columns(['bucket', 'subject', 'at']),
+    db.schema.createIndex('rate_events_by_time').on('rate_events').columns(['bucket', 'at']),
 
-    CREATE TABLE paper_files (
-      file_key TEXT PRIMARY KEY,
-      paper_id TEXT NOT NULL REFERENCES papers (paper_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL
-    );
-    CREATE INDEX paper_files_by_paper ON paper_files (paper_id, position);
+    // Guests report too: user_id is null for a report sent without signing in. SQLite cannot
+    // drop a NOT NULL, so there the table is built anew and its rows copied over.
+    ...(engine === 'postgres'
+      ? [db.schema.alterTable('user_reports').alterColumn('user_id', (c) => c.dropNotNull())]
+      : [
+          db.schema
+            .createTable('user_reports_with_guests')
+            .addColumn('report_id', big, identity)
+            .addColumn('user_id', 'text')
+            .addColumn('report_type', 'text', (c) => c.notNull())
+            .addColumn('report_type_id', 'text', (c) => c.notNull())
+            .addColumn('description', 'text', (c) => c.notNull())
+            .addColumn('created_at', big, (c) => c.notNull()),
+          db
+            .insertInto('user_reports_with_guests')
+            .expression(db.selectFrom('user_reports').selectAll()),
+          db.schema.dropTable('user_reports'),
+          db.schema.alterTable('user_reports_with_guests').renameTo('user_reports'),
+        ]),
+  ],
 
-    CREATE TABLE uploads (
-      upload_id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      subject_id TEXT NOT NULL,
-      year INTEGER NOT NULL,
-      language TEXT,
-      paper_date TEXT,
-      paper_number INTEGER,
-      status TEXT NOT NULL DEFAULT 'pending',
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE upload_files (
-      upload_id BIGINT NOT NULL REFERENCES uploads (upload_id),
-      position INTEGER NOT NULL,
-      resource_type TEXT NOT NULL,
-      stored_name TEXT NOT NULL,
-      size BIGINT NOT NULL,
-      PRIMARY KEY (upload_id, position)
-    );
-
-    CREATE TABLE study_tips (
-      subject_id TEXT NOT NULL REFERENCES subjects (subject_id),
-      position INTEGER NOT NULL,
-      tip TEXT NOT NULL,
-      PRIMARY KEY (subject_id, position)
-    );
-
-    CREATE TABLE blog_posts (
-      blog_id TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      excerpt TEXT NOT NULL,
-      author TEXT NOT NULL,
-      html_body TEXT NOT NULL,
-      image_path TEXT NOT NULL,
-      last_updated BIGINT NOT NULL,
-      views INTEGER NOT NULL DEFAULT 0,
-      is_featured INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX blog_posts_by_update ON blog_posts (last_updated);
-
-    CREATE TABLE users (
-      user_id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      surname TEXT NOT NULL,
-      grade TEXT NOT NULL,
-      language TEXT NOT NULL,
-      subjects TEXT NOT NULL,
-      tokens INTEGER NOT NULL,
-      subscription TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE registrations (
-      user_id TEXT PRIMARY KEY,
-      profile TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE otp_pins (
-      user_id TEXT PRIMARY KEY,
-      salt BYTEA NOT NULL,
-      pin_hash BYTEA NOT NULL,
-      expires_at BIGINT NOT NULL,
-      failed_attempts INTEGER NOT NULL DEFAULT 0
-    );
-
-    CREATE TABLE otp_requests (
-      user_id TEXT NOT NULL,
-      client_address TEXT NOT NULL,
-      requested_at BIGINT NOT NULL
-    );
-    CREATE INDEX otp_requests_by_user ON otp_requests (user_id, requested_at);
-    CREATE INDEX otp_requests_by_address ON otp_requests (client_address, requested_at);
-
-    CREATE TABLE access_tokens (
-      token_hash BYTEA PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE chat_sessions (
-      session_id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      subject_id TEXT NOT NULL,
-      name TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-
-    CREATE TABLE chat_messages (
-      entity_id TEXT PRIMARY KEY,
-      session_id TEXT NOT NULL REFERENCES chat_sessions (session_id),
-      is_user INTEGER NOT NULL,
-      text TEXT NOT NULL,
-      "timestamp" BIGINT NOT NULL
-    );
-    CREATE INDEX chat_messages_by_session ON chat_messages (session_id, "timestamp");
-
-    CREATE TABLE user_reports (
-      report_id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );`,
-  },
-  {
-    sqlite: `
-    -- The profile noted by /register when the PIN was requested: the one a login with it applies.
-    ALTER TABLE otp_pins ADD COLUMN profile TEXT;
-    CREATE INDEX registrations_by_time ON registrations (created_at);
-    CREATE INDEX uploads_by_user ON uploads (user_id, status);
-
-    -- Events counted by rate limits, per bucket (what is limited) and subject (who).
-    CREATE TABLE rate_events (
-      bucket TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX rate_events_by_subject ON rate_events (bucket, subject, at);
-    CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
-
-    -- Guests report too: user_id is null for a report sent without signing in.
-    CREATE TABLE user_reports_with_guests (
-      report_id INTEGER PRIMARY KEY AUTOINCREMENT,
-      user_id TEXT,
-      report_type TEXT NOT NULL,
-      report_type_id TEXT NOT NULL,
-      description TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    INSERT INTO user_reports_with_guests SELECT * FROM user_reports;
-    DROP TABLE user_reports;
-    ALTER TABLE user_reports_with_guests RENAME TO user_reports;`,
-    postgres: `
-    ALTER TABLE otp_pins ADD COLUMN profile TEXT;
-    CREATE INDEX registrations_by_time ON registrations (created_at);
-    CREATE INDEX uploads_by_user ON uploads (user_id, status);
-
-    CREATE TABLE rate_events (
-      bucket TEXT NOT NULL,
-      subject TEXT NOT NULL,
-      at BIGINT NOT NULL
-    );
-    CREATE INDEX rate_events_by_subject ON rate_events (bucket, subject, at);
-    CREATE INDEX rate_events_by_time ON rate_events (bucket, at);
-
-    ALTER TABLE user_reports ALTER COLUMN user_id DROP NOT NULL;`,
-  },
-  same('ALTER TABLE subjects ADD COLUMN papers_revision INTEGER NOT NULL DEFAULT 0'),
-  same(`
-    -- A sitting's writing time and a paper's total marks; null where they are not known.
-    ALTER TABLE papers ADD COLUMN duration_minutes INTEGER;
-    ALTER TABLE papers ADD COLUMN total_marks INTEGER;
-
-    -- Timed practice attempts, by the id the phone made; the body is the attempt's JSON.
-    CREATE TABLE practice_attempts (
-      attempt_id TEXT PRIMARY KEY,
-      user_id TEXT NOT NULL REFERENCES users (user_id),
-      started_at BIGINT NOT NULL,
-      updated_at BIGINT NOT NULL,
-      body TEXT NOT NULL
-    );
-    CREATE INDEX practice_attempts_by_user ON practice_attempts (user_id, started_at);`),
+  (db) => [
+    db.schema
+      .alterTable('subjects')
+      .addColumn('papers_revision', 'integer', (c) => c.notNull().defaultTo(0)),
+  ],
+  (db, { big }) => [
+    // A sitting's writing time and a paper's total marks; null where they are not known.
+    db.schema.alterTable('papers').addColumn('duration_minutes', 'integer'),
+    db.schema.alterTable('papers').addColumn('total_marks', 'integer'),
+    // Timed practice attempts, by the id the phone made; the body is the attempt's JSON.
+    db.schema
+      .createTable('practice_attempts')
+      .addColumn('attempt_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('started_at', big, (c) => c.notNull())
+      .addColumn('updated_at', big, (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull()),
+    db.schema
+      .createIndex('practice_attempts_by_user')
+      .on('practice_attempts')
+      .columns(['user_id', 'started_at']),
+  ],
   // One row, rewritten by /healthz to learn whether the database still takes writes.
-  {
-    sqlite:
-      'CREATE TABLE health_checks (check_id INTEGER PRIMARY KEY, checked_at INTEGER NOT NULL)',
-    postgres:
-      'CREATE TABLE health_checks (check_id INTEGER PRIMARY KEY, checked_at BIGINT NOT NULL)',
-  },
+  (db, { big }) => [
+    db.schema
+      .createTable('health_checks')
+      .addColumn('check_id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', big, (c) => c.notNull()),
+  ],
   // A file's length in bytes, so lists state it without asking the file store; null until known.
-  same('ALTER TABLE paper_files ADD COLUMN size INTEGER'),
+  (db) => [db.schema.alterTable('paper_files').addColumn('size', 'integer')],
   // The stored file's ETag, set with its size when the file is stored.
-  same('ALTER TABLE paper_files ADD COLUMN etag TEXT'),
+  (db) => [db.schema.alterTable('paper_files').addColumn('etag', 'text')],
   // A registration belongs to the device that sent it: it is found by the hash of the secret
   // that /register gave that device, which its login sends. Pending ones are dropped.
-  {
-    sqlite: `
-    DROP TABLE registrations;
-    CREATE TABLE registrations (
-      secret_hash BLOB PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      profile TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX registrations_by_time ON registrations (created_at);`,
-    postgres: `
-    DROP TABLE registrations;
-    CREATE TABLE registrations (
-      secret_hash BYTEA PRIMARY KEY,
-      user_id TEXT NOT NULL,
-      profile TEXT NOT NULL,
-      created_at BIGINT NOT NULL
-    );
-    CREATE INDEX registrations_by_time ON registrations (created_at);`,
-  },
+  (db, { big, bytes }) => [
+    db.schema.dropTable('registrations'),
+    db.schema
+      .createTable('registrations')
+      .addColumn('secret_hash', bytes, (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('profile', 'text', (c) => c.notNull())
+      .addColumn('created_at', big, (c) => c.notNull()),
+    db.schema.createIndex('registrations_by_time').on('registrations').column('created_at'),
+  ],
   // Bytes an upload holds against its account's quota while it is being decoded.
-  same('ALTER TABLE uploads ADD COLUMN reserved_bytes INTEGER NOT NULL DEFAULT 0'),
+  (db) => [
+    db.schema
+      .alterTable('uploads')
+      .addColumn('reserved_bytes', 'integer', (c) => c.notNull().defaultTo(0)),
+  ],
   // Every stored mobile number in its one (E.164) form; accounts of one phone become one.
   { rewrite: normaliseStoredNumbers },
-  same(`
-    -- The first answer to each message id a phone made, so a message sent again (its answer
-    -- was lost on the way) gets that answer back instead of costing another token. The answer
-    -- is null while the message is being answered.
-    CREATE TABLE chat_sends (
-      user_id TEXT NOT NULL,
-      message_id TEXT NOT NULL,
-      claimed_at BIGINT NOT NULL,
-      answer TEXT,
-      PRIMARY KEY (user_id, message_id)
-    )`),
+  // The first answer to each message id a phone made, so a message sent again (its answer
+  // was lost on the way) gets that answer back instead of costing another token. The answer
+  // is null while the message is being answered.
+  (db, { big }) => [
+    db.schema
+      .createTable('chat_sends')
+      .addColumn('user_id', 'text', (c) => c.notNull())
+      .addColumn('message_id', 'text', (c) => c.notNull())
+      .addColumn('claimed_at', big, (c) => c.notNull())
+      .addColumn('answer', 'text')
+      .addPrimaryKeyConstraint('chat_sends_pkey', ['user_id', 'message_id']),
+  ],
 ];
+
+const engineTypes: Record<Engine, EngineTypes> = {
+  sqlite: {
+    engine: 'sqlite',
+    // SQLite's integers are 64 bits whatever the name, and only "integer" makes a row-id alias.
+    big: 'integer',
+    bytes: 'blob',
+    identity: (c) => c.primaryKey().autoIncrement(),
+  },
+  postgres: {
+    engine: 'postgres',
+    big: 'bigint',
+    bytes: 'bytea',
+    identity: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+  },
+};
+
+// Kysely instances that only compile: the steps run on the migration's own connection.
+// biome-ignore lint/suspicious/noExplicitAny: see Migration.
+const compilers: Record<Engine, Kysely<any>> = {
+  sqlite: new Kysely({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+    },
+  }),
+  postgres: new Kysely({
+    dialect: {
+      createAdapter: () => new PostgresAdapter(),
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new PostgresIntrospector(db),
+      createQueryCompiler: () => new PostgresQueryCompiler(),
+    },
+  }),
+};
+
+/** One statement of a step, compiled for one engine. */
+export interface Statement {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** The statements of `step` on `engine`, in order. */
+export function statementsOf(step: SchemaStep, engine: Engine): Statement[] {
+  return step(compilers[engine], engineTypes[engine]).map((query) => query.compile());
+}
+
+/** Runs one step on the migration's connection, inside the transaction that records it. */
+export async function runStep(step: Migration, engine: Engine, queries: StepQueries) {
+  if (typeof step !== 'function') return step.rewrite(queries);
+  for (const statement of statementsOf(step, engine)) await queries.execute(statement);
+}

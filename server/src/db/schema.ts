@@ -1,5 +1,4 @@
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type { PaperDate, PaperResourceType, StudyGrade, StudyLanguage } from '@tavoro/records';
 import type { Generated } from 'kysely';
 
 // The tables as both engines hold them. Flags are 0 or 1 and times are milliseconds since the

@@ -1,6 +1,5 @@
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
-import { gradeNumber } from '../catalogue/subjects';
+import type { PaperDate, PaperResourceType, StudyGrade, StudyLanguage } from '@tavoro/records';
+import { gradeNumber } from '../seed/subjects';
 
 export interface PaperPdfInfo {
   subjectName: string;

@@ -1,4 +1,4 @@
-import { type Codec, type Field, JsonFormatError } from '@tavoro/app/models/json';
+import { type Codec, type Field, JsonFormatError } from '@tavoro/records';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { badRequest } from './http_error';
 
@@ -37,8 +37,6 @@ export function codecSchema(parts: {
 export function wholeText(options: { default?: number } = {}): Field<number> {
   const hasDefault = 'default' in options;
   return {
-    optional: hasDefault,
-    schema: { type: 'string', pattern: '^[0-9]+$' },
     read(value, where) {
       if ((value === undefined || value === '') && hasDefault) return options.default as number;
       if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) {

@@ -1,23 +1,21 @@
 import { constants, crc32, deflateRawSync } from 'node:zlib';
-import { crc32Combine } from '@tavoro/boxes/crc32';
 
 /**
  * Gzip answers joined from pieces compressed once. Each piece is a raw deflate stream ended
  * with a sync flush (byte-aligned, not final) and makes no reference outside itself, so
- * pieces can follow each other in one deflate stream; the gzip trailer's CRC-32 of the whole
- * is combined from the pieces' own, without reading the data again.
+ * pieces can follow each other in one deflate stream. The gzip trailer's CRC-32 of the whole
+ * runs over the pieces' data at join time: zlib's CRC-32 reads gigabytes a second, far less
+ * than the compression it saves.
  */
 export interface GzipPart {
   deflated: Buffer;
-  crc: number;
-  length: number;
+  data: Buffer;
 }
 
 export function gzipPart(data: Buffer): GzipPart {
   return {
     deflated: deflateRawSync(data, { level: 9, finishFlush: constants.Z_SYNC_FLUSH }),
-    crc: crc32(data),
-    length: data.length,
+    data,
   };
 }
 
@@ -31,8 +29,9 @@ export function joinGzip(parts: readonly GzipPart[]): Buffer {
   let crc = 0;
   let length = 0;
   for (const part of parts) {
-    crc = crc32Combine(crc, part.crc, part.length);
-    length += part.length;
+    // Node's crc32 of no bytes answers 0 whatever the CRC before, so empty pieces are passed by.
+    if (part.data.length > 0) crc = crc32(part.data, crc);
+    length += part.data.length;
   }
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc, 0);

@@ -1,4 +1,4 @@
-import { PracticeAttempt, practiceAttemptProblem } from '@tavoro/app/models/practice';
+import { PracticeAttempt, practiceAttemptProblem } from '@tavoro/records';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
 import { badRequest, HttpError, notFound } from '../http/http_error';

@@ -1,8 +1,9 @@
-import { PaperResource } from '@tavoro/app/models/resource';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { StudyLanguage } from '@tavoro/records';
+import { PaperResource } from '@tavoro/records';
 import type { Db, Tx } from '../db/database';
 import { type GzipPart, gzipPart, joinGzip } from '../http/gzip_join';
 import { listTag } from '../http/list_tag';
+import { SubjectRepository } from './subject_repository';
 
 function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
@@ -58,11 +59,13 @@ export class ResourceCatalogue {
 
   private constructor(
     private readonly db: Db,
+    readonly subjects: SubjectRepository,
     private revisions: Map<string, number>,
   ) {}
 
   static async open(db: Db): Promise<ResourceCatalogue> {
-    return new ResourceCatalogue(db, await readRevisions(db));
+    const subjects = new SubjectRepository(db);
+    return new ResourceCatalogue(db, subjects, await subjects.papersRevisions());
   }
 
   hasSubject(subjectId: string): boolean {
@@ -169,14 +172,8 @@ export class ResourceCatalogue {
    * the new one. Revisions exist only in the database, so every instance that has read a
    * revision has read the same papers under it.
    */
-  async markChanged(trx: Tx | Db, subjectId: string): Promise<number> {
-    const { papers_revision } = await trx
-      .updateTable('subjects')
-      .set((eb) => ({ papers_revision: eb('papers_revision', '+', 1) }))
-      .where('subject_id', '=', subjectId)
-      .returning('papers_revision')
-      .executeTakeFirstOrThrow();
-    return papers_revision;
+  markChanged(trx: Tx | Db, subjectId: string): Promise<number> {
+    return this.subjects.raisePapersRevision(trx, subjectId);
   }
 
   /** Moves this instance on to `revision`, which a committed change gave its subject. */
@@ -188,7 +185,8 @@ export class ResourceCatalogue {
     const now = Date.now();
     if (this.revisionsRead !== undefined || now - this.revisionsReadAt < revisionCheckMs) return;
     this.revisionsReadAt = now;
-    this.revisionsRead = readRevisions(this.db)
+    this.revisionsRead = this.subjects
+      .papersRevisions()
       .then((revisions) => {
         for (const [subjectId, revision] of revisions) {
           if (revision > (this.revisions.get(subjectId) ?? 0)) {
@@ -237,9 +235,4 @@ export class ResourceCatalogue {
     }
     return { records, all: encode(all), byLanguage: joined };
   }
-}
-
-async function readRevisions(db: Db): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('subjects').select(['subject_id', 'papers_revision']).execute();
-  return new Map(rows.map((row) => [row.subject_id, row.papers_revision]));
 }

@@ -1,5 +1,4 @@
-import { JsonFormatError } from '@tavoro/app/models/json';
-import { firstPaperYear, PaperResource } from '@tavoro/app/models/resource';
+import { firstPaperYear, JsonFormatError, PaperResource } from '@tavoro/records';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
 import { describeBytes } from '../http/http_error';

@@ -1,13 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyLanguage } from '@tavoro/app/models/user';
-import { fileKeyFor } from '../catalogue/papers';
+import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
 import type { Db, Store } from '../db/database';
 import { type FileStore, removeStalePartFiles, stalePartAgeMs } from '../files/file_store';
 import { paperFileName } from '../files/paper_file_store';
 import { badRequest, HttpError, notFound } from '../http/http_error';
+import { fileKeyFor } from '../seed/papers';
 import type { ResourceCatalogue } from './resource_catalogue';
 import { type DecodeLimits, defaultDecodeLimits, UploadDecoder } from './upload_decoder';
 import type { DecodedUpload, PdfWarnings } from './upload_worker';

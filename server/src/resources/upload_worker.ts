@@ -3,8 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PaperDate, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyLanguage } from '@tavoro/app/models/user';
+import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
 import { writeAtomically } from '../files/file_store';
 import { decodePdf, parsePaperBody, UploadRefusal } from './upload_decoding';
 

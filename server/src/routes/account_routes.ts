@@ -1,5 +1,4 @@
-import { User } from '@tavoro/app/models/user';
-import { UserReport } from '@tavoro/app/models/user_report';
+import { User, UserReport } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';

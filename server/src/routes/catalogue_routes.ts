@@ -1,4 +1,4 @@
-import { Subject } from '@tavoro/app/models/subject';
+import { Subject } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { paperFileName } from '../files/paper_file_store';
 import { acceptsGzip } from '../http/accept_encoding';
@@ -17,28 +17,17 @@ import {
 import type { Services } from './services';
 
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
-  const { db, catalogue, files, blogs, blogImages } = services;
+  const { catalogue, files, blogs, blogImages } = services;
 
   app.get<{ Params: SubjectsPath; Querystring: SubjectsQuery }>(
     '/subjects/:grade',
     { schema: codecSchema({ params: SubjectsPath, querystring: SubjectsQuery }) },
     async (request) => {
-      const rows = await db
-        .selectFrom('subjects')
-        .select(['subject_id', 'grade', 'institution_id', 'name', 'is_language'])
-        .where('grade', '=', request.params.grade)
-        .where('updated_at', '>', request.query.LastUpdatedDate)
-        .orderBy('subject_id')
-        .execute();
-      return rows.map((row) =>
-        Subject.toJson({
-          grade: row.grade,
-          subjectId: row.subject_id,
-          institutionId: row.institution_id,
-          name: row.name,
-          isLanguage: row.is_language === 1,
-        }),
+      const subjects = await catalogue.subjects.ofGrade(
+        request.params.grade,
+        request.query.LastUpdatedDate,
       );
+      return subjects.map((subject) => Subject.toJson(subject));
     },
   );
 

@@ -1,4 +1,4 @@
-import { ChatPostResponse } from '@tavoro/app/models/chat/chat';
+import { ChatPostResponse } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
 import { ChatPostRequest } from './request_forms';

@@ -1,4 +1,4 @@
-import { PracticeAttempt } from '@tavoro/app/models/practice';
+import { PracticeAttempt } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
 import { practiceBodyLimit } from '../practice/practice_attempts';

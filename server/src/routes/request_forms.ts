@@ -1,5 +1,4 @@
-import { codec, nullable, text } from '@tavoro/app/models/json';
-import { StudyDetails, StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import { codec, nullable, StudyDetails, StudyGrade, StudyLanguage, text } from '@tavoro/records';
 import { wholeText } from '../http/codec_validation';
 
 // The forms of request bodies, paths and queries that have no record of their own in the app.

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../../controllers/api_client';
+import { isProductionServer } from '../../config';
 import { platform } from '../../platform/platform';
 
 /** "1.4.0.27.XX21" against the production server, "1.4.0.27.[DEV]" elsewhere. */
@@ -16,7 +16,7 @@ export function AppVersionWidget() {
     platform()
       .appVersion.getVersionInfo()
       .then(({ versionName, buildNumber }) => {
-        if (mounted) setText(versionText(versionName, buildNumber, ApiClient.isProd()));
+        if (mounted) setText(versionText(versionName, buildNumber, isProductionServer()));
       })
       .catch(() => {});
     return () => {

@@ -4,48 +4,17 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
-import { UserController } from '../../controllers/user_controller';
-import type { ReportType } from '../../models/user_report';
 import { useBackAction } from '../back_action';
-import { NotificationType, showPopupNotification } from '../notifications';
 import { LoadableButton } from './loadable_button';
-
-/** What is sent for a description: the text as typed, or a fixed note when it is empty. */
-export function reportDescriptionOf(text: string): string {
-  return text === '' ? 'No description provided' : text;
-}
-
-/**
- * Sends a report of a problem; true when the server took it. Only the outcome is shown to
- * the user, never the server's error text.
- */
-export async function submitReport(
-  reportType: ReportType,
-  reportTypeId: string,
-  description: string,
-): Promise<boolean> {
-  try {
-    await UserController.instance().submitReportForUser({
-      reportType,
-      reportTypeId,
-      reportDescription: reportDescriptionOf(description),
-    });
-    showPopupNotification('Report submitted successfully', { type: NotificationType.Success });
-    return true;
-  } catch {
-    showPopupNotification('Failed to submit report', { type: NotificationType.Error });
-    return false;
-  }
-}
 
 /**
  * Asks for a short description of what is wrong with a paper or file and reports it. A failed
  * report keeps the dialog open with the text, to try again or cancel. Mount it while it is
- * shown: the description lives as long as the dialog.
+ * shown: the description lives as long as the dialog. `submit` sends the typed text and
+ * tells whether the report was taken.
  */
 export function UserReportDialog(props: {
-  reportType: ReportType;
-  reportTypeId: string;
+  submit: (description: string) => Promise<boolean>;
   onClose: () => void;
 }) {
   const [description, setDescription] = useState('');
@@ -72,7 +41,7 @@ export function UserReportDialog(props: {
           fullWidth
           label="Submit Report"
           onPressed={async () => {
-            if (await submitReport(props.reportType, props.reportTypeId, description)) {
+            if (await props.submit(description)) {
               props.onClose();
             }
           }}

@@ -3,7 +3,7 @@ import { buildConfig } from '../../config';
 import { bannerAdSize } from '../../platform/ads_service';
 import { platform } from '../../platform/platform';
 import { adRequest } from './ad_controller';
-import { BannerCreativeView } from './test_ad_view';
+import { BannerCreativeView } from './placeholder_ad_view';
 import { useLoadedAd } from './use_loaded_ad';
 
 /**

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import type { InterstitialAd } from '../../platform/ads_service';
-import { TemplateCreativeView } from './test_ad_view';
+import { TemplateCreativeView } from './placeholder_ad_view';
 
 /** A full-screen ad with a close button that is always visible. */
 export default function InterstitialAdView(props: { ad: InterstitialAd; onClose: () => void }) {

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { buildConfig } from '../../config';
 import { platform } from '../../platform/platform';
 import { adRequest } from './ad_controller';
-import { TemplateCreativeView } from './test_ad_view';
+import { TemplateCreativeView } from './placeholder_ad_view';
 import { useLoadedAd } from './use_loaded_ad';
 
 /**

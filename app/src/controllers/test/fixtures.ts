@@ -1,8 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { JsonMap } from '@tavoro/records';
+import { User } from '@tavoro/records';
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import type { JsonMap } from '../../models/json';
-import { User } from '../../models/user';
 import type { TestEnv } from '../../testing/test_env';
 import { UserController } from '../user_controller';
 

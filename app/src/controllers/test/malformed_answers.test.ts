@@ -1,6 +1,6 @@
+import type { JsonMap } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
-import type { JsonMap } from '../../models/json';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { AuthController } from '../auth_controller';
 import { BlogController } from '../blog_controller';

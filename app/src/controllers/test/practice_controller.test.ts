@@ -1,5 +1,5 @@
+import { PracticeAttempt } from '@tavoro/records';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { PracticeAttempt } from '../../models/practice';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { ApiClient } from '../api_client';
 import { Endpoints } from '../endpoints';

@@ -1,9 +1,9 @@
 import { readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore } from '@tavoro/boxes';
+import type { PaperResource, PaperResourceFile } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from '../../models/api_error';
-import type { PaperResource, PaperResourceFile } from '../../models/resource';
 import { UnsafeFileNameError } from '../../platform/app_directory';
 import { HttpError } from '../../platform/http_client';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PaperResourceFile } from '@tavoro/records';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { PaperResourceFile } from '../../models/resource';
 import { HttpError } from '../../platform/http_client';
 import { type CuttingProxy, startCuttingProxy } from '../../testing/cutting_proxy';
 import { listFolder } from '../../testing/platform_for_tests';

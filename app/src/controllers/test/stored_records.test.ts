@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { BoxStore, type BoxValue } from '@tavoro/boxes';
+import { JsonFormatError } from '@tavoro/records';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { JsonFormatError } from '../../models/json';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { AuthController } from '../auth_controller';
 import { BlogController } from '../blog_controller';

@@ -1,8 +1,8 @@
 import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import { Box, CircularProgress, Typography } from '@mui/material';
+import type { BlogPost } from '@tavoro/records';
 import { useNavigate } from 'react-router';
 import { NativeAdWidget } from '../../controllers/ad_controller/native_ad_widget';
-import type { BlogPost } from '../../models/blogs';
 import { BlogState } from '../../providers/blog_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { pathTo, routePaths } from '../../router/route_paths';

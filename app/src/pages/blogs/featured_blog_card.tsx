@@ -1,8 +1,8 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Visibility from '@mui/icons-material/Visibility';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import type { BlogPost } from '@tavoro/records';
 import { formatDate } from '../../common/helpers';
-import type { BlogPost } from '../../models/blogs';
 import { BlogPicture } from './blog_picture';
 
 const smallIcon = { fontSize: 14, color: 'tertiary' } as const;

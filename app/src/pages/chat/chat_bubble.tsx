@@ -2,7 +2,7 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ChatMessage } from '../../models/chat/chat';
+import type { ChatMessage } from '@tavoro/records';
 
 const corner = 16;
 

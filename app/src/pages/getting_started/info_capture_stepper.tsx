@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress, RadioGroup, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
+import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { createContext, type ReactNode, useContext } from 'react';
 import { ErrorNotice } from '../../common/widgets/error_notice';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import { StudyGrade, StudyLanguage } from '../../models/user';
 import { useAppState } from '../../providers/app_state';
 import { type InfoCaptureStep, InfoCaptureStepState } from '../../providers/study_details_state';
 import { useListenable, useStateObject } from '../../providers/use_listenable';

@@ -14,12 +14,17 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { Enumeration } from '@tavoro/records';
+import {
+  PaperDate,
+  type PaperResourceFile,
+  PaperResourceType,
+  StudyGrade,
+  StudyLanguage,
+} from '@tavoro/records';
 import { useState } from 'react';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import type { Enumeration } from '../../models/enum';
-import { PaperDate, type PaperResourceFile, PaperResourceType } from '../../models/resource';
-import { StudyGrade, StudyLanguage } from '../../models/user';
 import { platform } from '../../platform/platform';
 import { useAppState } from '../../providers/app_state';
 import { AddPastPaperState, pickedFileName } from '../../providers/past_papers_state';

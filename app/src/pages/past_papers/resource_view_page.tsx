@@ -16,6 +16,7 @@ import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
+import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
 import { loadedViewer, loadViewer } from './widgets/viewer_code';
 
@@ -225,8 +226,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
       <BannerAdWidget />
       {reporting && (
         <UserReportDialog
-          reportType="PAPER_RESOURCE"
-          reportTypeId={resourceObjectKey}
+          submit={(description) => submitReport('PAPER_RESOURCE', resourceObjectKey, description)}
           onClose={() => setReporting(false)}
         />
       )}

@@ -3,9 +3,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from 'react-router';
-import { formatDate } from '../../common/helpers';
-import { LoadableButton } from '../../common/widgets/loadable_button';
 import {
   formatTimeTaken,
   isMarked,
@@ -13,7 +10,10 @@ import {
   type PracticeAttempt,
   scoreOf,
   writingMs,
-} from '../../models/practice';
+} from '@tavoro/records';
+import { useNavigate } from 'react-router';
+import { formatDate } from '../../common/helpers';
+import { LoadableButton } from '../../common/widgets/loadable_button';
 import { useAppState } from '../../providers/app_state';
 import { PracticeListState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';

@@ -1,9 +1,9 @@
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import Button from '@mui/material/Button';
+import type { PaperResource } from '@tavoro/records';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PracticeController } from '../../controllers/practice_controller';
-import type { PaperResource } from '../../models/resource';
 import { downloadedQuestionPaper } from '../../providers/practice_state';
 import { pathTo, routePaths } from '../../router/route_paths';
 

@@ -7,11 +7,11 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import { PaperDate, PaperResourceType } from '@tavoro/records';
 import { useState } from 'react';
 import { BackAppBar } from '../../common/widgets/back_app_bar';
 import { ConfirmDialog } from '../../common/widgets/confirm_dialog';
 import type { DownloadedFile } from '../../controllers/resource_controller';
-import { PaperDate, PaperResourceType } from '../../models/resource';
 import {
   keptText,
   MyDownloadsState,

@@ -12,12 +12,12 @@ import {
   DialogTitle,
   Fab,
 } from '@mui/material';
+import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
 import { BackAppBar } from '../../common/widgets/back_app_bar';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
-import { StudyGrade, StudyLanguage } from '../../models/user';
 import { EditStudyDetailState } from '../../providers/study_details_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';

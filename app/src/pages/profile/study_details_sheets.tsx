@@ -1,10 +1,10 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { Box, Drawer, FormControlLabel, List, ListItem, Radio, RadioGroup } from '@mui/material';
+import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type KeyboardEvent, useId, useRef } from 'react';
 import { useBackAction } from '../../common/back_action';
 import { SheetHeading } from '../../common/widgets/sheet_heading';
-import { StudyGrade, StudyLanguage } from '../../models/user';
 import type { EditStudyDetailState } from '../../providers/study_details_state';
 import { useListenable } from '../../providers/use_listenable';
 

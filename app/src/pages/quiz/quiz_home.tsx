@@ -19,8 +19,8 @@ import { StackedInfoLabel } from '../../common/widgets/stacked_info_label';
 import { QuizState } from '../../providers/quiz_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { SubjectScrollScreen } from '../subject/floating_subject_app_bar';
+import { LiveQuizPage } from './live_quiz_page';
 import { QuizResultsPage } from './quiz_results';
-import { LiveQuizPage } from './quiz_test';
 
 /** The quiz screen a history entry shows above the home screen, at the same path. */
 type QuizScreen = 'live' | 'results';

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { Subject } from '../../models/subject';
+import type { Subject } from '@tavoro/records';
 import type { SubjectSelectionState } from '../../providers/study_details_state';
 import { useListenable } from '../../providers/use_listenable';
 

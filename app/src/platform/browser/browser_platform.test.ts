@@ -17,7 +17,10 @@ declare global {
     recorded: typeof import('../recorded_files');
     setPlatform: typeof import('../platform').setPlatform;
     api: typeof import('../../controllers/api_client').ApiClient;
-    running?: import('../app_directory').FileWriter;
+    /** Holds every OPFS stream write until `release`; `reached` once the first one waits. */
+    holdWrites: () => { reached: Promise<void>; release: () => void };
+    /** A write held in this tab, and what lets it go on. */
+    running?: { done: Promise<void>; release: () => void };
   }
 }
 
@@ -31,6 +34,24 @@ const harness = `
   window.setPlatform = setPlatform;
   window.recorded = recorded;
   window.api = ApiClient;
+  window.holdWrites = () => {
+    const prototype = FileSystemWritableFileStream.prototype;
+    const write = prototype.write;
+    let open = () => {};
+    let arrived = () => {};
+    const gate = new Promise((resolve) => { open = resolve; });
+    const reached = new Promise((resolve) => { arrived = resolve; });
+    prototype.write = async function (...args) {
+      arrived();
+      await gate;
+      return write.apply(this, args);
+    };
+    const release = () => {
+      prototype.write = write;
+      open();
+    };
+    return { reached, release };
+  };
   setPlatform(window.bundle);
   setApiBaseUrlForTests(location.origin);
 `;
@@ -280,16 +301,17 @@ describe('OpfsDirectory', () => {
       return out;
     }, name);
 
-  it('shows a streamed file under its name only once committed, replacing the old one', async () => {
+  it('shows a written file under its name only once complete, replacing the old one', async () => {
     const steps = await page.evaluate(async () => {
       const { documents } = window.bundle;
       const bytes = (text: string) => new TextEncoder().encode(text);
       await documents.writeFile('paper.pdf', bytes('old'));
-      const writer = await documents.createWriter('paper.pdf');
-      await writer.write(bytes('new '));
-      await writer.write(bytes('bytes'));
+      const { reached, release } = window.holdWrites();
+      const writing = documents.writeFile('paper.pdf', bytes('new bytes'));
+      await reached;
       const during = await (await documents.readFile('paper.pdf')).text();
-      await writer.commit();
+      release();
+      await writing;
       const after = await (await documents.readFile('paper.pdf')).text();
       return { path: documents.path, during, after };
     });
@@ -297,50 +319,47 @@ describe('OpfsDirectory', () => {
     expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
   });
 
-  it('leaves the old file and no part file after an aborted write', async () => {
-    await page.evaluate(async () => {
-      const writer = await window.bundle.documents.createWriter('paper.pdf');
-      await writer.write(new TextEncoder().encode('half'));
-      await writer.abort();
-    });
-    expect(await listing('documents')).toEqual({ 'paper.pdf': 'new bytes' });
-  });
-
-  it('keeps one whole file when two writes of one name interleave', async () => {
+  it('keeps one whole file when two writes of one name run at once', async () => {
     await page.evaluate(async () => {
       const { documents } = window.bundle;
-      const [a, b] = await Promise.all([
-        documents.createWriter('same.pdf'),
-        documents.createWriter('same.pdf'),
+      await Promise.all([
+        documents.writeFile('same.pdf', new TextEncoder().encode('aaa')),
+        documents.writeFile('same.pdf', new TextEncoder().encode('bbb')),
       ]);
-      for (let i = 0; i < 3; i++) {
-        await a.write(new TextEncoder().encode('a'));
-        await b.write(new TextEncoder().encode('b'));
-      }
-      await Promise.all([a.commit(), b.commit()]);
     });
     const files = await listing('documents');
     expect(Object.keys(files).sort()).toEqual(['paper.pdf', 'same.pdf']);
     expect(['aaa', 'bbb']).toContain(files['same.pdf']);
   });
 
-  it('leaves no part file behind when the part cannot be opened for writing', async () => {
-    const failure = await page.evaluate(async () => {
-      const prototype = FileSystemFileHandle.prototype;
-      const createWritable = prototype.createWritable;
-      prototype.createWritable = () =>
-        Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
-      try {
-        return await window.bundle.documents.createWriter('full.pdf').then(
-          () => 'opened',
-          (e: Error) => e.name,
-        );
-      } finally {
-        prototype.createWritable = createWritable;
-      }
-    });
+  it.each([
+    ['the part cannot be opened for writing', 'FileSystemFileHandle', 'createWritable'],
+    ['a write into the part fails', 'FileSystemWritableFileStream', 'write'],
+  ] as const)('keeps the old file and leaves no part file when %s', async (_, type, method) => {
+    const failure = await page.evaluate(
+      async ([type, method]) => {
+        const prototype = window[type].prototype as unknown as Record<string, unknown>;
+        const original = prototype[method];
+        prototype[method] = () =>
+          Promise.reject(new DOMException('No room left', 'QuotaExceededError'));
+        try {
+          return await window.bundle.documents
+            .writeFile('paper.pdf', new TextEncoder().encode('half'))
+            .then(
+              () => 'written',
+              (e: Error) => e.name,
+            );
+        } finally {
+          prototype[method] = original;
+        }
+      },
+      [type, method] as const,
+    );
     expect(failure).toBe('QuotaExceededError');
-    expect(Object.keys(await listing('documents')).sort()).toEqual(['paper.pdf', 'same.pdf']);
+    // The part goes once the aborted stream has let go of it, which Chromium does in its time.
+    await expect
+      .poll(() => listing('documents'))
+      .toEqual({ 'paper.pdf': 'new bytes', 'same.pdf': expect.any(String) });
   });
 
   it('clears the part files that no running write holds, a write of another tab kept', async () => {
@@ -348,8 +367,13 @@ describe('OpfsDirectory', () => {
     await other.goto(origin);
     await other.waitForFunction(() => window.bundle !== undefined);
     await other.evaluate(async () => {
-      window.running = await window.bundle.documents.createWriter('running.pdf');
-      await window.running.write(new TextEncoder().encode('on its way'));
+      const { reached, release } = window.holdWrites();
+      const done = window.bundle.documents.writeFile(
+        'running.pdf',
+        new TextEncoder().encode('on its way'),
+      );
+      window.running = { done, release };
+      await reached;
     });
     const partsOf = async () =>
       Object.keys(await listing('documents')).filter((name) => name.startsWith('.part-'));
@@ -364,7 +388,10 @@ describe('OpfsDirectory', () => {
       await window.bundle.documents.removeLeftoverParts();
     });
     expect((await partsOf()).sort()).toEqual(runningParts.sort());
-    await other.evaluate(() => window.running!.commit());
+    await other.evaluate(async () => {
+      window.running!.release();
+      await window.running!.done;
+    });
     expect(await listing('documents')).toEqual({
       'paper.pdf': 'new bytes',
       'running.pdf': 'on its way',

@@ -1,7 +1,7 @@
 import { opfsFileSystem } from '@tavoro/boxes/browser';
 import { buildAppVersion } from '../app_version';
+import { PlaceholderAdsService } from '../placeholder_ads_service';
 import type { PlatformBundle } from '../platform';
-import { TestAdsService } from '../test_ads_service';
 import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserFilePicker } from './browser_file_picker';
 import { BrowserShareService } from './browser_share_service';
@@ -22,7 +22,7 @@ export function browserPlatform(): PlatformBundle {
     appVersion: buildAppVersion,
     share: new BrowserShareService(),
     filePicker: new BrowserFilePicker(temp),
-    ads: new TestAdsService({ isOnline: () => navigator.onLine }),
+    ads: new PlaceholderAdsService({ isOnline: () => navigator.onLine }),
     connectivity: new BrowserConnectivity(),
     storage: new BrowserStorage(),
     // Its worker starts on the first file call, not here.

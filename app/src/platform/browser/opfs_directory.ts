@@ -3,7 +3,6 @@ import {
   type AppDirectory,
   checkFileName,
   type FileAppender,
-  type FileWriter,
   isPartFileName,
   partFileName,
 } from '../app_directory';
@@ -101,15 +100,6 @@ export class OpfsDirectory implements AppDirectory {
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
-  }
-
-  async createWriter(name: string): Promise<FileWriter> {
-    const writer = await this._writer(name);
-    return {
-      write: (chunk) => writer.stream.write(chunk as BufferSource),
-      commit: () => writer.commit(),
-      abort: () => writer.abort(),
-    };
   }
 
   /**

@@ -4,7 +4,6 @@ import {
   type AppDirectory,
   checkFileName,
   type FileAppender,
-  type FileWriter,
   isPartFileName,
   partFileName,
 } from '../app_directory';
@@ -61,41 +60,6 @@ export class NodeDirectory implements AppDirectory {
 
   async deleteFile(name: string): Promise<void> {
     await rm(this._file(name), { force: true });
-  }
-
-  async createWriter(name: string): Promise<FileWriter> {
-    const target = this._file(name);
-    const part = join(this.path, partFileName());
-    runningParts.add(part);
-    const handle = await open(part, 'wx').catch((error) => {
-      runningParts.delete(part);
-      throw error;
-    });
-    let closed = false;
-    const close = async () => {
-      if (closed) return;
-      closed = true;
-      await handle.close();
-    };
-    return {
-      write: async (chunk) => {
-        await handle.write(chunk);
-      },
-      commit: async () => {
-        try {
-          await handle.sync();
-          await close();
-          await rename(part, target);
-        } finally {
-          runningParts.delete(part);
-        }
-      },
-      abort: async () => {
-        await close().catch(() => {});
-        await rm(part, { force: true });
-        runningParts.delete(part);
-      },
-    };
   }
 
   async openAppender(name: string, options: { fresh?: boolean } = {}): Promise<FileAppender> {

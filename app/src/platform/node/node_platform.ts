@@ -2,12 +2,12 @@ import { nodeFileSystem } from '@tavoro/boxes/node';
 import { buildAppVersion } from '../app_version';
 import { ManualConnectivity } from '../connectivity';
 import { type FilePicker, storePickedPdf } from '../file_picker';
+import { PlaceholderAdsService } from '../placeholder_ads_service';
 import type { PlatformBundle } from '../platform';
 import { fileNameOfPath, readFileAtPath } from '../recorded_files';
 import type { SecurePreferences } from '../secure_preferences';
 import type { ShareService } from '../share_service';
 import { ManualStorage } from '../storage_service';
-import { TestAdsService } from '../test_ads_service';
 import type { UrlLauncher } from '../url_launcher';
 import { MemorySecurePreferences } from './memory_secure_preferences';
 import { NodeDirectory } from './node_directory';
@@ -56,7 +56,7 @@ export interface NodePlatformOptions {
   documentsDir: string;
   tempDir: string;
   securePreferences?: SecurePreferences;
-  /** Whether test ads find a connection; online unless told otherwise. */
+  /** Whether placeholder ads find a connection; online unless told otherwise. */
   isOnline?: () => boolean;
 }
 
@@ -66,7 +66,7 @@ export interface NodePlatformBundle extends PlatformBundle {
   readonly urlLauncher: RecordingUrlLauncher;
   readonly share: RecordingShareService;
   readonly filePicker: QueuedFilePicker;
-  readonly ads: TestAdsService;
+  readonly ads: PlaceholderAdsService;
   readonly connectivity: ManualConnectivity;
   readonly storage: ManualStorage;
 }
@@ -82,7 +82,7 @@ export function nodePlatform(options: NodePlatformOptions): NodePlatformBundle {
     appVersion: buildAppVersion,
     share: new RecordingShareService(),
     filePicker: new QueuedFilePicker(temp),
-    ads: new TestAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
+    ads: new PlaceholderAdsService({ isOnline: options.isOnline ?? (() => true), loadDelayMs: 0 }),
     connectivity: new ManualConnectivity(),
     storage: new ManualStorage(),
     boxFileSystem: nodeFileSystem,

@@ -1,20 +1,19 @@
+import type { Json, PaperResource, PaperResourceType } from '@tavoro/records';
+import { defaultMaxUploadBytes } from '@tavoro/records';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reportDescriptionOf, submitReport } from '../../common/widgets/user_report_dialog';
 import { SubjectController } from '../../controllers/subject_controller';
 import { captureConsole, subjectJson } from '../../controllers/test/fixtures';
 import { usePeerDevice } from '../../controllers/test/json_peer';
-import type { Json } from '../../models/json';
-import type { PaperResource, PaperResourceType } from '../../models/resource';
 import { platform } from '../../platform/platform';
 import { recordedPopups } from '../../testing/popup_recorder';
 import {
   AddPastPaperState,
   encodeBase64,
   firstUploadProblem,
-  maxUploadRequestBytes,
   pickedFilesProblem,
   uploadFailureText,
 } from '../past_papers_state';
+import { reportDescriptionOf, submitReport } from '../user_report_submission';
 
 // The recorder is imported in the factory: the report dialog's module, imported first above,
 // asks for the popups before this file's own imports are ready.
@@ -86,7 +85,7 @@ describe('upload checks, first failing one reported', () => {
     );
   });
 
-  it('refuses a file that is not a PDF by its first bytes, and files over the request limit', () => {
+  it('refuses a file that is not a PDF by its first bytes, and files over the upload limit', () => {
     expect(pickedFilesProblem([{ name: 'a.pdf', bytes: pdf('ok') }])).toBeNull();
     const fake = new TextEncoder().encode('<html>not a paper</html>');
     expect(
@@ -95,10 +94,10 @@ describe('upload checks, first failing one reported', () => {
         { name: 'b.pdf', bytes: fake },
       ]),
     ).toBe('b.pdf is not a PDF file');
-    const big = new Uint8Array(Math.ceil((maxUploadRequestBytes * 3) / 4));
+    const big = new Uint8Array(defaultMaxUploadBytes + 1);
     big.set(pdf(''));
     expect(pickedFilesProblem([{ name: 'big.pdf', bytes: big }])).toMatch(
-      /^The files are too large to upload: at most 14 MB together$/,
+      /^The files are too large to upload: at most 20 MB together$/,
     );
   });
 

@@ -1,10 +1,10 @@
 import { join } from 'node:path';
+import type { ChatMessage } from '@tavoro/records';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatController } from '../../controllers/chat_controller';
 import { captureConsole, onboardedUser, signUp } from '../../controllers/test/fixtures';
 import { UserController } from '../../controllers/user_controller';
-import type { ChatMessage } from '../../models/chat/chat';
 import { recordedPopups, recordingNotifications } from '../../testing/popup_recorder';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { AppState } from '../app_state';

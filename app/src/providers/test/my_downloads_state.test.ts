@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { PaperResourceFile } from '@tavoro/records';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { ResourceController } from '../../controllers/resource_controller';
 import { captureConsole, signUp, snapshotFolder } from '../../controllers/test/fixtures';
-import type { PaperResourceFile } from '../../models/resource';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { keptText, MyDownloadsState } from '../my_downloads_state';
 import { waitForState } from './wait_for_state';

@@ -1,11 +1,10 @@
+import type { Json, JsonMap, StudyLanguage } from '@tavoro/records';
+import { PaperResource } from '@tavoro/records';
 import { describe, expect, it } from 'vitest';
 import { ResourceController } from '../../controllers/resource_controller';
 import { captureConsole, onboardedUser, paperJson } from '../../controllers/test/fixtures';
 import { usePeerDevice } from '../../controllers/test/json_peer';
 import { UserController } from '../../controllers/user_controller';
-import type { Json, JsonMap } from '../../models/json';
-import { PaperResource } from '../../models/resource';
-import type { StudyLanguage } from '../../models/user';
 import { FilterYearBottomSheet } from '../../pages/past_papers/widgets/filter_sheets';
 import {
   PaperResourceState,

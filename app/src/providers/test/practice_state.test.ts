@@ -1,6 +1,6 @@
+import { type PracticeAttempt, scoreOf, writingMs } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PracticeController } from '../../controllers/practice_controller';
-import { type PracticeAttempt, scoreOf, writingMs } from '../../models/practice';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { PracticeAttemptState, practiceProgress } from '../practice_state';
 import { waitForState } from './wait_for_state';

@@ -1,8 +1,8 @@
+import type { StudyGrade, User } from '@tavoro/records';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResourceController } from '../../controllers/resource_controller';
 import { SubjectController } from '../../controllers/subject_controller';
 import { UserController } from '../../controllers/user_controller';
-import type { StudyGrade, User } from '../../models/user';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { EditStudyDetailState, InfoCaptureStepState } from '../study_details_state';
 import { compareSubjectNames } from '../subject_state';

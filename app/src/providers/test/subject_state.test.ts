@@ -1,8 +1,7 @@
+import type { Subject, User } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SubjectController } from '../../controllers/subject_controller';
 import { UserController } from '../../controllers/user_controller';
-import type { Subject } from '../../models/subject';
-import type { User } from '../../models/user';
 import { startTestEnv, type TestEnv } from '../../testing/test_env';
 import { compareSubjectNames, findCachedSubject, SubjectState } from '../subject_state';
 import { nextNotification } from './wait_for_state';

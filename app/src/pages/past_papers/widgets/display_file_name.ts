@@ -1,6 +1,5 @@
-import { type PaperResourceFile, PaperResourceType } from '../../../models/resource';
-import type { Subject } from '../../../models/subject';
-import { StudyGrade } from '../../../models/user';
+import type { Subject } from '@tavoro/records';
+import { type PaperResourceFile, PaperResourceType, StudyGrade } from '@tavoro/records';
 import { pathTo, routePaths } from '../../../router/route_paths';
 
 /**

@@ -14,6 +14,15 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
+import type { Subject } from '@tavoro/records';
+import {
+  PaperDate,
+  type PaperResource,
+  type PaperResourceFile,
+  PaperResourceType,
+  StudyGrade,
+  StudyLanguage,
+} from '@tavoro/records';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useBackAction } from '../../../common/back_action';
@@ -22,17 +31,10 @@ import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
-import {
-  PaperDate,
-  type PaperResource,
-  type PaperResourceFile,
-  PaperResourceType,
-} from '../../../models/resource';
-import type { Subject } from '../../../models/subject';
-import { StudyGrade, StudyLanguage } from '../../../models/user';
 import { isStorageFull } from '../../../platform/app_directory';
 import { platform } from '../../../platform/platform';
 import { downloadQuestion } from '../../../providers/download_question';
+import { submitReport } from '../../../providers/user_report_submission';
 import { keepPracticeForOffline } from '../../practice/practice_offline';
 import {
   memoLockedText,
@@ -322,8 +324,7 @@ export function DownloadResourceFilesDialog(props: {
       </Button>
       {reporting && (
         <UserReportDialog
-          reportType="PAPER_RESOURCE"
-          reportTypeId={resource.paperId}
+          submit={(description) => submitReport('PAPER_RESOURCE', resource.paperId, description)}
           onClose={() => setReporting(false)}
         />
       )}

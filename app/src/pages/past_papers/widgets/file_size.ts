@@ -1,4 +1,4 @@
-import type { PaperResourceFile } from '../../../models/resource';
+import type { PaperResourceFile } from '@tavoro/records';
 
 const units = ['KB', 'MB', 'GB'];
 

@@ -1,6 +1,6 @@
+import { PaperDate, type PaperResource } from '@tavoro/records';
 import { memo, type ReactNode, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { OptionSheet } from '../../../common/widgets/option_sheet';
-import { PaperDate, type PaperResource } from '../../../models/resource';
 import {
   type PaperResourceState,
   paperDateOptions,

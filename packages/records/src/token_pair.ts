@@ -1,4 +1,4 @@
-import { codec, text } from '../json';
+import { codec, text } from './json';
 
 /**
  * The login token of the device. The server hands out no refresh token, so the app stores "0".

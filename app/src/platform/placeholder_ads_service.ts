@@ -56,7 +56,7 @@ class TestAd implements InterstitialAd {
   }
 }
 
-export interface TestAdsOptions {
+export interface PlaceholderAdsOptions {
   /** Whether the device has a connection; a test ad fails to load without one, as a real ad would. */
   isOnline: () => boolean;
   loadDelayMs?: number;
@@ -66,12 +66,12 @@ export interface TestAdsOptions {
  * Ads that look and load like the service's but are drawn from fixed, labelled test content:
  * no ad network is called and no byte is downloaded for them.
  */
-export class TestAdsService implements AdsService {
+export class PlaceholderAdsService implements AdsService {
   private _presenter: InterstitialPresenter | null = null;
   /** Every ad handed out, newest last; tests look at what was requested and released. */
   readonly requested: { kind: string; ad: TestAd; request: AdRequest }[] = [];
 
-  constructor(private readonly _options: TestAdsOptions) {}
+  constructor(private readonly _options: PlaceholderAdsOptions) {}
 
   async initialize(): Promise<void> {}
 

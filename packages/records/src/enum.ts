@@ -25,7 +25,6 @@ export function defineEnum<V extends string>(
 ): Enumeration<V> {
   const values = Object.keys(labels) as V[];
   const supported = values.join(', ');
-  const schema = { type: 'string', enum: values };
   const fromWire = (text: unknown): V => {
     if (text === undefined || text === null) {
       throw new JsonFormatError(`Missing ${enumName}; supported values: ${supported}`);
@@ -54,8 +53,6 @@ export function defineEnum<V extends string>(
     field(options = {}) {
       const hasDefault = 'default' in options;
       return {
-        optional: hasDefault,
-        schema,
         read: (value, where) =>
           (value === undefined || value === null) && hasDefault
             ? (options.default as V)
@@ -65,8 +62,6 @@ export function defineEnum<V extends string>(
     },
     nullableField() {
       return {
-        optional: true,
-        schema,
         read: (value, where) =>
           value === undefined || value === null ? null : at(where, () => fromWire(value)),
         write: (value) => value,

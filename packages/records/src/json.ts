@@ -18,16 +18,10 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A minimal JSON Schema, enough for request validation on the server. */
-export type JsonSchema = Record<string, unknown>;
-
 /** How one field of a record is read from and written to its JSON form. */
 export interface Field<T> {
   read(value: Json | undefined, where: string): T;
   write(value: T): Json;
-  schema: JsonSchema;
-  /** Whether the key may be missing or null on reading. */
-  optional: boolean;
 }
 
 function describe(value: unknown): string {
@@ -47,13 +41,10 @@ function fail(where: string, expected: string, value: unknown): never {
 function scalar<T extends string | number | boolean>(
   expected: string,
   check: (value: unknown) => value is T,
-  schema: JsonSchema,
 ) {
   return (options: { default?: T } = {}): Field<T> => {
     const hasDefault = 'default' in options;
     return {
-      optional: hasDefault,
-      schema,
       read(value, where) {
         if (value === undefined || value === null) {
           if (hasDefault) return options.default as T;
@@ -72,15 +63,13 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v.isWellFor
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
-export const text = scalar('text', isText, { type: 'string' });
-export const whole = scalar('a whole number', isWhole, { type: 'integer' });
-export const bool = scalar('a boolean', isBool, { type: 'boolean' });
+export const text = scalar('text', isText);
+export const whole = scalar('a whole number', isWhole);
+export const bool = scalar('a boolean', isBool);
 
 /** A whole number that may be absent; written as null when absent. */
 export function nullableWhole(): Field<number | null> {
   return {
-    optional: true,
-    schema: { type: ['integer', 'null'] },
     read: (value, where) =>
       value === undefined || value === null ? null : whole().read(value, where),
     write: (value) => value,
@@ -91,8 +80,6 @@ export function nullableWhole(): Field<number | null> {
 export function listOf<T>(element: Field<T>, options: { default?: T[] } = {}): Field<T[]> {
   const hasDefault = 'default' in options;
   return {
-    optional: hasDefault,
-    schema: { type: 'array', items: element.schema },
     read(value, where) {
       if ((value === undefined || value === null) && hasDefault)
         return [...(options.default ?? [])];
@@ -124,17 +111,8 @@ export function codec<T>(
 ): Codec<T> {
   const writeKeys = Object.keys(fields) as (keyof T & string)[];
   const readKeys = readOrder ?? writeKeys;
-  const properties: Record<string, JsonSchema> = {};
-  const required: string[] = [];
-  for (const key of writeKeys) {
-    const field = fields[key] as Field<unknown>;
-    properties[key] = field.optional ? { anyOf: [field.schema, { type: 'null' }] } : field.schema;
-    if (!field.optional) required.push(key);
-  }
   const self: Codec<T> = {
     recordName,
-    optional: false,
-    schema: { type: 'object', properties, required },
     read(value, where) {
       if (!isJsonMap(value)) fail(where, `a ${recordName} object`, value);
       const out = {} as T;
@@ -161,8 +139,6 @@ export function codec<T>(
 /** A nested record that may be missing or null, which reads as absent and writes as null. */
 export function nullable<T>(inner: Field<T>): Field<T | null> {
   return {
-    optional: true,
-    schema: inner.schema,
     read: (value, where) =>
       value === undefined || value === null ? null : inner.read(value, where),
     write: (value) => (value === null ? null : inner.write(value)),

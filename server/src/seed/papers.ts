@@ -1,5 +1,10 @@
-import type { PaperDate, PaperResource, PaperResourceType } from '@tavoro/app/models/resource';
-import type { StudyGrade, StudyLanguage } from '@tavoro/app/models/user';
+import type {
+  PaperDate,
+  PaperResource,
+  PaperResourceType,
+  StudyGrade,
+  StudyLanguage,
+} from '@tavoro/records';
 import { seededSitting } from './paper_sittings';
 import type { SubjectPlan } from './subjects';
 

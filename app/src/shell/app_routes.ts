@@ -2,9 +2,9 @@ import { once } from '../common/helpers';
 import { PageProgress } from '../common/widgets/page_progress';
 import { ChatController } from '../controllers/chat_controller';
 import { ResourceController } from '../controllers/resource_controller';
-import { RouteErrorScreen } from './route_error_screen';
-import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from './route_map';
-import { appTabPaths, routePaths } from './route_paths';
+import { RouteErrorScreen } from '../router/route_error_screen';
+import { buildRouteMap, type PageEntry, pageEntry, type TableScreens } from '../router/route_map';
+import { appTabPaths, routePaths } from '../router/route_paths';
 
 /**
  * A screen's loader that also waits for the papers and chat boxes: start-up shows the subject
@@ -116,7 +116,7 @@ export const startupRouteMap = once(() => buildRouteMap(startupPages, tableScree
 /** The table once a user is stored: the tab shell at "/" and the screens above it. */
 export const appRouteMap = once(() =>
   buildRouteMap(appPages, tableScreens, {
-    loadLayout: async () => (await import('../pages/main_layout')).MainLayout,
+    loadLayout: async () => (await import('../pages/main_layout/main_layout')).MainLayout,
     tabPaths: appTabPaths,
   }),
 );

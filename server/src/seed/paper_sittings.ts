@@ -1,4 +1,4 @@
-import type { StudyGrade } from '@tavoro/app/models/user';
+import type { StudyGrade } from '@tavoro/records';
 
 /** A question paper's writing time and total marks. */
 export interface PaperSitting {

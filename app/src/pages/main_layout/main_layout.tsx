@@ -5,11 +5,11 @@ import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
-import { ScreenHeading } from '../common/widgets/screen_heading';
-import { currentTabPath } from '../router/route_map';
-import { useRoutedTable } from '../router/routed_table_context';
-import { AppDrawer } from './main_layout/app_drawer';
-import { AppTabBar } from './main_layout/app_tab_bar';
+import { ScreenHeading } from '../../common/widgets/screen_heading';
+import { currentTabPath } from '../../router/route_map';
+import { useRoutedTable } from '../../router/routed_table_context';
+import { AppDrawer } from './app_drawer';
+import { AppTabBar } from './app_tab_bar';
 
 // The shell's boxes are styled once rather than by `sx`, which is turned into CSS again on
 // every render, and the shell renders on every start of the app.

@@ -2,21 +2,21 @@
 // screens. main.tsx loads it while the box files are being read.
 import { BoxStore } from '@tavoro/boxes';
 import { createRoot, type Root } from 'react-dom/client';
-import { OpenElsewhereScreen } from './common/widgets/open_elsewhere_screen';
-import { StartupErrorScreen } from './common/widgets/startup_error_screen';
-import { BlogController } from './controllers/blog_controller';
-import { ChatController } from './controllers/chat_controller';
-import { DataUsageController } from './controllers/data_usage_controller';
-import { ResourceController } from './controllers/resource_controller';
-import { SubjectController } from './controllers/subject_controller';
-import { syncPractice, UserController } from './controllers/user_controller';
-import type { AppTabs } from './platform/browser/app_tabs';
-import { whenIdle } from './platform/idle';
-import { platform } from './platform/platform';
-import { AppState, appStateOnce } from './providers/app_state';
-import { browserRouterFor } from './router/app_router';
-import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './router/my_app';
-import { startOpeningBoxes } from './startup_boxes';
+import { OpenElsewhereScreen } from '../common/widgets/open_elsewhere_screen';
+import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
+import { BlogController } from '../controllers/blog_controller';
+import { ChatController } from '../controllers/chat_controller';
+import { DataUsageController } from '../controllers/data_usage_controller';
+import { ResourceController } from '../controllers/resource_controller';
+import { SubjectController } from '../controllers/subject_controller';
+import { syncPractice, UserController } from '../controllers/user_controller';
+import type { AppTabs } from '../platform/browser/app_tabs';
+import { whenIdle } from '../platform/idle';
+import { platform } from '../platform/platform';
+import { AppState, appStateOnce } from '../providers/app_state';
+import { browserRouterFor } from '../router/app_router';
+import { startOpeningBoxes } from '../startup_boxes';
+import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
 
 /**
  * Opens the boxes the first screen reads synchronously: the user, which decides the route

@@ -1,17 +1,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { User } from '@tavoro/records';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
 import { NotificationOverlayHost } from '../common/notifications';
 import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
-import type { User } from '../models/user';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
+import { browserRouterFor, disposeRouterFor } from '../router/app_router';
+import type { RouteMap } from '../router/route_map';
+import { type ActiveRoutedTable, RoutedTableContext } from '../router/routed_table_context';
 import { appTheme } from '../styles';
-import { browserRouterFor, disposeRouterFor } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
-import type { RouteMap } from './route_map';
-import { type ActiveRoutedTable, RoutedTableContext } from './routed_table_context';
 
 /** One console line for a screen that could not be opened; its error screen says the rest. */
 export const logRouteError: ClientOnErrorFunction = (error, { location }) => {

@@ -1,4 +1,4 @@
-import type { StudyGrade } from '@tavoro/app/models/user';
+import type { StudyGrade } from '@tavoro/records';
 
 /** How many question papers a subject writes per sitting, and whether they come with addenda. */
 export interface SubjectPlan {

@@ -1,10 +1,10 @@
 import { createMemoryRouter, type PathParam } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { trailOf } from '../router/app_router';
+import { currentTabPath, nearestTablePrefix, popAction, type RouteMap } from '../router/route_map';
+import { pathTo, routePaths } from '../router/route_paths';
 import { startTestEnv, type TestEnv } from '../testing/test_env';
-import { trailOf } from './app_router';
 import { appRouteMap, startupRouteMap } from './app_routes';
-import { currentTabPath, nearestTablePrefix, popAction, type RouteMap } from './route_map';
-import { pathTo, routePaths } from './route_paths';
 
 /** A memory router at `path`, once its first page has loaded. */
 async function routerAt(table: RouteMap, path: string) {

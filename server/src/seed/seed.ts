@@ -1,4 +1,4 @@
-import { StudyGrade } from '@tavoro/app/models/user';
+import { StudyGrade } from '@tavoro/records';
 import type { Insertable } from 'kysely';
 import type { Db, Store } from '../db/database';
 import type { Tables } from '../db/schema';

@@ -50,8 +50,6 @@ export interface PaperResourceFile {
 function countFrom(minimum: number, expected: string): Field<number | null | undefined> {
   const inner = nullableWhole();
   return {
-    optional: true,
-    schema: { type: ['integer', 'null'], minimum },
     read(value, where) {
       const count = inner.read(value, where);
       if (count !== null && count < minimum) {
@@ -98,3 +96,9 @@ export const PaperResource = codec<PaperResource>('PaperResource', {
   files: listOf(PaperResourceFile),
   metadata: PaperResourceMetadata,
 });
+
+/**
+ * The largest paper upload the reference server takes unless configured otherwise: its PDF
+ * files together (the request carries them in Base64, a third more).
+ */
+export const defaultMaxUploadBytes = 20 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import { codec, text } from '../json';
+import { codec, text } from './json';
 
 /**
  * The answer to "/register": a secret of the registering device, which its login sends back

@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { hparser } from '../common/helpers';
-import { BlogPost } from './blogs';
-import { ChatPostResponse } from './chat/chat';
-import { PaperResource, PaperResourceFile, PaperResourceMetadata } from './resource';
-import { Subject } from './subject';
-import { StudyGrade, StudyLanguage, User } from './user';
+import {
+  BlogPost,
+  ChatPostResponse,
+  PaperResource,
+  PaperResourceFile,
+  PaperResourceMetadata,
+  StudyGrade,
+  StudyLanguage,
+  Subject,
+  User,
+} from '../src/index';
 
 describe('User', () => {
   it('fills every default from an empty object and writes all nine keys', () => {
@@ -172,16 +177,5 @@ describe('other records', () => {
 
   it('rejects a non-object form', () => {
     expect(() => Subject.fromJson([])).toThrow(/expected a Subject object, got a list/);
-  });
-});
-
-describe('hparser', () => {
-  it('copies maps and fails on anything else', () => {
-    const value = { a: [{ b: 1 }] };
-    const copy = hparser(value);
-    expect(copy).toEqual(value);
-    expect(copy).not.toBe(value);
-    expect(() => hparser(undefined)).toThrow(/not a JSON object/);
-    expect(() => hparser([1])).toThrow(/not a JSON object/);
   });
 });

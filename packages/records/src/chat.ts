@@ -1,4 +1,4 @@
-import { bool, codec, nullable, text, whole } from '../json';
+import { bool, codec, nullable, text, whole } from './json';
 
 /** One conversation with the chat assistant. */
 export interface ChatSession {
@@ -73,3 +73,6 @@ export const QueuedChatMessage = codec<QueuedChatMessage>('QueuedChatMessage', {
   timestamp: whole(),
   noTokens: bool({ default: false }),
 });
+
+/** The session id that asks for a new conversation; the answer names the session opened. */
+export const newChatSessionId = '0';

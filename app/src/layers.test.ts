@@ -1,0 +1,68 @@
+import { execFile } from 'node:child_process';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, it } from 'vitest';
+
+const repository = resolve(import.meta.dirname, '../..');
+const biome = join(repository, 'node_modules/.bin/biome');
+
+// Each case is a module at `file` with one import of `from`; `refused` says whether the
+// linter's layer rules must reject it. Each module is linted in a scratch folder of its own
+// beside a copy of the repository's Biome settings, so the tree itself is never written.
+const cases: { file: string; from: string; refused: boolean }[] = [
+  {
+    file: 'app/src/common/widgets/probe.tsx',
+    from: '../../controllers/user_controller',
+    refused: true,
+  },
+  { file: 'app/src/common/widgets/probe.tsx', from: '../../platform/platform', refused: false },
+  { file: 'app/src/router/probe.ts', from: '../shell/app_routes', refused: true },
+  { file: 'app/src/router/probe.ts', from: '../pages/subject/subjects_list', refused: true },
+  { file: 'app/src/pages/blogs/probe.tsx', from: '../../router/route_paths', refused: false },
+  { file: 'app/src/pages/blogs/probe.tsx', from: '../../shell/my_app', refused: true },
+  { file: 'app/src/providers/probe.ts', from: '../router/route_paths', refused: true },
+  { file: 'app/src/controllers/probe.ts', from: '../providers/app_state', refused: true },
+  { file: 'app/src/controllers/probe.ts', from: '../testing/test_env', refused: true },
+  {
+    file: 'app/src/controllers/test/probe.test.ts',
+    from: '../../testing/test_env',
+    refused: false,
+  },
+  { file: 'app/src/models/probe.ts', from: '../common/helpers', refused: true },
+  { file: 'app/src/platform/probe.ts', from: '../models/api_error', refused: true },
+  { file: 'app/src/shell/probe.ts', from: '../pages/main_layout/main_layout', refused: false },
+  { file: 'packages/records/src/probe.ts', from: './json', refused: false },
+  { file: 'packages/records/src/probe.ts', from: '@tavoro/boxes', refused: true },
+  { file: 'server/src/probe.ts', from: '@tavoro/records', refused: false },
+  { file: 'server/src/probe.ts', from: '@tavoro/boxes/crc32', refused: true },
+  { file: 'server/src/probe.ts', from: '../../app/src/models/api_error', refused: true },
+  { file: 'packages/boxes/src/probe.ts', from: '@tavoro/records', refused: true },
+];
+
+/** Whether Biome refuses the import of `from` in a module at `file`, linted in `scratch`. */
+async function refuses(scratch: string, file: string, from: string): Promise<boolean> {
+  await mkdir(dirname(join(scratch, file)), { recursive: true });
+  await copyFile(join(repository, 'biome.json'), join(scratch, 'biome.json'));
+  await writeFile(join(scratch, file), `import { probe } from '${from}';\n\nexport { probe };\n`);
+  const { stdout } = await promisify(execFile)(
+    biome,
+    ['lint', '--vcs-enabled=false', '--reporter=json', '.'],
+    { cwd: scratch },
+  ).catch((error: { stdout: string }) => ({ stdout: error.stdout }));
+  const report = JSON.parse(stdout) as { diagnostics: { category: string }[] };
+  return report.diagnostics.some(({ category }) => category === 'lint/style/noRestrictedImports');
+}
+
+it('refuses exactly the imports that run against the layers', async () => {
+  const scratch = await mkdtemp(join(tmpdir(), 'tavoro-layers-'));
+  try {
+    const outcomes = await Promise.all(
+      cases.map(({ file, from }, index) => refuses(join(scratch, String(index)), file, from)),
+    );
+    expect(outcomes).toEqual(cases.map(({ refused }) => refused));
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+});
