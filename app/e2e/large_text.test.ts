@@ -18,16 +18,22 @@ async function setTextSize(page: Page, factor: number): Promise<void> {
 
 /**
  * What of the screen does not fit: elements reaching past either side of the screen (unless a
- * box that scrolls sideways holds them), text cut off by its box, and text that kept its size,
+ * box that scrolls sideways or clips holds them), text cut off by its box, and text that kept its size,
  * each with its text.
  */
 function misfits(): string[] {
   const width = document.documentElement.clientWidth;
-  const scrollsSideways = (element: Element) => {
+  // A box that scrolls sideways, or one on the screen that clips what it holds (a progress
+  // bar's sliding fill), keeps its content from showing past the edge.
+  const heldInside = (element: Element) => {
     for (let box = element.parentElement; box !== null; box = box.parentElement) {
       const { overflowX } = getComputedStyle(box);
       if ((overflowX === 'auto' || overflowX === 'scroll') && box.scrollWidth > box.clientWidth)
         return true;
+      if (overflowX === 'hidden' || overflowX === 'clip') {
+        const clip = box.getBoundingClientRect();
+        if (clip.left >= -1 && clip.right <= width + 1) return true;
+      }
     }
     return false;
   };
@@ -37,7 +43,7 @@ function misfits(): string[] {
   for (const element of document.body.querySelectorAll('*')) {
     const rect = element.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0 || element.closest('[aria-hidden="true"]')) continue;
-    if ((rect.right > width + 1 || rect.left < -1) && !scrollsSideways(element)) {
+    if ((rect.right > width + 1 || rect.left < -1) && !heldInside(element)) {
       found.push(`past the edge: ${name(element)}`);
     }
     const style = getComputedStyle(element);
