@@ -47,7 +47,9 @@ async function openFile(page: Page, row: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
-        if (await ad.isVisible()) await page.goBack();
+        // The ad's own button, not back: the ad comes over the viewer a moment after it, and a
+        // back sent before the ad's history entry lands would leave the viewer instead.
+        if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
         return viewer.isVisible();
       },
       { timeout: 60_000 },
