@@ -35,26 +35,27 @@ async function expectPageDrawn(page: Page): Promise<void> {
         for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
         return dark;
       }),
+      { timeout: 30_000 },
     )
     .toBeGreaterThan(100);
 }
 
-/** Opens a downloaded file from its row, closing an interstitial whenever one shows. */
-async function openFile(page: Page, row: Locator): Promise<void> {
+/**
+ * Opens a downloaded file from its row. The interstitial comes only on the day's first open
+ * online (later ones fall in its wait period, or have no connection to load it); it comes
+ * over the viewer a moment after it, and hides the viewer from the page's roles while it
+ * shows, so the test waits for it rather than racing it.
+ */
+async function openFile(page: Page, row: Locator, options: { withAd: boolean }): Promise<void> {
   await row.click();
-  const ad = page.getByRole('dialog', { name: 'Advertisement' });
-  const viewer = page.getByRole('region', { name: 'Page 1' }).locator('canvas');
-  await expect
-    .poll(
-      async () => {
-        // The ad's own button, not back: the ad comes over the viewer a moment after it, and a
-        // back sent before the ad's history entry lands would leave the viewer instead.
-        if (await ad.isVisible()) await ad.getByRole('button', { name: 'Close ad' }).click();
-        return viewer.isVisible();
-      },
-      { timeout: 60_000 },
-    )
-    .toBe(true);
+  if (options.withAd) {
+    const ad = page.getByRole('dialog', { name: 'Advertisement' });
+    await ad.waitFor();
+    // The ad's own button, not back: a back sent before the ad's history entry lands would
+    // leave the viewer instead.
+    await ad.getByRole('button', { name: 'Close ad' }).click();
+    await ad.waitFor({ state: 'hidden' });
+  }
   await expectPageDrawn(page);
   await expectAccessible(page);
 }
@@ -113,9 +114,9 @@ it("goes through a student's day: papers, the assistant, a post, offline and bac
       await fileRow(type).click();
       await fileRow(type).getByText('Tap to open file').waitFor();
     }
-    await openFile(page, fileRow('Question Paper'));
+    await openFile(page, fileRow('Question Paper'), { withAd: true });
     await openPaper();
-    await openFile(page, fileRow('Memo'));
+    await openFile(page, fileRow('Memo'), { withAd: false });
 
     // Signing in from the assistant, and two questions: the tokens shown are the server's.
     await app.goto(`/nt/subjects/${subject.subjectId}/chat`);
@@ -154,7 +155,7 @@ it("goes through a student's day: papers, the assistant, a post, offline and bac
     await page.reload();
     await postHeading.waitFor();
     await openPaper();
-    await openFile(page, fileRow('Question Paper'));
+    await openFile(page, fileRow('Question Paper'), { withAd: false });
     await app.goto(`/nt/subjects/${subject.subjectId}/chat`);
     await button(page, 'History').click();
     const history = page.getByRole('dialog');
