@@ -8,6 +8,7 @@ import {
   PaperResource,
   type PaperResourceFile,
 } from '@tavoro/records';
+import { stringHash } from '../common/helpers';
 import { ApiError } from '../models/api_error';
 import type { AppDirectory } from '../platform/app_directory';
 import { whenIdle } from '../platform/idle';
@@ -40,6 +41,15 @@ interface Transfer {
 export const listRefreshIntervalMs = 12 * 60 * 60_000;
 const refreshedAtKey = 'refreshedAt';
 const persistAskedKey = 'persistAsked';
+
+/**
+ * Where the validator of one list request is kept, by language and set of subjects. The set
+ * goes in as a hash: the ids of a student's many subjects are longer than a box key may be.
+ * Two sets that share a hash cost no more than a full answer, since the server then finds the
+ * validator sent stale.
+ */
+const listTagKey = (language: User['language'], subjectIds: readonly string[]) =>
+  `tag:${language}:${(stringHash(subjectIds.join(',')) >>> 0).toString(36)}`;
 
 /** A file on the phone, with the paper it belongs to. */
 export interface DownloadedFile {
@@ -141,7 +151,7 @@ export class ResourceController {
     subjectIds: readonly string[],
     language: User['language'],
   ): Promise<boolean> {
-    const tagKey = `tag:${language}:${subjectIds.join(',')}`;
+    const tagKey = listTagKey(language, subjectIds);
     const held = this._infoBox!.get(tagKey);
     try {
       const answer = await ApiClient.instance().send(

@@ -30,6 +30,20 @@ it('asks for an unchanged list with the validator it holds and gets a 304 that c
   expect(await resources().getResourcesForSubject('mathematics-11')).toEqual(stored);
 });
 
+it('keeps the validator of a list of many subjects, whose ids are longer than a box key', async () => {
+  const subjects = (
+    (await (await fetch(`${env.server!.url}/subjects/GRADE_12`)).json()) as {
+      subjectId: string;
+    }[]
+  ).map((subject) => subject.subjectId);
+  expect(subjects.join(',').length).toBeGreaterThan(255);
+  const student = onboardedUser({ grade: 'GRADE_12', subjects });
+  await resources().fetchResourcesForUser(student);
+  output.clear();
+  await resources().fetchResourcesForUser(student);
+  expect(requests()).toEqual([expect.stringMatching(/^✅ 304: GET \/resources /)]);
+});
+
 it('refreshes at most every 12 hours, and a refresh that fails changes nothing and throws nothing', async () => {
   output.clear();
   const now = Date.now();
