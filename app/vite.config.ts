@@ -35,7 +35,8 @@ export default defineConfig({
         // past papers and their download dialog, profile) and the font weights and landing
         // picture width the welcome screen draws. The rest is kept by the rule below when first
         // used: the other screens, the other weight and widths, and the code of the PDF viewer
-        // and of the practice screens, which a paper's first download fetches.
+        // and of the practice screens, which a paper's first download fetches. MUI's text field
+        // is fetched once the tab screens are idle, for the profile and the report dialog.
         globIgnores: [
           '**/pdf_document_view-*',
           '**/resource_view_page-*',
@@ -50,6 +51,7 @@ export default defineConfig({
           '**/practice_start_page-*',
           '**/practice_attempt_page-*',
           '**/my_practice_page-*',
+          '**/TextField-*',
           '**/nunito-latin-500-*',
           'assets/img/landing_bd-480.webp',
           'assets/img/landing_bd-1080.webp',

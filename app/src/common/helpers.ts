@@ -24,6 +24,22 @@ export function once<T>(create: () => T): () => T {
   };
 }
 
+/**
+ * A function that starts `load` on its first call and hands the same promise to every later
+ * call, unless the load failed: a failed load (of code, say, with no connection) is started
+ * again by the next call.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
 const weekdayNames = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const monthNames = [
   'Jan',
@@ -53,7 +69,8 @@ export function formatDate(date: Date): string {
 }
 
 /** 32-bit FNV-1a over the UTF-16 code units: depends only on the text. */
-function stringHash(text: string): number {
+/** FNV-1a over the text's UTF-16 code units: a small, stable 32-bit hash (signed). */
+export function stringHash(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);

@@ -3,13 +3,16 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
+import { whenIdle } from '../../platform/idle';
+import { whenFetchesAreKept } from '../../platform/offline_cache';
 import { currentTabPath } from '../../router/route_map';
 import { useRoutedTable } from '../../router/routed_table_context';
 import { AppDrawer } from './app_drawer';
 import { AppTabBar } from './app_tab_bar';
+import { keepFormsForOffline } from './offline_code';
 
 // The shell's boxes are styled once rather than by `sx`, which is turned into CSS again on
 // every render, and the shell renders on every start of the app.
@@ -29,6 +32,11 @@ export function MainLayout() {
   const { map } = useRoutedTable();
   const { pathname } = useLocation();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  useEffect(() => {
+    whenFetchesAreKept()
+      .then(() => whenIdle(keepFormsForOffline))
+      .catch(() => {});
+  }, []);
   const tabIndex = Math.max(0, map.tabPaths.indexOf(currentTabPath(pathname, map) ?? ''));
   return (
     <Shell>

@@ -26,9 +26,10 @@ import {
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useBackAction } from '../../../common/back_action';
-import { showPopupNotification } from '../../../common/notifications';
+import { NotificationType, showPopupNotification } from '../../../common/notifications';
 import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
-import { UserReportDialog } from '../../../common/widgets/user_report_dialog';
+import { loadReportDialog } from '../../../common/widgets/report_dialog_code';
+import type { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { isStorageFull } from '../../../platform/app_directory';
@@ -59,6 +60,9 @@ function prepareViewer() {
 }
 
 export const downloadFailedMessage = 'Failed to download file. Check connection and try again.';
+
+/** What the Report button says when the report dialog's code could not be fetched. */
+const reportUnavailableMessage = 'Failed to open the report. Check connection and try again.';
 
 /** What a download that found the phone's storage full says; the size when it is known. */
 export function noSpaceMessage(size: number | null | undefined): string {
@@ -269,7 +273,16 @@ export function DownloadResourceFilesDialog(props: {
   onClose: () => void;
 }) {
   const { subject, resource, onClose } = props;
-  const [reporting, setReporting] = useState(false);
+  /** The report dialog while it is shown; its code is loaded on the first tap on "Report". */
+  const [ReportDialog, setReportDialog] = useState<typeof UserReportDialog | null>(null);
+  const openReport = async () => {
+    try {
+      const { UserReportDialog } = await loadReportDialog();
+      setReportDialog(() => UserReportDialog);
+    } catch {
+      showPopupNotification(reportUnavailableMessage, { type: NotificationType.Error });
+    }
+  };
   const [, setDownloads] = useState(0);
   const isLocked = usePracticeLocks();
   useEffect(() => {
@@ -319,13 +332,13 @@ export function DownloadResourceFilesDialog(props: {
         />
       ))}
       <PracticeEntryButton paper={resource} />
-      <Button onClick={() => setReporting(true)} sx={{ m: 1, alignSelf: 'center' }}>
+      <Button onClick={() => void openReport()} sx={{ m: 1, alignSelf: 'center' }}>
         Report
       </Button>
-      {reporting && (
-        <UserReportDialog
+      {ReportDialog !== null && (
+        <ReportDialog
           submit={(description) => submitReport('PAPER_RESOURCE', resource.paperId, description)}
-          onClose={() => setReporting(false)}
+          onClose={() => setReportDialog(null)}
         />
       )}
     </Dialog>
