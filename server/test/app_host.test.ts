@@ -86,6 +86,19 @@ describe('serving the built app', () => {
     if (path.endsWith('.js')) expect(headers['content-type']).toContain('application/javascript');
   });
 
+  it('sends hashed assets without validators, and the files that are revalidated with theirs', async () => {
+    const validators = async (path: string) => {
+      const { headers } = await rawGet(path, 'br');
+      return [headers.etag, headers['last-modified']].map((value) => value !== undefined);
+    };
+    expect(await validators('/assets/index-abc123.js')).toEqual([false, false]);
+    expect(await validators('/assets/font-abc123.woff2')).toEqual([false, false]);
+    expect(
+      (await rawGet('/assets/index-abc123.js', 'br')).headers['accept-ranges'],
+    ).toBeUndefined();
+    expect(await validators('/sw.js')).toEqual([true, true]);
+  });
+
   it('loads the app for a page whose route ends in a file name', async () => {
     const response = await fetch(`${site.url}/nt/subjects/12/past-papers/k1/f.pdf`, {
       headers: { accept: 'text/html,application/xhtml+xml' },

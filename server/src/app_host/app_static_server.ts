@@ -16,8 +16,8 @@ const isPageLoad = (accept: string | undefined, url: string) =>
   (accept ?? '').includes('text/html') || !/\.[^/]*$/.test(url.split('?')[0]!);
 
 /**
- * Serves a built app folder: its files with their types, hashed assets cached for good,
- * everything else revalidated (so a new build and its service worker are seen at once), and
+ * Serves a built app folder: its files with their types, hashed assets cached for good (and
+ * sent without validators), everything else revalidated (so a new build and its service worker are seen at once), and
  * index.html for every route of the app that is not a file. Where the build wrote Brotli or
  * gzip copies beside a file, the best one the request accepts is sent in its place.
  */
@@ -43,6 +43,16 @@ export async function startAppStaticServer(options: {
         immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
     },
+  });
+  // A hashed asset is cached for good and never asked for again, so its validators and range
+  // support would only add bytes to each of the many small files a first visit fetches. The
+  // other files are revalidated, and keep theirs.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/assets/') && reply.statusCode === 200) {
+      reply.removeHeader('etag');
+      reply.removeHeader('last-modified');
+      reply.removeHeader('accept-ranges');
+    }
   });
   app.setNotFoundHandler((request, reply) => {
     const page = isPageLoad(request.headers.accept, request.url);
