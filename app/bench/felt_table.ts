@@ -329,15 +329,16 @@ async function run(): Promise<void> {
   const backToList = async () => {
     // The interstitial ad shows at most once every two minutes, over the viewer; closing it
     // steps back in history by itself, so the viewer's Back is tapped only while it shows.
+    // Back from the viewer finds the paper's dialog open again over the list.
     const ad = page.getByRole('button', { name: 'Close ad', exact: true });
     const viewer = page.getByRole('region', { name: 'Pages', exact: true });
     const back = page.getByRole('button', { name: 'Back', exact: true });
-    const list = page.getByRole('list', { name: 'Past papers' });
+    const listOrDialog = page.getByRole('list', { name: 'Past papers' }).or(openRow(page)).first();
     for (let tries = 0; tries < 30; tries++) {
       if (await ad.isVisible()) await ad.click({ timeout: 2000 }).catch(() => {});
       else if (await viewer.isVisible()) await back.click({ timeout: 2000 }).catch(() => {});
       if (
-        await list.waitFor({ timeout: 1000 }).then(
+        await listOrDialog.waitFor({ timeout: 1000 }).then(
           () => true,
           () => false,
         )

@@ -213,6 +213,8 @@ const shots: Shot[] = [
     path: '/',
     show: async (page) => {
       await page.locator('[data-subject-id]').first().click();
+      // On the screen first: a tap during the change of screens is not taken.
+      await page.getByRole('button', { name: 'Find Past Papers' }).waitFor();
       await tapUnavailable(page.getByRole('button', { name: 'Quiz Me' }));
       await page.getByRole('status').waitFor();
     },
