@@ -160,6 +160,44 @@ describe('past papers of a subject', () => {
     }
   });
 
+  it('keeps a filter sheet open for a tap on a row, and closes it by a swipe down from a row', async () => {
+    const subject = await firstOtherSubject();
+    const app = await openApp('/');
+    const { page } = app;
+    try {
+      await onboard(app, { subjectCount: 1 });
+      await page.getByRole('button', { name: subject.name }).click();
+      await page.getByRole('button', { name: 'Find Past Papers' }).click();
+      await page.getByRole('button', { name: 'Year', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: 'Year Filter' });
+      const row = sheet.getByRole('checkbox').first();
+      await row.waitFor();
+      // Slid in: a touch during the slide lands somewhere else.
+      await sheet.evaluate((element) =>
+        Promise.all(element.getAnimations({ subtree: true }).map((slide) => slide.finished)),
+      );
+      const box = (await row.boundingBox())!;
+      const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy }];
+      const cdp = await app.context.newCDPSession(page);
+      const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+
+      await touch('touchStart', at(0));
+      await touch('touchEnd', []);
+      await expect.poll(() => row.isChecked()).toBe(true);
+      expect(await sheet.isVisible()).toBe(true);
+
+      await touch('touchStart', at(0));
+      for (let dy = 10; dy <= 300; dy += 10) await touch('touchMove', at(dy));
+      await touch('touchEnd', []);
+      await sheet.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: /^20\d\d$/ }).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('reads a paper offline that was downloaded but never opened while online', {
     timeout: 90_000,
   }, async () => {

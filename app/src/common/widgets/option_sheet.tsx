@@ -22,6 +22,8 @@ export interface SheetTicks {
 /** Layout of a row's label, made once rather than per row and render. */
 const rowLabelSx = { flex: 1, minHeight: 48, m: 0, px: 1 } as const;
 const contentSx = { pt: 2, pb: 'calc(env(safe-area-inset-bottom) + 8px)' } as const;
+/** A closing sheet takes no taps, as the drawer itself would have it. */
+const closingPaperStyle = { pointerEvents: 'none' } as const;
 
 /** One tick row. It reads its own tick, so a tick re-renders only the row it changed. */
 const OptionRow = memo(function OptionRow(props: {
@@ -36,7 +38,14 @@ const OptionRow = memo(function OptionRow(props: {
     <ListItem disablePadding>
       <FormControlLabel
         label={props.label}
-        control={<Checkbox checked={ticked} color="primary" onChange={() => onTap(optionKey)} />}
+        control={
+          <Checkbox
+            checked={ticked}
+            color="primary"
+            onChange={() => onTap(optionKey)}
+            disableTouchRipple
+          />
+        }
         sx={rowLabelSx}
       />
     </ListItem>
@@ -73,9 +82,19 @@ export function OptionSheet(props: {
       onClose={props.onClose}
       onOpen={() => {}}
       disableSwipeToOpen
+      // These two matter only to a swipe that opens the sheet, which it does not take. Together
+      // they spare every tap on a row the drawer's synchronous render at the touch's start; a
+      // swipe down still renders it, at its first move.
+      disableDiscovery
+      allowSwipeInChildren
       // A closed sheet holds no rows, so a filter change re-renders none of its options.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { 'aria-labelledby': titleId } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': titleId,
+          style: props.open ? undefined : closingPaperStyle,
+        },
+      }}
     >
       <Box sx={contentSx}>
         {heading}
