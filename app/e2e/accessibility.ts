@@ -33,7 +33,15 @@ export async function expectAccessible(page: Page, selector?: string): Promise<v
     builder = builder.include(selector);
   }
   await settle(page);
-  const { violations } = await builder.analyze();
+  const { violations } = await builder.analyze().catch(async (error: unknown) => {
+    // A part that is drawn again (a dialog whose screen re-renders) can be missing for the
+    // moment axe looks for it; it is looked for once more, once it shows again.
+    if (selector === undefined || !String(error).includes('No elements found for include')) {
+      throw error;
+    }
+    await page.locator(selector).first().waitFor();
+    return builder.analyze();
+  });
   const found = violations.map(
     (violation) =>
       `${violation.id} (${violation.impact}): ${violation.help}\n${violation.nodes

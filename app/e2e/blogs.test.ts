@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hostileBlogId } from './blog_seed';
+import { meteredBytes } from './data_meter';
 import { type AppPage, e2e, expectAccessible, onboard, openApp, pathOf } from './harness';
 import { unsafeLeftovers, xssVectors } from './xss_vectors';
 
@@ -20,10 +21,20 @@ describe('the blog list and the reader', () => {
   let served: ServedPost[];
   /** Every `alert` the page raised: a payload that ran. */
   const alerts: string[] = [];
+  /** The body bytes of every picture the service worker fetched from the network. */
+  const workerPictureBytes: Promise<number>[] = [];
 
   beforeAll(async () => {
     served = (await (await fetch(`${e2e.apiUrl}/blogs?lastUpdated=0`)).json()) as ServedPost[];
     app = await openApp('/');
+    app.context.on('requestfinished', (request) => {
+      if (
+        request.serviceWorker() !== null &&
+        new URL(request.url()).pathname.startsWith('/images/')
+      ) {
+        workerPictureBytes.push(request.sizes().then((sizes) => sizes.responseBodySize));
+      }
+    });
     app.page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
@@ -168,6 +179,12 @@ describe('the blog list and the reader', () => {
     });
     expect(kept.types).toEqual(['cors']);
     expect(kept.cacheBytes).toBeLessThan(5 * 1024 * 1024);
+    // The data meter shows the pictures' bytes as the network brought them to the worker.
+    await app.goto('/profile');
+    const metered = await meteredBytes(page, 'Pictures');
+    const fetched = (await Promise.all(workerPictureBytes)).reduce((sum, bytes) => sum + bytes, 0);
+    expect(fetched).toBeGreaterThan(0);
+    expect(Math.abs(metered - fetched) / fetched).toBeLessThanOrEqual(0.05);
 
     await context.setOffline(true);
     try {
@@ -181,6 +198,9 @@ describe('the blog list and the reader', () => {
         )
         .toEqual([true, true]);
       expect(await strip(page).getByTitle('Picture not available').count()).toBe(0);
+      // Pictures shown from the worker's cache cost nothing.
+      await app.goto('/profile');
+      expect(await meteredBytes(page, 'Pictures')).toBe(metered);
     } finally {
       await context.setOffline(false);
     }

@@ -98,12 +98,28 @@ export async function onboardThroughUi(
 
 /**
  * Taps a control that is announced as unavailable yet still answers a tap, such as a locked
- * card; Playwright's own click would wait for it to become enabled. The tap waits for any view
- * transition to end, since until then the page does not take taps.
+ * card; Playwright's own click would wait for it to become enabled. Forced, the click skips
+ * Playwright's other checks too, so they are made here: any view transition has ended (until
+ * then the page takes no taps), and the control stands still, in view, with nothing over its
+ * middle (a header that shrinks as the screen scrolls would otherwise take the tap).
  */
 export async function tapUnavailable(target: Locator): Promise<void> {
   await target
     .page()
     .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await target.evaluate(async (element) => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    let lastBox = '';
+    for (let frame = 0; frame < 600; frame++) {
+      const box = element.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const onTop = hit !== null && element.contains(hit);
+      if (onTop && JSON.stringify(box) === lastBox) return;
+      if (!onTop) element.scrollIntoView({ block: 'center' });
+      lastBox = JSON.stringify(box);
+      await nextFrame();
+    }
+    throw new Error('The control did not come to rest in view, uncovered');
+  });
   await target.click({ force: true });
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { formatFileSize } from '../src/pages/past_papers/widgets/file_size';
+import { meteredBytes } from './data_meter';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
 import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
 
@@ -26,15 +27,16 @@ async function expectPageDrawn(page: Page): Promise<void> {
   const canvas = page.getByRole('region', { name: 'Page 1' }).locator('canvas');
   await canvas.waitFor();
   await expect
-    .poll(() =>
-      canvas.evaluate((element: HTMLCanvasElement) => {
-        const { data } = element
-          .getContext('2d')!
-          .getImageData(0, 0, element.width, element.height);
-        let dark = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
-        return dark;
-      }),
+    .poll(
+      () =>
+        canvas.evaluate((element: HTMLCanvasElement) => {
+          const { data } = element
+            .getContext('2d')!
+            .getImageData(0, 0, element.width, element.height);
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
+          return dark;
+        }),
       { timeout: 30_000 },
     )
     .toBeGreaterThan(100);
@@ -184,10 +186,7 @@ it("goes through a student's day: papers, the assistant, a post, offline and bac
     // Evening: what the day cost. Both files on the phone with their sizes, and the papers'
     // bytes on the data meter.
     await app.goto('/profile');
-    const papersBar = page.getByRole('progressbar', { name: 'Papers' });
-    const shown = (await papersBar.getAttribute('aria-valuetext'))!;
-    const [amount, unit] = shown.split(' ');
-    const metered = Number(amount) * { B: 1, KB: 1e3, MB: 1e6 }[unit as 'B' | 'KB' | 'MB'];
+    const metered = await meteredBytes(page, 'Papers');
     const filesBytes = questionPaper!.size! + memo!.size!;
     expect(Math.abs(metered - filesBytes) / filesBytes).toBeLessThanOrEqual(0.05);
     await expectAccessible(page);

@@ -1,4 +1,5 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import { platform } from '../platform/platform';
 import { Broadcast, bytesReceived } from './api_client';
 
 /** What the data meter counts apart. */
@@ -55,9 +56,14 @@ export class DataUsageController {
 
   async init(): Promise<void> {
     this._box = await BoxStore.openBox('data_usage');
+    // Only the instance of the moment counts, so a test's earlier start counts nothing twice.
+    const current = () => DataUsageController._instance === this;
     bytesReceived.listen(({ path, bytes }) => {
-      // Only the instance of the moment counts, so a test's earlier start counts nothing twice.
-      if (DataUsageController._instance === this) this.record(dataKindOf(path), bytes);
+      if (current()) this.record(dataKindOf(path), bytes);
+    });
+    // Blog pictures are fetched by the browser for their <img>, through the service worker.
+    platform().connectivity.onPictureBytes((bytes) => {
+      if (current()) this.record('pictures', bytes);
     });
   }
 

@@ -11,6 +11,12 @@ export interface Connectivity {
   /** Calls `listener` each time the device reports it is online again; returns the unsubscribe. */
   onOnline(listener: () => void): () => void;
   network(): NetworkState;
+  /**
+   * Calls `listener` with the bytes of each picture the service worker fetched from the
+   * network for this tab (the tab's own requests are counted where they are made); returns
+   * the unsubscribe.
+   */
+  onPictureBytes(listener: (bytes: number) => void): () => void;
 }
 
 /** Connectivity that reports what it is told: the Node stand-in. */
@@ -26,6 +32,10 @@ export class ManualConnectivity implements Connectivity {
   onOnline(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  onPictureBytes(): () => void {
+    return () => {};
   }
 
   reportOnline(): void {

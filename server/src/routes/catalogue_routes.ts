@@ -80,7 +80,13 @@ export function catalogueRoutes(app: FastifyInstance, services: Services): void 
     async (request, reply) => {
       const svg = blogImages.get(request.params.name);
       if (svg === undefined) throw notFound(`No image "${request.params.name}"`);
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+      // Public pictures: any page may time them, so the app's service worker can tell the
+      // bytes that came over the network from those its HTTP cache served.
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'public, max-age=86400')
+        .header('timing-allow-origin', '*')
+        .send(svg);
     },
   );
 }

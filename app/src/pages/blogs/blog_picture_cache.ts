@@ -20,6 +20,46 @@ export const blogPictureCaching: RuntimeCaching = {
     cacheableResponse: { statuses: [200] },
     plugins: [
       {
+        // The data meter counts pictures here, where the worker fetched them: a picture served
+        // from this cache costs nothing. What crossed the network is the fetch's timing entry:
+        // none of the body for an answer from the browser's HTTP cache (a picture that several
+        // views asked for at once, say). A server that sends no Timing-Allow-Origin leaves
+        // the entry blank, and then the body's bytes count. The bytes go to the tab that asked
+        // (only that one, so two open tabs do not count a picture twice), as a "picture-bytes"
+        // message its connectivity listens for. Like the plugin below, the build writes this
+        // method's source into the service worker, so it names nothing outside itself.
+        fetchDidSucceed: async ({ event, response }: { event: Event; response: Response }) => {
+          const { clientId } = event as Event & { clientId?: string };
+          const { clients } = self as unknown as {
+            clients: {
+              get(id: string): Promise<{ postMessage(message: unknown): void } | undefined>;
+            };
+          };
+          const counted = response
+            .clone()
+            .arrayBuffer()
+            .then(async (body) => {
+              // The entry is added once the body is in, in a task of its own.
+              await new Promise((resolve) => setTimeout(resolve, 0));
+              const timings = performance.getEntriesByName(response.url, 'resource');
+              const timing = timings.at(-1) as PerformanceResourceTiming | undefined;
+              const bytes =
+                timing !== undefined && timing.decodedBodySize > 0
+                  ? timing.encodedBodySize * Number(timing.transferSize > 0)
+                  : body.byteLength;
+              // The worker's timeline holds 250 entries; a long session would fill it.
+              if (performance.getEntriesByType('resource').length > 200) {
+                performance.clearResourceTimings();
+              }
+              const client = clientId ? await clients.get(clientId) : undefined;
+              if (bytes > 0) client?.postMessage({ type: 'picture-bytes', bytes });
+            })
+            .catch(() => {});
+          (event as Event & { waitUntil?(promise: Promise<unknown>): void }).waitUntil?.(counted);
+          return response;
+        },
+      },
+      {
         // Drops the oldest pictures while the kept ones take more than 8 MB: a count alone
         // lets a few large pictures take much of the app's storage. The build writes this
         // method's source into the service worker, so it names nothing outside itself.

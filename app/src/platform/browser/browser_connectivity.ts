@@ -17,6 +17,21 @@ export class BrowserConnectivity implements Connectivity {
     };
   }
 
+  onPictureBytes(listener: (bytes: number) => void): () => void {
+    const worker = navigator.serviceWorker;
+    if (worker === undefined) return () => {};
+    const onMessage = ({ data }: MessageEvent) => {
+      const { type, bytes } = (data ?? {}) as { type?: unknown; bytes?: unknown };
+      if (type === 'picture-bytes' && typeof bytes === 'number' && Number.isFinite(bytes)) {
+        listener(bytes);
+      }
+    };
+    worker.addEventListener('message', onMessage);
+    // Messages wait in a queue until the page says it listens.
+    worker.startMessages();
+    return () => worker.removeEventListener('message', onMessage);
+  }
+
   onOnline(listener: () => void): () => void {
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);

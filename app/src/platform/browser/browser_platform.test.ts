@@ -460,7 +460,8 @@ describe('ApiClient.downloadFile in the browser', () => {
         'key-1.pdf',
         () => {},
         (p) => progress.push(p),
-        '/resources/key-1.pdf',
+        // In many pieces over a second: ten quick ones may reach a busy page as two reads.
+        '/resources/key-1.pdf?slow',
       );
       const size = (await window.recorded.readFileAtPath(path)).size;
       const cut = await api
