@@ -179,8 +179,10 @@ describe('past papers of a subject', () => {
       const box = (await row.boundingBox())!;
       const at = (dy: number) => [{ x: box.x + box.width / 2, y: box.y + box.height / 2 + dy }];
       const cdp = await app.context.newCDPSession(page);
-      const touch = (type: string, touchPoints: { x: number; y: number }[]) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+      const touch = (
+        type: 'touchStart' | 'touchMove' | 'touchEnd',
+        touchPoints: { x: number; y: number }[],
+      ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
 
       await touch('touchStart', at(0));
       await touch('touchEnd', []);

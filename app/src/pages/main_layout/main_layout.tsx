@@ -6,8 +6,6 @@ import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import { whenIdle } from '../../platform/idle';
-import { whenFetchesAreKept } from '../../platform/offline_cache';
 import { currentTabPath } from '../../router/route_map';
 import { useRoutedTable } from '../../router/routed_table_context';
 import { AppDrawer } from './app_drawer';
@@ -33,9 +31,7 @@ export function MainLayout() {
   const { pathname } = useLocation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   useEffect(() => {
-    whenFetchesAreKept()
-      .then(() => whenIdle(keepFormsForOffline))
-      .catch(() => {});
+    keepFormsForOffline().catch(() => {});
   }, []);
   const tabIndex = Math.max(0, map.tabPaths.indexOf(currentTabPath(pathname, map) ?? ''));
   return (
