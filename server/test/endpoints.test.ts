@@ -297,6 +297,10 @@ describe('accounts', () => {
     expect(again).toEqual(created);
     // Without them (an older app), the account starts from the defaults as before.
     expect(await login('0825550112', null)).toMatchObject({ grade: 'GRADE_12', subjects: [] });
+    // A student who chose every subject of the grade signs in with them all.
+    const every = decodeList((await t.get('/subjects/GRADE_12')).body, Subject.fromJson);
+    const all = { grade: 'GRADE_12', language: 'ENG', subjects: every.map((s) => s.subjectId) };
+    expect(await login('0825550113', all)).toMatchObject(all);
   });
 
   it('takes a report from a signed-in user', async () => {

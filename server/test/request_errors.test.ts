@@ -115,7 +115,7 @@ it('stores nothing from a refused registration', async () => {
 
 it.each([
   ['/otp', '1 kB', true],
-  ['/login', '1 kB', false],
+  ['/login', '8 kB', false],
   ['/register', '8 kB', false],
   ['/user-reports', '16 kB', true],
 ])('names the limit of %s (%s) in its 413, chunked or not', async (path, limit, chunked) => {

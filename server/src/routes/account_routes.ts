@@ -4,8 +4,9 @@ import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
 import { acceptGuest, type Services } from './services';
 
-// What each body carries, with room for escaped text: a number and a PIN (a login adds the
-// phone's study details: a grade, a language and a few subject ids), a user record.
+// What each body carries, with room for escaped text: a number and a PIN, a user record. A
+// login adds the phone's study details, as many subject ids as a user record holds, so it
+// takes a user record's room.
 const credentialsBodyLimit = 1024;
 const profileBodyLimit = 8 * 1024;
 
@@ -32,7 +33,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post<{ Body: LoginRequest }>(
     '/login',
-    { schema: codecSchema({ body: LoginRequest }), bodyLimit: credentialsBodyLimit },
+    { schema: codecSchema({ body: LoginRequest }), bodyLimit: profileBodyLimit },
     async (request) => {
       const { userId, otp, registrationSecret, studyDetails } = request.body;
       const { token, user } = await accounts.login(

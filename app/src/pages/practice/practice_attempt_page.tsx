@@ -10,13 +10,13 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { formatCountdown } from '@tavoro/records';
 import { useEffect, useId, useState } from 'react';
+import { useBackAction } from '../../common/back_action';
 import { screenWakeLock } from '../../platform/wake_lock';
 import { PracticeAttemptState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { PracticeMarking } from './practice_marking';
 import { PracticeScreen } from './practice_screen';
 import { StoredPdfView } from './stored_pdf_view';
-import { useHistoryDialog } from './use_history_dialog';
 
 /** Keeps the screen on while `on`, where the browser can. */
 function useWakeLock(on: boolean): boolean {
@@ -31,6 +31,7 @@ function useWakeLock(on: boolean): boolean {
 
 function FinishEarlyDialog(props: { onFinish: () => void; onClose: () => void }) {
   const titleId = useId();
+  useBackAction(true, props.onClose);
   return (
     <Dialog open onClose={props.onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>Finish early?</DialogTitle>
@@ -54,7 +55,7 @@ function WritingView({ state }: { state: PracticeAttemptState }) {
   const attempt = state.attempt!;
   const [keepOn, setKeepOn] = useState(true);
   const wakeLockSupported = useWakeLock(keepOn && !state.isPaused);
-  const confirm = useHistoryDialog('finishEarly');
+  const [confirming, setConfirming] = useState(false);
   const paused = state.isPaused;
   const countdown = (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, px: 2, pb: 1 }}>
@@ -74,7 +75,7 @@ function WritingView({ state }: { state: PracticeAttemptState }) {
       >
         {paused ? 'Resume' : 'Pause'}
       </Button>
-      <Button variant="contained" onClick={confirm.open}>
+      <Button variant="contained" onClick={() => setConfirming(true)}>
         Finish early
       </Button>
       {wakeLockSupported && (
@@ -99,12 +100,12 @@ function WritingView({ state }: { state: PracticeAttemptState }) {
           missingText="The question paper is not on your phone. Download it again from the paper's list."
         />
       )}
-      {confirm.isOpen && (
+      {confirming && (
         <FinishEarlyDialog
-          onClose={confirm.close}
+          onClose={() => setConfirming(false)}
           onFinish={() => {
             state.finishEarly();
-            confirm.close();
+            setConfirming(false);
           }}
         />
       )}
