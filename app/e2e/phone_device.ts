@@ -107,8 +107,9 @@ export async function tapUnavailable(target: Locator): Promise<void> {
   await target
     .page()
     .waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  // No function is named inside the page's code: tsx, which runs the screenshot script, would
+  // wrap it in a helper that the page does not have.
   await target.evaluate(async (element) => {
-    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     let lastBox = '';
     for (let frame = 0; frame < 600; frame++) {
       const box = element.getBoundingClientRect();
@@ -117,7 +118,7 @@ export async function tapUnavailable(target: Locator): Promise<void> {
       if (onTop && JSON.stringify(box) === lastBox) return;
       if (!onTop) element.scrollIntoView({ block: 'center' });
       lastBox = JSON.stringify(box);
-      await nextFrame();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     throw new Error('The control did not come to rest in view, uncovered');
   });

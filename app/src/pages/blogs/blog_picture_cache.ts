@@ -43,10 +43,10 @@ export const blogPictureCaching: RuntimeCaching = {
               await new Promise((resolve) => setTimeout(resolve, 0));
               const timings = performance.getEntriesByName(response.url, 'resource');
               const timing = timings.at(-1) as PerformanceResourceTiming | undefined;
-              const bytes =
-                timing !== undefined && timing.decodedBodySize > 0
-                  ? timing.encodedBodySize * Number(timing.transferSize > 0)
-                  : body.byteLength;
+              let bytes = body.byteLength;
+              if (timing !== undefined && timing.decodedBodySize > 0) {
+                bytes = timing.transferSize > 0 ? timing.encodedBodySize : 0;
+              }
               // The worker's timeline holds 250 entries; a long session would fill it.
               if (performance.getEntriesByType('resource').length > 200) {
                 performance.clearResourceTimings();
