@@ -1,6 +1,6 @@
 // Where a measured action's main-thread time goes, for `BENCH_PROFILE=1 npm run bench -- felt`:
 // a trace of the page's main thread while `action` runs, its events summed by name.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 interface TraceEvent {
   name: string;
@@ -65,4 +65,42 @@ export async function printMainThreadTrace(
       .map(([name, time]) => `${name} ${time.toFixed(1)} ms`)
       .join(', ')}`,
   );
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+
+/**
+ * Runs `action` under V8's sampling profiler in the page and prints the functions that took
+ * the most time themselves (self time), with the file each is in: where a slow action's
+ * script time goes, one level below the trace's kinds of work.
+ */
+export async function printTopFunctions(
+  label: string,
+  cdp: CDPSession,
+  action: () => Promise<unknown>,
+  count = 20,
+): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await action();
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
+  };
+  await cdp.send('Profiler.disable');
+  const sampleMs = (profile.endTime - profile.startTime) / 1000 / profile.samples.length;
+  const selfMs = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.split('/').pop() || '(no file)';
+    const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
+    selfMs.set(key, (selfMs.get(key) ?? 0) + (node.hitCount ?? 0) * sampleMs);
+  }
+  const top = [...selfMs].sort((a, b) => b[1] - a[1]).slice(0, count);
+  console.log(`functions by self time during ${label}:`);
+  for (const [key, time] of top) console.log(`  ${time.toFixed(1)} ms  ${key}`);
 }

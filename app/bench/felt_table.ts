@@ -14,7 +14,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { subjectIdFor, subjectPlans } from '../../server/src/seed/subjects';
 import { newPhoneContext, onboardThroughUi, phoneDevice } from '../e2e/phone_device';
 import { fillBulkCatalogue } from './bulk_catalogue';
-import { printMainThreadTrace } from './cpu_profile';
+import { printMainThreadTrace, printTopFunctions } from './cpu_profile';
 import { boxFilesSettled, FirstLoadProbe } from './first_load';
 import { measureFirstVisit } from './first_visit_bytes';
 import {
@@ -42,7 +42,10 @@ const deadlineMs = 900_000;
 const cardStride = 162;
 /** Set in a tab's session storage, pdf.js cannot start its worker and does its work in the page. */
 const workerOnMainThreadFlag = 'bench-pdf-worker-on-main-thread';
-/** With BENCH_PROFILE=1, one more warm reload and Year-sheet tick of the app run under the tracer. */
+/**
+ * With BENCH_PROFILE=1, one more warm open of a paper runs under the sampling profiler, and one
+ * more warm reload and Year-sheet tick under the tracer.
+ */
 const profiling = process.env.BENCH_PROFILE === '1';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -382,6 +385,13 @@ async function run(): Promise<void> {
     return samples;
   };
   const warm = await warmOpens();
+  if (profiling) {
+    await dialogOpen();
+    await printTopFunctions('a warm open', appTab.cdp, () =>
+      timedTap(page, appTab.cdp, openRow(page), [pageOneDrawn]),
+    );
+    await backToList();
+  }
   addPairRow(
     'Tap "Tap to open file" → page 1 painted, 30-page 1.26 MB paper (floor: pdf.js worker kept)',
     warm.app,
