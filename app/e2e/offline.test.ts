@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, onboard, openApp } from './harness';
+import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject } from './papers_device';
 
 /** The download dialog of the first paper of the first subject on the subject list. */
@@ -69,19 +70,7 @@ describe('a device without a connection', () => {
       const { page, context } = app;
       await onboard(app, { subjectCount: 1 });
       // Fetched once the service worker keeps fetches and the tab screens are idle.
-      await expect
-        .poll(
-          () =>
-            page.evaluate(async () => {
-              for (const name of await caches.keys()) {
-                const kept = await (await caches.open(name)).keys();
-                if (kept.some((request) => /\/TextField-[^/]*\.js$/.test(request.url))) return true;
-              }
-              return false;
-            }),
-          { timeout: 60_000 },
-        )
-        .toBe(true);
+      await waitUntilKept(page, [/\/TextField-[^/]*\.js$/]);
 
       await context.setOffline(true);
       await page.reload();

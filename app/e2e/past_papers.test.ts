@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
+import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject, proxyPaperFiles, storedPaperWithMemo } from './papers_device';
 
 const countLine = (page: Page) => page.getByText(/^Showing \d+ result\(s\)\.\.\. $/);
@@ -219,23 +220,7 @@ describe('past papers of a subject', () => {
       await row.click();
       await row.getByText('Tap to open file').waitFor();
       // The viewer's code is not precached: the download itself has it fetched for later.
-      const cachedUrls = () =>
-        page.evaluate(async () => {
-          const urls = await Promise.all(
-            (await caches.keys()).map(async (name) =>
-              (await (await caches.open(name)).keys()).map((request) => request.url),
-            ),
-          );
-          return urls.flat();
-        });
-      for (const viewerCode of [/\/pdf\.worker[^/]*\.mjs$/, /\/pdf_document_view-[^/]*\.js$/]) {
-        await expect
-          .poll(async () => (await cachedUrls()).some((url) => viewerCode.test(url)), {
-            // Most of a megabyte to fetch and keep, on a machine that may be busy.
-            timeout: 20_000,
-          })
-          .toBe(true);
-      }
+      await waitUntilKept(page, [/\/pdf\.worker[^/]*\.mjs$/, /\/pdf_document_view-[^/]*\.js$/]);
 
       await app.context.setOffline(true);
       await page.reload();

@@ -9,6 +9,7 @@ import {
   pathOf,
   tapUnavailable,
 } from './harness';
+import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
@@ -207,10 +208,15 @@ describe('timed practice', () => {
     const { page } = app;
     try {
       const dialog = await openPaperDialog(page, subjectId, paper);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await downloadBoth(dialog);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
+      // The practice screens and the viewer are fetched for later once a file is down.
+      await waitUntilKept(page, [
+        /\/practice_start_page-[^/]*\.js$/,
+        /\/practice_attempt_page-[^/]*\.js$/,
+        /\/pdf_document_view-[^/]*\.js$/,
+        /\/pdf\.worker[^/]*\.mjs$/,
+      ]);
       await app.context.setOffline(true);
       await page.clock.install();
       await page.reload();
