@@ -19,19 +19,26 @@ export interface LoadSample {
 }
 
 /**
- * Runs in every new document before the app: waits until `expected` subject tiles are in the
- * list and the first one is on screen, then takes the time after the next frame. A task posted
- * from requestAnimationFrame runs once that frame has been handed to the compositor.
+ * Runs in every new document before the app: once `expected` subject tiles are in the list
+ * and the first one is on screen in a frame about to be painted, takes the time after that
+ * frame. A task posted from requestAnimationFrame runs once the frame has been handed to the
+ * compositor. The tiles are looked for at most once a frame, in the frame's own callbacks, where
+ * layout is due anyway: measuring them on every change to the document would force a layout
+ * per change, work the page under test would not do by itself.
  */
 function watchSubjectList(expected: number): void {
   window.__subjectListPainted = new Promise<number>((resolve) => {
+    let checkAsked = false;
     const observer = new MutationObserver(() => {
-      const tiles = document.querySelectorAll('section[aria-label="Subjects"] [data-subject-id]');
-      if (tiles.length < expected) return;
-      const first = tiles[0]!.getBoundingClientRect();
-      if (first.height === 0 || first.top >= window.innerHeight) return;
-      observer.disconnect();
+      if (checkAsked) return;
+      checkAsked = true;
       requestAnimationFrame(() => {
+        checkAsked = false;
+        const tiles = document.querySelectorAll('section[aria-label="Subjects"] [data-subject-id]');
+        if (tiles.length < expected) return;
+        const first = tiles[0]!.getBoundingClientRect();
+        if (first.height === 0 || first.top >= window.innerHeight) return;
+        observer.disconnect();
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(null);
