@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { PaperDate, PaperResourceType } from '@tavoro/records';
 import { useState } from 'react';
-import { BackAppBar } from '../../common/widgets/back_app_bar';
+import { BackScreen } from '../../common/widgets/back_app_bar';
 import { ConfirmDialog } from '../../common/widgets/confirm_dialog';
 import type { DownloadedFile } from '../../controllers/resource_controller';
 import {
@@ -95,50 +95,43 @@ export function MyDownloadsPage() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="My downloads" onBack={() => pop()} isLoading={state.isLoading} />
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          overflowY: 'auto',
-          p: 2,
-          display: 'grid',
-          gap: 2,
-          alignContent: 'start',
-        }}
-      >
-        <Card sx={{ p: 2, display: 'grid', gap: 0.5 }}>
-          <Typography variant="bodyLarge">
-            {`Downloads take ${formatFileSize(state.totalBytes)}`}
+    <BackScreen
+      title="My downloads"
+      onBack={() => pop()}
+      isLoading={state.isLoading}
+      overlays={
+        deleting !== null && (
+          <ConfirmDialog
+            question={
+              deleting.kind === 'file'
+                ? `Delete the ${PaperResourceType.label(deleting.file.file.resourceType)} of ${paperLabel(deleting.file)}?`
+                : `Delete every downloaded file of ${deleting.group.subjectName}?`
+            }
+            confirmLabel="Delete"
+            onCancel={() => setDeleting(null)}
+            onConfirm={confirmDelete}
+          />
+        )
+      }
+    >
+      <Card sx={{ p: 2, display: 'grid', gap: 0.5 }}>
+        <Typography variant="bodyLarge">
+          {`Downloads take ${formatFileSize(state.totalBytes)}`}
+        </Typography>
+        {estimate !== null && (
+          <Typography variant="bodyMedium">
+            {`${formatFileSize(Math.max(0, estimate.quota - estimate.usage))} left for the app on this phone`}
           </Typography>
-          {estimate !== null && (
-            <Typography variant="bodyMedium">
-              {`${formatFileSize(Math.max(0, estimate.quota - estimate.usage))} left for the app on this phone`}
-            </Typography>
-          )}
-          <Typography variant="bodyMedium">{state.isKept ? keptText : mayBeClearedText}</Typography>
-        </Card>
-        {state.subjects.map((group) => (
-          <SubjectCard key={group.subjectId} group={group} onDelete={setDeleting} />
-        ))}
-        {!state.isLoading && state.subjects.length === 0 && (
-          <Typography variant="bodyMedium">No papers are downloaded yet.</Typography>
         )}
-      </Box>
-      {deleting !== null && (
-        <ConfirmDialog
-          question={
-            deleting.kind === 'file'
-              ? `Delete the ${PaperResourceType.label(deleting.file.file.resourceType)} of ${paperLabel(deleting.file)}?`
-              : `Delete every downloaded file of ${deleting.group.subjectName}?`
-          }
-          confirmLabel="Delete"
-          onCancel={() => setDeleting(null)}
-          onConfirm={confirmDelete}
-        />
+        <Typography variant="bodyMedium">{state.isKept ? keptText : mayBeClearedText}</Typography>
+      </Card>
+      {state.subjects.map((group) => (
+        <SubjectCard key={group.subjectId} group={group} onDelete={setDeleting} />
+      ))}
+      {!state.isLoading && state.subjects.length === 0 && (
+        <Typography variant="bodyMedium">No papers are downloaded yet.</Typography>
       )}
-    </Box>
+    </BackScreen>
   );
 }
 

@@ -2,7 +2,6 @@ import Language from '@mui/icons-material/Language';
 import Save from '@mui/icons-material/Save';
 import School from '@mui/icons-material/School';
 import {
-  Box,
   Button,
   Card,
   Dialog,
@@ -15,7 +14,7 @@ import {
 import { StudyGrade, StudyLanguage } from '@tavoro/records';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type Blocker, useBlocker } from 'react-router';
-import { BackAppBar } from '../../common/widgets/back_app_bar';
+import { BackScreen } from '../../common/widgets/back_app_bar';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { EditStudyDetailState } from '../../providers/study_details_state';
@@ -81,59 +80,57 @@ export function StudyDetailsEditPage() {
   const closeSheet = () => setSheet(null);
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title="Edit Study Details" onBack={() => pop()} isLoading={state.isLoading} />
-      <Box
-        component="main"
-        sx={{
-          flexGrow: 1,
-          overflowY: 'auto',
-          p: 2,
-          pb: 12,
-          display: 'grid',
-          gap: 2,
-          alignContent: 'start',
-          // Cards clip their content, which lets a plain grid row shrink them below it.
-          gridAutoRows: 'max-content',
-        }}
-      >
-        <DetailRow
-          icon={<School />}
-          title="Grade"
-          value={state.selectedGrade ? StudyGrade.label(state.selectedGrade) : 'N/a'}
-          onClick={() => setSheet('grade')}
-        />
-        <DetailRow
-          icon={<Language />}
-          title="Language"
-          value={state.selectedLanguage ? StudyLanguage.label(state.selectedLanguage) : 'N/a'}
-          onClick={() => setSheet('language')}
-        />
-        <Card sx={{ p: 2 }}>
-          <SubjectChipGroups state={state} />
-        </Card>
-      </Box>
-      {state.didChangeData() && (
-        <Fab
-          aria-label="Save"
-          disabled={state.isSaving}
-          onClick={() => void state.saveChanges()}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
-            bgcolor: 'primary.main',
-            color: 'background.default',
-            '&:hover': { bgcolor: 'primary.dark' },
-          }}
-        >
-          <Save />
-        </Fab>
-      )}
-      <SelectGradeBottomSheet state={state} open={sheet === 'grade'} onClose={closeSheet} />
-      <SelectLanguageBottomSheet state={state} open={sheet === 'language'} onClose={closeSheet} />
-      <SaveChangesDialog state={state} blocker={blocker} />
-    </Box>
+    <BackScreen
+      title="Edit Study Details"
+      onBack={() => pop()}
+      isLoading={state.isLoading}
+      // Cards clip their content, which lets a plain grid row shrink them below it.
+      contentSx={{ pb: 12, gridAutoRows: 'max-content' }}
+      overlays={
+        <>
+          {state.didChangeData() && (
+            <Fab
+              aria-label="Save"
+              disabled={state.isSaving}
+              onClick={() => void state.saveChanges()}
+              sx={{
+                position: 'fixed',
+                right: 16,
+                bottom: 'calc(env(safe-area-inset-bottom) + 16px)',
+                bgcolor: 'primary.main',
+                color: 'background.default',
+                '&:hover': { bgcolor: 'primary.dark' },
+              }}
+            >
+              <Save />
+            </Fab>
+          )}
+          <SelectGradeBottomSheet state={state} open={sheet === 'grade'} onClose={closeSheet} />
+          <SelectLanguageBottomSheet
+            state={state}
+            open={sheet === 'language'}
+            onClose={closeSheet}
+          />
+          <SaveChangesDialog state={state} blocker={blocker} />
+        </>
+      }
+    >
+      <DetailRow
+        icon={<School />}
+        title="Grade"
+        value={state.selectedGrade ? StudyGrade.label(state.selectedGrade) : 'N/a'}
+        onClick={() => setSheet('grade')}
+      />
+      <DetailRow
+        icon={<Language />}
+        title="Language"
+        value={state.selectedLanguage ? StudyLanguage.label(state.selectedLanguage) : 'N/a'}
+        onClick={() => setSheet('language')}
+      />
+      <Card sx={{ p: 2 }}>
+        <SubjectChipGroups state={state} />
+      </Card>
+    </BackScreen>
   );
 }
 
