@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { compressedCopies } from './build/compressed_copies.ts';
+import { inlineStartScript } from './build/inline_start_script.ts';
 import { preloadStartChunks } from './build/preload_start_chunks.ts';
 import { blogPictureCaching } from './src/pages/blogs/blog_picture_cache.ts';
 import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
@@ -11,6 +12,8 @@ const landingPicture = landingPictureSources('/');
 export default defineConfig({
   plugins: [
     react(),
+    // A start at the subject list paints the picture of it kept from the last time.
+    inlineStartScript(new URL('./src/platform/browser/start_picture_paint.ts', import.meta.url)),
     // A first visit shows the welcome screen; its code and picture need not wait for the
     // entry to run.
     preloadStartChunks({

@@ -441,11 +441,13 @@ async function run(): Promise<void> {
   const floorProbe = await FirstLoadProbe.attach(floorContext, floorTab.page, subjectCount);
   await appProbe.reload(cpuSlowdown);
   await floorProbe.reload(cpuSlowdown);
-  const reloads = { app: [] as number[], floor: [] as number[] };
+  const reloads = { app: [] as number[], picture: [] as number[], floor: [] as number[] };
   const storesOpenBeforePaint: number[] = [];
   for (let i = 0; i < runs; i++) {
     const sample = await appProbe.reload(cpuSlowdown);
     reloads.app.push(sample.paintedMs);
+    if (sample.picturePaintedMs === undefined) throw new Error('A warm reload painted no picture');
+    reloads.picture.push(sample.picturePaintedMs);
     const opened = sample.userTimings['measure open local stores'];
     if (opened !== undefined) storesOpenBeforePaint.push(opened);
     reloads.floor.push((await floorProbe.reload(cpuSlowdown)).paintedMs);
@@ -469,11 +471,18 @@ async function run(): Promise<void> {
   }
   const stored = papers.length;
   addPairRow(
-    `Warm reload → subject list painted, ${stored} papers stored (floor: static copy)`,
-    reloads.app,
+    `Warm reload → subject list painted (its stored picture), ${stored} papers stored (floor: static copy)`,
+    reloads.picture,
     reloads.floor,
     2,
     ', ≤ 500 ms',
+  );
+  // A tap on the picture is answered once the live list is drawn; that is the figure here.
+  addPairRow(
+    'The same, until the live list is painted and answers taps',
+    reloads.app,
+    reloads.floor,
+    2,
   );
 
   console.log(

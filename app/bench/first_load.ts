@@ -5,12 +5,19 @@ declare global {
   interface Window {
     /** Milliseconds from navigation until the frame with the subject tiles was painted. */
     __subjectListPainted?: Promise<number>;
+    /** The same for the stored picture of the list, when the start painted one. */
+    __startPicturePainted?: number;
   }
 }
 
 export interface LoadSample {
   /** Navigation start to the first frame painted after the subject tiles were laid out. */
   paintedMs: number;
+  /**
+   * Navigation start to the frame with the stored picture of the list, which the app paints
+   * before its own list (and a tap on it waits for that); undefined when it painted none.
+   */
+  picturePaintedMs: number | undefined;
   firstContentfulPaintMs: number | undefined;
   /** The scripts the document fetched before that frame: path, when asked for, when in. */
   scripts: { file: string; startMs: number; endMs: number }[];
@@ -27,6 +34,18 @@ export interface LoadSample {
  * per change, work the page under test would not do by itself.
  */
 function watchSubjectList(expected: number): void {
+  // After the frame with the picture: the mark is set as the picture goes in.
+  new PerformanceObserver((marks, observer) => {
+    if (marks.getEntriesByName('start picture shown').length === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__startPicturePainted = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  }).observe({ type: 'mark', buffered: true });
   window.__subjectListPainted = new Promise<number>((resolve) => {
     let checkAsked = false;
     const observer = new MutationObserver(() => {
@@ -72,7 +91,13 @@ async function readSample(page: Page): Promise<LoadSample> {
         userTimings[`${entry.entryType} ${entry.name}`] = entry.duration || entry.startTime;
     }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
-    return { paintedMs, firstContentfulPaintMs: fcp?.startTime, scripts, userTimings };
+    return {
+      paintedMs,
+      picturePaintedMs: window.__startPicturePainted,
+      firstContentfulPaintMs: fcp?.startTime,
+      scripts,
+      userTimings,
+    };
   });
 }
 

@@ -5,14 +5,22 @@ import { AdController } from './controllers/ad_controller/ad_controller';
 import { AppTabs } from './platform/browser/app_tabs';
 import { browserPlatform } from './platform/browser/browser_platform';
 import { reloadOnceWhenChunksAreGone } from './platform/browser/stale_chunk_reload';
+import { isStartPictureShown } from './platform/browser/start_picture';
 import { platform, setPlatform } from './platform/platform';
 import { startOpeningBoxes } from './startup_boxes';
 
 // This entry stays small and imports nothing of React: it sets up the box store and starts
 // reading the box files while the rest of the app's code is still arriving and compiling.
 
+/** Resolves after the next frame is painted. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function main(): Promise<void> {
   const startedAt = performance.now();
+  // The stored picture of the list is painted before the work below holds the page up.
+  if (isStartPictureShown()) await afterNextFrame();
   setPlatform(browserPlatform());
   reloadOnceWhenChunksAreGone();
   // Ads are requested much later; their service may start in its own time.

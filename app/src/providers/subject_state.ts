@@ -28,6 +28,8 @@ export function findCachedSubject(subjectId: string): Subject | null {
 /** The stored user's subjects, resolved from the subject cache once when the list is built. */
 export class SubjectState extends LoadableChangeNotifier {
   subjects: Subject[] = [];
+  // Loading from the start: the lookup below is under way as soon as the state exists.
+  override isLoading = true;
 
   constructor() {
     super();

@@ -11,6 +11,7 @@ import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { syncPractice, UserController } from '../controllers/user_controller';
 import type { AppTabs } from '../platform/browser/app_tabs';
+import { dismissStartPicture } from '../platform/browser/start_picture';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { AppState, appStateOnce } from '../providers/app_state';
@@ -77,6 +78,8 @@ async function showApp(root: Root, startedAt: number): Promise<void> {
     showStartupError(root, error);
     return;
   }
+  // No user stored: the welcome screen, not the list of a picture that is left over.
+  if (UserController.instance().getAppUser() === null) dismissStartPicture();
   const others = openOtherStores();
   others.then(
     // Visible in the browser's performance timeline and to the start-up benchmark.

@@ -1,7 +1,8 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect } from 'react';
+import { dismissStartPicture } from '../../platform/browser/start_picture';
 import { ScreenHeading } from './screen_heading';
 
 export interface ErrorNoticeProps {
@@ -23,6 +24,9 @@ export function ErrorNotice({
   fullScreen,
   children,
 }: ErrorNoticeProps) {
+  // A start that ends here (the boxes not opened, the app open elsewhere, the first screen not
+  // opened) shows it in place of the start's picture.
+  useLayoutEffect(dismissStartPicture, []);
   return (
     <Stack
       role="alert"

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useState } from 'react';
 import { ResourceController } from '../../controllers/resource_controller';
 import { readFileAtPath } from '../../platform/recorded_files';
 
@@ -8,8 +8,14 @@ const PdfDocumentView = lazy(() => import('../past_papers/widgets/pdf_document_v
 
 type Shown = { kind: 'reading' } | { kind: 'ready'; data: Uint8Array } | { kind: 'missing' };
 
-/** A downloaded paper file drawn in place, by its key; says so when it is not on the phone. */
-export function StoredPdfView(props: { fileKey: string | null; missingText: string }) {
+/**
+ * A downloaded paper file drawn in place, by its key; says so when it is not on the phone. It
+ * draws again only for another file: the countdown beside it changes four times a second.
+ */
+export const StoredPdfView = memo(function StoredPdfView(props: {
+  fileKey: string | null;
+  missingText: string;
+}) {
   const { fileKey } = props;
   const [shown, setShown] = useState<Shown>({ kind: 'reading' });
   useEffect(() => {
@@ -42,4 +48,4 @@ export function StoredPdfView(props: { fileKey: string | null; missingText: stri
       <PdfDocumentView data={shown.data} onError={() => setShown({ kind: 'missing' })} />
     </Suspense>
   );
-}
+});

@@ -1,7 +1,11 @@
 import Edit from '@mui/icons-material/Edit';
 import { Button, Typography } from '@mui/material';
 import { styled } from '@mui/material/styles';
+import { useEffect, useLayoutEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { dismissStartPicture } from '../../platform/browser/start_picture';
+import { captureStartPicture } from '../../platform/browser/start_picture_capture';
+import { whenIdle } from '../../platform/idle';
 import { SubjectState } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { routePaths } from '../../router/route_paths';
@@ -26,6 +30,14 @@ const ListTitle = styled(Typography)({ flexGrow: 1 }) as typeof Typography;
 export function SubjectListPage() {
   const state = useStateObject(() => new SubjectState());
   const navigate = useNavigate();
+  // The list takes the place of the start's picture of it in the frame it is first drawn in,
+  // and is kept for the next start to paint at once, as it is now.
+  useLayoutEffect(() => {
+    if (!state.isLoading) dismissStartPicture();
+  }, [state.isLoading]);
+  useEffect(() => {
+    if (!state.isLoading) void whenIdle(async () => captureStartPicture());
+  });
   return (
     <ListSection aria-label="Subjects">
       <ListHeader>

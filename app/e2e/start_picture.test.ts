@@ -1,0 +1,85 @@
+import type { Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
+
+const pictureKey = 'tavoro-start-picture';
+const liveList = 'section[aria-label="Subjects"]';
+
+const pictureShown = (page: Page) =>
+  page.evaluate(() => document.getElementById('tavoro-start-picture') !== null);
+
+/** Waits until the list on screen has been kept for the next start. */
+async function waitForStoredPicture(page: Page): Promise<void> {
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, pictureKey);
+}
+
+/** Holds back the app's start-up code until `release` is called, so the picture stays up. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/assets\/app_start-[^/]*\.js$/, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  return () => {
+    released = true;
+    for (const route of held.splice(0)) void route.continue();
+  };
+}
+
+describe('the picture a start paints of the subject list', () => {
+  let app: AppPage | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('is painted before the app runs, looks like the list, and hands a tap on it to the list', async () => {
+    // The service worker would serve the code before the test could hold it back.
+    app = await openApp('/', { serviceWorkers: 'block' });
+    const { page } = app;
+    const [, second] = await onboard(app, { subjectCount: 2 });
+    const tile = page.getByRole('button', { name: second! });
+    const box = (await tile.boundingBox())!;
+    await waitForStoredPicture(page);
+    const live = await page.screenshot();
+
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => pictureShown(page)).toBe(true);
+    expect(await page.locator(liveList).count()).toBe(0);
+    expect(await page.screenshot()).toEqual(live);
+    // Nothing of it is focusable or read out, and no control of it is found by its role.
+    await expectAccessible(page);
+    await expect(page.getByRole('button', { name: second! }).count()).resolves.toBe(0);
+
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForFunction(
+      () => document.getElementById('tavoro-start-picture')?.dataset.tapLabel !== undefined,
+    );
+    release();
+    await expect.poll(() => pathOf(page)).toMatch(/^\/nt\/subjects\/[^/]+$/);
+    await page.getByRole('heading', { name: second!, level: 1 }).waitFor();
+    expect(await pictureShown(page)).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it.each([
+    ['is damaged', 'not json{'],
+    [
+      'was drawn by another build',
+      JSON.stringify({ build: 'another', html: '<p>old</p>', css: '' }),
+    ],
+  ])('is left out when it %s, and the list is drawn as usual', async (_, stored) => {
+    app = await openApp('/');
+    const { page } = app;
+    await onboard(app, { subjectCount: 1 });
+    await waitForStoredPicture(page);
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [pictureKey, stored]);
+    await page.reload();
+    await page.locator(liveList).waitFor();
+    expect(await pictureShown(page)).toBe(false);
+    expect(await page.getByText('old').count()).toBe(0);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

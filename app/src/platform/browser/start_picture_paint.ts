@@ -1,0 +1,70 @@
+// Inlined at the end of the page's body by the build (see build/inline_start_script.ts), so it
+// runs as the page is parsed, before any of the app's modules: it paints the stored picture of
+// the subject list when the start is at that list (see `start_picture`).
+import {
+  buildIdentity,
+  controlAt,
+  controlLabel,
+  forgetStartPicture,
+  type StartPicture,
+  startPictureHostId,
+  startPictureKey,
+  startPicturePath,
+} from './start_picture';
+
+/** Longest the picture may stay up when no screen takes its place (a start that failed). */
+const longestShownMs = 15_000;
+
+function readPicture(): StartPicture | null {
+  try {
+    const stored = localStorage.getItem(startPictureKey);
+    if (stored === null) return null;
+    const picture = JSON.parse(stored) as Partial<StartPicture>;
+    if (
+      typeof picture.build === 'string' &&
+      typeof picture.html === 'string' &&
+      typeof picture.css === 'string'
+    ) {
+      return picture as StartPicture;
+    }
+  } catch {
+    // Unreadable: dropped below, and the start goes on without a picture.
+  }
+  forgetStartPicture();
+  return null;
+}
+
+/**
+ * Paints the picture over the page. Its markup and styles sit in a closed shadow root, apart
+ * from the live page and its styles; the host keeps a tap's point and what the tapped control
+ * said for `dismissStartPicture`.
+ */
+function paint(picture: StartPicture): void {
+  const host = document.createElement('div');
+  host.id = startPictureHostId;
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden';
+  const root = host.attachShadow({ mode: 'closed' });
+  const style = document.createElement('style');
+  style.textContent = picture.css;
+  const content = document.createElement('div');
+  content.inert = true;
+  content.innerHTML = picture.html;
+  root.append(style, content);
+  host.addEventListener('click', (event) => {
+    event.preventDefault();
+    const control = controlAt(content, event.clientX, event.clientY);
+    if (control === null) return;
+    host.dataset.tapX = String(event.clientX);
+    host.dataset.tapY = String(event.clientY);
+    host.dataset.tapLabel = controlLabel(control);
+  });
+  document.body.append(host);
+  setTimeout(() => host.remove(), longestShownMs);
+  performance.mark('start picture shown');
+}
+
+if (window.location.pathname === startPicturePath && window.location.search === '') {
+  const picture = readPicture();
+  if (picture !== null && picture.build === buildIdentity()) paint(picture);
+}
