@@ -2,6 +2,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import { styled } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -89,9 +90,14 @@ function FilterRow({
   );
 }
 
-const listSx = { position: 'relative', m: 0, p: 0, listStyle: 'none' } as const;
-const itemSx = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
-const statusSx = { py: 1 } as const;
+// Styled once rather than by `sx`, which is turned into CSS again on every render: the list
+// renders on every filter change.
+const CardList = styled('ul')({ position: 'relative', margin: 0, padding: 0, listStyle: 'none' });
+const CardItem = styled('li')({ position: 'absolute', top: 0, left: 0, right: 0 });
+const Count = styled(Typography)(({ theme }) => ({
+  paddingTop: theme.spacing(1),
+  paddingBottom: theme.spacing(1),
+})) as typeof Typography;
 
 /**
  * The count and the cards of the papers that pass the filters. It renders only when the list
@@ -115,38 +121,34 @@ const PaperList = memo(function PaperList(props: {
   });
   return (
     <>
-      <Typography variant="bodySmall" component="p" role="status" sx={statusSx}>
+      <Count variant="bodySmall" component="p" role="status">
         {`Showing ${papers.length} result(s)... `}
-      </Typography>
+      </Count>
       {papers.length === 0 && (
         <NotFoundSection
           title="No Results Found"
           message="Adjust your filters or try searching for different papers"
         />
       )}
-      <Box
+      <CardList
         ref={setList}
-        component="ul"
         aria-label="Past papers"
-        sx={listSx}
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((item) => {
           const paper = papers[item.index]!;
           return (
-            <Box
-              component="li"
+            <CardItem
               key={item.key}
-              sx={itemSx}
               style={{
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
               }}
             >
-              <PaperContainer resource={paper} subject={subject} onTap={() => onOpen(paper)} />
-            </Box>
+              <PaperContainer resource={paper} subject={subject} onTap={onOpen} />
+            </CardItem>
           );
         })}
-      </Box>
+      </CardList>
     </>
   );
 });

@@ -50,15 +50,6 @@ export function controlAt(root: ParentNode, x: number, y: number): Element | nul
   return found;
 }
 
-/** Removes the stored picture, so no later start paints it. */
-export function forgetStartPicture(): void {
-  try {
-    localStorage.removeItem(startPictureKey);
-  } catch {
-    // Storage that cannot be reached holds no picture to paint either.
-  }
-}
-
 /** Whether the picture is up: the page under it is not yet what the student sees. */
 export function isStartPictureShown(): boolean {
   return typeof document !== 'undefined' && document.getElementById(startPictureHostId) !== null;

@@ -5,7 +5,6 @@ import {
   buildIdentity,
   controlAt,
   controlLabel,
-  forgetStartPicture,
   type StartPicture,
   startPictureHostId,
   startPictureKey,
@@ -15,23 +14,15 @@ import {
 /** Longest the picture may stay up when no screen takes its place (a start that failed). */
 const longestShownMs = 15_000;
 
+/** The stored picture when it is of this build; anything else (none, damaged) is no picture. */
 function readPicture(): StartPicture | null {
   try {
-    const stored = localStorage.getItem(startPictureKey);
-    if (stored === null) return null;
-    const picture = JSON.parse(stored) as Partial<StartPicture>;
-    if (
-      typeof picture.build === 'string' &&
-      typeof picture.html === 'string' &&
-      typeof picture.css === 'string'
-    ) {
-      return picture as StartPicture;
-    }
+    const picture = JSON.parse(localStorage.getItem(startPictureKey) ?? 'null') as StartPicture;
+    // The list drawn afresh stores a new picture over a damaged one.
+    return picture?.build === buildIdentity() && typeof picture.html === 'string' ? picture : null;
   } catch {
-    // Unreadable: dropped below, and the start goes on without a picture.
+    return null;
   }
-  forgetStartPicture();
-  return null;
 }
 
 /**
@@ -66,5 +57,5 @@ function paint(picture: StartPicture): void {
 
 if (window.location.pathname === startPicturePath && window.location.search === '') {
   const picture = readPicture();
-  if (picture !== null && picture.build === buildIdentity()) paint(picture);
+  if (picture !== null) paint(picture);
 }

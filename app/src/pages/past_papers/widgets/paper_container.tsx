@@ -4,7 +4,7 @@ import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
-import { useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { containerShadow } from '../../../common/helpers';
 import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
@@ -77,11 +77,14 @@ function tagIn(colorOf: (theme: Theme) => string) {
 const MemoTag = tagIn((theme) => theme.palette.success.main);
 const OfflineTag = tagIn((theme) => theme.palette.secondary.main);
 
-/** A paper as a card: subject and grade, paper and sitting, its tags and what it costs to get. */
-export function PaperContainer(props: {
+/**
+ * A paper as a card: subject and grade, paper and sitting, its tags and what it costs to get.
+ * A filter change that keeps the paper in view leaves its card as it is.
+ */
+export const PaperContainer = memo(function PaperContainer(props: {
   resource: PaperResource;
   subject: Subject | null;
-  onTap: () => void;
+  onTap: (resource: PaperResource) => void;
   height?: number;
   width?: number;
 }) {
@@ -97,7 +100,7 @@ export function PaperContainer(props: {
   const subjectLine =
     subject === null ? 'Unknown subject' : `${subject.name}, ${StudyGrade.label(subject.grade)}`;
   return (
-    <Card onClick={onTap} style={{ height }}>
+    <Card onClick={() => onTap(resource)} style={{ height }}>
       <Picture style={{ width }}>
         <img
           src="/assets/img/inst_nsc.png"
@@ -126,4 +129,4 @@ export function PaperContainer(props: {
       <Chevron />
     </Card>
   );
-}
+});
