@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
 import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject, proxyPaperFiles, storedPaperWithMemo } from './papers_device';
+import { expectPageDrawn } from './pdf_pages';
 
 const countLine = (page: Page) => page.getByText(/^Showing \d+ result\(s\)\.\.\. $/);
 const shownCount = async (page: Page) =>
@@ -237,14 +238,10 @@ describe('past papers of a subject', () => {
 
 /** The viewer has drawn page 1: its canvas has dark pixels and its text layer reads the title. */
 async function expectFirstPageDrawn(page: Page) {
-  const first = page.getByRole('region', { name: 'Page 1' });
-  await first.locator('canvas').waitFor();
-  await first.locator('.textLayer').getByText('QUESTION PAPER').waitFor();
-  const darkPixels = await first.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-    const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let dark = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i]! < 128) dark++;
-    return dark;
-  });
-  expect(darkPixels).toBeGreaterThan(100);
+  await expectPageDrawn(page);
+  await page
+    .getByRole('region', { name: 'Page 1' })
+    .locator('.textLayer')
+    .getByText('QUESTION PAPER')
+    .waitFor();
 }

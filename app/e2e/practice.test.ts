@@ -11,6 +11,7 @@ import {
 } from './harness';
 import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
+import { expectPageDrawn } from './pdf_pages';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
 
@@ -96,6 +97,10 @@ describe('timed practice', () => {
       const attemptPath = pathOf(page);
       const timer = page.getByRole('timer', { name: 'Time left' });
       await timer.getByText(/^1:5\d:\d\d left$/).waitFor();
+      // The paper is drawn while the countdown goes on beside it, the pages further down too.
+      await expectPageDrawn(page);
+      await page.getByRole('region', { name: 'Page 2' }).scrollIntoViewIfNeeded();
+      await expectPageDrawn(page, 2);
       await expectAccessible(page);
 
       // A reload goes on from the stored start, not from the full time.
@@ -143,6 +148,8 @@ describe('timed practice', () => {
       await question.getByRole('textbox', { name: 'Got' }).fill('12');
       await question.getByRole('textbox', { name: 'Out of' }).fill('15');
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();
+      // The memo is drawn beside the marks typed, not left blank by them.
+      await expectPageDrawn(page.getByRole('region', { name: 'Memo' }));
       await expectAccessible(page);
       await page.reload();
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();

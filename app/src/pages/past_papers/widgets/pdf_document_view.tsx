@@ -13,7 +13,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -275,6 +275,8 @@ export default function PdfDocumentView(props: {
   const [zoom, setZoom] = useState(1);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const place = useRef<Place>({ page: 1, within: 0, across: 0.5 });
+  // Whatever the caller passes as `onError` on each render, only new data opens the file again.
+  const failed = useEffectEvent((error: unknown) => onError(error));
 
   useEffect(() => {
     let live = true;
@@ -282,12 +284,12 @@ export default function PdfDocumentView(props: {
     const loading = getDocument({ data: data.slice(), worker: startPdfWorker() });
     openDocument(loading)
       .then((document) => live && setOpened(document))
-      .catch((error) => live && onError(error));
+      .catch((error) => live && failed(error));
     return () => {
       live = false;
       void loading.destroy();
     };
-  }, [data, onError]);
+  }, [data]);
 
   useEffect(() => {
     if (scroller === null) return;
