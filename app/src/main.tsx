@@ -1,6 +1,7 @@
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-500.css';
 import '@fontsource/nunito/latin-700.css';
+import { afterNextPaint } from './common/next_paint';
 import { AdController } from './controllers/ad_controller/ad_controller';
 import { AppTabs } from './platform/browser/app_tabs';
 import { browserPlatform } from './platform/browser/browser_platform';
@@ -12,15 +13,10 @@ import { startOpeningBoxes } from './startup_boxes';
 // This entry stays small and imports nothing of React: it sets up the box store and starts
 // reading the box files while the rest of the app's code is still arriving and compiling.
 
-/** Resolves after the next frame is painted. */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 async function main(): Promise<void> {
   const startedAt = performance.now();
   // The stored picture of the list is painted before the work below holds the page up.
-  if (isStartPictureShown()) await afterNextFrame();
+  if (isStartPictureShown()) await afterNextPaint();
   setPlatform(browserPlatform());
   reloadOnceWhenChunksAreGone();
   // Ads are requested much later; their service may start in its own time.

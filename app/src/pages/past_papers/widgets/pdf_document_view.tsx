@@ -3,6 +3,7 @@ import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import { styled } from '@mui/material/styles';
 import {
   GlobalWorkerOptions,
   getDocument,
@@ -14,6 +15,7 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextPaint } from '../../../common/next_paint';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -105,11 +107,23 @@ function scrollTo(scroller: HTMLElement, place: Place): void {
   scroller.scrollLeft = place.across * scroller.scrollWidth - scroller.clientWidth / 2;
 }
 
+// Styled once rather than by `sx`, which is turned into CSS again for every page on every
+// render: a paper of 60 pages lays out 60 of them when it opens.
+const PageBox = styled('div')(({ theme }) => ({
+  position: 'relative',
+  marginLeft: 'auto',
+  marginRight: 'auto',
+  marginBottom: pageGap,
+  backgroundColor: theme.palette.common.white,
+  boxShadow: theme.shadows[2],
+  '& canvas': { display: 'block', width: '100%', height: '100%' },
+}));
+
 /**
  * One page: a placeholder of the page's size while it is away from the view, the drawn page
  * with its text layer while it is near. Leaving the view gives the drawing's memory back, and
- * a zoom draws again only the pages near the view. Every page but the first waits for the
- * first to be drawn, so opening a file shows page 1 as soon as pdf.js can draw it.
+ * a zoom draws again only the pages near the view. Every page but the first waits until the
+ * first is on screen, so opening a file shows page 1 as soon as pdf.js can draw it.
  */
 function PdfPage(props: {
   document: PDFDocumentProxy;
@@ -173,26 +187,31 @@ function PdfPage(props: {
       canvas.width = Math.floor(view.width * ratio);
       canvas.height = Math.floor(view.height * ratio);
       canvas.setAttribute('aria-hidden', 'true');
-      const textLayerDiv = document.createElement('div');
-      textLayerDiv.className = 'textLayer';
       render = page.render({
         canvas,
         viewport: view,
         transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
-      });
-      textLayer = new TextLayer({
-        textContentSource: page.streamTextContent(),
-        container: textLayerDiv,
-        viewport: view,
       });
       await render.promise;
       if (!live) return;
       // The drawing of the last scale stays on screen, stretched, until this one is ready.
       releaseCanvas(drawn.current);
       drawn.current = canvas;
-      element.replaceChildren(canvas, textLayerDiv);
+      element.replaceChildren(canvas);
       setDrawnScale(scale);
+      // The drawing is painted before the text layer is laid out and the other pages are drawn:
+      // both are main-thread work that would hold that frame up.
+      await afterNextPaint();
       if (number === 1) onFirstDrawn();
+      if (!live) return;
+      const textLayerDiv = document.createElement('div');
+      textLayerDiv.className = 'textLayer';
+      element.append(textLayerDiv);
+      textLayer = new TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: textLayerDiv,
+        viewport: view,
+      });
       await textLayer.render();
     };
     draw()
@@ -219,7 +238,7 @@ function PdfPage(props: {
   );
 
   return (
-    <Box
+    <PageBox
       ref={holder}
       className="pdf-page"
       data-page-number={number}
@@ -230,14 +249,6 @@ function PdfPage(props: {
         ['--total-scale-factor' as string]: scale,
         width: viewport.width,
         height: viewport.height,
-      }}
-      sx={{
-        position: 'relative',
-        mx: 'auto',
-        mb: `${pageGap}px`,
-        bgcolor: 'common.white',
-        boxShadow: 2,
-        '& canvas': { display: 'block', width: '100%', height: '100%' },
       }}
     />
   );
