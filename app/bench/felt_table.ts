@@ -77,16 +77,24 @@ function addPairRow(
   app: number[],
   floor: number[],
   goalRatio: number,
-  goal = '',
+  goalMs?: { under?: number; atMost?: number },
 ): void {
   const [a, f] = [median(app), median(floor)];
   const ratio = a / f;
+  const { under, atMost } = goalMs ?? {};
+  const met =
+    ratio <= goalRatio &&
+    (under === undefined || a < under) &&
+    (atMost === undefined || a <= atMost);
+  const bound =
+    (under === undefined ? '' : `, under ${under} ms`) +
+    (atMost === undefined ? '' : `, ≤ ${atMost} ms`);
   addRow({
     what,
     app: `${ms(a)} (${ms(Math.min(...app))}..${ms(Math.max(...app))})`,
     floor: `${ms(f)} (${ms(Math.min(...floor))}..${ms(Math.max(...floor))})`,
     ratio: `${ratio.toFixed(2)}x`,
-    goal: `≤ ${goalRatio}x${goal}: ${ratio <= goalRatio ? 'met' : 'MISSED'}`,
+    goal: `≤ ${goalRatio}x${bound}: ${met ? 'met' : 'MISSED'}`,
   });
 }
 
@@ -283,7 +291,7 @@ async function run(): Promise<void> {
     chipSamples.app[0]!,
     chipSamples.floor[0]!,
     1.5,
-    ', under 100 ms',
+    { under: 100 },
   );
   addPairRow(
     `"Includes Memo" chip, ${bulkPapers} papers, tap → list painted`,
@@ -475,7 +483,7 @@ async function run(): Promise<void> {
     reloads.picture,
     reloads.floor,
     2,
-    ', ≤ 500 ms',
+    { atMost: 500 },
   );
   // A tap on the picture is answered once the live list is drawn; that is the figure here.
   addPairRow(
