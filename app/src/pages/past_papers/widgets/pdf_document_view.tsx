@@ -329,6 +329,18 @@ export default function PdfDocumentView(props: {
     if (scroller !== null && opened !== null) scrollTo(scroller, place.current);
   }, [scroller, opened, scale]);
 
+  // Page 1 alone is laid out until it is on screen, so opening a long paper does not first
+  // build every other page's placeholder.
+  const [allPagesOf, setAllPagesOf] = useState<OpenedDocument | null>(null);
+  useEffect(() => {
+    if (opened === null) return;
+    let live = true;
+    void opened.firstDrawn.then(() => live && setAllPagesOf(opened));
+    return () => {
+      live = false;
+    };
+  }, [opened]);
+
   const ready = opened !== null && fitWidth !== null && scroller !== null;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -344,20 +356,21 @@ export default function PdfDocumentView(props: {
             <CircularProgress aria-label="Opening the file" />
           </Box>
         ) : (
-          Array.from({ length: opened.document.numPages }, (_, index) => index + 1).map(
-            (number) => (
-              <PdfPage
-                key={number}
-                document={opened.document}
-                number={number}
-                first={opened.first}
-                scale={scale}
-                scroller={scroller}
-                firstDrawn={opened.firstDrawn}
-                onFirstDrawn={opened.onFirstDrawn}
-              />
-            ),
-          )
+          Array.from(
+            { length: allPagesOf === opened ? opened.document.numPages : 1 },
+            (_, index) => index + 1,
+          ).map((number) => (
+            <PdfPage
+              key={number}
+              document={opened.document}
+              number={number}
+              first={opened.first}
+              scale={scale}
+              scroller={scroller}
+              firstDrawn={opened.firstDrawn}
+              onFirstDrawn={opened.onFirstDrawn}
+            />
+          ))
         )}
       </Box>
       <Box
