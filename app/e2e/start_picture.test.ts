@@ -39,12 +39,12 @@ describe('the picture a start paints of the subject list', () => {
     app = await openApp('/', { serviceWorkers: 'block' });
     const { page } = app;
     const [, second] = await onboard(app, { subjectCount: 2 });
-    const tile = page.getByRole('button', { name: second! });
-    const box = (await tile.boundingBox())!;
     await waitForStoredPicture(page);
     const live = await page.screenshot();
 
-    const release = await holdAppCode(page);
+    // Each start holds the app's code for a few seconds at most: the picture gives way to
+    // whatever is under it after 15 s, as it would on a start that failed.
+    let release = await holdAppCode(page);
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => pictureShown(page)).toBe(true);
     expect(await page.locator(liveList).count()).toBe(0);
@@ -52,13 +52,36 @@ describe('the picture a start paints of the subject list', () => {
     // Nothing of it is focusable or read out, and no control of it is found by its role.
     await expectAccessible(page);
     await expect(page.getByRole('button', { name: second! }).count()).resolves.toBe(0);
+    release();
+    await page.locator(liveList).waitFor();
+    expect(await pictureShown(page)).toBe(false);
+    // Where the second subject's tile stands once the list is at rest.
+    const tile = page.getByRole('button', { name: second! });
+    let box = await tile.boundingBox();
+    await expect
+      .poll(async () => {
+        const now = await tile.boundingBox();
+        const still = JSON.stringify(now) === JSON.stringify(box);
+        box = now;
+        return still;
+      })
+      .toBe(true);
 
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.unrouteAll();
+    release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => pictureShown(page)).toBe(true);
+    await page.touchscreen.tap(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.waitForFunction(
       () => document.getElementById('tavoro-start-picture')?.dataset.tapLabel !== undefined,
     );
     release();
-    await expect.poll(() => pathOf(page)).toMatch(/^\/nt\/subjects\/[^/]+$/);
+    await page
+      .locator(liveList)
+      .or(page.getByRole('heading', { level: 1 }))
+      .first()
+      .waitFor();
+    await expect.poll(() => pathOf(page), { timeout: 30_000 }).toMatch(/^\/nt\/subjects\/[^/]+$/);
     await page.getByRole('heading', { name: second!, level: 1 }).waitFor();
     expect(await pictureShown(page)).toBe(false);
     expect(app.pageErrors).toEqual([]);
