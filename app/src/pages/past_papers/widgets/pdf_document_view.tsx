@@ -322,13 +322,6 @@ export default function PdfDocumentView(props: {
       : (fitWidth - 16) / opened.first.getViewport({ scale: 1 }).width;
   const scale = baseScale * (zoomSteps[zoom] ?? 1);
 
-  // Every page's size follows the scale, so the place is found again in the new layout
-  // before it is painted.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the new scale is what moved the pages.
-  useLayoutEffect(() => {
-    if (scroller !== null && opened !== null) scrollTo(scroller, place.current);
-  }, [scroller, opened, scale]);
-
   // Page 1 alone is laid out until it is on screen, so opening a long paper does not first
   // build every other page's placeholder.
   const [allPagesOf, setAllPagesOf] = useState<OpenedDocument | null>(null);
@@ -340,6 +333,13 @@ export default function PdfDocumentView(props: {
       live = false;
     };
   }, [opened]);
+
+  // Every page's size follows the scale, and the pages after the first come once it is drawn,
+  // so the place is found again in the new layout before it is painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the new scale and the pages laid out are what moved them.
+  useLayoutEffect(() => {
+    if (scroller !== null && opened !== null) scrollTo(scroller, place.current);
+  }, [scroller, opened, scale, allPagesOf]);
 
   const ready = opened !== null && fitWidth !== null && scroller !== null;
   return (
@@ -356,21 +356,34 @@ export default function PdfDocumentView(props: {
             <CircularProgress aria-label="Opening the file" />
           </Box>
         ) : (
-          Array.from(
-            { length: allPagesOf === opened ? opened.document.numPages : 1 },
-            (_, index) => index + 1,
-          ).map((number) => (
-            <PdfPage
-              key={number}
-              document={opened.document}
-              number={number}
-              first={opened.first}
-              scale={scale}
-              scroller={scroller}
-              firstDrawn={opened.firstDrawn}
-              onFirstDrawn={opened.onFirstDrawn}
-            />
-          ))
+          <>
+            {Array.from(
+              { length: allPagesOf === opened ? opened.document.numPages : 1 },
+              (_, index) => index + 1,
+            ).map((number) => (
+              <PdfPage
+                key={number}
+                document={opened.document}
+                number={number}
+                first={opened.first}
+                scale={scale}
+                scroller={scroller}
+                firstDrawn={opened.firstDrawn}
+                onFirstDrawn={opened.onFirstDrawn}
+              />
+            ))}
+            {allPagesOf !== opened && (
+              // The room the other pages will take, each at the first one's size, so the
+              // scroll position holds when they come.
+              <div
+                style={{
+                  height:
+                    (opened.document.numPages - 1) *
+                    (opened.first.getViewport({ scale }).height + pageGap),
+                }}
+              />
+            )}
+          </>
         )}
       </Box>
       <Box
