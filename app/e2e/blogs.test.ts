@@ -179,12 +179,21 @@ describe('the blog list and the reader', () => {
     });
     expect(kept.types).toEqual(['cors']);
     expect(kept.cacheBytes).toBeLessThan(5 * 1024 * 1024);
-    // The data meter shows the pictures' bytes as the network brought them to the worker.
-    await app.goto('/profile');
-    const metered = await meteredBytes(page, 'Pictures');
+    // The data meter shows the pictures' bytes as the network brought them to the worker. The
+    // worker tells the page once it has read a picture's timing, which may come after the
+    // picture shows: the profile tab is opened in the app, where the meter follows the counts.
     const fetched = (await Promise.all(workerPictureBytes)).reduce((sum, bytes) => sum + bytes, 0);
     expect(fetched).toBeGreaterThan(0);
-    expect(Math.abs(metered - fetched) / fetched).toBeLessThanOrEqual(0.05);
+    await page
+      .getByRole('navigation', { name: 'Tabs' })
+      .getByRole('button', { name: 'Profile' })
+      .click();
+    await expect
+      .poll(async () => Math.abs((await meteredBytes(page, 'Pictures')) - fetched) / fetched, {
+        timeout: 15_000,
+      })
+      .toBeLessThanOrEqual(0.05);
+    const metered = await meteredBytes(page, 'Pictures');
 
     await context.setOffline(true);
     try {
