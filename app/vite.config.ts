@@ -26,14 +26,18 @@ export default defineConfig({
     // data comes from the boxes. The web manifest is our own file in public/.
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered from a line in the page rather than a script file of its own, which would
+      // cost a first visit two more responses (the page's and the precache's).
+      injectRegister: 'inline',
       manifest: false,
       workbox: {
         // Only what the app needs to start and show its screens offline. Every browser that
         // runs the app reads woff2 and WebP, so the woff fonts and the PNG copies of pictures
         // are not worth a student's data; install icons are fetched by the browser itself.
-        // The tab's icon (a small SVG) is kept too, so it shows offline.
-        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'icons/icon.svg'],
+        // The tab's icon is kept too, so it shows offline. It is a small PNG, not the SVG: the
+        // browser fetches and decodes it again on every change of address, on the page's main
+        // thread, and an SVG costs a slow phone a whole document's set-up each time.
+        globPatterns: ['**/*.{js,css,html,woff2,webp}', 'icons/icon-32.png'],
         // A first visit stays small: the precache holds the offline journeys (subject list,
         // past papers and their download dialog, profile) and the font weights and landing
         // picture width the welcome screen draws. The rest is kept by the rule below when first

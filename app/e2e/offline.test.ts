@@ -28,9 +28,9 @@ describe('a device without a connection', () => {
       // The tab's icon is there without a connection too.
       expect(
         await page.evaluate(async () =>
-          (await fetch('/icons/icon.svg')).headers.get('content-type'),
+          (await fetch('/icons/icon-32.png')).headers.get('content-type'),
         ),
-      ).toMatch(/^image\/svg\+xml/);
+      ).toMatch(/^image\/png/);
       await page.getByRole('button', { name: 'Get Started' }).click();
       await page.getByRole('radio', { name: 'Grade 12' }).waitFor();
       await expectAccessible(page);

@@ -1,5 +1,6 @@
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
+import { afterNextPaint } from '../next_paint';
 
 // The first screen of a page load leaves focus where the browser starts it; every screen shown
 // after it, by a route or a step change, is new to a keyboard or screen reader user.
@@ -13,8 +14,18 @@ let firstScreenShown = false;
 export function ScreenHeading({ sx, ...props }: Omit<TypographyProps<'h1'>, 'ref' | 'tabIndex'>) {
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => {
-    if (firstScreenShown) heading.current?.focus();
-    firstScreenShown = true;
+    if (!firstScreenShown) {
+      firstScreenShown = true;
+      return;
+    }
+    // After the new screen is painted: focus lays the page out at once, and the screen's
+    // first frame would wait for that on a slow phone. By then a screen shown again has its
+    // scroll position back, which focus must not move to bring the heading into view.
+    let live = true;
+    void afterNextPaint().then(() => live && heading.current?.focus({ preventScroll: true }));
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <Typography

@@ -7,17 +7,17 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { rem } from '../../common/text_size';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { UserReportDialog } from '../../common/widgets/user_report_dialog';
 import { BannerAdWidget } from '../../controllers/ad_controller/banner_ad_widget';
-import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { platform } from '../../platform/platform';
-import { copyToTemp, deleteFileAtPath, readFileAtPath } from '../../platform/recorded_files';
+import { copyToTemp, deleteFileAtPath } from '../../platform/recorded_files';
 import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
+import { type OpenedFile, recordedPath, takeOpening } from './widgets/file_opening';
 import { loadedViewer, loadViewer } from './widgets/viewer_code';
 
 const noop = () => {};
@@ -87,30 +87,10 @@ function decodedFileName(routeName: string): string {
   }
 }
 
-/** The recorded path of the key, or null when none is recorded. */
-function recordedPath(key: string): string | null {
-  try {
-    return ResourceController.instance().getResourceFilePath(key);
-  } catch {
-    return null;
-  }
-}
+type Opened = { kind: 'reading' } | OpenedFile | { kind: 'unreadable' };
 
-type Opened =
-  | { kind: 'reading' }
-  | { kind: 'ready'; data: Uint8Array }
-  | { kind: 'missing' }
-  | { kind: 'unreadable' }
-  | { kind: 'locked' };
-
-/** Reads a file unless it is the memo of a practice attempt still being written. */
-async function openUnlessLocked(key: string, path: string): Promise<Opened> {
-  const practice = PracticeController.instance();
-  await practice.open();
-  if (practice.isMemoLocked(key)) return { kind: 'locked' };
-  const blob = await readFileAtPath(path);
-  return { kind: 'ready', data: new Uint8Array(await blob.arrayBuffer()) };
-}
+/** The bytes of a file that is missing or locked: never given; the screen says why instead. */
+const notForTheViewer = new Promise<never>(() => {});
 
 /** Why the viewer shows no file, with the one thing to do next. */
 function FileProblem(props: {
@@ -144,21 +124,24 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });
   const [reporting, setReporting] = useState(false);
   const PdfDocumentView = usePdfDocumentView();
+  // The read that the tap opening this screen began; the viewer is built while it runs.
+  const reading = useMemo(
+    () => (filePath === null ? null : takeOpening(resourceObjectKey)),
+    [filePath, resourceObjectKey],
+  );
+  const bytes = useMemo(
+    () => reading?.then((file) => (file.kind === 'ready' ? file.data : notForTheViewer)),
+    [reading],
+  );
 
   useEffect(() => {
-    if (filePath === null) return;
+    if (reading === null) return;
     let live = true;
-    openUnlessLocked(resourceObjectKey, filePath)
-      .then((result) => live && setOpened(result))
-      .catch(() => {
-        // Removed behind the app's back: the paper's dialog offers it for download again.
-        ResourceController.instance().noteMissingFile(resourceObjectKey);
-        if (live) setOpened({ kind: 'missing' });
-      });
+    void reading.then((result) => live && setOpened(result));
     return () => {
       live = false;
     };
-  }, [filePath, resourceObjectKey]);
+  }, [reading]);
   const onUnreadable = useCallback(
     (error: unknown) => {
       console.log(`Error opening file: ${error}`);
@@ -219,8 +202,8 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
             action="Download again"
             onAction={downloadAgain}
           />
-        ) : opened.kind === 'ready' && PdfDocumentView !== null ? (
-          <PdfDocumentView data={opened.data} onError={onUnreadable} />
+        ) : bytes !== undefined && PdfDocumentView !== null ? (
+          <PdfDocumentView file={bytes} onError={onUnreadable} />
         ) : null}
       </Box>
       <BannerAdWidget />

@@ -1,12 +1,17 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, Suspense, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useMemo, useState } from 'react';
 import { ResourceController } from '../../controllers/resource_controller';
 import { readFileAtPath } from '../../platform/recorded_files';
 
 const PdfDocumentView = lazy(() => import('../past_papers/widgets/pdf_document_view'));
 
-type Shown = { kind: 'reading' } | { kind: 'ready'; data: Uint8Array } | { kind: 'missing' };
+/** The bytes of a downloaded file, by its key. */
+async function readStoredFile(fileKey: string | null): Promise<Uint8Array> {
+  if (fileKey === null) throw new Error('no such file');
+  const path = ResourceController.instance().getResourceFilePath(fileKey);
+  return new Uint8Array(await (await readFileAtPath(path)).arrayBuffer());
+}
 
 /**
  * A downloaded paper file drawn in place, by its key; says so when it is not on the phone. It
@@ -17,35 +22,25 @@ export const StoredPdfView = memo(function StoredPdfView(props: {
   missingText: string;
 }) {
   const { fileKey } = props;
-  const [shown, setShown] = useState<Shown>({ kind: 'reading' });
-  useEffect(() => {
-    let live = true;
-    const controller = ResourceController.instance();
-    const read = async () => {
-      if (fileKey === null) throw new Error('no such file');
-      const path = controller.getResourceFilePath(fileKey);
-      return new Uint8Array(await (await readFileAtPath(path)).arrayBuffer());
-    };
-    setShown({ kind: 'reading' });
-    read()
-      .then((data) => live && setShown({ kind: 'ready', data }))
-      .catch(() => live && setShown({ kind: 'missing' }));
-    return () => {
-      live = false;
-    };
+  const file = useMemo(() => {
+    const reading = readStoredFile(fileKey);
+    // The view hears of a failure; until it is there, the failure waits for it.
+    reading.catch(() => {});
+    return reading;
   }, [fileKey]);
+  // The file that could not be read or drawn: a note takes its place.
+  const [failed, setFailed] = useState<Promise<Uint8Array> | null>(null);
 
-  if (shown.kind === 'missing') {
+  if (failed === file) {
     return (
       <Box role="note" sx={{ p: 3, textAlign: 'center' }}>
         <Typography variant="bodyMedium">{props.missingText}</Typography>
       </Box>
     );
   }
-  if (shown.kind === 'reading') return null;
   return (
     <Suspense fallback={null}>
-      <PdfDocumentView data={shown.data} onError={() => setShown({ kind: 'missing' })} />
+      <PdfDocumentView file={file} onError={() => setFailed(file)} />
     </Suspense>
   );
 });

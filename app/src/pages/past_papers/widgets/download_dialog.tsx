@@ -43,6 +43,7 @@ import {
   usePracticeLocks,
 } from '../../practice/practice_paper_actions';
 import { resourceViewPath } from './display_file_name';
+import { beginOpening } from './file_opening';
 import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
 import { loadViewer } from './viewer_code';
@@ -175,7 +176,9 @@ export function ResourceFileCard(props: {
       return;
     }
     // The viewer first: the interstitial, if one is due, comes over it once it is there, so
-    // the ad can neither hold the file up nor change where closing it lands.
+    // the ad can neither hold the file up nor change where closing it lands. The file is read
+    // and parsed while the viewer's screen is built.
+    beginOpening(file.key);
     await navigate(resourceViewPath(subject, file));
     await AdController.showPopupIfDue();
   };
@@ -209,6 +212,9 @@ export function ResourceFileCard(props: {
       <ListItemButton
         dense
         onClick={() => void downloadFile()}
+        onPointerDown={() => {
+          if (status === DownloadStatus.downloaded) beginOpening(file.key);
+        }}
         aria-busy={status === 'downloading'}
       >
         <ListItemIcon sx={{ minWidth: 36 }}>

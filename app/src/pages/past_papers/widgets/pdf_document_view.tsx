@@ -14,7 +14,7 @@ import {
   TextLayer,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../../../common/next_paint';
 import './pdf_text_layer.css';
 
@@ -137,7 +137,8 @@ function PdfPage(props: {
   const { document: pdf, number, first, scale, scroller, firstDrawn, onFirstDrawn } = props;
   const holder = useRef<HTMLDivElement>(null);
   const drawn = useRef<HTMLCanvasElement | null>(null);
-  const [near, setNear] = useState(false);
+  // Page 1 is in view when a file opens: it is drawn without waiting for the observer's word.
+  const [near, setNear] = useState(number === 1);
   const [drawnScale, setDrawnScale] = useState<number | null>(null);
   const [page, setPage] = useState<PDFPageProxy | null>(number === 1 ? first : null);
   // Until its own page is read, a page takes the first one's size, as most papers' pages have.
@@ -261,6 +262,12 @@ interface OpenedDocument {
   onFirstDrawn: () => void;
 }
 
+/** A file handed to pdf.js: its loading, and the document with its first page once read. */
+interface PdfOpening {
+  loading: ReturnType<typeof getDocument>;
+  opened: Promise<OpenedDocument>;
+}
+
 /** The document and its first page: enough to lay out every page and draw page 1. */
 async function openDocument(loading: ReturnType<typeof getDocument>): Promise<OpenedDocument> {
   const document = await loading.promise;
@@ -272,36 +279,75 @@ async function openDocument(loading: ReturnType<typeof getDocument>): Promise<Op
   return { document, first, firstDrawn, onFirstDrawn };
 }
 
+function openPdf(data: Uint8Array): PdfOpening {
+  // pdf.js takes the bytes over into its worker, so it gets a copy.
+  const loading = getDocument({ data: data.slice(), worker: startPdfWorker() });
+  const opened = openDocument(loading);
+  // Failures reach the view that takes the opening; one never taken fails unheard.
+  opened.catch(() => {});
+  return { loading, opened };
+}
+
+let ahead: { data: Uint8Array; opening: PdfOpening } | undefined;
+
+/**
+ * Hands `data` to pdf.js before the view that shows it is built, so the worker parses the
+ * file and its first page meanwhile. The view drawing these same bytes takes the opening
+ * over; one that no view took is closed by the next.
+ */
+export function openAhead(data: Uint8Array): void {
+  if (ahead !== undefined) void ahead.opening.loading.destroy();
+  ahead = { data, opening: openPdf(data) };
+}
+
+/** The opening begun ahead for `data`, or a new one. */
+function takeOpening(data: Uint8Array): PdfOpening {
+  const taken = ahead?.data === data ? ahead.opening : openPdf(data);
+  if (ahead?.data === data) ahead = undefined;
+  return taken;
+}
+
 /**
  * Every page of a PDF, drawn as it scrolls into view, with zoom buttons. The reader keeps
- * their place (page and spot within it) through zoom, rotation and any other resize.
+ * their place (page and spot within it) through zoom, rotation and any other resize. The
+ * view is built while the file is still being read: `file` gives its bytes when they come.
  */
-export default function PdfDocumentView(props: {
-  data: Uint8Array;
+export default memo(function PdfDocumentView(props: {
+  file: Promise<Uint8Array>;
   onError: (error: unknown) => void;
 }) {
-  const { data, onError } = props;
+  const { file, onError } = props;
   const [opened, setOpened] = useState<OpenedDocument | null>(null);
   const [fitWidth, setFitWidth] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const place = useRef<Place>({ page: 1, within: 0, across: 0.5 });
-  // Whatever the caller passes as `onError` on each render, only new data opens the file again.
+  // Whatever the caller passes as `onError` on each render, only another file opens again.
   const failed = useEffectEvent((error: unknown) => onError(error));
 
   useEffect(() => {
     let live = true;
-    // pdf.js takes the bytes over into its worker, so it gets a copy.
-    const loading = getDocument({ data: data.slice(), worker: startPdfWorker() });
-    openDocument(loading)
-      .then((document) => live && setOpened(document))
+    let loading: PdfOpening['loading'] | undefined;
+    file
+      .then((data) => {
+        if (!live) return null;
+        const opening = takeOpening(data);
+        loading = opening.loading;
+        return opening.opened;
+      })
+      .then((document) => live && document !== null && setOpened(document))
       .catch((error) => live && failed(error));
     return () => {
       live = false;
-      void loading.destroy();
+      void loading?.destroy();
     };
-  }, [data]);
+  }, [file]);
 
+  // The width is read at once, not at the observer's first report a frame later: page 1 is
+  // drawn to it.
+  useLayoutEffect(() => {
+    if (scroller !== null) setFitWidth(scroller.clientWidth);
+  }, [scroller]);
   useEffect(() => {
     if (scroller === null) return;
     const observer = new ResizeObserver(() => setFitWidth(scroller.clientWidth));
@@ -410,4 +456,4 @@ export default function PdfDocumentView(props: {
       </Box>
     </Box>
   );
-}
+});
