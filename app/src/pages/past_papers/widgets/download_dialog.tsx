@@ -177,9 +177,10 @@ export function ResourceFileCard(props: {
     }
     // The viewer first: the interstitial, if one is due, comes over it once it is there, so
     // the ad can neither hold the file up nor change where closing it lands. The file is read
-    // and parsed while the viewer's screen is built.
+    // and parsed while the viewer's screen is built, in one go rather than in slices between
+    // the read's and pdf.js's messages, so page 1 has its place as soon as it can be drawn.
     beginOpening(file.key);
-    await navigate(resourceViewPath(subject, file));
+    await navigate(resourceViewPath(subject, file), { flushSync: true });
     await AdController.showPopupIfDue();
   };
 
