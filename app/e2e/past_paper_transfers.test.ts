@@ -228,6 +228,20 @@ describe('damaged, cut short or no room for them', () => {
       await offlineTag().waitFor({ state: 'detached' });
       await firstCard(page).click();
       await row.getByText('Tap to download file').waitFor();
+
+      // Gone between the dialog's look and the tap: the viewer says so, and the row offers it.
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await removeDownloaded();
+      await row.click();
+      // A fresh install shows the interstitial over the viewer on the first open; back closes it.
+      const ad = page.getByRole('dialog', { name: 'Advertisement' });
+      await ad.waitFor();
+      await page.goBack();
+      await ad.waitFor({ state: 'hidden' });
+      await page.getByText('This file is not on your phone').waitFor();
+      await page.getByRole('button', { name: 'Back to Past Papers', exact: true }).click();
+      await row.getByText('Tap to download file').waitFor();
     } finally {
       await app.close();
     }

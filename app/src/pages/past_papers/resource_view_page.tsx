@@ -137,11 +137,17 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   useEffect(() => {
     if (reading === null) return;
     let live = true;
-    void reading.then((result) => live && setOpened(result));
+    void reading.then((result) => {
+      // Removed behind the app's back: the paper's dialog offers it for download again. Noted
+      // here, by the screen that says so, not by a press that may not become a tap.
+      if (result.kind === 'removed')
+        ResourceController.instance().noteMissingFile(resourceObjectKey);
+      if (live) setOpened(result);
+    });
     return () => {
       live = false;
     };
-  }, [reading]);
+  }, [reading, resourceObjectKey]);
   const onUnreadable = useCallback(
     (error: unknown) => {
       console.log(`Error opening file: ${error}`);
@@ -179,7 +185,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {opened.kind === 'missing' ? (
+        {opened.kind === 'missing' || opened.kind === 'removed' ? (
           <FileProblem
             title="This file is not on your phone"
             message="It was not downloaded, or it has been removed. Download it again from the paper's list."

@@ -3,9 +3,15 @@ import { ResourceController } from '../../../controllers/resource_controller';
 import { readFileAtPath } from '../../../platform/recorded_files';
 import { loadedViewer } from './viewer_code';
 
-/** What reading a downloaded paper's file for the viewer came to. */
+/**
+ * What reading a downloaded paper's file for the viewer came to: `removed` when it was recorded
+ * but is gone from the disk.
+ */
 export type OpenedFile =
-  { kind: 'ready'; data: Uint8Array } | { kind: 'missing' } | { kind: 'locked' };
+  | { kind: 'ready'; data: Uint8Array }
+  | { kind: 'missing' }
+  | { kind: 'removed' }
+  | { kind: 'locked' };
 
 /** The recorded path of the key, or null when none is recorded. */
 export function recordedPath(key: string): string | null {
@@ -16,10 +22,7 @@ export function recordedPath(key: string): string | null {
   }
 }
 
-/**
- * Reads the file unless it is the memo of a practice attempt still being written. A file
- * removed behind the app's back is noted, so the paper's dialog offers it for download again.
- */
+/** Reads the file unless it is the memo of a practice attempt still being written. */
 async function readForViewer(key: string): Promise<OpenedFile> {
   const path = recordedPath(key);
   if (path === null) return { kind: 'missing' };
@@ -33,8 +36,7 @@ async function readForViewer(key: string): Promise<OpenedFile> {
     loadedViewer()?.openAhead(data);
     return { kind: 'ready', data };
   } catch {
-    ResourceController.instance().noteMissingFile(key);
-    return { kind: 'missing' };
+    return { kind: 'removed' };
   }
 }
 
