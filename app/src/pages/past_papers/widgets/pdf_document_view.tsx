@@ -167,7 +167,9 @@ function PdfPage(props: {
     };
   }, [near, page, pdf, number]);
 
-  useEffect(() => {
+  // A layout effect: the drawing starts with the commit that places the page, not a frame
+  // after it, when React would run an ordinary effect.
+  useLayoutEffect(() => {
     const element = holder.current!;
     if (!near || page === null) {
       releaseCanvas(drawn.current);
