@@ -45,20 +45,25 @@ const pressToClickMs = 2000;
 
 let begun: { key: string; at: number; opened: Promise<OpenedFile> } | undefined;
 
+/** The read a press on the file of `key` began, while it can still be the tap's own. */
+function begunFor(key: string): Promise<OpenedFile> | undefined {
+  if (begun?.key !== key || performance.now() - begun.at >= pressToClickMs) return undefined;
+  return begun.opened;
+}
+
 /**
  * Starts reading the file of `key` for the viewer as the finger goes down on it, before the
  * viewer's screen is built: that read and pdf.js's parse then run while React renders. The
  * tap's click after its press goes on with the press's read.
  */
 export function beginOpening(key: string): void {
-  const now = performance.now();
-  if (begun?.key === key && now - begun.at < pressToClickMs) return;
-  begun = { key, at: now, opened: readForViewer(key) };
+  if (begunFor(key) !== undefined) return;
+  begun = { key, at: performance.now(), opened: readForViewer(key) };
 }
 
 /** The read begun for `key` by the tap that opened the viewer, or a new one. */
 export function takeOpening(key: string): Promise<OpenedFile> {
-  const taken = begun?.key === key ? begun.opened : readForViewer(key);
+  const taken = begunFor(key) ?? readForViewer(key);
   begun = undefined;
   return taken;
 }

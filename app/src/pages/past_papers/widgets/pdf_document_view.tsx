@@ -304,9 +304,10 @@ export function openAhead(data: Uint8Array): void {
 
 /** The opening begun ahead for `data`, or a new one. */
 function takeOpening(data: Uint8Array): PdfOpening {
-  const taken = ahead?.data === data ? ahead.opening : openPdf(data);
-  if (ahead?.data === data) ahead = undefined;
-  return taken;
+  if (ahead?.data !== data) return openPdf(data);
+  const { opening } = ahead;
+  ahead = undefined;
+  return opening;
 }
 
 /**
