@@ -1,11 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { compressedCopies } from './build/compressed_copies.ts';
-import { inlineStartScript } from './build/inline_start_script.ts';
-import { preloadStartChunks } from './build/preload_start_chunks.ts';
-import { blogPictureCaching } from './src/pages/blogs/blog_picture_cache.ts';
 import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
+import { blogPictureCaching } from './vite_plugins/blog_picture_cache.ts';
+import { compressedCopies } from './vite_plugins/compressed_copies.ts';
+import { inlineStartScript } from './vite_plugins/inline_start_script.ts';
+import { preloadStartChunks } from './vite_plugins/preload_start_chunks.ts';
 
 const landingPicture = landingPictureSources('/');
 

@@ -10,7 +10,7 @@ import { PaperResource } from '@tavoro/records';
 import { startServer } from '@tavoro/server';
 import { build } from 'vite';
 import { ResourceController } from '../src/controllers/resource_controller';
-import { PaperResourceState } from '../src/providers/past_papers_state';
+import { PaperResourceState } from '../src/providers/paper_resource_state';
 import { startCuttingProxy } from '../src/testing/cutting_proxy';
 import { startTestEnv } from '../src/testing/test_env';
 import { gzipSize, measureBundle } from './bundle_sizes';

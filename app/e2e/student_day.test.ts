@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { formatFileSize } from '../src/pages/past_papers/widgets/file_size';
+import { formatFileSize } from '../src/common/file_size';
 import { meteredBytes } from './data_meter';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
 import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';

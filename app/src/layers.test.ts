@@ -25,14 +25,18 @@ const cases: { file: string; from: string; refused: boolean }[] = [
   { file: 'app/src/providers/probe.ts', from: '../router/route_paths', refused: true },
   { file: 'app/src/controllers/probe.ts', from: '../providers/app_state', refused: true },
   { file: 'app/src/controllers/probe.ts', from: '../testing/test_env', refused: true },
-  {
-    file: 'app/src/controllers/test/probe.test.ts',
-    from: '../../testing/test_env',
-    refused: false,
-  },
+  // Tests sit beside their code and may reach any layer and the test helpers.
+  { file: 'app/src/controllers/probe.test.ts', from: '../testing/test_env', refused: false },
+  { file: 'app/src/providers/probe.test.ts', from: '../pages/auth/login_dialog', refused: false },
   { file: 'app/src/models/probe.ts', from: '../common/helpers', refused: true },
   { file: 'app/src/platform/probe.ts', from: '../models/api_error', refused: true },
   { file: 'app/src/shell/probe.ts', from: '../pages/main_layout/main_layout', refused: false },
+  // The entry, the theme, the build settings and the start-up boxes each keep their layer's rule.
+  { file: 'app/src/main.tsx', from: './shell/app_start', refused: false },
+  { file: 'app/src/main.tsx', from: './testing/test_env', refused: true },
+  { file: 'app/src/common/app_theme.ts', from: '../router/route_paths', refused: true },
+  { file: 'app/src/platform/build_config.ts', from: '../models/api_error', refused: true },
+  { file: 'app/src/shell/startup_boxes.ts', from: '../testing/test_env', refused: true },
   { file: 'packages/records/src/probe.ts', from: './json', refused: false },
   { file: 'packages/records/src/probe.ts', from: '@tavoro/boxes', refused: true },
   { file: 'server/src/probe.ts', from: '@tavoro/records', refused: false },

@@ -8,7 +8,7 @@ import { browserPlatform } from './platform/browser/browser_platform';
 import { reloadOnceWhenChunksAreGone } from './platform/browser/stale_chunk_reload';
 import { isStartPictureShown } from './platform/browser/start_picture';
 import { platform, setPlatform } from './platform/platform';
-import { startOpeningBoxes } from './startup_boxes';
+import { startOpeningBoxes } from './shell/startup_boxes';
 
 // This entry stays small and imports nothing of React: it sets up the box store and starts
 // reading the box files while the rest of the app's code is still arriving and compiling.

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appColors, appTheme } from '../styles';
+import { appColors, appTheme } from './app_theme';
 import { NotificationOverlayHost, NotificationType, showPopupNotification } from './notifications';
 
 function renderHost() {

@@ -1,5 +1,5 @@
-import { buildConfig } from '../config';
 import { UnsafeFileNameError } from '../platform/app_directory';
+import { buildConfig } from '../platform/build_config';
 import {
   HttpClient,
   HttpError,

@@ -1,4 +1,4 @@
-import { buildConfig } from '../config';
+import { buildConfig } from './build_config';
 
 export interface VersionInfo {
   versionName: string;

@@ -16,8 +16,8 @@ import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
 import { AppState, appStateOnce } from '../providers/app_state';
 import { browserRouterFor } from '../router/app_router';
-import { startOpeningBoxes } from '../startup_boxes';
 import { AppRoot, appRootOptions, routeMapFor, ThemedRoot } from './my_app';
+import { startOpeningBoxes } from './startup_boxes';
 
 /**
  * Opens the boxes the first screen reads synchronously: the user, which decides the route

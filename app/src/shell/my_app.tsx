@@ -4,13 +4,13 @@ import type { User } from '@tavoro/records';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import type { RootOptions } from 'react-dom/client';
 import { type ClientOnErrorFunction, RouterProvider } from 'react-router';
+import { appTheme } from '../common/app_theme';
 import { NotificationOverlayHost } from '../common/notifications';
 import { InterstitialAdHost } from '../controllers/ad_controller/interstitial_ad_host';
 import { type AppState, AppStateProvider, useAppState } from '../providers/app_state';
 import { browserRouterFor, disposeRouterFor } from '../router/app_router';
 import type { RouteMap } from '../router/route_map';
 import { type ActiveRoutedTable, RoutedTableContext } from '../router/routed_table_context';
-import { appTheme } from '../styles';
 import { appRouteMap, startupRouteMap } from './app_routes';
 
 /** One console line for a screen that could not be opened; its error screen says the rest. */

@@ -13,7 +13,14 @@ interface BuildStamp {
 
 export type AppBuildState = 'no-app' | 'fresh' | 'stale';
 
-const sourceEntries = ['index.html', 'src', 'public', 'build', 'vite.config.ts', 'package.json'];
+const sourceEntries = [
+  'index.html',
+  'src',
+  'public',
+  'vite_plugins',
+  'vite.config.ts',
+  'package.json',
+];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { isProductionServer } from '../../config';
+import { isProductionServer } from '../../platform/build_config';
 import { platform } from '../../platform/platform';
 
 /** "1.4.0.27.XX21" against the production server, "1.4.0.27.[DEV]" elsewhere. */

@@ -1,5 +1,5 @@
-import { buildConfig } from '../../config';
 import type { AdRequest } from '../../platform/ads_service';
+import { buildConfig } from '../../platform/build_config';
 import { platform } from '../../platform/platform';
 import type { SecurePreferences } from '../../platform/secure_preferences';
 

@@ -3,7 +3,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appTheme } from '../../styles';
+import { appTheme } from '../../common/app_theme';
 import { installTempPlatform, type TempPlatform } from '../../testing/platform_for_tests';
 import { BannerAdWidget } from './banner_ad_widget';
 import { NativeAdWidget } from './native_ad_widget';

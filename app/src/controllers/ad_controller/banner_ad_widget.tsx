@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
-import { buildConfig } from '../../config';
 import { bannerAdSize } from '../../platform/ads_service';
+import { buildConfig } from '../../platform/build_config';
 import { platform } from '../../platform/platform';
 import { adRequest } from './ad_controller';
 import { BannerCreativeView } from './placeholder_ad_view';

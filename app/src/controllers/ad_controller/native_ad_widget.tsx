@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { buildConfig } from '../../config';
+import { buildConfig } from '../../platform/build_config';
 import { platform } from '../../platform/platform';
 import { adRequest } from './ad_controller';
 import { TemplateCreativeView } from './placeholder_ad_view';

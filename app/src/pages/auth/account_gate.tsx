@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
+import { appTheme } from '../../common/app_theme';
 import type { AppState } from '../../providers/app_state';
-import { appTheme } from '../../styles';
 
 /** The dialog on screen now, if any. */
 let showing: Promise<void> | null = null;

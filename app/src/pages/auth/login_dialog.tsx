@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useBackAction } from '../../common/back_action';
 import { LoadableButton } from '../../common/widgets/loadable_button';
+import { LoginPage, LoginState } from '../../providers/login_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { LoginPage, LoginState } from './login_state';
 
 const titleId = 'login-dialog-title';
 

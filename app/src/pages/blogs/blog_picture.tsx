@@ -55,7 +55,7 @@ export function BlogPicture({
         <Box
           component="img"
           src={post.featuredImage}
-          // Fetched with CORS, so the kept copy is not an opaque answer (see blog_picture_cache).
+          // Fetched with CORS, so the kept copy is not an opaque answer (see `blogPictureCaching`).
           crossOrigin="anonymous"
           alt=""
           decoding="async"

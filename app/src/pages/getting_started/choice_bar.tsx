@@ -1,5 +1,5 @@
 import { FormControlLabel, Radio, useRadioGroup } from '@mui/material';
-import { focusRing } from '../../styles';
+import { focusRing } from '../../common/app_theme';
 import { selectionColor } from '../widgets/subject_chips';
 
 /**

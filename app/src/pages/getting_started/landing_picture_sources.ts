@@ -1,5 +1,5 @@
 // The welcome screen's picture in the forms a phone may ask for. The build preloads the same
-// set from index.html (app/build), so both take it from here.
+// set from index.html (app/vite_plugins), so both take it from here.
 
 /** WebP copies of the PNG at the widths a phone may show it: 100vw at 1x to 3x. */
 const webpWidths = [480, 720, 1080];

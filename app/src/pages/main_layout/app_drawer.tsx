@@ -10,7 +10,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import { useBackAction } from '../../common/back_action';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { ChevronListRow } from '../../common/widgets/chevron_list_row';
-import { type BuildConfig, buildConfig } from '../../config';
+import { type BuildConfig, buildConfig } from '../../platform/build_config';
 import { platform } from '../../platform/platform';
 
 interface DrawerLink {

@@ -10,7 +10,7 @@ import { currentTabPath } from '../../router/route_map';
 import { useRoutedTable } from '../../router/routed_table_context';
 import { AppDrawer } from './app_drawer';
 import { AppTabBar } from './app_tab_bar';
-import { keepFormsForOffline } from './offline_code';
+import { keepFormsForOffline } from './offline_forms_loader';
 
 // The shell's boxes are styled once rather than by `sx`, which is turned into CSS again on
 // every render, and the shell renders on every start of the app.

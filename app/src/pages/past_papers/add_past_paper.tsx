@@ -23,15 +23,15 @@ import {
   StudyLanguage,
 } from '@tavoro/records';
 import { useState } from 'react';
+import { ChoiceSheet } from '../../common/widgets/choice_sheet';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
 import { platform } from '../../platform/platform';
+import { AddPastPaperState, pickedFileName } from '../../providers/add_past_paper_state';
 import { useAppState } from '../../providers/app_state';
-import { AddPastPaperState, pickedFileName } from '../../providers/past_papers_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';
 import { confirmAccountVerified } from '../auth/account_gate';
-import { ChoiceSheet } from '../profile/study_details_sheets';
 
 const paperNumbers = ['1', '2', '3'] as const;
 

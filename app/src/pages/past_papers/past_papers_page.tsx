@@ -13,7 +13,7 @@ import { useAfterNextPaint } from '../../common/use_after_next_paint';
 import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import { PaperResourceState } from '../../providers/past_papers_state';
+import { PaperResourceState } from '../../providers/paper_resource_state';
 import { findCachedSubject } from '../../providers/subject_state';
 import { useListenable } from '../../providers/use_listenable';
 import { useKeptScroll, useScreenMemory } from '../../router/screen_memory';

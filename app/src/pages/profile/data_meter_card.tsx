@@ -6,6 +6,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { formatFileSize } from '../../common/file_size';
 import { dataKinds } from '../../controllers/data_usage_controller';
 import {
   DataMeterState,
@@ -13,7 +14,6 @@ import {
   monthlyLimitChoices,
 } from '../../providers/data_meter_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { formatFileSize } from '../past_papers/widgets/file_size';
 
 /** This month's data by kind, a bar each, with the monthly limit and the Wi-Fi setting. */
 export function DataMeterCard() {

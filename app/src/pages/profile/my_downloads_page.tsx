@@ -9,6 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { PaperDate, PaperResourceType } from '@tavoro/records';
 import { useState } from 'react';
+import { formatFileSize } from '../../common/file_size';
 import { BackScreen } from '../../common/widgets/back_app_bar';
 import { ConfirmDialog } from '../../common/widgets/confirm_dialog';
 import type { DownloadedFile } from '../../controllers/resource_controller';
@@ -20,7 +21,6 @@ import {
 } from '../../providers/my_downloads_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { usePopRoute } from '../../router/use_pop_route';
-import { formatFileSize } from '../past_papers/widgets/file_size';
 
 /** "Paper 1 · November 2023". */
 function paperLabel({ paper }: DownloadedFile): string {

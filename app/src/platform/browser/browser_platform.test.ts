@@ -28,7 +28,7 @@ const harness = `
   import { browserPlatform } from './browser_platform';
   import { setPlatform } from '../platform';
   import * as recorded from '../recorded_files';
-  import { setApiBaseUrlForTests } from '../../config';
+  import { setApiBaseUrlForTests } from '../build_config';
   import { ApiClient } from '../../controllers/api_client';
   window.bundle = browserPlatform();
   window.setPlatform = setPlatform;

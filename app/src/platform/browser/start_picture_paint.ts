@@ -1,4 +1,4 @@
-// Inlined at the end of the page's body by the build (see build/inline_start_script.ts), so it
+// Inlined at the end of the page's body by the build (see vite_plugins/inline_start_script.ts), so it
 // runs as the page is parsed, before any of the app's modules: it paints the stored picture of
 // the subject list when the start is at that list (see `start_picture`).
 import {

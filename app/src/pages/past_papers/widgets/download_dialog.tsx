@@ -26,9 +26,10 @@ import {
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
 import { useBackAction } from '../../../common/back_action';
+import { formatFileSize } from '../../../common/file_size';
 import { NotificationType, showPopupNotification } from '../../../common/notifications';
 import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
-import { loadReportDialog } from '../../../common/widgets/report_dialog_code';
+import { loadReportDialog } from '../../../common/widgets/report_dialog_loader';
 import type { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { ResourceController } from '../../../controllers/resource_controller';
@@ -44,7 +45,6 @@ import {
 } from '../../practice/practice_paper_actions';
 import { resourceViewPath } from './display_file_name';
 import { beginOpening } from './file_opening';
-import { formatFileSize } from './file_size';
 import { mutedOnContainer } from './muted_text';
 import { loadViewer } from './viewer_code';
 

@@ -6,7 +6,7 @@ import {
   paperDateOptions,
   paperNumberOptions,
   paperYearOptions,
-} from '../../../providers/past_papers_state';
+} from '../../../providers/paper_resource_state';
 
 interface FilterSheetProps {
   state: PaperResourceState;

@@ -5,11 +5,11 @@ import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
 import { memo, useSyncExternalStore } from 'react';
+import { formatFileSize, sizeToDownload } from '../../../common/file_size';
 import { containerShadow } from '../../../common/helpers';
 import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
-import { includesMemo } from '../../../providers/past_papers_state';
-import { formatFileSize, sizeToDownload } from './file_size';
+import { includesMemo } from '../../../providers/paper_resource_state';
 import { mutedOnContainerIn } from './muted_text';
 
 // Styled once rather than by `sx`, which is turned into CSS again on every render: a filter
