@@ -1,5 +1,3 @@
-import type { PaperResourceFile } from '@tavoro/records';
-
 const units = ['KB', 'MB', 'GB'];
 
 /** A byte count as a phone shows it: "850 B", "2.4 KB", "12 MB" (1 KB = 1000 bytes). */
@@ -13,21 +11,4 @@ export function formatFileSize(bytes: number): string {
   }
   const shown = value < 10 ? value.toFixed(1).replace(/\.0$/, '') : String(Math.round(value));
   return `${shown} ${units[unit]}`;
-}
-
-/**
- * What the files not yet on the phone will cost to download, in bytes; null when one of them
- * has no known size (a partial sum would promise less than the download takes).
- */
-export function sizeToDownload(
-  files: readonly PaperResourceFile[],
-  isDownloaded: (file: PaperResourceFile) => boolean,
-): number | null {
-  let total = 0;
-  for (const file of files) {
-    if (isDownloaded(file)) continue;
-    if (file.size == null) return null;
-    total += file.size;
-  }
-  return total;
 }

@@ -5,12 +5,13 @@ import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
 import { memo, useSyncExternalStore } from 'react';
-import { formatFileSize, sizeToDownload } from '../../../common/file_size';
+import { formatFileSize } from '../../../common/file_size';
 import { containerShadow } from '../../../common/helpers';
 import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/paper_resource_state';
 import { mutedOnContainerIn } from './muted_text';
+import { sizeToDownload } from './size_to_download';
 
 // Styled once rather than by `sx`, which is turned into CSS again on every render: a filter
 // change renders a screenful of new cards. What differs per card is an inline style.
