@@ -9,6 +9,7 @@ import { UnsafeFileNameError } from '../platform/app_directory';
 import { setApiBaseUrlForTests } from '../platform/build_config';
 import { HttpError } from '../platform/http_client';
 import { installTempPlatform, listFolder, type TempPlatform } from '../testing/platform_for_tests';
+import { type RequestAnswer, usePlatformPage } from '../testing/platform_page';
 import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
 
@@ -323,5 +324,123 @@ describe('downloadFile', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^🚨 null: GET \/file\/a \{\}: (Unsafe file name|The file name) "/),
     ]);
+  });
+});
+
+// In Chromium the file goes through the browser's fetch into OPFS.
+const paperSize = 300_000;
+
+/** How each paper answer ended: whether all of it was sent before its connection closed. */
+const paperAnswers: { url: string; complete: boolean }[] = [];
+
+/**
+ * Serves a paper of `paperSize` bytes in pieces; "?cut" drops the connection halfway, "?slow"
+ * sends it in many small pieces over about a second.
+ */
+async function servePaper(res: ServerResponse, url: string) {
+  const mode = new URL(url, 'http://x').search;
+  res.on('close', () => paperAnswers.push({ url, complete: res.writableFinished }));
+  res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': paperSize });
+  const pieces = mode === '?slow' ? 100 : 10;
+  const piece = Buffer.alloc(paperSize / pieces, 0x25);
+  for (let i = 0; i < (mode === '?cut' ? pieces / 2 : pieces) && !res.destroyed; i++) {
+    res.write(piece);
+    await new Promise((resolve) => setTimeout(resolve, mode === '?slow' ? 10 : 5));
+  }
+  if (mode === '?cut') res.destroy();
+  else res.end();
+}
+
+const answerPaper: RequestAnswer = (req, res) => {
+  if (!req.url?.startsWith('/resources/')) return false;
+  servePaper(res, req.url).catch(() => res.destroy());
+  return true;
+};
+
+describe('downloadFile in Chromium', () => {
+  const browser = usePlatformPage(answerPaper);
+
+  it('streams into /documents with progress, and a cut transfer leaves nothing', async () => {
+    const result = await browser.page.evaluate(async () => {
+      const api = window.api.instance();
+      const progress: number[] = [];
+      const path = await api.downloadFile(
+        'key-1.pdf',
+        () => {},
+        (p) => progress.push(p),
+        // In many pieces over a second: ten quick ones may reach a busy page as two reads.
+        '/resources/key-1.pdf?slow',
+      );
+      const size = (await window.recorded.readFileAtPath(path)).size;
+      const cut = await api
+        .downloadFile(
+          'key-2.pdf',
+          () => {},
+          () => {},
+          '/resources/key-2.pdf?cut',
+        )
+        .then(
+          () => 'stored',
+          (e: Error) => e.name,
+        );
+      return { path, size, last: progress.at(-1), steps: progress.length, cut };
+    });
+    expect(result).toMatchObject({
+      path: '/documents/key-1.pdf',
+      size: paperSize,
+      last: 100,
+      cut: 'HttpError',
+    });
+    expect(result.steps).toBeGreaterThan(2);
+    const names = await browser.page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: string[] = [];
+      for await (const name of (await root.getDirectoryHandle('documents')).keys()) out.push(name);
+      return out.sort();
+    });
+    expect(names).toEqual(['key-1.pdf']);
+  });
+
+  it('fails the download and ends the transfer, so no more of it is paid for', async () => {
+    const url = '/resources/slow.pdf?slow';
+    const failure = await browser.page.evaluate(async (path) => {
+      const documents = window.bundle.documents;
+      const full = Object.create(documents, {
+        openAppender: {
+          async value(name: string, options?: { fresh?: boolean }) {
+            const appender = await documents.openAppender(name, options);
+            let pieces = 0;
+            return {
+              size: appender.size,
+              close: () => appender.close(),
+              write: (chunk: Uint8Array) =>
+                ++pieces > 2 ? Promise.reject(new Error('No room left')) : appender.write(chunk),
+            };
+          },
+        },
+      });
+      window.setPlatform({ ...window.bundle, documents: full });
+      try {
+        return await window.api
+          .instance()
+          .downloadFile(
+            'slow.pdf',
+            () => {},
+            () => {},
+            path,
+          )
+          .then(
+            () => 'stored',
+            (e: Error) => `${e.name}: ${e.message}`,
+          );
+      } finally {
+        window.setPlatform(window.bundle);
+      }
+    }, url);
+    expect(failure).toBe('HttpError: No room left');
+    // Sending it all takes the server about a second; a cancelled transfer closes far sooner.
+    await expect
+      .poll(() => paperAnswers.find((answer) => answer.url === url), { timeout: 5000 })
+      .toEqual({ url, complete: false });
   });
 });
