@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, onboard, openApp } from './harness';
+import { describe, expect } from 'vitest';
+import { test } from './app_fixture';
+import { expectAccessible, onboard } from './harness';
 
 // A student with a keyboard (or a switch, or a screen reader's keys) and no pointer.
 
@@ -46,14 +47,10 @@ const barOf = (page: Page, name: string) =>
   page.locator('label').filter({ has: page.getByRole('radio', { name }) });
 
 describe('the keyboard road', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  it('onboards with Tab, the arrow keys and Enter, focus on each new heading', async () => {
-    app = await openApp('/');
+  test('onboards with Tab, the arrow keys and Enter, focus on each new heading', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     await tabTo(page, 'Get Started');
     expect(await showsFocusRing(page.getByRole('button', { name: 'Get Started' }))).toBe(true);
@@ -99,8 +96,10 @@ describe('the keyboard road', () => {
     await expectHeadingFocused(page, 'Tavoro');
   });
 
-  it('opens a subject on Enter, with focus on its heading, and back to the shell', async () => {
-    app = await openApp('/');
+  test('opens a subject on Enter, with focus on its heading, and back to the shell', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     const [subject] = await onboard(app, { subjectCount: 1 });
     await tabTo(page, subject!);
@@ -113,8 +112,10 @@ describe('the keyboard road', () => {
     await expectHeadingFocused(page, 'Tavoro');
   });
 
-  it("moves the editor's grade with the arrow keys and closes the sheet on Enter", async () => {
-    app = await openApp('/');
+  test("moves the editor's grade with the arrow keys and closes the sheet on Enter", async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     await onboard(app, { grade: 'Grade 12', subjectCount: 1 });
     await app.goto('/nt/profile/study-details');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, openApp, pathOf, walkToSubjectStep } from './harness';
+import { describe, expect } from 'vitest';
+import { test } from './app_fixture';
+import { expectAccessible, pathOf, walkToSubjectStep } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const chipsOf = (page: Page, group: string) =>
@@ -13,14 +14,10 @@ async function subjectTileNames(page: Page): Promise<string[]> {
 }
 
 describe('onboarding a new device', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  it('closes the stepper with its Back and the browser back, starting over each time', async () => {
-    app = await openApp('/');
+  test('closes the stepper with its Back and the browser back, starting over each time', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     await button(page, 'Get Started').waitFor();
     await expectAccessible(page);
@@ -52,8 +49,10 @@ describe('onboarding a new device', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('stores the choices and opens on the subject list, also after a reload', async () => {
-    app = await openApp('/');
+  test('stores the choices and opens on the subject list, also after a reload', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     await walkToSubjectStep(page, { grade: 'Grade 12', language: 'English' });
 
@@ -92,8 +91,10 @@ describe('onboarding a new device', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('keeps the subjects chosen for another grade when the grade changes on the way back', async () => {
-    app = await openApp('/');
+  test('keeps the subjects chosen for another grade when the grade changes on the way back', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page } = app;
     await walkToSubjectStep(page, { grade: 'Grade 12', language: 'Afrikaans' });
     await button(page, 'History').click();
@@ -110,8 +111,10 @@ describe('onboarding a new device', () => {
     expect(await button(page, 'Continue').isEnabled()).toBe(true);
   });
 
-  it('says when the subjects cannot be loaded, and loads them on Try again once back online', async () => {
-    app = await openApp('/');
+  test('says when the subjects cannot be loaded, and loads them on Try again once back online', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/');
     const { page, context } = app;
     await button(page, 'Get Started').waitFor();
     await context.setOffline(true);

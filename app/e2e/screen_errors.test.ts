@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
+import { describe, expect } from 'vitest';
+import { type OpenApp, test } from './app_fixture';
+import { type AppPage, expectAccessible, onboard, pathOf } from './harness';
 
 // A screen's code comes in a chunk of its own. Without the service worker (blocked here, as on
 // a first visit before it is installed) every chunk comes over the network, which the tests fail.
@@ -15,21 +16,17 @@ const failedLines = (app: AppPage, path: string) =>
 const chunks = /\/assets\/[^/]+\.js$/;
 
 /** A device past onboarding whose service worker never runs. */
-async function onboardedWithoutServiceWorker(): Promise<AppPage> {
+async function onboardedWithoutServiceWorker(openApp: OpenApp): Promise<AppPage> {
   const app = await openApp('/', { serviceWorkers: 'block' });
   await onboard(app);
   return app;
 }
 
 describe('a screen whose code does not arrive', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  it('shows the error screen in the tab, keeps the tab bar, and opens the screen on Try again', async () => {
-    app = await onboardedWithoutServiceWorker();
+  test('shows the error screen in the tab, keeps the tab bar, and opens the screen on Try again', async ({
+    openApp,
+  }) => {
+    const app = await onboardedWithoutServiceWorker(openApp);
     const { page, context } = app;
     await context.route(chunks, (route) => route.abort('internetdisconnected'));
     await tabBar(page).getByRole('button', { name: 'Profile' }).click();
@@ -48,8 +45,8 @@ describe('a screen whose code does not arrive', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it('covers the whole screen above the shell, and leads home', async () => {
-    app = await onboardedWithoutServiceWorker();
+  test('covers the whole screen above the shell, and leads home', async ({ openApp }) => {
+    const app = await onboardedWithoutServiceWorker(openApp);
     const { page, context } = app;
     await context.route(chunks, (route) => route.abort('internetdisconnected'));
     await page.getByRole('button', { name: 'Edit' }).click();
@@ -64,8 +61,10 @@ describe('a screen whose code does not arrive', () => {
     expect(await tabBar(page).isVisible()).toBe(true);
   });
 
-  it('reloads the page once when the server no longer has the chunk, never again for it', async () => {
-    app = await onboardedWithoutServiceWorker();
+  test('reloads the page once when the server no longer has the chunk, never again for it', async ({
+    openApp,
+  }) => {
+    const app = await onboardedWithoutServiceWorker(openApp);
     const { page, context } = app;
     let loads = 0;
     page.on('load', () => loads++);
@@ -83,8 +82,10 @@ describe('a screen whose code does not arrive', () => {
     expect(pathOf(page)).toBe('/nt/profile/study-details');
   });
 
-  it('lands a screen that fails while drawing on the same screen, with one console line', async () => {
-    app = await onboardedWithoutServiceWorker();
+  test('lands a screen that fails while drawing on the same screen, with one console line', async ({
+    openApp,
+  }) => {
+    const app = await onboardedWithoutServiceWorker(openApp);
     const { page, context } = app;
     // The profile chunk arrives, but its screen throws when it draws.
     await context.route(/\/assets\/profile_page-[^/]+\.js$/, (route) =>

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
+import { describe, expect } from 'vitest';
+import { test } from './app_fixture';
+import { expectAccessible, onboard, pathOf } from './harness';
 
 const pictureKey = 'tavoro-start-picture';
 const liveList = 'section[aria-label="Subjects"]';
@@ -28,15 +29,11 @@ async function holdAppCode(page: Page): Promise<() => void> {
 }
 
 describe('the picture a start paints of the subject list', () => {
-  let app: AppPage | undefined;
-  afterEach(async () => {
-    await app?.close();
-    app = undefined;
-  });
-
-  it('is painted before the app runs, looks like the list, and hands a tap on it to the list', async () => {
+  test('is painted before the app runs, looks like the list, and hands a tap on it to the list', async ({
+    openApp,
+  }) => {
     // The service worker would serve the code before the test could hold it back.
-    app = await openApp('/', { serviceWorkers: 'block' });
+    const app = await openApp('/', { serviceWorkers: 'block' });
     const { page } = app;
     const [, second] = await onboard(app, { subjectCount: 2 });
     await waitForStoredPicture(page);
@@ -87,22 +84,28 @@ describe('the picture a start paints of the subject list', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it.each([
+  test.for([
     ['is damaged', 'not json{'],
     [
       'was drawn by another build',
       JSON.stringify({ build: 'another', html: '<p>old</p>', css: '' }),
     ],
-  ])('is left out when it %s, and the list is drawn as usual', async (_, stored) => {
-    app = await openApp('/');
-    const { page } = app;
-    await onboard(app, { subjectCount: 1 });
-    await waitForStoredPicture(page);
-    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [pictureKey, stored]);
-    await page.reload();
-    await page.locator(liveList).waitFor();
-    expect(await pictureShown(page)).toBe(false);
-    expect(await page.getByText('old').count()).toBe(0);
-    expect(app.pageErrors).toEqual([]);
-  });
+  ] as const)(
+    'is left out when it %s, and the list is drawn as usual',
+    async ([, stored], { openApp }) => {
+      const app = await openApp('/');
+      const { page } = app;
+      await onboard(app, { subjectCount: 1 });
+      await waitForStoredPicture(page);
+      await page.evaluate(
+        ([key, value]) => localStorage.setItem(key!, value!),
+        [pictureKey, stored],
+      );
+      await page.reload();
+      await page.locator(liveList).waitFor();
+      expect(await pictureShown(page)).toBe(false);
+      expect(await page.getByText('old').count()).toBe(0);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });
