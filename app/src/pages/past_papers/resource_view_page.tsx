@@ -17,8 +17,8 @@ import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath } from '../../platform/recorded_files';
 import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
-import { type OpenedFile, recordedPath, takeOpening } from './widgets/file_opening';
-import { loadedViewer, loadViewer } from './widgets/viewer_code';
+import { type OpenedFile, takeRead } from '../viewer/paper_opener';
+import { loadedViewer, loadViewer } from '../viewer/viewer_loader';
 
 const noop = () => {};
 
@@ -120,13 +120,13 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   const { resourceObjectKey } = props;
   const pop = usePopRoute();
   const fileName = decodedFileName(props.fileName);
-  const filePath = recordedPath(resourceObjectKey);
+  const filePath = ResourceController.instance().files.recordedPath(resourceObjectKey);
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });
   const [reporting, setReporting] = useState(false);
   const PdfDocumentView = usePdfDocumentView();
   // The read that the tap opening this screen began; the viewer is built while it runs.
   const reading = useMemo(
-    () => (filePath === null ? null : takeOpening(resourceObjectKey)),
+    () => (filePath === null ? null : takeRead(resourceObjectKey)),
     [filePath, resourceObjectKey],
   );
   const bytes = useMemo(
