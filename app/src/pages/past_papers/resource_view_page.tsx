@@ -20,8 +20,6 @@ import { usePopRoute } from '../../router/use_pop_route';
 import { type OpenedFile, takeRead } from '../viewer/paper_opener';
 import { loadedViewer, loadViewer } from '../viewer/viewer_loader';
 
-const noop = () => {};
-
 type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
 
 /**
@@ -158,7 +156,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   );
   const downloadAgain = () => {
     ResourceController.instance()
-      .downloadResourceFile({ key: resourceObjectKey }, noop, noop)
+      .files.download(resourceObjectKey)
       .catch((error) => console.log(`Error downloading file again: ${error}`));
     pop();
   };
