@@ -88,8 +88,7 @@ export function ResourceFileCard(props: {
   locked?: boolean;
 }) {
   const { file, subject } = props;
-  const resourceController = ResourceController.instance();
-  const { files } = resourceController;
+  const { files } = ResourceController.instance();
   const navigate = useNavigate();
   const { status, percent, unreadable } = usePaperFile(file.key);
   /** What the student is asked before a download over the limit or on mobile data. */
