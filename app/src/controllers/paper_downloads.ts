@@ -127,14 +127,6 @@ export class PaperDownloads {
     return typeof path === 'string' && path !== '' ? path : null;
   }
 
-  isDownloading(key: string): boolean {
-    return this._transfers.has(key);
-  }
-
-  wasUnreadable(key: string): boolean {
-    return this._unreadable.has(key);
-  }
-
   /** Looks at the disk for the recorded file; true when it is there, else notes it gone. */
   async checkOnDisk(key: string): Promise<boolean> {
     const path = this.isDownloaded(key) ? this.recordedPath(key) : null;

@@ -46,8 +46,8 @@ export interface DownloadedFile {
 }
 
 /**
- * Keeps the past papers per subject (box "resources"), downloads their files into the
- * documents directory and records where each went (box "resources_downloads"). Box
+ * Keeps the past papers per subject (box "resources"); their files' life on the phone
+ * (downloads, where each went, what the disk still holds) belongs to `files`. Box
  * "resources_info" keeps the validator of each list merged, so asking again for a list that
  * has not changed costs a 304 and no list, and when the lists were last refreshed.
  */
@@ -167,27 +167,9 @@ export class ResourceController {
     return path;
   }
 
-  /**
-   * Looks at the disk for the recorded file, so a row never offers to open a file that was
-   * removed behind the app's back; true when it is there.
-   */
-  checkDownloadOnDisk(file: Pick<PaperResourceFile, 'key'>): Promise<boolean> {
-    return this.files.checkOnDisk(file.key);
-  }
-
   /** Records that the file of `key` is gone from disk, so it is offered for download again. */
   noteMissingFile(key: string): void {
     this.files.noteMissing(key);
-  }
-
-  /** Whether a download of the file runs now (a row shown meanwhile follows it). */
-  isDownloading(file: Pick<PaperResourceFile, 'key'>): boolean {
-    return this.files.isDownloading(file.key);
-  }
-
-  /** Whether the viewer found the file unreadable since it was last downloaded. */
-  wasUnreadable(file: Pick<PaperResourceFile, 'key'>): boolean {
-    return this.files.wasUnreadable(file.key);
   }
 
   /**
