@@ -17,7 +17,7 @@ import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath } from '../../platform/recorded_files';
 import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
-import { type OpenedFile, takeRead } from '../viewer/paper_opener';
+import { type OpenedFile, takeParse, takeRead } from '../viewer/paper_opener';
 import { loadedViewer, loadViewer } from '../viewer/viewer_loader';
 
 type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
@@ -207,7 +207,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
             onAction={downloadAgain}
           />
         ) : bytes !== undefined && PdfDocumentView !== null ? (
-          <PdfDocumentView file={bytes} onError={onUnreadable} />
+          <PdfDocumentView file={bytes} takeParse={takeParse} onError={onUnreadable} />
         ) : null}
       </Box>
       <BannerAdWidget />

@@ -41,16 +41,16 @@ async function readForViewer(key: string): Promise<OpenedFile> {
     const data = await readPaperFile(key);
     // With the viewer's code loaded, pdf.js's worker parses the file while the screen is built.
     const viewer = loadedViewer();
-    if (viewer !== undefined) parseAhead(data, viewer.openPdf);
+    if (viewer !== undefined) parseAhead(viewer.openPdf(data), data);
     return { kind: 'ready', data };
   } catch {
     return { kind: 'removed' };
   }
 }
 
-function parseAhead(data: Uint8Array, openPdf: (data: Uint8Array) => PdfOpening): void {
+function parseAhead(opening: PdfOpening, data: Uint8Array): void {
   if (parsing !== undefined) void parsing.opening.loading.destroy();
-  parsing = { data, opening: openPdf(data) };
+  parsing = { data, opening };
 }
 
 /** The read a press on the file of `key` began, while it can still be the tap's own. */
@@ -76,9 +76,9 @@ export function takeRead(key: string): Promise<OpenedFile> {
   return taken;
 }
 
-/** The pdf.js view's opening of `data`: the parse begun ahead for these bytes, or a new one. */
-export function takeParse(data: Uint8Array, openPdf: (data: Uint8Array) => PdfOpening): PdfOpening {
-  if (parsing?.data !== data) return openPdf(data);
+/** The parse begun ahead for these very bytes, taken over by the view that draws them. */
+export function takeParse(data: Uint8Array): PdfOpening | undefined {
+  if (parsing?.data !== data) return undefined;
   const { opening } = parsing;
   parsing = undefined;
   return opening;

@@ -16,7 +16,6 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../../common/next_paint';
-import { takeParse } from './paper_opener';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -299,9 +298,11 @@ export function openPdf(data: Uint8Array): PdfOpening {
  */
 export default memo(function PdfDocumentView(props: {
   file: Promise<Uint8Array>;
+  /** pdf.js's parse of these bytes, when one was begun ahead of the view. */
+  takeParse?: (data: Uint8Array) => PdfOpening | undefined;
   onError: (error: unknown) => void;
 }) {
-  const { file, onError } = props;
+  const { file, takeParse, onError } = props;
   const [opened, setOpened] = useState<OpenedDocument | null>(null);
   const [fitWidth, setFitWidth] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
@@ -316,7 +317,7 @@ export default memo(function PdfDocumentView(props: {
     file
       .then((data) => {
         if (!live) return null;
-        const opening = takeParse(data, openPdf);
+        const opening = takeParse?.(data) ?? openPdf(data);
         loading = opening.loading;
         return opening.opened;
       })
@@ -326,7 +327,7 @@ export default memo(function PdfDocumentView(props: {
       live = false;
       void loading?.destroy();
     };
-  }, [file]);
+  }, [file, takeParse]);
 
   // The width is read at once, not at the observer's first report a frame later: page 1 is
   // drawn to it.
