@@ -335,6 +335,58 @@ describe('damaged, cut short or no room for them', () => {
       await proxy.close();
     }
   });
+
+  it('shows one download the same in the row that started it, a second dialog and the card', {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const proxy = await proxyPaperFiles(app.context);
+    const { page } = app;
+    const percentShown = async () =>
+      Number(
+        await questionPaperRow(page)
+          .getByRole('progressbar', { name: /^Downloading / })
+          .getAttribute('aria-valuenow'),
+      );
+    const practise = () =>
+      page.getByRole('dialog').getByRole('button', { name: 'Practise under exam conditions' });
+    try {
+      const card = firstCard(page);
+      expect(await card.getByText('Offline').count()).toBe(0);
+      await card.click();
+      proxy.trickleBytes = 256;
+      await questionPaperRow(page).click();
+      await page.waitForFunction(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-valuenow]');
+        return Number(bar?.getAttribute('aria-valuenow')) > 0;
+      });
+      const seenInFirst = await percentShown();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      expect(await card.getByText('Offline').count()).toBe(0);
+
+      // The second dialog's row starts nothing: it shows the running download where it is.
+      await card.click();
+      await questionPaperRow(page)
+        .getByRole('progressbar', { name: /^Downloading / })
+        .waitFor();
+      expect(await percentShown()).toBeGreaterThanOrEqual(seenInFirst);
+      expect(await questionPaperRow(page).getAttribute('aria-busy')).toBe('true');
+      expect(await practise().count()).toBe(0);
+      await expectAccessible(page);
+
+      proxy.trickleBytes = null;
+      await questionPaperRow(page).getByText('Tap to open file').waitFor();
+      await practise().waitFor();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await card.getByText('Offline').waitFor();
+      expect(proxy.fileRequests).toHaveLength(1);
+    } finally {
+      await app.close();
+      await proxy.close();
+    }
+  });
 });
 
 describe('contributing a paper', () => {

@@ -1,3 +1,4 @@
+import { Observable } from '../common/observable';
 import { UnsafeFileNameError } from '../platform/app_directory';
 import { buildConfig } from '../platform/build_config';
 import {
@@ -20,26 +21,11 @@ export interface ApiResponse {
   etag: string | null;
 }
 
-/** A minimal broadcast: every listener gets every value added after it started listening. */
-export class Broadcast<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
-
-  /** Returns the function that stops listening. */
-  listen(listener: (value: T) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  add(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
-  }
-}
-
 /**
  * Body bytes received from the server, per request path, as they arrive: one stream for the
  * app's life, whichever client instance received them.
  */
-export const bytesReceived = new Broadcast<{ path: string; bytes: number }>();
+export const bytesReceived = new Observable<{ path: string; bytes: number }>();
 
 /** Query parameters as a map literal: {lastUpdated: 0}, or {} when there are none. */
 function renderMap(query: QueryParameters): string {
@@ -61,7 +47,7 @@ function failureLine(
 export class ApiClient {
   private static _singleton: ApiClient | undefined = undefined;
 
-  private readonly _authStateController = new Broadcast<boolean>();
+  private readonly _authStateController = new Observable<boolean>();
 
   private readonly _client: HttpClient;
 
@@ -77,7 +63,7 @@ export class ApiClient {
   }
 
   /** Receives false whenever the server answers 401. Nothing in the app listens. */
-  get authStates(): Pick<Broadcast<boolean>, 'listen'> {
+  get authStates(): Pick<Observable<boolean>, 'listen'> {
     return this._authStateController;
   }
 
@@ -99,10 +85,10 @@ export class ApiClient {
       },
       onError: (error) => {
         console.log(failureLine(error.status, error, error.message));
-        if (error.status === 401) this._authStateController.add(false);
+        if (error.status === 401) this._authStateController.emit(false);
         return error;
       },
-      onBytesReceived: (request, bytes) => bytesReceived.add({ path: request.path, bytes }),
+      onBytesReceived: (request, bytes) => bytesReceived.emit({ path: request.path, bytes }),
     });
   }
 

@@ -7,10 +7,11 @@ import {
   newChatSessionId,
   QueuedChatMessage,
 } from '@tavoro/records';
+import { Observable } from '../common/observable';
 import { ApiError } from '../models/api_error';
 import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
-import { ApiClient, Broadcast } from './api_client';
+import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { readAllStored } from './stored_records';
 import { UserController } from './user_controller';
@@ -64,7 +65,7 @@ export class ChatController {
   private _chatSessionsBox: Box | undefined;
   private _chatMessagesBox: Box | undefined;
   private _outbox: Box | undefined;
-  private readonly _news = new Broadcast<ChatOutboxNews>();
+  private readonly _news = new Observable<ChatOutboxNews>();
   private _sending: Promise<void> | null = null;
   private _waitingForConnection = false;
 
@@ -137,7 +138,7 @@ export class ChatController {
       noTokens: false,
     };
     await this._outbox!.put(queued.messageId, QueuedChatMessage.toJson(queued));
-    this._news.add({ kind: 'changed' });
+    this._news.emit({ kind: 'changed' });
     await this.sendQueued();
     return queued;
   }
@@ -173,7 +174,7 @@ export class ChatController {
     }
     if (this._waitingForConnection) {
       this._waitingForConnection = false;
-      this._news.add({ kind: 'changed' });
+      this._news.emit({ kind: 'changed' });
     }
     try {
       const reply = await this._post(message);
@@ -185,7 +186,7 @@ export class ChatController {
       // No answer, or one saying the same message is being answered: ask again later.
       if (status === null || status === 409) {
         this._waitingForConnection = true;
-        this._news.add({ kind: 'changed' });
+        this._news.emit({ kind: 'changed' });
         return false;
       }
       if (status === 402) {
@@ -194,7 +195,7 @@ export class ChatController {
         return true;
       }
       await this._outbox!.delete(message.messageId);
-      this._news.add({ kind: 'failed', message });
+      this._news.emit({ kind: 'failed', message });
       return true;
     }
   }
@@ -215,7 +216,7 @@ export class ChatController {
         QueuedChatMessage.toJson({ ...later, sessionId }),
       ]),
     );
-    this._news.add({ kind: 'answered', message, reply });
+    this._news.emit({ kind: 'answered', message, reply });
   }
 
   private async _markNoTokens(message: QueuedChatMessage): Promise<void> {
@@ -223,7 +224,7 @@ export class ChatController {
       message.messageId,
       QueuedChatMessage.toJson({ ...message, noTokens: true }),
     );
-    this._news.add({ kind: 'changed' });
+    this._news.emit({ kind: 'changed' });
   }
 
   /**

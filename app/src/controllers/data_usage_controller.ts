@@ -1,6 +1,7 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
+import { Observable } from '../common/observable';
 import { platform } from '../platform/platform';
-import { Broadcast, bytesReceived } from './api_client';
+import { bytesReceived } from './api_client';
 
 /** What the data meter counts apart. */
 export const dataKinds = ['papers', 'pictures', 'lists', 'assistant'] as const;
@@ -45,7 +46,7 @@ export class DataUsageController {
   private _box: Box | undefined;
   private readonly _pending = new Map<string, DataUsage>();
   private _writing: Promise<void> | null = null;
-  private readonly _changes = new Broadcast<void>();
+  private readonly _changes = new Observable<void>();
 
   private constructor() {}
 
@@ -79,7 +80,7 @@ export class DataUsageController {
     usage[kind] += bytes;
     this._pending.set(month, usage);
     this._writing ??= Promise.resolve().then(() => this._write());
-    this._changes.add();
+    this._changes.emit();
   }
 
   /** Completes once every count recorded so far is stored. */
@@ -111,7 +112,7 @@ export class DataUsageController {
   async updateSettings(change: Partial<DataSettings>): Promise<void> {
     const settings = { ...this.settings(), ...change };
     await this._box!.put(settingsKey, { ...settings });
-    this._changes.add();
+    this._changes.emit();
   }
 
   /** Bytes left of the monthly limit this month (0 when spent); null without a limit. */

@@ -1,5 +1,6 @@
 import { type Box, BoxStore } from '@tavoro/boxes';
 import { isWriting, type Json, listOf, PracticeAttempt } from '@tavoro/records';
+import { Observable } from '../common/observable';
 import { platform } from '../platform/platform';
 import { ApiClient, HttpError } from './api_client';
 import { AuthController } from './auth_controller';
@@ -24,7 +25,7 @@ export class PracticeController {
   private _syncing: Promise<void> | undefined;
   private _syncAgain = false;
   private _sendTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Observable();
 
   private constructor() {}
 
@@ -49,8 +50,7 @@ export class PracticeController {
 
   /** Calls `listener` after every change to the stored attempts; returns the unsubscribe. */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changes.listen(listener);
   }
 
   /** Every stored attempt, newest start first. */
@@ -80,7 +80,7 @@ export class PracticeController {
     const updatedAt = Math.max(Date.now(), (previous?.updatedAt ?? 0) + 1);
     const changed = { ...attempt, updatedAt };
     await this._attemptsBox!.put(changed.attemptId, PracticeAttempt.toJson(changed));
-    this._notify();
+    this._changes.emit();
     clearTimeout(this._sendTimer);
     this._sendTimer = setTimeout(() => void this.sync(), sendAfterMs);
     return changed;
@@ -151,15 +151,11 @@ export class PracticeController {
       new Map(newer.map((a) => [a.attemptId, PracticeAttempt.toJson(a)])),
     );
     await this._sentBox!.putAll(new Map(newer.map((a) => [a.attemptId, a.updatedAt])));
-    this._notify();
+    this._changes.emit();
   }
 
   private _acknowledged(attemptId: string): number {
     const stored = this._sentBox!.get(attemptId);
     return typeof stored === 'number' ? stored : -1;
-  }
-
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -10,32 +10,16 @@ import {
 } from '@tavoro/records';
 import { stringHash } from '../common/helpers';
 import { ApiError } from '../models/api_error';
-import type { AppDirectory } from '../platform/app_directory';
 import { whenIdle } from '../platform/idle';
 import { platform } from '../platform/platform';
-import { deleteFileAtPath, describeFileAtPath, fileExistsAtPath } from '../platform/recorded_files';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
-import { isResumeFileName } from './partial_download';
+import {
+  type DownloadCompleteCallback,
+  type DownloadProgressCallback,
+  PaperDownloads,
+} from './paper_downloads';
 import { readStored } from './stored_records';
-
-export type DownloadCompleteCallback = (url: string) => void;
-export type DownloadProgressCallback = (percent: number) => void;
-
-interface DownloadListener {
-  onComplete: DownloadCompleteCallback;
-  onProgress: DownloadProgressCallback;
-}
-
-/**
- * One running download of a file key, shared by every caller that asks for it meanwhile;
- * a caller that joins late is told the progress so far.
- */
-interface Transfer {
-  listeners: DownloadListener[];
-  percent: number | null;
-  done: Promise<string>;
-}
 
 /** How often the lists of the student's subjects are asked for again, at most. */
 export const listRefreshIntervalMs = 12 * 60 * 60_000;
@@ -61,35 +45,25 @@ export interface DownloadedFile {
   downloadedAt: number;
 }
 
-/** Every paper file is a PDF; an answer that does not start as one is not the paper. */
-const pdfSignature = '%PDF-';
-
 /**
- * Keeps the past papers per subject (box "resources"), downloads their files into the
- * documents directory and records where each went (box "resources_downloads"). Box
+ * Keeps the past papers per subject (box "resources"); their files' life on the phone
+ * (downloads, where each went, what the disk still holds) belongs to `files`. Box
  * "resources_info" keeps the validator of each list merged, so asking again for a list that
  * has not changed costs a 304 and no list, and when the lists were last refreshed.
  */
 export class ResourceController {
   private static _instance: ResourceController | undefined;
   private _resourceBox: Box | undefined;
-  private _downloadBox: Box | undefined;
   private _infoBox: Box | undefined;
-  private readonly _transfers = new Map<string, Transfer>();
-  /** Keys whose recorded file is gone from disk (deleted behind the app's back). */
-  private readonly _missingFiles = new Set<string>();
-  /** Keys whose file the viewer could not read: forgotten, and offered as a new download. */
-  private readonly _unreadableFiles = new Set<string>();
-  /** Removals of unreadable files under way: a new download of the key waits for its own. */
-  private readonly _forgetting = new Map<string, Promise<void>>();
-  /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
-  private readonly _downloadedThisRun = new Set<string>();
+  /** Every paper file's state on the phone: downloads, their records and what the disk holds. */
+  readonly files = new PaperDownloads();
   private _startupChecks: Promise<void> = Promise.resolve();
-  /** Told whenever what is downloaded changes, so screens show what the disk holds. */
-  private readonly _downloadListeners = new Set<() => void>();
-  private _downloadsVersion = 0;
 
-  private constructor() {}
+  private constructor() {
+    this.files.finished.listen((outcome) => {
+      if (outcome.ok) void this._askToKeepStorage();
+    });
+  }
 
   static instance(): ResourceController {
     ResourceController._instance ??= new ResourceController();
@@ -109,12 +83,12 @@ export class ResourceController {
 
   private async _openBoxes(): Promise<void> {
     this._resourceBox = await BoxStore.openBox('resources');
-    this._downloadBox = await BoxStore.openBox('resources_downloads');
+    await this.files.open();
     this._infoBox = await BoxStore.openBox('resources_info');
     // Looking at the disk is slow on a phone and the first screen needs none of it: a file
     // found gone only later is still downloaded again by `downloadResourceFile`.
     const startedAt = Date.now();
-    this._startupChecks = whenIdle(() => this._tidyDocuments(this._downloadBox!, startedAt));
+    this._startupChecks = whenIdle(() => this.files.tidy(startedAt));
   }
 
   /** Completes when the disk checks that start-up left for later have run (tests wait). */
@@ -181,62 +155,21 @@ export class ResourceController {
    * user is offered a new download rather than a viewer for a file that is gone.
    */
   isResourceDownloaded(file: Pick<PaperResourceFile, 'key'>): boolean {
-    const path = this._downloadBox!.get(file.key);
-    return typeof path === 'string' && path !== '' && !this._missingFiles.has(file.key);
+    return this.files.isDownloaded(file.key);
   }
 
   /** The recorded local path of a downloaded file; throws when none is recorded. */
   getResourceFilePath(key: string): string {
-    const path = this._downloadBox!.get(key);
-    if (typeof path !== 'string' || path === '') {
+    const path = this.files.recordedPath(key);
+    if (path === null) {
       throw new Error(`No downloaded file is recorded for ${JSON.stringify(key)}`);
     }
     return path;
   }
 
-  /**
-   * Calls `listener` whenever a file becomes downloaded or is found gone; returns the function
-   * that stops it. Shaped for React's useSyncExternalStore, with `downloadsVersion`.
-   */
-  readonly subscribeToDownloads = (listener: () => void): (() => void) => {
-    this._downloadListeners.add(listener);
-    return () => this._downloadListeners.delete(listener);
-  };
-
-  /** Changes whenever what `isResourceDownloaded` answers may have changed. */
-  readonly downloadsVersion = (): number => this._downloadsVersion;
-
-  /**
-   * Looks at the disk for the recorded file, so a row never offers to open a file that was
-   * removed behind the app's back; true when it is there.
-   */
-  async checkDownloadOnDisk(file: Pick<PaperResourceFile, 'key'>): Promise<boolean> {
-    if (!this.isResourceDownloaded(file)) return false;
-    if (await recordedFileExists(this.getResourceFilePath(file.key))) return true;
-    this.noteMissingFile(file.key);
-    return false;
-  }
-
   /** Records that the file of `key` is gone from disk, so it is offered for download again. */
   noteMissingFile(key: string): void {
-    if (this._missingFiles.has(key)) return;
-    this._missingFiles.add(key);
-    this._downloadsChanged();
-  }
-
-  private _downloadsChanged(): void {
-    this._downloadsVersion++;
-    for (const listener of [...this._downloadListeners]) listener();
-  }
-
-  /** Whether a download of the file runs now (a row shown meanwhile follows it). */
-  isDownloading(file: Pick<PaperResourceFile, 'key'>): boolean {
-    return this._transfers.has(file.key);
-  }
-
-  /** Whether the viewer found the file unreadable since it was last downloaded. */
-  wasUnreadable(file: Pick<PaperResourceFile, 'key'>): boolean {
-    return this._unreadableFiles.has(file.key);
+    this.files.noteMissing(key);
   }
 
   /**
@@ -245,21 +178,12 @@ export class ResourceController {
    * The file is recorded before `onComplete` runs, so a caller may open it from there. A
    * failed download records nothing and passes the client's error on.
    */
-  async downloadResourceFile(
+  downloadResourceFile(
     file: Pick<PaperResourceFile, 'key'>,
     onComplete: DownloadCompleteCallback,
     onProgress: DownloadProgressCallback,
   ): Promise<string> {
-    if (await this.checkDownloadOnDisk(file)) return this.getResourceFilePath(file.key);
-    await this._forgetting.get(file.key)?.catch(() => {});
-    const listener = { onComplete, onProgress };
-    const running = this._transfers.get(file.key);
-    if (running) {
-      running.listeners.push(listener);
-      if (running.percent !== null) onProgress(running.percent);
-      return running.done;
-    }
-    return this._startTransfer(file.key, listener).done;
+    return this.files.download(file.key, { onComplete, onProgress });
   }
 
   /**
@@ -271,11 +195,10 @@ export class ResourceController {
     for (const subjectId of this._resourceBox!.keys) {
       for (const paper of this._storedResources(String(subjectId))) {
         for (const file of paper.files) {
-          const path = this._downloadBox!.get(file.key);
-          if (typeof path !== 'string' || path === '') continue;
+          if (this.files.recordedPath(file.key) === null) continue;
           found.push(
-            describeFileAtPath(path)
-              .catch(() => null)
+            this.files
+              .describe(file.key)
               .then((onDisk) =>
                 onDisk === null
                   ? null
@@ -290,16 +213,10 @@ export class ResourceController {
 
   /**
    * Removes a downloaded file and its record, so its paper offers the download again; a file
-   * being downloaded is left alone. The record goes first: a file left behind by a failure
-   * is only space, never a record of a file that is gone.
+   * being downloaded is left alone.
    */
-  async deleteDownloadedFile(key: string): Promise<void> {
-    if (this._transfers.has(key)) return;
-    const path = this._downloadBox!.get(key);
-    await this._downloadBox!.delete(key);
-    this._missingFiles.delete(key);
-    this._downloadsChanged();
-    if (typeof path === 'string' && path !== '') await deleteFileAtPath(path);
+  deleteDownloadedFile(key: string): Promise<void> {
+    return this.files.delete(key);
   }
 
   /**
@@ -307,15 +224,7 @@ export class ResourceController {
    * offered for download again.
    */
   forgetUnreadableFile(key: string): Promise<void> {
-    this._unreadableFiles.add(key);
-    const path = this._downloadBox!.get(key);
-    const forgetting = (async () => {
-      await this._downloadBox!.delete(key);
-      if (typeof path === 'string' && path !== '') await deleteFileAtPath(path).catch(() => {});
-    })().finally(() => this._forgetting.delete(key));
-    this._forgetting.set(key, forgetting);
-    this._downloadsChanged();
-    return forgetting;
+    return this.files.forgetUnreadable(key);
   }
 
   /** Uploads a paper whose file keys hold the files' base64 contents. */
@@ -327,38 +236,6 @@ export class ResourceController {
       console.log(`Error posting new resource: ${error}`);
       throw ApiError.fromError(error);
     }
-  }
-
-  private _startTransfer(key: string, first: DownloadListener): Transfer {
-    const url = Endpoints.resourceFilePath(key);
-    const transfer: Transfer = { listeners: [first], percent: null, done: Promise.resolve('') };
-    transfer.done = (async () => {
-      try {
-        const path = await ApiClient.instance().downloadFile(
-          key,
-          () => {},
-          (percent) => {
-            transfer.percent = percent;
-            for (const l of transfer.listeners) l.onProgress(percent);
-          },
-          url,
-          { signature: pdfSignature },
-        );
-        await this._downloadBox!.put(key, path);
-        this._missingFiles.delete(key);
-        this._unreadableFiles.delete(key);
-        this._downloadedThisRun.add(key);
-        void this._askToKeepStorage();
-        this._transfers.delete(key);
-        this._downloadsChanged();
-        for (const l of transfer.listeners) l.onComplete(url);
-        return path;
-      } finally {
-        this._transfers.delete(key);
-      }
-    })();
-    this._transfers.set(key, transfer);
-    return transfer;
   }
 
   /**
@@ -410,33 +287,6 @@ export class ResourceController {
     if (failure !== undefined) throw failure;
   }
 
-  /**
-   * Notes the recorded files that are gone and clears what earlier runs left: part files of a
-   * crash, the kept bytes of downloads given up, and temporary copies (shared, picked).
-   */
-  private async _tidyDocuments(downloads: Box, startedAt: number): Promise<void> {
-    try {
-      await Promise.all([
-        this._findMissingFiles(downloads),
-        platform().documents.removeLeftoverParts(),
-        removeFilesOlderThan(platform().documents, startedAt - keptResumeMs, isResumeFileName),
-        removeFilesOlderThan(platform().temp, startedAt, () => true),
-      ]);
-    } catch (error) {
-      console.log(`Error checking downloaded files: ${error}`);
-    }
-  }
-
-  private async _findMissingFiles(box: Box): Promise<void> {
-    await Promise.all(
-      box.keys.map(async (key) => {
-        const path = box.get(key);
-        if (typeof path !== 'string' || path === '' || (await recordedFileExists(path))) return;
-        if (!this._downloadedThisRun.has(String(key))) this.noteMissingFile(String(key));
-      }),
-    );
-  }
-
   private _storedResources(subjectId: string): PaperResource[] {
     const stored = this._resourceBox!.get(subjectId);
     if (stored === undefined) return [];
@@ -445,21 +295,4 @@ export class ResourceController {
     }
     return stored.map((element) => readStored(PaperResource, element));
   }
-}
-
-/** How long the bytes of a broken-off download wait for the student to try it again. */
-const keptResumeMs = 7 * 24 * 60 * 60 * 1000;
-
-async function removeFilesOlderThan(
-  directory: AppDirectory,
-  before: number,
-  matches: (name: string) => boolean,
-): Promise<void> {
-  const stale = (await directory.files()).filter((f) => f.modified < before && matches(f.name));
-  await Promise.all(stale.map((file) => directory.deleteFile(file.name)));
-}
-
-/** A recorded path that cannot even be looked at (outside the app's folders) counts as gone. */
-async function recordedFileExists(path: string): Promise<boolean> {
-  return fileExistsAtPath(path).catch(() => false);
 }

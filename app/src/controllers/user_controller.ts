@@ -1,9 +1,10 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import type { UserReport } from '@tavoro/records';
 import { isJsonMap, OnboardingProgress, RegisterAnswer, TokenPair, User } from '@tavoro/records';
+import { Observable } from '../common/observable';
 import { ApiError } from '../models/api_error';
 import { platform } from '../platform/platform';
-import { ApiClient, Broadcast } from './api_client';
+import { ApiClient } from './api_client';
 import { AuthController } from './auth_controller';
 import { Endpoints } from './endpoints';
 import { ResourceController } from './resource_controller';
@@ -56,7 +57,7 @@ export function syncPractice(): Promise<void> {
 export class UserController {
   private static _instance: UserController | undefined;
   private _userBox: Box | undefined;
-  private readonly _changes = new Broadcast<void>();
+  private readonly _changes = new Observable<void>();
 
   private constructor() {}
 
@@ -90,7 +91,7 @@ export class UserController {
       ...User.toJson(user),
       subjects: textList([...user.subjects]),
     });
-    this._changes.add();
+    this._changes.emit();
   }
 
   /** Calls `listener` after every change of the stored user; returns the unsubscribe. */

@@ -9,11 +9,11 @@ import {
 import { NotificationType, showPopupNotification } from '../common/notifications';
 import { ResourceController } from '../controllers/resource_controller';
 import { ApiError } from '../models/api_error';
+import { pdfSignature } from '../models/paper_file';
 import { deleteFileAtPath, readFileAtPath } from '../platform/recorded_files';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
 
-const pdfSignature = '%PDF-';
 
 /** Standard Base64 (RFC 4648, padded), in slices so a large file never overflows the stack. */
 export function encodeBase64(bytes: Uint8Array): string {

@@ -1,6 +1,8 @@
-/** A minimal observable: listeners are called, in order of registration, on every notify. */
+import { Observable } from '../common/observable';
+
+/** A state object's change signal: listeners are called, in order of registration, on every notify. */
 export class ChangeNotifier {
-  private readonly _listeners = new Set<() => void>();
+  private readonly _changes = new Observable();
   private _version = 0;
 
   /** Grows with every notify; lets a screen see a notification it was not yet subscribed to. */
@@ -9,26 +11,23 @@ export class ChangeNotifier {
   }
 
   addListener(listener: () => void): void {
-    this._listeners.add(listener);
+    this._changes.listen(listener);
   }
 
   removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
+    this._changes.unlisten(listener);
   }
 
   notifyListeners(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
   /** Drops every listener, so late results of async work reach no unmounted screen. */
   dispose(): void {
-    this._listeners.clear();
+    this._changes.clear();
   }
 
   /** Subscription in the shape React's useSyncExternalStore expects. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = this._changes.listen;
 }

@@ -80,7 +80,13 @@ it('asks to keep the storage after the first download only, lists the files by s
   await state.deleteSubject('mathematics-11');
   expect(state.subjects.map((s) => s.subjectId)).toEqual(['physical-sciences-11']);
   expect(resources().isResourceDownloaded(questionPaper!)).toBe(false);
-  // Deleted means downloadable again.
+  // Deleted means downloadable again, and a download that ends meanwhile joins the list shown.
   await download(memo!);
   expect(resources().isResourceDownloaded(memo!)).toBe(true);
+  await waitForState(
+    state,
+    () => state.subjects.some((s) => s.files.some((f) => f.file.key === memo!.key)),
+    'the memo downloaded again in the list',
+  );
+  state.dispose();
 });

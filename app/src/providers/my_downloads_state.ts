@@ -34,8 +34,24 @@ export class MyDownloadsState extends LoadableChangeNotifier {
   /** Whether the browser keeps the app's storage when space runs low. */
   isKept = false;
 
+  /** Stops listening to the downloads. */
+  private readonly _stop: () => void;
+
   constructor() {
     super();
+    this._reload();
+    // A download that ends while the screen is shown (started from a paper before) joins it.
+    this._stop = ResourceController.instance().files.finished.listen((outcome) => {
+      if (outcome.ok) this._reload();
+    });
+  }
+
+  override dispose(): void {
+    this._stop();
+    super.dispose();
+  }
+
+  private _reload(): void {
     this.load().catch((error) => console.log(`Error loading the downloads: ${error}`));
   }
 

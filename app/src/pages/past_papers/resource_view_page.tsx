@@ -17,10 +17,8 @@ import { platform } from '../../platform/platform';
 import { copyToTemp, deleteFileAtPath } from '../../platform/recorded_files';
 import { submitReport } from '../../providers/user_report_submission';
 import { usePopRoute } from '../../router/use_pop_route';
-import { type OpenedFile, recordedPath, takeOpening } from './widgets/file_opening';
-import { loadedViewer, loadViewer } from './widgets/viewer_code';
-
-const noop = () => {};
+import { type OpenedFile, takeParse, takeRead } from '../viewer/paper_opener';
+import { loadedViewer, loadViewer } from '../viewer/viewer_loader';
 
 type PdfDocumentView = NonNullable<ReturnType<typeof loadedViewer>>['default'];
 
@@ -120,13 +118,13 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   const { resourceObjectKey } = props;
   const pop = usePopRoute();
   const fileName = decodedFileName(props.fileName);
-  const filePath = recordedPath(resourceObjectKey);
+  const filePath = ResourceController.instance().files.recordedPath(resourceObjectKey);
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });
   const [reporting, setReporting] = useState(false);
   const PdfDocumentView = usePdfDocumentView();
   // The read that the tap opening this screen began; the viewer is built while it runs.
   const reading = useMemo(
-    () => (filePath === null ? null : takeOpening(resourceObjectKey)),
+    () => (filePath === null ? null : takeRead(resourceObjectKey)),
     [filePath, resourceObjectKey],
   );
   const bytes = useMemo(
@@ -158,7 +156,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
   );
   const downloadAgain = () => {
     ResourceController.instance()
-      .downloadResourceFile({ key: resourceObjectKey }, noop, noop)
+      .files.download(resourceObjectKey)
       .catch((error) => console.log(`Error downloading file again: ${error}`));
     pop();
   };
@@ -209,7 +207,7 @@ export function ResourceFileViewPage(props: { resourceObjectKey: string; fileNam
             onAction={downloadAgain}
           />
         ) : bytes !== undefined && PdfDocumentView !== null ? (
-          <PdfDocumentView file={bytes} onError={onUnreadable} />
+          <PdfDocumentView file={bytes} takeParse={takeParse} onError={onUnreadable} />
         ) : null}
       </Box>
       <BannerAdWidget />

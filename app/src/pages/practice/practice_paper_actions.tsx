@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PracticeController } from '../../controllers/practice_controller';
 import { downloadedQuestionPaper } from '../../providers/practice_state';
+import { usePaperFilesValue } from '../../providers/use_paper_files';
 import { pathTo, routePaths } from '../../router/route_paths';
 
 export const memoLockedText = 'Locked until your time is up';
@@ -32,7 +33,9 @@ export function usePracticeLocks(): (fileKey: string) => boolean {
 /** Offered once the paper's question paper is on the phone. */
 export function PracticeEntryButton({ paper }: { paper: PaperResource }) {
   const navigate = useNavigate();
-  if (downloadedQuestionPaper(paper) === null) return null;
+  // Offered from the moment the question paper's download completes.
+  const questionPaper = usePaperFilesValue(() => downloadedQuestionPaper(paper));
+  if (questionPaper === null) return null;
   return (
     <Button
       variant="contained"

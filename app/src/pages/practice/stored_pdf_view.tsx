@@ -1,17 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, memo, Suspense, useMemo, useState } from 'react';
-import { ResourceController } from '../../controllers/resource_controller';
-import { readFileAtPath } from '../../platform/recorded_files';
+import { readPaperFile } from '../viewer/paper_opener';
 
-const PdfDocumentView = lazy(() => import('../past_papers/widgets/pdf_document_view'));
-
-/** The bytes of a downloaded file, by its key. */
-async function readStoredFile(fileKey: string | null): Promise<Uint8Array> {
-  if (fileKey === null) throw new Error('no such file');
-  const path = ResourceController.instance().getResourceFilePath(fileKey);
-  return new Uint8Array(await (await readFileAtPath(path)).arrayBuffer());
-}
+const PdfDocumentView = lazy(() => import('../viewer/pdf_document_view'));
 
 /**
  * A downloaded paper file drawn in place, by its key; says so when it is not on the phone. It
@@ -23,7 +15,8 @@ export const StoredPdfView = memo(function StoredPdfView(props: {
 }) {
   const { fileKey } = props;
   const file = useMemo(() => {
-    const reading = readStoredFile(fileKey);
+    const reading =
+      fileKey === null ? Promise.reject(new Error('no such file')) : readPaperFile(fileKey);
     // The view hears of a failure; until it is there, the failure waits for it.
     reading.catch(() => {});
     return reading;

@@ -23,7 +23,7 @@ import {
   StudyGrade,
   StudyLanguage,
 } from '@tavoro/records';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useBackAction } from '../../../common/back_action';
 import { formatFileSize } from '../../../common/file_size';
@@ -32,10 +32,12 @@ import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { loadReportDialog } from '../../../common/widgets/report_dialog_loader';
 import type { UserReportDialog } from '../../../common/widgets/user_report_dialog';
 import { AdController } from '../../../controllers/ad_controller/ad_controller';
+import { PaperFileStatus } from '../../../controllers/paper_downloads';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { isStorageFull } from '../../../platform/app_directory';
 import { platform } from '../../../platform/platform';
 import { downloadQuestion } from '../../../providers/download_question';
+import { usePaperFile } from '../../../providers/use_paper_files';
 import { submitReport } from '../../../providers/user_report_submission';
 import { keepPracticeForOffline } from '../../practice/practice_offline';
 import {
@@ -43,17 +45,10 @@ import {
   PracticeEntryButton,
   usePracticeLocks,
 } from '../../practice/practice_paper_actions';
+import { beginOpening } from '../../viewer/paper_opener';
+import { loadViewer } from '../../viewer/viewer_loader';
 import { resourceViewPath } from './display_file_name';
-import { beginOpening } from './file_opening';
 import { mutedOnContainer } from './muted_text';
-import { loadViewer } from './viewer_code';
-
-export const DownloadStatus = {
-  notDownloaded: 'notDownloaded',
-  downloading: 'downloading',
-  downloaded: 'downloaded',
-} as const;
-export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
 
 /** Loads the viewer screen's code and pdf.js and starts pdf.js's worker, ahead of a tap. */
 function prepareViewer() {
@@ -72,6 +67,16 @@ export function noSpaceMessage(size: number | null | undefined): string {
 }
 
 /**
+ * Starts the download of `file`, or joins the one running. How it ends reaches every row that
+ * shows the file, so nothing waits for it here.
+ */
+function startDownload(file: PaperResourceFile): void {
+  ResourceController.instance()
+    .files.download(file.key)
+    .catch(() => {});
+}
+
+/**
  * One file of the paper: a tap downloads it with a progress bar, or opens it once it is on the
  * phone. A download broken by a lost connection resumes on the next tap, and by itself when
  * the phone is online again while the row is shown.
@@ -81,98 +86,56 @@ export function ResourceFileCard(props: {
   subject: Subject;
   /** The memo of an attempt being written: neither downloaded nor opened until it ends. */
   locked?: boolean;
-  onDownloaded?: () => void;
 }) {
   const { file, subject } = props;
-  const resourceController = ResourceController.instance();
+  const { files } = ResourceController.instance();
   const navigate = useNavigate();
-  const [status, setStatus] = useState<DownloadStatus>(() =>
-    resourceController.isDownloading(file)
-      ? DownloadStatus.downloading
-      : resourceController.isResourceDownloaded(file)
-        ? DownloadStatus.downloaded
-        : DownloadStatus.notDownloaded,
-  );
-  /** Whole percent received. */
-  const [progress, setProgress] = useState(0);
+  const { status, percent, unreadable } = usePaperFile(file.key);
   /** What the student is asked before a download over the limit or on mobile data. */
   const [question, setQuestion] = useState<string | null>(null);
-  const mounted = useRef(true);
-  const interrupted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  const startDownload = async () => {
-    setStatus(DownloadStatus.downloading);
-    try {
-      await resourceController.downloadResourceFile(
-        file,
-        () => {
-          if (mounted.current) setStatus(DownloadStatus.downloaded);
-        },
-        (percent) => {
-          if (mounted.current) setProgress(percent);
-        },
-      );
-      interrupted.current = false;
-      props.onDownloaded?.();
-      // The viewer's code and screen, and the practice screens, fetched now while there is a
-      // connection to read the file later.
-      prepareViewer()
-        .then(([, viewer]) => viewer.keepViewerForOffline())
-        .catch(() => {});
-      keepPracticeForOffline().catch(() => {});
-      // A file already on disk completes without a callback.
-      if (mounted.current) setStatus(DownloadStatus.downloaded);
-    } catch (error) {
-      if (!mounted.current) return;
-      interrupted.current = true;
-      setStatus(DownloadStatus.notDownloaded);
-      showPopupNotification(
-        isStorageFull(error) ? noSpaceMessage(file.size) : downloadFailedMessage,
-      );
-    }
-  };
+  // The row says how a download of its file ended, whichever row or screen started it.
+  useEffect(
+    () =>
+      files.finished.listen((outcome) => {
+        if (outcome.key !== file.key) return;
+        if (!outcome.ok) {
+          showPopupNotification(
+            isStorageFull(outcome.error) ? noSpaceMessage(file.size) : downloadFailedMessage,
+          );
+          return;
+        }
+        // The viewer's code and screen, and the practice screens, fetched now while there is
+        // a connection to read the file later.
+        prepareViewer()
+          .then(([, viewer]) => viewer.keepViewerForOffline())
+          .catch(() => {});
+        keepPracticeForOffline().catch(() => {});
+      }),
+    [files, file],
+  );
 
   // What the disk holds decides the row: a file removed behind the app's back is offered for
   // download, here and on the paper's card.
-  const downloads = useSyncExternalStore(
-    resourceController.subscribeToDownloads,
-    resourceController.downloadsVersion,
-  );
   useEffect(() => {
-    void downloads;
-    if (resourceController.isResourceDownloaded(file)) {
-      void resourceController.checkDownloadOnDisk(file);
-    } else {
-      setStatus((now) => (now === DownloadStatus.downloaded ? DownloadStatus.notDownloaded : now));
-    }
-  }, [resourceController, file, downloads]);
+    if (status === PaperFileStatus.downloaded) void files.checkOnDisk(file.key);
+  }, [files, file, status]);
 
-  const latestStart = useRef(startDownload);
-  latestStart.current = startDownload;
-  // A download that runs on from an earlier showing of this row is followed, bar and all.
-  useEffect(() => {
-    if (resourceController.isDownloading(file)) void latestStart.current();
-  }, [resourceController, file]);
+  // A download that broke off is tried again once the phone is online, while the row is shown.
   useEffect(
     () =>
       platform().connectivity.onOnline(() => {
-        if (interrupted.current) void latestStart.current();
+        if (files.snapshot(file.key).interrupted) startDownload(file);
       }),
-    [],
+    [files, file],
   );
 
   const downloadFile = async () => {
-    if (status === DownloadStatus.downloading) return;
-    if (status === DownloadStatus.notDownloaded) {
+    if (status === PaperFileStatus.downloading) return;
+    if (status === PaperFileStatus.notDownloaded) {
       const ask = downloadQuestion(file.size ?? null);
       if (ask !== null) setQuestion(ask);
-      else await startDownload();
+      else startDownload(file);
       return;
     }
     // The viewer first: the interstitial, if one is due, comes over it once it is there, so
@@ -206,7 +169,7 @@ export function ResourceFileCard(props: {
           onCancel={() => setQuestion(null)}
           onConfirm={() => {
             setQuestion(null);
-            void startDownload();
+            startDownload(file);
           }}
         />
       )}
@@ -214,9 +177,9 @@ export function ResourceFileCard(props: {
         dense
         onClick={() => void downloadFile()}
         onPointerDown={() => {
-          if (status === DownloadStatus.downloaded) beginOpening(file.key);
+          if (status === PaperFileStatus.downloaded) beginOpening(file.key);
         }}
-        aria-busy={status === 'downloading'}
+        aria-busy={status === PaperFileStatus.downloading}
       >
         <ListItemIcon sx={{ minWidth: 36 }}>
           <InsertDriveFile />
@@ -224,23 +187,23 @@ export function ResourceFileCard(props: {
         <ListItemText
           primary={typeLabel}
           secondary={
-            status === DownloadStatus.downloading ? (
+            status === PaperFileStatus.downloading ? (
               <LinearProgress
                 variant="determinate"
-                value={progress}
+                value={percent}
                 aria-label={`Downloading ${typeLabel}`}
                 sx={{ display: 'block', mt: 1 }}
               />
-            ) : status === DownloadStatus.downloaded ? (
+            ) : status === PaperFileStatus.downloaded ? (
               'Tap to open file'
-            ) : resourceController.wasUnreadable(file) ? (
+            ) : unreadable ? (
               'Download again'
             ) : (
               'Tap to download file'
             )
           }
         />
-        {size !== null && status !== DownloadStatus.downloaded && (
+        {size !== null && status !== PaperFileStatus.downloaded && (
           <Typography
             variant="bodySmall"
             sx={{ mx: 1, whiteSpace: 'nowrap', color: mutedOnContainer }}
@@ -248,9 +211,9 @@ export function ResourceFileCard(props: {
             {size}
           </Typography>
         )}
-        {status === DownloadStatus.downloading ? (
+        {status === PaperFileStatus.downloading ? (
           <CircularProgress size={20} aria-label="Downloading" />
-        ) : status === DownloadStatus.downloaded ? (
+        ) : status === PaperFileStatus.downloaded ? (
           <DownloadDone color="primary" titleAccess="Downloaded" />
         ) : (
           <DownloadIcon color="secondary" titleAccess="Not downloaded" />
@@ -290,7 +253,6 @@ export function DownloadResourceFilesDialog(props: {
       showPopupNotification(reportUnavailableMessage, { type: NotificationType.Error });
     }
   };
-  const [, setDownloads] = useState(0);
   const isLocked = usePracticeLocks();
   useEffect(() => {
     const controller = ResourceController.instance();
@@ -335,7 +297,6 @@ export function DownloadResourceFilesDialog(props: {
           file={file}
           subject={subject}
           locked={file.resourceType === 'MEMO' && isLocked(file.key)}
-          onDownloaded={() => setDownloads((count) => count + 1)}
         />
       ))}
       <PracticeEntryButton paper={resource} />

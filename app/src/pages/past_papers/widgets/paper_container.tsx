@@ -3,13 +3,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
-import { PaperDate, type PaperResource, StudyGrade } from '@tavoro/records';
-import { memo, useSyncExternalStore } from 'react';
+import { PaperDate, type PaperResource, type PaperResourceFile, StudyGrade } from '@tavoro/records';
+import { memo } from 'react';
 import { formatFileSize } from '../../../common/file_size';
 import { containerShadow } from '../../../common/helpers';
 import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/paper_resource_state';
+import { usePaperFilesValue } from '../../../providers/use_paper_files';
+import { sizeToDownload } from './size_to_download';
 import { mutedOnContainerIn } from './muted_text';
 import { sizeToDownload } from './size_to_download';
 
@@ -75,6 +77,9 @@ function tagIn(colorOf: (theme: Theme) => string) {
   }));
 }
 
+const isDownloaded = (file: PaperResourceFile) =>
+  ResourceController.instance().isResourceDownloaded(file);
+
 const MemoTag = tagIn((theme) => theme.palette.success.main);
 const OfflineTag = tagIn((theme) => theme.palette.secondary.main);
 
@@ -90,13 +95,9 @@ export const PaperContainer = memo(function PaperContainer(props: {
   width?: number;
 }) {
   const { resource, subject, onTap, height = 150, width = 75 } = props;
-  const resources = ResourceController.instance();
   // Drawn again when a download completes or a file is found gone from the disk.
-  useSyncExternalStore(resources.subscribeToDownloads, resources.downloadsVersion);
-  const isDownloaded = (file: PaperResource['files'][number]) =>
-    resources.isResourceDownloaded(file);
-  const offline = resource.files.some(isDownloaded);
-  const toDownload = sizeToDownload(resource.files, isDownloaded);
+  const offline = usePaperFilesValue(() => resource.files.some(isDownloaded));
+  const toDownload = usePaperFilesValue(() => sizeToDownload(resource.files, isDownloaded));
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   const subjectLine =
     subject === null ? 'Unknown subject' : `${subject.name}, ${StudyGrade.label(subject.grade)}`;

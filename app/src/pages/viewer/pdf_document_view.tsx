@@ -15,7 +15,7 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import { afterNextPaint } from '../../../common/next_paint';
+import { afterNextPaint } from '../../common/next_paint';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -265,7 +265,7 @@ interface OpenedDocument {
 }
 
 /** A file handed to pdf.js: its loading, and the document with its first page once read. */
-interface PdfOpening {
+export interface PdfOpening {
   loading: ReturnType<typeof getDocument>;
   opened: Promise<OpenedDocument>;
 }
@@ -281,33 +281,14 @@ async function openDocument(loading: ReturnType<typeof getDocument>): Promise<Op
   return { document, first, firstDrawn, onFirstDrawn };
 }
 
-function openPdf(data: Uint8Array): PdfOpening {
+/** Hands `data` to pdf.js, which parses the file and its first page in its worker. */
+export function openPdf(data: Uint8Array): PdfOpening {
   // pdf.js takes the bytes over into its worker, so it gets a copy.
   const loading = getDocument({ data: data.slice(), worker: startPdfWorker() });
   const opened = openDocument(loading);
   // Failures reach the view that takes the opening; one never taken fails unheard.
   opened.catch(() => {});
   return { loading, opened };
-}
-
-let ahead: { data: Uint8Array; opening: PdfOpening } | undefined;
-
-/**
- * Hands `data` to pdf.js before the view that shows it is built, so the worker parses the
- * file and its first page meanwhile. The view drawing these same bytes takes the opening
- * over; one that no view took is closed by the next.
- */
-export function openAhead(data: Uint8Array): void {
-  if (ahead !== undefined) void ahead.opening.loading.destroy();
-  ahead = { data, opening: openPdf(data) };
-}
-
-/** The opening begun ahead for `data`, or a new one. */
-function takeOpening(data: Uint8Array): PdfOpening {
-  if (ahead?.data !== data) return openPdf(data);
-  const { opening } = ahead;
-  ahead = undefined;
-  return opening;
 }
 
 /**
@@ -317,9 +298,11 @@ function takeOpening(data: Uint8Array): PdfOpening {
  */
 export default memo(function PdfDocumentView(props: {
   file: Promise<Uint8Array>;
+  /** pdf.js's parse of these bytes, when one was begun ahead of the view. */
+  takeParse?: (data: Uint8Array) => PdfOpening | undefined;
   onError: (error: unknown) => void;
 }) {
-  const { file, onError } = props;
+  const { file, takeParse, onError } = props;
   const [opened, setOpened] = useState<OpenedDocument | null>(null);
   const [fitWidth, setFitWidth] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
@@ -334,7 +317,7 @@ export default memo(function PdfDocumentView(props: {
     file
       .then((data) => {
         if (!live) return null;
-        const opening = takeOpening(data);
+        const opening = takeParse?.(data) ?? openPdf(data);
         loading = opening.loading;
         return opening.opened;
       })
@@ -344,7 +327,7 @@ export default memo(function PdfDocumentView(props: {
       live = false;
       void loading?.destroy();
     };
-  }, [file]);
+  }, [file, takeParse]);
 
   // The width is read at once, not at the observer's first report a frame later: page 1 is
   // drawn to it.

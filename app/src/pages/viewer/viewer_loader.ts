@@ -1,4 +1,4 @@
-import { loadOnce } from '../../../common/helpers';
+import { loadOnce } from '../../common/helpers';
 
 type ViewerModule = typeof import('./pdf_document_view');
 
