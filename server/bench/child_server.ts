@@ -16,7 +16,10 @@ export interface ChildServer {
 }
 
 /** The options of a server in a process of its own: what passes through JSON. */
-export type ChildServerOptions = Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'startingTokens'>;
+export type ChildServerOptions = Pick<
+  ServerOptions,
+  'dataDir' | 'databaseUrl' | 'startingTokens' | 'trustProxy'
+>;
 
 /** Starts `serve.ts` with `options` in a process of its own and waits for its address. */
 export function startChildServer(options: ChildServerOptions): Promise<ChildServer> {
