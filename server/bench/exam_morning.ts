@@ -79,12 +79,16 @@ const describe = (figures: Latency) =>
 const counts = (statuses: Map<number, number>) =>
   [...statuses].map(([status, count]) => `${count}x ${status || 'error'}`).join(', ');
 
+/** Prints the ratio of the two p99s against `goal`; false when a request failed. */
 function verdict(name: string, alone: Latency, during: Latency, goal: number): boolean {
+  const failed = alone.failed + during.failed;
   const ratio = during.p99 / Math.max(alone.p99, 1);
+  const met = failed === 0 && ratio <= goal;
   console.log(
-    `  ${name}: ratio of p99 ${ratio.toFixed(2)}x; goal <= ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'}`,
+    `  ${name}: ratio of p99 ${ratio.toFixed(2)}x, ${failed} requests failed or timed out; ` +
+      `goal <= ${goal}x with none failed: ${met ? 'met' : 'MISSED'}`,
   );
-  return alone.failed + during.failed === 0;
+  return failed === 0;
 }
 
 async function downloadsDuringWrongPins(server: ChildServer): Promise<boolean> {
