@@ -10,6 +10,7 @@ const benches = [
   'server/bench/engines.ts',
   'server/bench/faults.ts',
   'server/bench/exam_morning.ts',
+  'server/bench/mixed_load.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
   'app/bench/felt_table.ts',
