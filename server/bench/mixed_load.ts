@@ -4,6 +4,7 @@
 // The floor answers the same requests with bytes held in memory. On SQLite, and on PostgreSQL
 // when `npm run bench` gives a cluster in TAVORO_TEST_DATABASE_URL.
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,15 @@ interface Figures {
   p99: number;
   /** Answers outside what the mix expects (200, 206, 304, 401). */
   unexpected: number;
+  /** Requests answered per second of CPU time the server process used (all its threads). */
+  perCpuSecond: number;
+}
+
+/** CPU seconds a process has used so far, user and system, from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  // utime and stime, the 14th and 15th fields of the line, in clock ticks (100 a second).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 /** One cycle of 20 requests in the mix's proportions, which every connection goes round. */
@@ -74,13 +84,15 @@ function mix(listTag: string): autocannon.Request[] {
   ] as autocannon.Request[];
 }
 
-async function measure(url: string, listTag: string): Promise<Figures> {
+async function measure(server: ChildServer, listTag: string): Promise<Figures> {
+  const cpuBefore = cpuSeconds(server.child.pid!);
   const result = await autocannon({
-    url,
+    url: server.url,
     connections,
     duration: seconds,
     requests: mix(listTag),
   });
+  const cpu = cpuSeconds(server.child.pid!) - cpuBefore;
   const expected = ['200', '206', '304', '401'];
   const unexpected = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => !expected.includes(status))
@@ -91,6 +103,7 @@ async function measure(url: string, listTag: string): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     unexpected: unexpected + result.errors,
+    perCpuSecond: Math.round(result.requests.total / cpu),
   };
 }
 
@@ -108,7 +121,7 @@ async function floorAnswers(server: ChildServer): Promise<FloorAnswers> {
 
 const describe = (figures: Figures) =>
   `${String(figures.requestsPerSecond).padStart(6)} req/s, mean ${figures.mean.toFixed(2)} ms, ` +
-  `p50 ${figures.p50} ms, p99 ${figures.p99} ms`;
+  `p50 ${figures.p50} ms, p99 ${figures.p99} ms, ${figures.perCpuSecond} per CPU second`;
 
 function row(name: string, figures: Figures, floor: Figures): string {
   const times = (a: number, b: number) => `${(a / b).toFixed(1)}x`;
@@ -126,8 +139,8 @@ async function onEngine(name: string, options: { dataDir: string; databaseUrl?: 
     const answers = await floorAnswers(server);
     const floor = await startServerProcess('./floor_server.ts', answers);
     try {
-      const floorFigures = await measure(floor.url, answers.listTag);
-      const figures = await measure(server.url, answers.listTag);
+      const floorFigures = await measure(floor, answers.listTag);
+      const figures = await measure(server, answers.listTag);
       console.log(
         `${'floor'.padEnd(12)} ${describe(floorFigures)} (bare Fastify, bytes in memory)`,
       );
