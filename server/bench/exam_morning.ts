@@ -9,6 +9,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { PaperResource } from '@tavoro/records';
 import autocannon from 'autocannon';
 import { databaseFileName } from '../src/db/database';
 import { holdWriteLock } from '../test/write_lock_holder';
@@ -21,12 +22,12 @@ const pinGuessers = 8;
 const guessesPerSecond = 100;
 const savers = 4;
 
-const downloadPaths = [
-  '/resources/mathematics-12-2023-nov-p1-eng-qpaper.pdf',
-  '/resources/mathematics-12-2023-nov-p1-eng-memo.pdf',
-  '/resources/physical-sciences-12-2022-nov-p2-eng-qpaper.pdf',
-  '/resources/life-sciences-12-2021-jun-p1-eng-qpaper.pdf',
-];
+/** Four paper files the catalogue lists, as a student's phone would download them. */
+async function downloadPaths(server: ChildServer): Promise<string[]> {
+  const list = await fetch(`${server.url}/resources?subjectIds=mathematics-12&language=ENG`);
+  const papers = ((await list.json()) as unknown[]).map(PaperResource.fromJson);
+  return papers.flatMap((paper) => paper.files.map((file) => `/resources/${file.key}`)).slice(0, 4);
+}
 const readPaths = [
   '/resources?subjectIds=mathematics-12,physical-sciences-12,life-sciences-12&language=ENG',
   '/images/blog/how-to-use-past-papers.svg',
@@ -49,6 +50,12 @@ async function measure(url: string, paths: readonly string[]): Promise<Latency> 
     headers: { 'accept-encoding': 'gzip' },
     requests: paths.map((path) => ({ method: 'GET' as const, path })),
   });
+  if (result.non2xx + result.errors > 0) {
+    console.log(
+      `  answers by status: ${JSON.stringify(result.statusCodeStats)}, ${result.errors} errors, ` +
+        `${result.timeouts} timeouts`,
+    );
+  }
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -92,8 +99,10 @@ function verdict(name: string, alone: Latency, during: Latency, goal: number): b
 }
 
 async function downloadsDuringWrongPins(server: ChildServer): Promise<boolean> {
-  for (const path of downloadPaths) await (await fetch(server.url + path)).arrayBuffer();
-  const alone = await measure(server.url, downloadPaths);
+  const paths = await downloadPaths(server);
+  // The first request draws a seeded paper's PDF; the figures are of stored files.
+  for (const path of paths) await (await fetch(server.url + path)).arrayBuffer();
+  const alone = await measure(server.url, paths);
   const gapMs = (1000 * pinGuessers) / guessesPerSecond;
   const stop = background(pinGuessers, async (client, turn) => {
     const started = performance.now();
@@ -114,7 +123,7 @@ async function downloadsDuringWrongPins(server: ChildServer): Promise<boolean> {
     await sleep(Math.max(0, gapMs - (performance.now() - started)));
     return response.status;
   });
-  const during = await measure(server.url, downloadPaths);
+  const during = await measure(server.url, paths);
   const statuses = await stop();
   console.log(`downloads (${readers} connections) alone: ${describe(alone)}`);
   console.log(
