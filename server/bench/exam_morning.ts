@@ -47,6 +47,8 @@ async function measure(url: string, paths: readonly string[]): Promise<Latency> 
     connections: readers,
     duration: seconds,
     workers: 2,
+    // A read held up this long has failed its student, whatever answer comes after.
+    timeout: 2,
     headers: { 'accept-encoding': 'gzip' },
     requests: paths.map((path) => ({ method: 'GET' as const, path })),
   });
@@ -90,7 +92,7 @@ const counts = (statuses: Map<number, number>) =>
 function verdict(name: string, alone: Latency, during: Latency, goal: number): boolean {
   const failed = alone.failed + during.failed;
   const ratio = during.p99 / Math.max(alone.p99, 1);
-  const met = failed === 0 && ratio <= goal;
+  const met = failed === 0 && during.requestsPerSecond > 0 && ratio <= goal;
   console.log(
     `  ${name}: ratio of p99 ${ratio.toFixed(2)}x, ${failed} requests failed or timed out; ` +
       `goal <= ${goal}x with none failed: ${met ? 'met' : 'MISSED'}`,
