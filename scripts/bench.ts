@@ -9,6 +9,8 @@ const benches = [
   'server/bench/run.ts',
   'server/bench/engines.ts',
   'server/bench/faults.ts',
+  'server/bench/exam_morning.ts',
+  'server/bench/mixed_load.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
   'app/bench/felt_table.ts',

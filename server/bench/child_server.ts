@@ -16,12 +16,23 @@ export interface ChildServer {
 }
 
 /** The options of a server in a process of its own: what passes through JSON. */
-export type ChildServerOptions = Pick<ServerOptions, 'dataDir' | 'databaseUrl' | 'startingTokens'>;
+export type ChildServerOptions = Pick<
+  ServerOptions,
+  'dataDir' | 'databaseUrl' | 'startingTokens' | 'trustProxy'
+>;
 
 /** Starts `serve.ts` with `options` in a process of its own and waits for its address. */
 export function startChildServer(options: ChildServerOptions): Promise<ChildServer> {
-  const serve = fileURLToPath(new URL('./serve.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', serve, JSON.stringify(options)], {
+  return startServerProcess('./serve.ts', options);
+}
+
+/**
+ * Starts `script` (a path beside this file) with `argument` as one JSON argument in a process
+ * of its own and waits for the address it prints.
+ */
+export function startServerProcess(script: string, argument: unknown): Promise<ChildServer> {
+  const path = fileURLToPath(new URL(script, import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', path, JSON.stringify(argument)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const pins = new Map<string, string>();

@@ -48,6 +48,7 @@ export function serverOptionsFromEnv(env: Env): ServerOptions & { port: number; 
     options.databaseUrl = env.TAVORO_DATABASE_URL;
     options.poolSize = whole(env, 'TAVORO_DATABASE_POOL_SIZE', 10);
   }
+  if (env.TAVORO_PIN_SECRET) options.pinSecret = env.TAVORO_PIN_SECRET;
   if (env.TAVORO_TRUST_PROXY) {
     options.trustProxy = env.TAVORO_TRUST_PROXY.split(',')
       .map((proxy) => proxy.trim())

@@ -5,6 +5,7 @@ import { defaultMaxUploadBytes } from '@tavoro/records';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import { AccountService } from './accounts/account_service';
 import { defaultOtpLimits, type OtpLimits, OtpService } from './accounts/otp_service';
+import { type PinHasher, pinHasherFor } from './accounts/pin_hash';
 import { RateLimiter } from './accounts/rate_limiter';
 import { ReportService } from './accounts/report_service';
 import { DevelopmentSmsSender, type PinOutbox, type SmsSender } from './accounts/sms_sender';
@@ -72,8 +73,10 @@ export interface ServerOptions {
   quiet?: boolean;
   /** One log line per request (method, path, status, time); on unless quiet. */
   requestLog?: boolean;
-  /** Production: refuses to start without a real SMS sender and never prints a PIN. */
+  /** Production: refuses to start without a real SMS sender and a PIN key, and never prints a PIN. */
   production?: boolean;
+  /** The key of the PINs' hashes (`PinHasher`); needed in production, fixed outside it. */
+  pinSecret?: string;
   /** The SMS sender; the development sender (console and outbox) when absent. */
   smsSender?: SmsSender;
   /** The chat assistant; the built-in offline assistant when absent. */
@@ -126,10 +129,11 @@ function chooseSmsSender(options: ServerOptions): SmsSender {
 async function buildApi(options: ServerOptions, publicUrl: () => string) {
   const clock = options.clock ?? Date.now;
   const smsSender = chooseSmsSender(options);
+  const pins = pinHasherFor(options);
   const store = await openStore(options);
   try {
     await seedDatabase(store);
-    return await assembleApi(options, publicUrl, store, smsSender, clock);
+    return await assembleApi(options, publicUrl, store, smsSender, clock, pins);
   } catch (error) {
     await store.close();
     throw error;
@@ -142,12 +146,16 @@ async function assembleApi(
   store: Store,
   smsSender: SmsSender,
   clock: () => number,
+  pins: PinHasher,
 ) {
   const { db } = store;
-  const otp = new OtpService(store, smsSender, clock, {
-    ...defaultOtpLimits,
-    ...options.otpLimits,
-  });
+  const otp = new OtpService(
+    store,
+    smsSender,
+    clock,
+    { ...defaultOtpLimits, ...options.otpLimits },
+    pins,
+  );
   const rateLimiter = new RateLimiter(store, clock);
   const accounts = new AccountService(
     db,

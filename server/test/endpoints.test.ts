@@ -301,6 +301,15 @@ describe('accounts', () => {
     const every = decodeList((await t.get('/subjects/GRADE_12')).body, Subject.fromJson);
     const all = { grade: 'GRADE_12', language: 'ENG', subjects: every.map((s) => s.subjectId) };
     expect(await login('0825550113', all)).toMatchObject(all);
+    // Only the grade's known subjects are kept, once each, in the order sent.
+    const sent = {
+      grade: 'GRADE_10',
+      language: 'ENG',
+      subjects: ['mathematics-10', '', 'mathematics-10', 'mathematics-12', 'x'.repeat(5000)],
+    };
+    expect((await login('0825550114', sent)).subjects).toEqual(['mathematics-10']);
+    const copies = { ...sent, subjects: [...Array(1000).fill('a'), 'life-sciences-10'] };
+    expect((await login('0825550115', copies)).subjects).toEqual(['life-sciences-10']);
   });
 
   it('takes a report from a signed-in user', async () => {

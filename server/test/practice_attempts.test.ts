@@ -111,6 +111,32 @@ describe('practice attempts', () => {
     ['a short id', () => sent(attempt({ attemptId: 'short' })), /attemptId/],
     ['no time', () => sent(attempt({ durationMinutes: 0 })), /durationMinutes/],
     ['marks over the possible', () => sent(attempt({ questions: [q(9, 5)] })), /more marks got/],
+    ['a total got over the paper', () => sent(attempt({ marksGot: 900 })), /more marks got/],
+    [
+      'questions got over the paper',
+      () => sent(attempt({ questions: Array.from({ length: 10 }, () => q(100, 100)) })),
+      /out of 1000 marks/,
+    ],
+    [
+      'questions out of more than the paper',
+      () => sent(attempt({ questions: Array.from({ length: 10 }, () => q(0, 100)) })),
+      /out of 1000 marks, more than the paper's 150/,
+    ],
+    [
+      'a total got over the questions of a paper without a total',
+      () => sent(attempt({ totalMarks: null, marksGot: 20, questions: [q(10, 15)] })),
+      /more marks got \(20\) than possible \(15\)/,
+    ],
+    [
+      'a paper key over the text limit',
+      () => sent(attempt({ questionPaperKey: 'k'.repeat(60_000) })),
+      /longer than 200/,
+    ],
+    [
+      'a memo key over the text limit',
+      () => sent(attempt({ memoKey: 'k'.repeat(201) })),
+      /longer than 200/,
+    ],
     ['negative marks', () => sent(attempt({ marksGot: -1 })), /between 0/],
     [
       'a pause before the start',
@@ -139,7 +165,8 @@ describe('practice attempts', () => {
     // Changes to a kept attempt still go through, until they pass the account's size.
     const changed = { ...kept[0]!, marksGot: 100, updatedAt: kept[0]!.updatedAt + 1 };
     expect((await put(token, changed.attemptId, changed)).status).toBe(200);
-    const many = Array.from({ length: 120 }, (_, i) => q(1, 2, `Question ${i + 1}`));
+    // Each question one mark of the paper's 150, so only the size is wrong.
+    const many = Array.from({ length: 120 }, (_, i) => q(1, 1, `Question ${i + 1}`));
     const grown = { ...changed, questions: many, updatedAt: changed.updatedAt + 1 };
     expect((await put(token, grown.attemptId, grown)).status).toBe(409);
     expect((await listOf(token)).find((a) => a.attemptId === changed.attemptId)).toEqual(changed);

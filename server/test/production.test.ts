@@ -26,6 +26,8 @@ async function startGateway() {
   };
 }
 
+const pinSecret = 'a-production-pin-key-of-40-characters-xx';
+
 describe('production', () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -42,6 +44,19 @@ describe('production', () => {
     },
   );
 
+  it.each([
+    ['none', undefined],
+    ['a short one', 'password'],
+  ])('refuses to start without a PIN key of its own (%s)', async (_case, secret) => {
+    const options = serverOptionsFromEnv({
+      NODE_ENV: 'production',
+      TAVORO_SMS_URL: 'http://127.0.0.1:9/send',
+      TAVORO_SMS_API_KEY: 'gateway-key',
+      ...(secret === undefined ? {} : { TAVORO_PIN_SECRET: secret }),
+    });
+    await expect(startTestServer({ ...options, port: 0 })).rejects.toThrow(/TAVORO_PIN_SECRET/);
+  });
+
   it('sends PINs through the gateway and never writes one to the console', async () => {
     const gateway = await startGateway();
     const printed: string[] = [];
@@ -57,6 +72,7 @@ describe('production', () => {
       NODE_ENV: 'production',
       TAVORO_SMS_URL: gateway.url,
       TAVORO_SMS_API_KEY: 'gateway-key',
+      TAVORO_PIN_SECRET: pinSecret,
     });
     const t = await startTestServer({ ...options, port: 0, quiet: false });
     try {
@@ -70,7 +86,7 @@ describe('production', () => {
       expect(login.status).toBe(200);
       const token = (login.body as { token: string }).token;
       expect(printed.length).toBeGreaterThan(0);
-      for (const secret of [pin, token, 'gateway-key']) {
+      for (const secret of [pin, token, 'gateway-key', pinSecret]) {
         expect(printed.some((line) => line.includes(secret))).toBe(false);
       }
     } finally {

@@ -219,6 +219,24 @@ describe('access', () => {
     expect(still.map(PaperResource.fromJson).length).toBeGreaterThan(0);
   });
 
+  it('takes the bearer scheme in any case (RFC 9110), signed in and on the routes open to guests', async () => {
+    const token = await t.signIn('0832220009');
+    for (const scheme of ['bearer', 'BEARER', 'Bearer ']) {
+      const headers = { authorization: `${scheme} ${token}` };
+      expect((await t.get('/practice/attempts', headers)).status, scheme).toBe(200);
+    }
+    const guestReport = await fetch(`${t.server.url}/user-reports`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'bearer' },
+      body: JSON.stringify({
+        reportType: 'PAPER_RESOURCE',
+        reportTypeId: 'mathematics-12-2023-nov-p1-eng',
+        reportDescription: 'A page is missing',
+      }),
+    });
+    expect(guestReport.status).toBeLessThan(300);
+  });
+
   it('refuses an oversize upload before reading it whole, by its stated length or as it streams', async () => {
     const token = await t.signIn('0832220003');
     const byLength = await partialUpload(

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
 import { partialUpload, samplePdf, startTestServer, type TestServer } from './server_fixture';
 
@@ -72,7 +73,8 @@ describe('uploads', async () => {
       error: 'Bad Request',
       message: expect.stringMatching(message),
     });
-    expect(await t.server.moderation.pending()).toEqual([]);
+    const mine = (await t.server.moderation.pending()).filter((u) => u.userId === '+27834440005');
+    expect(mine).toEqual([]);
     expect(await storedFiles()).toEqual(before);
   });
 
@@ -106,6 +108,39 @@ describe('uploads', async () => {
     // The three expired uploads took their files with them; the new one added its own.
     expect((await storedFiles()).filter((name) => filesBefore.includes(name))).toEqual([]);
     expect(await storedFiles()).toHaveLength(1);
+  });
+
+  it('counts no reservation of a decode that a crash cut short once it is past its life', async () => {
+    const token = await t.signIn('0834440005');
+    const reserveAsACrashLeft = async (createdAt: number) => {
+      const store = await openStore(t.data);
+      try {
+        const row = {
+          user_id: '+27834440005',
+          subject_id: '',
+          year: 0,
+          language: null,
+          paper_date: null,
+          paper_number: null,
+          status: 'decoding',
+          reserved_bytes: 1000,
+          created_at: createdAt,
+        };
+        await store.db.insertInto('uploads').values([row, row]).execute();
+      } finally {
+        await store.close();
+      }
+    };
+    await reserveAsACrashLeft(clock - 11 * 60_000);
+    const taken = await t.post('/resources', paper(small), token);
+    expect(taken.status).toBe(202);
+    await t.server.moderation.reject(Number((taken.body as { uploadId: string }).uploadId));
+    const mine = (await t.server.moderation.pending()).filter((u) => u.userId === '+27834440005');
+    expect(mine).toEqual([]);
+
+    // Decodes within their life may still be under way, on any instance: they hold their place.
+    await reserveAsACrashLeft(clock - 60_000);
+    expect((await t.post('/resources', paper(small), token)).status).toBe(429);
   });
 });
 

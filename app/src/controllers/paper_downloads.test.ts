@@ -1,11 +1,11 @@
 import { rm } from 'node:fs/promises';
 import type { PaperResourceFile } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureConsole, onboardedUser } from '../testing/fixtures';
+import { downServerUrl } from '../testing/json_peer';
 import { startTestEnv, type TestEnv } from '../testing/test_env';
 import type { DownloadOutcome, PaperFileSnapshot } from './paper_downloads';
 import { ResourceController } from './resource_controller';
-import { captureConsole, onboardedUser } from '../testing/fixtures';
-import { downServerUrl } from '../testing/json_peer';
 
 captureConsole();
 const files = () => ResourceController.instance().files;

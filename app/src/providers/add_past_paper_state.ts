@@ -14,7 +14,6 @@ import { deleteFileAtPath, readFileAtPath } from '../platform/recorded_files';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
 
-
 /** Standard Base64 (RFC 4648, padded), in slices so a large file never overflows the stack. */
 export function encodeBase64(bytes: Uint8Array): string {
   const slice = 0x8000;

@@ -31,6 +31,7 @@ function describe(value: unknown): string {
   if (typeof value === 'number' && !Number.isInteger(value)) return `the real number ${value}`;
   if (typeof value === 'object') return 'an object';
   if (typeof value === 'string' && !value.isWellFormed()) return 'a text with a lone surrogate';
+  if (typeof value === 'string' && value.includes('\u0000')) return 'a text with a NUL character';
   return `${typeof value} ${JSON.stringify(value)}`;
 }
 
@@ -59,7 +60,9 @@ function scalar<T extends string | number | boolean>(
 }
 
 // A lone surrogate is valid in JSON but has no UTF-8 form: stored, it would read back changed.
-const isText = (v: unknown): v is string => typeof v === 'string' && v.isWellFormed();
+// NUL (U+0000) is valid JSON too, but PostgreSQL's text cannot hold it, and no text here needs it.
+const isText = (v: unknown): v is string =>
+  typeof v === 'string' && v.isWellFormed() && !v.includes('\u0000');
 const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 

@@ -90,7 +90,14 @@ export function practiceAttemptProblem(attempt: PracticeAttempt): string | null 
   if (!limits.idPattern.test(attempt.attemptId)) {
     return 'attemptId: expected 8 to 64 letters, digits, "-" or "_"';
   }
-  const texts = [attempt.subjectId, attempt.subjectName, attempt.paperId, attempt.paperTitle];
+  const texts = [
+    attempt.subjectId,
+    attempt.subjectName,
+    attempt.paperId,
+    attempt.paperTitle,
+    attempt.questionPaperKey,
+    attempt.memoKey ?? '',
+  ];
   const labels = attempt.questions.map((question) => question.label);
   if ([...texts, ...labels].some((value) => value.length > limits.maxTextLength)) {
     return `A text of the attempt is longer than ${limits.maxTextLength} characters`;
@@ -109,6 +116,16 @@ export function practiceAttemptProblem(attempt: PracticeAttempt): string | null 
   if (attempt.totalMarks === 0) return 'totalMarks: expected at least 1';
   if (attempt.questions.some((question) => question.marksGot > question.marksPossible)) {
     return 'A question has more marks got than possible';
+  }
+  const questionsPossible = attempt.questions.reduce((sum, q) => sum + q.marksPossible, 0);
+  if (attempt.totalMarks !== null && questionsPossible > attempt.totalMarks) {
+    return `The questions are out of ${questionsPossible} marks, more than the paper's ${attempt.totalMarks}`;
+  }
+  // The score as the student sees it: the total got (or the questions' got summed) against the
+  // paper's total (or the questions' possible summed).
+  const { got, possible } = scoreOf(attempt);
+  if (possible !== null && got > possible) {
+    return `The attempt has more marks got (${got}) than possible (${possible})`;
   }
   if (attempt.questions.length > limits.maxQuestions) {
     return `An attempt holds at most ${limits.maxQuestions} questions`;

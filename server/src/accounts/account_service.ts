@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { type StudyDetails, User } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
+import { gradeSubjectsAmong } from '../resources/subject_repository';
 import { normaliseMobileNumber } from './mobile_number';
 import type { OtpService } from './otp_service';
 import type { RateLimit, RateLimiter } from './rate_limiter';
@@ -119,7 +120,9 @@ export class AccountService {
     ]);
     await this.otp.verify(userId, pin, clientAddress);
     const registered = await this.registeredProfile(userId, registrationSecret);
-    const profile = newAccountProfile(registered, studyDetails);
+    const asSent = newAccountProfile(registered, studyDetails);
+    const subjects = await gradeSubjectsAmong(this.db, asSent.grade, asSent.subjects);
+    const profile = { ...asSent, subjects };
     const token = randomBytes(32).toString('base64url');
     const user = await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('registrations').where('user_id', '=', userId).execute();
@@ -150,7 +153,8 @@ export class AccountService {
     authorization: string | undefined,
     refusal = 'Sign in first: this request needs a valid token',
   ): Promise<string> {
-    const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(authorization ?? '');
+    // The scheme's name is case-insensitive (RFC 9110): "bearer" and "BEARER" are "Bearer".
+    const match = /^Bearer +([A-Za-z0-9_-]{20,200})$/i.exec(authorization ?? '');
     const row = match
       ? await this.db
           .selectFrom('access_tokens')

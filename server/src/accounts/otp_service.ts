@@ -1,15 +1,9 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
 import { HttpError, unauthorized } from '../http/http_error';
+import type { PinHasher } from './pin_hash';
 import type { SmsSender } from './sms_sender';
-
-const scryptAsync = promisify(scrypt) as (
-  password: string,
-  salt: Buffer,
-  length: number,
-) => Promise<Buffer>;
 
 export interface OtpLimits {
   /** How long a PIN is valid. */
@@ -56,11 +50,12 @@ const dayMs = 24 * hourMs;
 
 /** Hashed when a number has no live PIN, so a login costs the same whether or not it has one. */
 const unusedSalt = randomBytes(16);
+const unusedHash = Buffer.alloc(32);
 /** Tries of a PIN are counted per number and client address as events of this bucket. */
 const pinTries = 'pin-try';
 
 /**
- * One-time PINs: random six digits, kept only as a salted scrypt hash, valid for a short
+ * One-time PINs: random six digits, kept only as a salted keyed hash (`PinHasher`), valid for a short
  * while and for a few tries. A new request replaces the number's previous PIN. PINs, tries and
  * the request log are rows, so any instance can check a PIN that another one sent.
  */
@@ -70,6 +65,7 @@ export class OtpService {
     private readonly sender: SmsSender,
     private readonly clock: () => number,
     readonly limits: OtpLimits,
+    private readonly pins: PinHasher,
   ) {}
 
   /**
@@ -103,10 +99,9 @@ export class OtpService {
       .catch(() => {});
     const pin = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
-    const hash = await scryptAsync(pin, salt, 32);
     const stored = {
       salt,
-      pin_hash: hash,
+      pin_hash: this.pins.hash(salt, pin),
       expires_at: now + this.limits.pinLifetimeMs,
       failed_attempts: 0,
       profile: null,
@@ -194,8 +189,12 @@ export class OtpService {
   async verify(mobileNumber: string, pin: string, clientAddress: string): Promise<void> {
     const refused = unauthorized('The PIN is wrong or has expired; request a new one');
     const counted = await this.countTry(mobileNumber, clientAddress);
-    const hash = await scryptAsync(pin, counted?.salt ?? unusedSalt, 32);
-    if (counted === undefined || !timingSafeEqual(hash, counted.pin_hash)) throw refused;
+    const matches = this.pins.matches(
+      counted?.salt ?? unusedSalt,
+      pin,
+      counted?.pin_hash ?? unusedHash,
+    );
+    if (counted === undefined || !matches) throw refused;
     // Only the first of two parallel right answers gets through.
     if (!(await this.deletePin(mobileNumber, counted.salt))) throw refused;
   }

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 import { type Engine, type Migration, migrations, runStep, type StepQueries } from './migrations';
 import type { Tables } from './schema';
+import { lockFreeSqliteDialect } from './sqlite_driver';
 
 export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
@@ -45,37 +46,31 @@ export async function openStore(options: StoreOptions): Promise<Store> {
 /**
  * Opens (and creates when missing) the SQLite file in `dataDir`. WAL mode with
  * synchronous=NORMAL keeps every committed transaction across a process crash; only an
- * operating-system crash may lose the last few. Kysely runs every query of this engine on the
- * one connection in turn, so within this process a transaction is already exclusive; exclusive
- * work also begins IMMEDIATE, taking the file's write lock at once, so another process on the
- * same folder waits for it (busy_timeout) rather than failing to upgrade a read lock.
+ * operating-system crash may lose the last few. Queries run on two connections that never
+ * wait for a lock on the event loop (`lockFreeSqliteDialect`); every transaction begins
+ * IMMEDIATE and runs alone in this process, so exclusive work is any transaction, and another
+ * process on the same folder holding the write lock makes a write wait on timers, then fail
+ * busy, rather than stop the server.
  */
 async function openSqlite(dataDir: string): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
-  const file = new Database(join(dataDir, databaseFileName));
+  const path = join(dataDir, databaseFileName);
+  const file = new Database(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
+  // Only while migrating, before the server answers anything, may a lock be waited for here.
   file.pragma('busy_timeout = 5000');
   await migrateSqlite(file);
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  file.pragma('busy_timeout = 0');
+  const reader = new Database(path);
+  reader.pragma('busy_timeout = 0');
+  reader.pragma('query_only = ON');
+  const db = new Kysely<Tables>({ dialect: lockFreeSqliteDialect(file, reader) });
   return {
     db,
     engine: 'sqlite',
-    exclusive: (_keys, work) =>
-      db.connection().execute(async (connection) => {
-        await sql`BEGIN IMMEDIATE`.execute(connection);
-        try {
-          const result = await work(connection);
-          await sql`COMMIT`.execute(connection);
-          return result;
-        } catch (error) {
-          // A full disk or an I/O error may already have rolled the transaction back; the
-          // error to report is the one that ended it, not a failing ROLLBACK.
-          if (file.inTransaction) await sql`ROLLBACK`.execute(connection).catch(() => {});
-          throw error;
-        }
-      }),
+    exclusive: (_keys, work) => db.transaction().execute(work),
     isReachable: () => answers(db),
     isWritable: () => takesWrites(db),
     close: () => db.destroy(),

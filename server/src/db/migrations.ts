@@ -312,6 +312,9 @@ export const migrations: readonly [SchemaStep, ...Migration[]] = [
       .addColumn('answer', 'text')
       .addPrimaryKeyConstraint('chat_sends_pkey', ['user_id', 'message_id']),
   ],
+  // PINs are hashed with a keyed HMAC instead of scrypt: the few pending ones, which live
+  // minutes, are dropped, and their numbers ask for a new PIN.
+  (db) => [db.deleteFrom('otp_pins')],
 ];
 
 const engineTypes: Record<Engine, EngineTypes> = {

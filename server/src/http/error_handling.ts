@@ -18,8 +18,11 @@ const lingerAfterRefusalMs = 2000;
 const lostConnection = /^(08|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH)$/;
 const lostConnectionMessage =
   /Connection terminated|timeout exceeded when trying to connect|not queryable|Client was closed/;
-/** SQLite's and the file system's codes of storage that takes no writes. */
-const storageRefusal = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN)|ENOSPC|EROFS|EDQUOT)/;
+/**
+ * SQLite's and the file system's codes of storage that takes no writes, for now or for good
+ * (SQLITE_BUSY: another process held the write lock past a write's wait).
+ */
+const storageRefusal = /^(SQLITE_(FULL|READONLY|IOERR|CANTOPEN|BUSY)|ENOSPC|EROFS|EDQUOT)/;
 
 /**
  * The 503 answer of a fault that is the database's or the disk's and passes with them, or

@@ -1,6 +1,27 @@
 import type { StudyGrade, Subject } from '@tavoro/records';
 import type { Db, Tx } from '../db/database';
 
+/**
+ * Of `subjectIds`, those the catalogue has for `grade`, once each, in their first order: what a
+ * new account may keep of the subjects a phone sent.
+ */
+export async function gradeSubjectsAmong(
+  db: Db,
+  grade: StudyGrade,
+  subjectIds: readonly string[],
+): Promise<string[]> {
+  const unique = [...new Set(subjectIds)];
+  if (unique.length === 0) return [];
+  const rows = await db
+    .selectFrom('subjects')
+    .select('subject_id')
+    .where('grade', '=', grade)
+    .where('subject_id', 'in', unique)
+    .execute();
+  const known = new Set(rows.map((row) => row.subject_id));
+  return unique.filter((id) => known.has(id));
+}
+
 /** The catalogue's subjects and their study tips. */
 export class SubjectRepository {
   constructor(private readonly db: Db) {}

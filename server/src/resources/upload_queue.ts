@@ -167,8 +167,9 @@ export class UploadQueue {
   }
 
   /**
-   * What the account holds: uploads waiting for a moderator or being decoded, their bytes (a
-   * decoding one holds what its body may decode to), and its uploads refused in the last hour.
+   * What the account holds: uploads waiting for a moderator or being decoded, within their
+   * lifetimes, their bytes (a decoding one holds what its body may decode to), and its uploads
+   * refused in the last hour.
    */
   private async pendingOf(db: Db, userId: string): Promise<Held> {
     const row = await db
@@ -180,8 +181,18 @@ export class UploadQueue {
         eb.fn.coalesce(eb.fn.sum<number>('u.reserved_bytes'), eb.lit(0)).as('reserved'),
       ])
       .where('u.user_id', '=', userId)
-      .where('u.status', 'in', ['pending', 'decoding'])
-      .where('u.created_at', '>', this.pendingSince())
+      // Expired rows count for nothing whether or not they were swept: a decode cut short by a
+      // crash leaves its reservation behind, and only a submit, which a refusal never reaches,
+      // sweeps it.
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('u.status', '=', 'pending'), eb('u.created_at', '>', this.pendingSince())]),
+          eb.and([
+            eb('u.status', '=', 'decoding'),
+            eb('u.created_at', '>', this.clock() - decodingLifetimeMs),
+          ]),
+        ]),
+      )
       .executeTakeFirstOrThrow();
     const { refused } = await db
       .selectFrom('uploads')

@@ -50,7 +50,7 @@ export function requireUser(services: Services, refusal?: string) {
 export function acceptGuest(services: Services) {
   return async (request: FastifyRequest) => {
     const authorization = request.headers.authorization?.trim();
-    if (authorization === undefined || authorization === '' || authorization === 'Bearer') return;
+    if (authorization === undefined || /^(bearer)?$/i.test(authorization)) return;
     request.userId = await services.accounts.authenticate(authorization);
   };
 }

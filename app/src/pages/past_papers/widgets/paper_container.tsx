@@ -11,7 +11,6 @@ import { rem } from '../../../common/text_size';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { includesMemo } from '../../../providers/paper_resource_state';
 import { usePaperFilesValue } from '../../../providers/use_paper_files';
-import { sizeToDownload } from './size_to_download';
 import { mutedOnContainerIn } from './muted_text';
 import { sizeToDownload } from './size_to_download';
 
