@@ -28,7 +28,10 @@ describe('onboarding a new device', () => {
     const range = await page.getByText(/^Grade \d+ - \d+$/).innerText();
     await button(page, 'Get Started').click();
     await page.getByText('What is your current grade?').waitFor();
-    const labels = await page.getByRole('radiogroup', { name: 'Grade' }).locator('label').allInnerTexts();
+    const labels = await page
+      .getByRole('radiogroup', { name: 'Grade' })
+      .locator('label')
+      .allInnerTexts();
     const grades = labels.map((label) => Number(label.replace(/\D/g, '')));
     expect(range).toBe(`Grade ${Math.min(...grades)} - ${Math.max(...grades)}`);
     await expectAccessible(page);
