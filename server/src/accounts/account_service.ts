@@ -3,7 +3,7 @@ import { type StudyDetails, User } from '@tavoro/records';
 import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { normaliseMobileNumber } from './mobile_number';
-import type { OtpService } from './otp_service';
+import type { OtpService, PinIssued } from './otp_service';
 import type { RateLimit, RateLimiter } from './rate_limiter';
 
 const hourMs = 60 * 60_000;
@@ -90,8 +90,8 @@ export class AccountService {
     return { registrationSecret };
   }
 
-  async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
-    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
+  requestPin(typedNumber: string, clientAddress: string): Promise<PinIssued> {
+    return this.otp.issue(accountIdOf(typedNumber), clientAddress);
   }
 
   /**
