@@ -275,12 +275,18 @@ export class ChatController {
         QueuedChatMessage.toJson({ ...later, sessionId }),
       ]),
     );
-    // A chat last left on this conversation opens on its session from now on.
+    await this._placeSessionNamed(message, sessionId).catch((error) =>
+      console.log(`Error noting the chat's conversation: ${error}`),
+    );
+    this._news.add({ kind: 'answered', message, reply });
+  }
+
+  /** A chat last left on the message's new conversation opens on its session from now on. */
+  private async _placeSessionNamed(message: QueuedChatMessage, sessionId: string): Promise<void> {
     const place = await this.lastPlace(message.subjectId);
     if (place?.conversationId === message.conversationId && place.sessionId === newChatSessionId) {
       await this.rememberPlace({ ...place, sessionId });
     }
-    this._news.add({ kind: 'answered', message, reply });
   }
 
   private async _markNoTokens(message: QueuedChatMessage): Promise<void> {

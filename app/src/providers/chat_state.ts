@@ -21,10 +21,11 @@ export const refusedText = (reason: string) => `Not sent: ${reason}`;
 
 /**
  * One conversation of the history: a session the server named, or one whose first messages
- * still wait on the phone (its session "0", found by `conversationId`).
+ * are still on the phone only (its session "0", found by `conversationId`).
  */
 export interface ChatHistoryEntry extends ChatSession {
   conversationId: string;
+  /** Whether a message of it waits to be sent (not one the server refused). */
   waiting: boolean;
 }
 
@@ -252,16 +253,23 @@ export class ChatState extends LoadableChangeNotifier {
   }
 }
 
-/** A conversation whose messages all wait on the phone, named as the server would name it. */
-function waitingEntry(first: QueuedChatMessage): ChatHistoryEntry {
+/** A conversation whose messages are all on the phone only, named as the server would name it. */
+function unsentEntry(first: QueuedChatMessage): ChatHistoryEntry {
   const { subjectId, conversationId, timestamp } = first;
   const name = chatSessionName(first.text);
-  return { sessionId: newChatSessionId, subjectId, name, timestamp, conversationId, waiting: true };
+  return {
+    sessionId: newChatSessionId,
+    subjectId,
+    name,
+    timestamp,
+    conversationId,
+    waiting: false,
+  };
 }
 
 /**
  * The kept conversations of one subject, for the history dialog: the sessions the server
- * named, in the device's order, then those begun here whose messages still wait to be sent.
+ * named, in the device's order, then those begun here whose messages are on the phone only.
  */
 export class ChatHistoryState extends ChangeNotifier {
   sessions: ChatHistoryEntry[] = [];
@@ -275,13 +283,12 @@ export class ChatHistoryState extends ChangeNotifier {
     storedUser();
     const chat = ChatController.instance();
     const named = await chat.getChatSessions(this.subjectId);
-    const waiting = new Map<string, ChatHistoryEntry>();
+    const unsent = new Map<string, ChatHistoryEntry>();
     for (const message of chat.queuedMessages()) {
-      const unnamed =
-        message.subjectId === this.subjectId && message.sessionId === newChatSessionId;
-      if (unnamed && !waiting.has(message.conversationId)) {
-        waiting.set(message.conversationId, waitingEntry(message));
-      }
+      if (message.subjectId !== this.subjectId || message.sessionId !== newChatSessionId) continue;
+      const entry = unsent.get(message.conversationId) ?? unsentEntry(message);
+      entry.waiting ||= isSendable(message);
+      unsent.set(message.conversationId, entry);
     }
     this.sessions = [
       ...named.map((session) => ({
@@ -289,7 +296,7 @@ export class ChatHistoryState extends ChangeNotifier {
         conversationId: session.sessionId,
         waiting: false,
       })),
-      ...waiting.values(),
+      ...unsent.values(),
     ];
     this.notifyListeners();
   }
