@@ -104,8 +104,8 @@ export class LoginState extends ChangeNotifier {
       showError('Mobile number is required');
       return;
     }
-    const sent = await this._askForPin();
-    if (sent === 'refused') throw new Error('The PIN request was refused');
+    const outcome = await this._askForPin();
+    if (outcome instanceof ApiError) throw outcome;
     this.setPage(LoginPage.otpPage);
   }
 
@@ -119,9 +119,9 @@ export class LoginState extends ChangeNotifier {
 
   /**
    * Asks for a PIN and notes when the next may be asked for. "wait": the server sent none,
-   * as one was sent moments ago, and named the wait.
+   * as one was sent moments ago, and named the wait; an ApiError: it refused otherwise.
    */
-  private async _askForPin(): Promise<'sent' | 'wait' | 'refused'> {
+  private async _askForPin(): Promise<'sent' | 'wait' | ApiError> {
     let answer: PinSentAnswer;
     try {
       answer = await UserController.instance().requestOTP(this.mobileNumber);
@@ -129,7 +129,7 @@ export class LoginState extends ChangeNotifier {
       const refusal = ApiError.fromError(error);
       showError(pinRefusalText(refusal));
       const wait = refusal.retryAfterSeconds;
-      if (wait === null) return 'refused';
+      if (wait === null) return refusal;
       this.newPinAt = Date.now() + wait * 1000;
       this.notifyListeners();
       return 'wait';
