@@ -34,7 +34,10 @@ export type NewChatMessage = Pick<
   'subjectId' | 'conversationId' | 'sessionId' | 'text'
 >;
 
-/** The first wait before a message that found no server is sent again; it doubles up to the last. */
+/**
+ * The first wait before a message that found no server is sent again; it doubles after each
+ * failure, up to the last.
+ */
 const firstRetryMs = 3_000;
 const lastRetryMs = 60_000;
 

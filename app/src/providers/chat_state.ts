@@ -64,7 +64,10 @@ export function greetingFor(user: Pick<User, 'name' | 'language'>): string {
  * changes this discarded state only: nothing is shown and nothing fails.
  */
 export class ChatState extends LoadableChangeNotifier {
-  /** Oldest first: kept session messages, screen notices and messages waiting to be sent. */
+  /**
+   * Oldest first: a new conversation's greeting, the session's kept messages, and the
+   * messages kept on the phone until answered.
+   */
   messages: ChatMessage[] = [];
   readonly scrollController = new ScrollController();
   /** "0" until the server has named the session of a new conversation. */

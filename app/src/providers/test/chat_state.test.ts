@@ -160,7 +160,8 @@ describe('ChatState', () => {
     expect(reopened.sessionId).toBe(first.sessionId);
     expect(shown(reopened.messages)).toEqual(shown(first.messages.slice(1)));
 
-    // A new conversation begun offline comes back with its waiting question, here and in the history.
+    // A new conversation begun offline comes back with its waiting question, here and in the
+    // history.
     env.useApi(unreachable);
     reopened.setExistingSessionId();
     await reopened.addChatMessage('Offline?');
