@@ -129,6 +129,26 @@ const screens: Screen[] = [
       await page.getByRole('button', { name: 'I already have an account' }).waitFor();
     },
   },
+  {
+    name: 'chat near its length limit',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/chat`);
+      await page.getByRole('textbox', { name: 'Message' }).fill('x '.repeat(950));
+      await page.getByText('100 characters left').waitFor();
+    },
+  },
+  {
+    name: 'PIN step',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/chat`);
+      await page.getByRole('textbox', { name: 'Message' }).fill('Any memos?');
+      await page.getByRole('textbox', { name: 'Message' }).press('Enter');
+      await page.getByRole('button', { name: 'I already have an account' }).click();
+      await page.getByRole('textbox', { name: 'Mobile Number' }).fill('0825550181');
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.getByRole('timer').waitFor();
+    },
+  },
   { name: 'profile', show: (page) => goTo(page, '/profile') },
   { name: 'study details', show: (page) => goTo(page, '/nt/profile/study-details') },
   {

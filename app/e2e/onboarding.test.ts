@@ -21,8 +21,16 @@ describe('onboarding a new device', () => {
     const { page } = app;
     await button(page, 'Get Started').waitFor();
     await expectAccessible(page);
+    // The welcome's range of grades is the one the grade step offers.
+    const range = await page.getByText(/^Grade \d+ - \d+$/).innerText();
     await button(page, 'Get Started').click();
     await page.getByText('What is your current grade?').waitFor();
+    const labels = await page
+      .getByRole('radiogroup', { name: 'Grade' })
+      .locator('label')
+      .allInnerTexts();
+    const grades = labels.map((label) => Number(label.replace(/\D/g, '')));
+    expect(range).toBe(`Grade ${Math.min(...grades)} - ${Math.max(...grades)}`);
     await expectAccessible(page);
     expect(await button(page, 'Continue').isDisabled()).toBe(true);
     await page.getByRole('radio', { name: 'Grade 10' }).click();

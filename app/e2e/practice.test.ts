@@ -282,16 +282,20 @@ async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
   await button(dialog, 'I already have an account').click();
   await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
   const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
-  // The server sends one number a new PIN only some seconds after the last one: ask until then.
+  const used = await lastPin(mobile);
+  await button(dialog, 'Continue').click();
+  // The server sends one number a new PIN only some seconds after the last one: within that
+  // wait the PIN step counts down to "Send a new PIN", which is pressed once it shows.
+  const newPin = button(dialog, 'Send a new PIN');
   await expect
     .poll(
       async () => {
-        if ((await otp.count()) === 0) await button(dialog, 'Continue').click();
-        return otp.count();
+        if (await newPin.isVisible()) await newPin.click();
+        return lastPin(mobile);
       },
       { timeout: 60_000, interval: 2000 },
     )
-    .toBe(1);
+    .not.toBe(used);
   await otp.fill((await lastPin(mobile))!);
   await button(dialog, 'Continue').click();
   await dialog.getByText('Success!!').waitFor();

@@ -400,6 +400,19 @@ const shots: Shot[] = [
     },
   },
   {
+    name: 'login_pin_step',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await openChat(page);
+      await sendMessage(page, 'Which papers are there?');
+      await button(page, 'I already have an account').click();
+      await page.getByRole('textbox', { name: 'Mobile Number' }).fill('0825550191');
+      await button(page, 'Continue').click();
+      await page.getByRole('timer').waitFor();
+    },
+  },
+  {
     name: 'chat_conversation',
     device: 'onboarded',
     path: '/',

@@ -211,3 +211,55 @@ describe('signing in from the chat and chatting', () => {
     await expectAccessible(page);
   });
 });
+
+describe('a PIN that is slow to come', () => {
+  let app: AppPage;
+  const number = '0825550171';
+  const popup = (page: Page) => page.getByRole('status');
+
+  beforeAll(async () => {
+    app = await openApp('/');
+    await onboard(app);
+    // The phone's clock is the test's, so the wait can be skipped; the server keeps its own.
+    await app.page.clock.install();
+    await app.goto('/profile');
+  });
+  afterAll(() => app.close());
+
+  async function askForPin(page: Page): Promise<void> {
+    await page.getByRole('button', { name: /^Sign in/ }).click();
+    await button(page, 'I already have an account').click();
+    await dialog(page).getByRole('textbox', { name: 'Mobile Number' }).fill(number);
+    await button(page, 'Continue').click();
+    await dialog(page).getByText(`Enter the OTP sent to ${number} to continue`).waitFor();
+  }
+
+  it("says how long the PIN works and when a new one may come; asked again within the wait, the server's reason", async () => {
+    const { page } = app;
+    await askForPin(page);
+    await dialog(page).getByText('The PIN works for 5 minutes after it is sent.').waitFor();
+    const timer = dialog(page).getByRole('timer');
+    expect(await timer.innerText()).toMatch(/^You can ask for a new PIN in 0:(30|29)$/);
+    expect(await button(page, 'Send a new PIN').count()).toBe(0);
+    await expectAccessible(page, '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+
+    // The SMS is slow; the student asks again and is told why no new PIN comes, and when.
+    await askForPin(page);
+    await popup(page)
+      .getByText(/^A PIN was just sent to this number; ask again in \d+ seconds$/)
+      .waitFor();
+    await timer.getByText(/^You can ask for a new PIN in 0:[0-3]\d$/).waitFor();
+    await expectAccessible(page, '[role="dialog"]');
+
+    await page.clock.fastForward('00:31');
+    await button(page, 'Send a new PIN').waitFor();
+    expect(await timer.count()).toBe(0);
+    await expectAccessible(page, '[role="dialog"]');
+    // The server's own clock has not moved: its refusal names the rest of its wait.
+    await button(page, 'Send a new PIN').click();
+    await timer.waitFor();
+    expect(await dialog(page).getByRole('textbox', { name: 'OTP Code' }).count()).toBe(1);
+  });
+});

@@ -46,6 +46,7 @@ describe("the subject list and a subject's details", () => {
     // On its own details screen the header's name leads nowhere.
     expect(await tiles(page).getByRole('button').count()).toBe(1);
     await page.getByRole('heading', { name: 'Coming Soon...' }).waitFor();
+    await page.getByText('Put your knowledge to the test', { exact: true }).waitFor();
     // The header is the screen's heading, and the locked cards say they are unavailable.
     await page.getByRole('heading', { level: 1, name: names[1] }).waitFor();
     for (const card of ['Quiz Me', 'VelaChat']) {

@@ -59,7 +59,13 @@ describe('one-time PINs', () => {
   });
 
   it('makes a number wait between PINs, doubling up to five minutes, and a new PIN replaces the old one', async () => {
-    const ask = async () => (await t.post('/otp', { userId: '0831110004' })).status;
+    // Each PIN's answer says when the next one may be asked for, and how long the PIN lives.
+    const told: unknown[] = [];
+    const ask = async () => {
+      const answer = await t.post('/otp', { userId: '0831110004' });
+      told.push(answer.body);
+      return answer.status;
+    };
     const pins: string[] = [];
     const waits = [30, 60, 120, 240, 300, 300];
     expect(await ask()).toBe(200);
@@ -71,11 +77,17 @@ describe('one-time PINs', () => {
       expect(early.body).toMatchObject({
         error: 'Too Many Requests',
         message: /ask again in 1 seconds/,
+        retryAfterSeconds: 1,
       });
       now += 1;
       expect(await ask()).toBe(200);
       pins.push(t.server.outbox.lastPin('0831110004')!);
     }
+    expect(told).toEqual(
+      [...waits, 300].map((resendInSeconds) =>
+        expect.objectContaining({ resendInSeconds, expiresInSeconds: 300 }),
+      ),
+    );
     const [older, newest] = pins.slice(-2);
     if (older !== newest) {
       expect((await t.post('/login', { userId: '0831110004', otp: older })).status).toBe(401);

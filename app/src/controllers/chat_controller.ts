@@ -2,6 +2,7 @@ import { type Box, BoxStore } from '@tavoro/boxes';
 import type { JsonMap } from '@tavoro/records';
 import {
   ChatMessage,
+  ChatPlace,
   ChatPostResponse,
   ChatSession,
   newChatSessionId,
@@ -13,7 +14,7 @@ import { HttpError } from '../platform/http_client';
 import { platform } from '../platform/platform';
 import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
-import { readAllStored } from './stored_records';
+import { readAllStored, readStored } from './stored_records';
 import { UserController } from './user_controller';
 
 export interface ChatReply {
@@ -26,13 +27,27 @@ export interface ChatReply {
 export type ChatOutboxNews =
   | { kind: 'changed' }
   | { kind: 'answered'; message: QueuedChatMessage; reply: ChatReply }
-  /** Refused for good (not for want of a connection or of tokens): it was dropped. */
+  /** Refused for good (not for want of a connection or of tokens): it stays with the reason. */
   | { kind: 'failed'; message: QueuedChatMessage };
 
 export type NewChatMessage = Pick<
   QueuedChatMessage,
   'subjectId' | 'conversationId' | 'sessionId' | 'text'
 >;
+
+/**
+ * The first wait before a message that found no server is sent again; it doubles after each
+ * failure, up to the last.
+ */
+const firstRetryMs = 3_000;
+const lastRetryMs = 60_000;
+
+/** Said when a refusal came without the server's reason (or an answer that made no sense). */
+const unexplainedRefusal = 'The server could not take this message';
+
+/** Whether the message is still to be sent: neither refused for good nor short of tokens. */
+export const isSendable = (message: QueuedChatMessage) =>
+  !message.noTokens && message.refusal === '';
 
 let lastIdTime = 0;
 
@@ -54,20 +69,34 @@ function answerStatus(error: unknown): number | null | 'malformed' {
 }
 
 /**
+ * Whether the server may take the message later: no answer, the message being answered
+ * already, or a fault of the server's (a 5xx: a database or a load balancer dropping out).
+ */
+function worthRetrying(status: number | null | 'malformed'): boolean {
+  return status === null || status === 409 || (typeof status === 'number' && status >= 500);
+}
+
+/**
  * Sends chat messages and keeps every session ("chatSessionsBox") and message
  * ("chatMessageBox") the server returned; the chat history is read from these boxes only.
  * A message typed is first kept in "chatOutbox" and sent from there one at a time in the order
  * typed, so it survives a lost connection and a reload, and a message of a conversation goes
- * with the session the answer before it named. It leaves the outbox only once answered.
+ * with the session the answer before it named. It leaves the outbox only once answered; one
+ * the server refuses for good stays there with the reason. A message that found no server is
+ * sent again when the phone is online next or after a growing wait, whichever comes first.
+ * "chatPlaces" keeps, per subject, the conversation its chat showed last.
  */
 export class ChatController {
   private static _instance: ChatController | undefined;
   private _chatSessionsBox: Box | undefined;
   private _chatMessagesBox: Box | undefined;
   private _outbox: Box | undefined;
+  private _places: Box | undefined;
   private readonly _news = new Observable<ChatOutboxNews>();
   private _sending: Promise<void> | null = null;
   private _waitingForConnection = false;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private _retryMs = firstRetryMs;
 
   private constructor() {}
 
@@ -88,6 +117,7 @@ export class ChatController {
     this._chatSessionsBox = await BoxStore.openBox('chatSessionsBox');
     this._chatMessagesBox = await BoxStore.openBox('chatMessageBox');
     this._outbox = await BoxStore.openBox('chatOutbox');
+    this._places = await BoxStore.openBox('chatPlaces');
     // The instance of the moment, so a listener left by an earlier start sends nothing twice.
     platform().connectivity.onOnline(() => {
       void ChatController.instance().sendQueued();
@@ -121,6 +151,19 @@ export class ChatController {
     return this._outbox === undefined ? [] : readAllStored(QueuedChatMessage, this._outbox);
   }
 
+  /** The conversation the subject's chat showed last; null when none was noted. */
+  async lastPlace(subjectId: string): Promise<ChatPlace | null> {
+    await this.init();
+    const stored = this._places!.get(subjectId);
+    return stored === undefined ? null : readStored(ChatPlace, stored);
+  }
+
+  /** Notes the conversation the subject's chat shows, for its next opening. */
+  async rememberPlace(place: ChatPlace): Promise<void> {
+    await this.init();
+    await this._places!.put(place.subjectId, ChatPlace.toJson(place));
+  }
+
   /** Whether the last send found no connection; the kept messages wait for one. */
   get waitingForConnection(): boolean {
     return this._waitingForConnection;
@@ -136,6 +179,7 @@ export class ChatController {
       messageId: newPhoneId('q'),
       timestamp: Date.now(),
       noTokens: false,
+      refusal: '',
     };
     await this._outbox!.put(queued.messageId, QueuedChatMessage.toJson(queued));
     this._news.emit({ kind: 'changed' });
@@ -156,7 +200,7 @@ export class ChatController {
   private async _sendAll(): Promise<void> {
     try {
       for (;;) {
-        const next = this.queuedMessages().find((message) => !message.noTokens);
+        const next = this.queuedMessages().find(isSendable);
         if (next === undefined || !(await this._sendOne(next))) return;
       }
     } catch (error) {
@@ -178,15 +222,17 @@ export class ChatController {
     }
     try {
       const reply = await this._post(message);
+      this._retryMs = firstRetryMs;
       await this._answered(message, reply);
       await UserController.instance().updateUserTokens(reply.tokensRemaining);
       return true;
     } catch (error) {
       const status = answerStatus(error);
-      // No answer, or one saying the same message is being answered: ask again later.
-      if (status === null || status === 409) {
+      if (worthRetrying(status)) {
+        // Sent again with the same message id, which the server answers once.
         this._waitingForConnection = true;
         this._news.emit({ kind: 'changed' });
+        this._retryLater();
         return false;
       }
       if (status === 402) {
@@ -194,10 +240,27 @@ export class ChatController {
         await this._markNoTokens(message);
         return true;
       }
-      await this._outbox!.delete(message.messageId);
-      this._news.emit({ kind: 'failed', message });
+      const refused = {
+        ...message,
+        refusal: ApiError.fromError(error).message || unexplainedRefusal,
+      };
+      await this._outbox!.put(message.messageId, QueuedChatMessage.toJson(refused));
+      this._news.emit({ kind: 'failed', message: refused });
       return true;
     }
+  }
+
+  /**
+   * Sends the kept messages again after a wait, in case the phone's online event never comes
+   * (it was online all along, behind a server that failed, or the event was missed).
+   */
+  private _retryLater(): void {
+    if (this._retryTimer !== undefined) return;
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = undefined;
+      void ChatController.instance().sendQueued();
+    }, this._retryMs);
+    this._retryMs = Math.min(this._retryMs * 2, lastRetryMs);
   }
 
   /** Drops the answered message and names the session for the later ones of its conversation. */
@@ -216,7 +279,18 @@ export class ChatController {
         QueuedChatMessage.toJson({ ...later, sessionId }),
       ]),
     );
+    await this._placeSessionNamed(message, sessionId).catch((error) =>
+      console.log(`Error noting the chat's conversation: ${error}`),
+    );
     this._news.emit({ kind: 'answered', message, reply });
+  }
+
+  /** A chat last left on the message's new conversation opens on its session from now on. */
+  private async _placeSessionNamed(message: QueuedChatMessage, sessionId: string): Promise<void> {
+    const place = await this.lastPlace(message.subjectId);
+    if (place?.conversationId === message.conversationId && place.sessionId === newChatSessionId) {
+      await this.rememberPlace({ ...place, sessionId });
+    }
   }
 
   private async _markNoTokens(message: QueuedChatMessage): Promise<void> {

@@ -39,7 +39,7 @@ function tagQuery(ifNoneMatch: string | null): QueryParameters {
  * checked by the controllers that read them.
  */
 export const Endpoints = {
-  /** Asks the server to text a PIN to the number. */
+  /** Asks the server to text a PIN to the number. Answer: a `PinSentAnswer`. */
   requestOtp: (userId: string): Endpoint => ({ method: 'POST', path: '/otp', data: { userId } }),
 
   /**

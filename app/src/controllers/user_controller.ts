@@ -1,6 +1,13 @@
 import { type Box, BoxStore, textList } from '@tavoro/boxes';
 import type { UserReport } from '@tavoro/records';
-import { isJsonMap, OnboardingProgress, RegisterAnswer, TokenPair, User } from '@tavoro/records';
+import {
+  isJsonMap,
+  OnboardingProgress,
+  PinSentAnswer,
+  RegisterAnswer,
+  TokenPair,
+  User,
+} from '@tavoro/records';
 import { Observable } from '../common/observable';
 import { ApiError } from '../models/api_error';
 import { platform } from '../platform/platform';
@@ -122,9 +129,11 @@ export class UserController {
     });
   }
 
-  async requestOTP(userId: string): Promise<void> {
+  /** Asks for a PIN to the number; the answer says when another may be asked for. */
+  async requestOTP(userId: string): Promise<PinSentAnswer> {
     try {
-      await ApiClient.instance().send(Endpoints.requestOtp(userId));
+      const { data } = await ApiClient.instance().send(Endpoints.requestOtp(userId));
+      return PinSentAnswer.fromJson(isJsonMap(data) ? data : {});
     } catch (error) {
       throw ApiError.fromError(error);
     }

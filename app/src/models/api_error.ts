@@ -40,6 +40,13 @@ export class ApiError extends Error {
     return this.cause instanceof HttpError ? this.cause.status : null;
   }
 
+  /** The wait a refusal names ("retryAfterSeconds" of its body); null when it names none. */
+  get retryAfterSeconds(): number | null {
+    const body = this.cause instanceof HttpError ? this.cause.body : undefined;
+    const seconds = isJsonMap(body) ? body.retryAfterSeconds : undefined;
+    return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds : null;
+  }
+
   static fromError(failure: unknown): ApiError {
     if (failure instanceof ApiError) return failure;
     if (failure instanceof HttpError) {

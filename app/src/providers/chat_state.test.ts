@@ -9,7 +9,7 @@ import { recordedPopups, recordingNotifications } from '../testing/popup_recorde
 import { startTestEnv, type TestEnv } from '../testing/test_env';
 import { nextNotification, waitForState } from '../testing/wait_for_state';
 import { AppState } from './app_state';
-import { ChatHistoryState, ChatState, failedReplyText, waitingText } from './chat_state';
+import { ChatHistoryState, ChatState, refusedText, waitingText } from './chat_state';
 
 vi.mock('../common/notifications', (original) => recordingNotifications(original as never));
 
@@ -124,14 +124,72 @@ describe('ChatState', () => {
     expect(state.tokens).toBe(19);
   });
 
-  it('shows a refusal of the server inside the conversation and keeps the tokens', async () => {
+  it('keeps a question the server refuses, with its reason, sends it never again, and keeps the tokens', async () => {
     await signedIn();
     const state = new ChatState('no-such-subject');
     await waitForState(state, () => state.messages.length > 0, 'the chat to load');
     await state.addChatMessage('Hello?');
-    expect(shown(state.messages.slice(1))).toEqual([['bot', failedReplyText]]);
-    expect(ChatController.instance().queuedMessages()).toEqual([]);
+    expect(shown(state.messages.slice(1))).toEqual([['user', 'Hello?']]);
+    const reason = 'Unknown subject "no-such-subject"';
+    expect(state.noteOf(state.messages[1]!)).toBe(refusedText(reason));
+    expect(ChatController.instance().queuedMessages()).toMatchObject([
+      { text: 'Hello?', refusal: reason },
+    ]);
     expect([state.tokens, state.isAwaitingReply, recordedPopups]).toEqual([20, false, []]);
+
+    // A later question goes on its own; the refused one stays where it was.
+    await state.addChatMessage('Still there?');
+    expect(shown(state.messages.slice(1))).toEqual([
+      ['user', 'Hello?'],
+      ['user', 'Still there?'],
+    ]);
+    expect(
+      ChatController.instance()
+        .queuedMessages()
+        .map((m) => m.refusal),
+    ).toEqual([reason, reason]);
+  });
+
+  it('opens on the conversation shown last after a restart, a waiting one too, and on its session once answered', async () => {
+    await signedIn();
+    const first = await openChat();
+    await first.addChatMessage('Any memos?');
+    await env.restart();
+    const reopened = new ChatState(subjectId);
+    await waitForState(reopened, () => reopened.messages.length === 2, 'the last session');
+    expect(reopened.sessionId).toBe(first.sessionId);
+    expect(shown(reopened.messages)).toEqual(shown(first.messages.slice(1)));
+
+    // A new conversation begun offline comes back with its waiting question, here and in the
+    // history.
+    env.useApi(unreachable);
+    reopened.setExistingSessionId();
+    await reopened.addChatMessage('Offline?');
+    await env.restart();
+    const waiting = new ChatState(subjectId);
+    await waitForState(waiting, () => waiting.messages.length === 2, 'the waiting conversation');
+    expect(shown(waiting.messages)).toEqual([
+      ['bot', 'Hi Thandi, how can I help you?'],
+      ['user', 'Offline?'],
+    ]);
+    expect(waiting.noteOf(waiting.messages[1]!)).toBe(waitingText);
+    const history = new ChatHistoryState(subjectId);
+    await waitForState(history, () => history.sessions.length > 0, 'the history');
+    expect(history.sessions).toMatchObject([
+      { sessionId: first.sessionId, name: 'Any memos?', waiting: false },
+      { sessionId: '0', conversationId: waiting.conversationId, name: 'Offline?', waiting: true },
+    ]);
+
+    // Answered while no chat is open, it reopens as the session the server named.
+    waiting.dispose();
+    env.useApi(env.server!.url);
+    await ChatController.instance().sendQueued();
+    await env.restart();
+    const answered = new ChatState(subjectId);
+    await waitForState(answered, () => answered.messages.length === 2, 'the answered session');
+    expect(answered.sessionId).not.toBe('0');
+    expect(answered.sessionId).not.toBe(first.sessionId);
+    expect(shown(answered.messages)[0]).toEqual(['user', 'Offline?']);
   });
 
   it('sends two messages typed before the first answer in order, in one session', async () => {

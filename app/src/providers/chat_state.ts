@@ -1,17 +1,33 @@
 import type { ChatMessage, ChatSession, QueuedChatMessage, User } from '@tavoro/records';
-import { newChatSessionId } from '@tavoro/records';
+import { chatSessionName, newChatSessionId } from '@tavoro/records';
 import { showPopupNotification } from '../common/notifications';
-import { ChatController, type ChatOutboxNews, newPhoneId } from '../controllers/chat_controller';
+import {
+  ChatController,
+  type ChatOutboxNews,
+  isSendable,
+  newPhoneId,
+} from '../controllers/chat_controller';
 import { UserController } from '../controllers/user_controller';
 import { ChangeNotifier } from './change_notifier';
 import { LoadableChangeNotifier } from './loadable_state';
 import { ScrollController } from './scroll_controller';
 
-export const failedReplyText = 'Something went wrong, please try again later.';
 /** Under a message kept on the phone until the connection returns. */
 export const waitingText = 'Waiting for connection';
 /** Under a kept message that the server refused for want of tokens. */
 export const noTokensText = 'No tokens remaining: not sent';
+/** Under a kept message that the server refused for good, with its reason. */
+export const refusedText = (reason: string) => `Not sent: ${reason}`;
+
+/**
+ * One conversation of the history: a session the server named, or one whose first messages
+ * are still on the phone only (its session "0", found by `conversationId`).
+ */
+export interface ChatHistoryEntry extends ChatSession {
+  conversationId: string;
+  /** Whether a message of it waits to be sent (not one the server refused). */
+  waiting: boolean;
+}
 
 function storedUser(): User {
   const user = UserController.instance().getAppUser();
@@ -42,12 +58,16 @@ export function greetingFor(user: Pick<User, 'name' | 'language'>): string {
 /**
  * The conversation on the chat screen of one subject. Messages are kept on the phone and sent
  * in order by the chat controller, each with the session of the conversation ("0" until the
- * first answer names it), so two quick sends stay one session there. The tokens are the
- * stored user's, never a copy. When the screen has closed before an answer arrives, the answer
+ * first answer names it), so two quick sends stay one session there. The screen opens on the
+ * conversation it showed last, also one still waiting to be sent. The tokens are the stored
+ * user's, never a copy. When the screen has closed before an answer arrives, the answer
  * changes this discarded state only: nothing is shown and nothing fails.
  */
 export class ChatState extends LoadableChangeNotifier {
-  /** Oldest first: kept session messages, screen notices and messages waiting to be sent. */
+  /**
+   * Oldest first: a new conversation's greeting, the session's kept messages, and the
+   * messages kept on the phone until answered.
+   */
   messages: ChatMessage[] = [];
   readonly scrollController = new ScrollController();
   /** "0" until the server has named the session of a new conversation. */
@@ -58,8 +78,10 @@ export class ChatState extends LoadableChangeNotifier {
   private _greeting: ChatMessage | null = null;
   /** The session's stored messages. */
   private _stored: ChatMessage[] = [];
-  /** Failure notices, shown in the conversation until it changes. */
-  private _notices: ChatMessage[] = [];
+  /** Whether the first load has begun, which opens the conversation shown last. */
+  private _placeTaken = false;
+  /** Counts the loads begun, so only the latest one shows what it read. */
+  private _loads = 0;
   private readonly _stopListening: (() => void)[];
 
   constructor(readonly subjectId: string) {
@@ -83,35 +105,44 @@ export class ChatState extends LoadableChangeNotifier {
 
   /** Whether a message of this conversation is on its way to the server (or about to be). */
   get isAwaitingReply(): boolean {
-    return (
-      !ChatController.instance().waitingForConnection && this._queued().some((m) => !m.noTokens)
-    );
+    return !ChatController.instance().waitingForConnection && this._queued().some(isSendable);
   }
 
-  /** Shows the current session afresh: the greeting for a new one, else its kept messages. */
+  /**
+   * Shows the current session afresh: the greeting for a new one, else its kept messages, and
+   * the messages of the conversation still kept on the phone. The first load opens the
+   * conversation shown last.
+   */
   async init(): Promise<void> {
     const user = storedUser();
-    if (this.sessionId === newChatSessionId) {
-      // Messages typed in a new conversation before a reload are still waiting: show them.
-      const waiting = ChatController.instance()
-        .queuedMessages()
-        .find((m) => m.subjectId === this.subjectId && m.sessionId === newChatSessionId);
-      if (waiting !== undefined) this.conversationId = waiting.conversationId;
-      this._greeting = screenMessage(newChatSessionId, false, greetingFor(user));
-      this._stored = [];
-    } else {
-      this._stored = await ChatController.instance().getChatMessages(this.sessionId);
+    const load = ++this._loads;
+    const chat = ChatController.instance();
+    // The kept messages are read from the outbox, which may still be opening.
+    await chat.init();
+    if (!this._placeTaken) {
+      this._placeTaken = true;
+      const place = await chat.lastPlace(this.subjectId);
+      if (place !== null && load === this._loads) {
+        this.sessionId = place.sessionId;
+        this.conversationId = place.conversationId;
+      }
     }
+    const isNew = this.sessionId === newChatSessionId;
+    const stored = isNew ? [] : await chat.getChatMessages(this.sessionId);
+    if (load !== this._loads) return;
+    this._greeting = isNew ? screenMessage(newChatSessionId, false, greetingFor(user)) : null;
+    this._stored = stored;
     this._compose();
   }
 
   /** Switches to a kept session, or with no id to a new conversation. */
   setExistingSessionId(sessionId?: string): void {
-    this.sessionId = sessionId ?? newChatSessionId;
-    this.conversationId = sessionId ?? newPhoneId('c');
-    this._greeting = null;
-    this._notices = [];
-    this._reload();
+    this._open(sessionId ?? newChatSessionId, sessionId ?? newPhoneId('c'));
+  }
+
+  /** Switches to a conversation picked in the history, also one still waiting to be sent. */
+  openHistoryEntry(entry: ChatHistoryEntry): void {
+    this._open(entry.sessionId, entry.conversationId);
   }
 
   /**
@@ -138,6 +169,7 @@ export class ChatState extends LoadableChangeNotifier {
       return;
     }
     this.scrollToBottom();
+    this._rememberPlace();
     await ChatController.instance().queueMessage({
       subjectId: this.subjectId,
       conversationId: this.conversationId,
@@ -150,6 +182,7 @@ export class ChatState extends LoadableChangeNotifier {
   noteOf(message: ChatMessage): string | null {
     const queued = this._queued().find((m) => m.messageId === message.entityId);
     if (queued === undefined) return null;
+    if (queued.refusal !== '') return refusedText(queued.refusal);
     if (queued.noTokens) return noTokensText;
     return ChatController.instance().waitingForConnection ? waitingText : null;
   }
@@ -162,6 +195,22 @@ export class ChatState extends LoadableChangeNotifier {
     super.dispose();
     for (const stop of this._stopListening) stop();
     this.scrollController.attach(null);
+  }
+
+  private _open(sessionId: string, conversationId: string): void {
+    this.sessionId = sessionId;
+    this.conversationId = conversationId;
+    this._placeTaken = true;
+    this._rememberPlace();
+    this._reload();
+  }
+
+  /** Notes the conversation shown, so the next opening of this chat shows it again. */
+  private _rememberPlace(): void {
+    const { subjectId, sessionId, conversationId } = this;
+    ChatController.instance()
+      .rememberPlace({ subjectId, sessionId, conversationId })
+      .catch((error) => console.log(`Error noting the chat's conversation: ${error}`));
   }
 
   /** Started without waiting: with no stored user the screen keeps what it showed. */
@@ -177,7 +226,7 @@ export class ChatState extends LoadableChangeNotifier {
   }
 
   private _compose(): void {
-    const later = [...this._stored, ...this._notices, ...this._queued().map(queuedBubble)];
+    const later = [...this._stored, ...this._queued().map(queuedBubble)];
     later.sort((a, b) => a.timestamp - b.timestamp);
     this.messages = this._greeting === null ? later : [this._greeting, ...later];
     this.notifyListeners();
@@ -196,23 +245,37 @@ export class ChatState extends LoadableChangeNotifier {
       return;
     }
     if (!this._isOurs(news.message)) return;
-    if (news.kind === 'failed') {
-      this._notices.push(screenMessage(this.sessionId, false, failedReplyText));
-      this._compose();
-    } else {
+    if (news.kind === 'answered') {
       // Shown at once, before the new token count is announced.
       const { userMessage, botMessage } = news.reply;
       if (this.sessionId === newChatSessionId) this.sessionId = botMessage.sessionId;
       if (this.sessionId === botMessage.sessionId) this._stored.push(userMessage, botMessage);
-      this._compose();
     }
+    this._compose();
     this.scrollToBottom();
   }
 }
 
-/** The kept conversations of one subject, for the history dialog. */
+/** A conversation whose messages are all on the phone only, named as the server would name it. */
+function unsentEntry(first: QueuedChatMessage): ChatHistoryEntry {
+  const { subjectId, conversationId, timestamp } = first;
+  const name = chatSessionName(first.text);
+  return {
+    sessionId: newChatSessionId,
+    subjectId,
+    name,
+    timestamp,
+    conversationId,
+    waiting: false,
+  };
+}
+
+/**
+ * The kept conversations of one subject, for the history dialog: the sessions the server
+ * named, in the device's order, then those begun here whose messages are on the phone only.
+ */
 export class ChatHistoryState extends ChangeNotifier {
-  sessions: ChatSession[] = [];
+  sessions: ChatHistoryEntry[] = [];
 
   constructor(readonly subjectId: string) {
     super();
@@ -221,7 +284,23 @@ export class ChatHistoryState extends ChangeNotifier {
 
   async init(): Promise<void> {
     storedUser();
-    this.sessions = await ChatController.instance().getChatSessions(this.subjectId);
+    const chat = ChatController.instance();
+    const named = await chat.getChatSessions(this.subjectId);
+    const unsent = new Map<string, ChatHistoryEntry>();
+    for (const message of chat.queuedMessages()) {
+      if (message.subjectId !== this.subjectId || message.sessionId !== newChatSessionId) continue;
+      const entry = unsent.get(message.conversationId) ?? unsentEntry(message);
+      entry.waiting ||= isSendable(message);
+      unsent.set(message.conversationId, entry);
+    }
+    this.sessions = [
+      ...named.map((session) => ({
+        ...session,
+        conversationId: session.sessionId,
+        waiting: false,
+      })),
+      ...unsent.values(),
+    ];
     this.notifyListeners();
   }
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserController } from '../controllers/user_controller';
 import { captureConsole, onboardedUser } from '../testing/fixtures';
 import { recordedPopups, recordingNotifications } from '../testing/popup_recorder';
@@ -22,6 +22,7 @@ beforeAll(async () => {
   env = await startTestEnv();
 });
 afterAll(() => env?.close());
+afterEach(() => env.useApi(env.server!.url));
 beforeEach(async () => {
   await env.freshDevice();
   consoleLines.clear();
@@ -62,10 +63,14 @@ describe('LoginState', () => {
     expect(state.page).toBe('loginPage');
     expect(requestsTo('/otp')).toEqual([]);
 
-    // Blanks pass the check; the server refuses them as no number, and the failure goes on.
+    // Blanks pass the check; the server refuses them as no number, in its words, and the
+    // failure goes on.
     const blanks = stateWith({ mobileNumber: '   ' });
     await expect(blanks.requestOTP()).rejects.toThrow();
-    expect(errors()).toEqual(['Mobile number is required', 'Failed to request OTP']);
+    expect(errors()).toEqual([
+      'Mobile number is required',
+      expect.stringMatching(/^" {3}" is not a mobile number: type a number that can receive texts/),
+    ]);
     expect(requestsTo('/otp')).toHaveLength(1);
   });
 
@@ -104,24 +109,48 @@ describe('LoginState', () => {
     expect(users().getAppUser()).toBeNull();
   });
 
-  it('shows a refused PIN request (429) like any failure, and registration adds its own', async () => {
+  it("says the PIN's life and the server's wait; a PIN asked for again within it opens the PIN page with the server's reason", async () => {
     const number = '0821110004';
     const state = stateWith({ mobileNumber: number });
     await state.requestOTP();
+    expect([state.page, state.pinLifetimeSeconds, state.secondsUntilNewPin()]).toEqual([
+      'otpPage',
+      300,
+      30,
+    ]);
+    expect(state.secondsUntilNewPin(state.newPinAt! + 1)).toBe(0);
+
+    // The dialog closed and opened again before the SMS came: the PIN sent still works.
+    const again = stateWith({ mobileNumber: number });
+    again.setPage(LoginPage.loginPage);
+    await again.requestOTP();
+    expect(consoleLines.startingWith('🚨 429: POST /otp')).toHaveLength(1);
+    expect(again.page).toBe('otpPage');
+    expect(errors()).toEqual([
+      expect.stringMatching(/^A PIN was just sent to this number; ask again in \d+ seconds$/),
+    ]);
+    expect(again.secondsUntilNewPin()).toBeGreaterThan(20);
+    expect(again.secondsUntilNewPin()).toBeLessThanOrEqual(30);
+
+    // A registration whose PIN must wait is no failed registration.
+    await users().updateAppUser(onboardedUser());
+    const registering = stateWith({ mobileNumber: number });
+    registering.setPage(LoginPage.registerPage);
+    await registering.registerAccount();
+    expect(registering.page).toBe('otpPage');
+    expect(errors()).not.toContain('Failed to register user');
+  });
+
+  it('shows "Failed to request OTP" when the request gets no answer, and stays', async () => {
+    env.useApi('http://127.0.0.1:1');
+    const state = stateWith({ mobileNumber: '0821110005' });
     state.setPage(LoginPage.loginPage);
     await expect(state.requestOTP()).rejects.toThrow();
-    expect(consoleLines.startingWith('🚨 429: POST /otp')).toHaveLength(1);
-    expect(state.page).toBe('loginPage');
-
-    await users().updateAppUser(onboardedUser());
-    state.setPage(LoginPage.registerPage);
-    await state.registerAccount();
-    expect(errors()).toEqual([
-      'Failed to request OTP',
-      'Failed to request OTP',
-      'Failed to register user',
+    expect([errors(), state.page, state.newPinAt]).toEqual([
+      ['Failed to request OTP'],
+      'loginPage',
+      null,
     ]);
-    expect(state.page).toBe('registerPage');
   });
 
   it('says when five wrong PINs have used the PIN up, and sends a new one after the wait the server names', async () => {

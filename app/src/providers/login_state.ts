@@ -1,3 +1,4 @@
+import type { PinSentAnswer } from '@tavoro/records';
 import { NotificationType, showPopupNotification } from '../common/notifications';
 import { UserController } from '../controllers/user_controller';
 import { ApiError } from '../models/api_error';
@@ -22,6 +23,13 @@ export const pinTriesPerDevice = 5;
 const showError = (message: string) =>
   showPopupNotification(message, { type: NotificationType.Error });
 
+/** The server's reason for refusing a PIN (such as the wait it names), or a fixed text. */
+function pinRefusalText(refusal: ApiError): string {
+  return refusal.status !== null && refusal.message !== ''
+    ? refusal.message
+    : 'Failed to request OTP';
+}
+
 /**
  * The state of one open login dialog: the page it shows and what was typed. A request in
  * flight shows only as the busy state of the button that started it; a request that succeeds
@@ -31,6 +39,10 @@ export class LoginState extends ChangeNotifier {
   page: LoginPage = LoginPage.landingPage;
   /** Whether this device has spent its tries of the PIN sent, so only a new PIN helps. */
   pinUsedUp = false;
+  /** When the server takes the next PIN request for the number (ms since 1970); null: now. */
+  newPinAt: number | null = null;
+  /** How long a PIN works after it is sent, as the server said; null when it has not said. */
+  pinLifetimeSeconds: number | null = null;
   private _wrongTries = 0;
 
   /**
@@ -76,46 +88,59 @@ export class LoginState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whole seconds until a new PIN may be asked for; 0 once it may. */
+  secondsUntilNewPin(now = Date.now()): number {
+    return this.newPinAt === null ? 0 : Math.max(0, Math.ceil((this.newPinAt - now) / 1000));
+  }
+
   /**
-   * Asks the server to text a PIN to the number. A failure is shown and passed on, so the
-   * caller (the login page's button, or `registerAccount`) knows it failed.
+   * Asks the server to text a PIN to the number. A refusal is shown in the server's words
+   * (such as how long to wait) and passed on, so the caller (the login page's button, or
+   * `registerAccount`) knows it failed. A refusal for a PIN sent moments ago opens the PIN
+   * page anyway: that PIN is on its way, and the page counts down to the next one.
    */
   async requestOTP(): Promise<void> {
     if (this.mobileNumber.length === 0) {
       showError('Mobile number is required');
       return;
     }
-    try {
-      await UserController.instance().requestOTP(this.mobileNumber);
-    } catch (error) {
-      showError('Failed to request OTP');
-      throw error;
-    }
-    this.pinUsedUp = false;
-    this._wrongTries = 0;
-    this.otp = '';
+    const outcome = await this._askForPin();
+    if (outcome instanceof ApiError) throw outcome;
     this.setPage(LoginPage.otpPage);
   }
 
-  /**
-   * Asks for a new PIN after the old one was used up. The server's refusal is shown as it
-   * says it, since it names how long to wait before the next PIN.
-   */
+  /** Asks for a new PIN on the PIN page, once the wait the server named is over. */
   async sendNewPin(): Promise<void> {
-    try {
-      await UserController.instance().requestOTP(this.mobileNumber);
-    } catch (error) {
-      const refusal = ApiError.fromError(error);
-      showError(refusal.status === 429 ? refusal.message : 'Failed to request OTP');
-      return;
-    }
-    this.pinUsedUp = false;
-    this._wrongTries = 0;
-    this.otp = '';
+    if ((await this._askForPin()) !== 'sent') return;
     showPopupNotification(`A new PIN was sent to ${this.mobileNumber}`, {
       type: NotificationType.Success,
     });
+  }
+
+  /**
+   * Asks for a PIN and notes when the next may be asked for. "wait": the server sent none,
+   * as one was sent moments ago, and named the wait; an ApiError: it refused otherwise.
+   */
+  private async _askForPin(): Promise<'sent' | 'wait' | ApiError> {
+    let answer: PinSentAnswer;
+    try {
+      answer = await UserController.instance().requestOTP(this.mobileNumber);
+    } catch (error) {
+      const refusal = ApiError.fromError(error);
+      showError(pinRefusalText(refusal));
+      const wait = refusal.retryAfterSeconds;
+      if (wait === null) return refusal;
+      this.newPinAt = Date.now() + wait * 1000;
+      this.notifyListeners();
+      return 'wait';
+    }
+    this.newPinAt = Date.now() + answer.resendInSeconds * 1000;
+    this.pinLifetimeSeconds = answer.expiresInSeconds;
+    this.pinUsedUp = false;
+    this._wrongTries = 0;
+    this.otp = '';
     this.notifyListeners();
+    return 'sent';
   }
 
   /** Creates the account from the onboarding record, then requests the PIN for it. */

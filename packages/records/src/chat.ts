@@ -62,6 +62,8 @@ export interface QueuedChatMessage {
   timestamp: number;
   /** Set when the server refused it for want of tokens: it stays, unsent. */
   noTokens: boolean;
+  /** Why the server refused it for good; "" while it is still to be sent. It stays, unsent. */
+  refusal: string;
 }
 
 export const QueuedChatMessage = codec<QueuedChatMessage>('QueuedChatMessage', {
@@ -72,7 +74,36 @@ export const QueuedChatMessage = codec<QueuedChatMessage>('QueuedChatMessage', {
   text: text(),
   timestamp: whole(),
   noTokens: bool({ default: false }),
+  refusal: text({ default: '' }),
 });
 
 /** The session id that asks for a new conversation; the answer names the session opened. */
 export const newChatSessionId = '0';
+
+/** The longest chat message the server takes, in characters, after trimming. */
+export const chatMessageMaxLength = 2000;
+
+const sessionNameLength = 40;
+
+/** A session's name: its first message on one line, cut to a length that fits a list row. */
+export function chatSessionName(firstMessage: string): string {
+  const line = firstMessage.replace(/\s+/g, ' ').trim();
+  return line.length <= sessionNameLength ? line : `${line.slice(0, sessionNameLength - 1)}…`;
+}
+
+/**
+ * The conversation a subject's chat showed last, so the chat opens on it again. A new
+ * conversation has the session "0" until the server names it; `conversationId` finds its
+ * messages still waiting on the phone.
+ */
+export interface ChatPlace {
+  subjectId: string;
+  sessionId: string;
+  conversationId: string;
+}
+
+export const ChatPlace = codec<ChatPlace>('ChatPlace', {
+  subjectId: text(),
+  sessionId: text(),
+  conversationId: text(),
+});

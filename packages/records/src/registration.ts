@@ -1,4 +1,4 @@
-import { codec, text } from './json';
+import { codec, text, whole } from './json';
 
 /**
  * The answer to "/register": a secret of the registering device, which its login sends back
@@ -11,4 +11,18 @@ export interface RegisterAnswer {
 
 export const RegisterAnswer = codec<RegisterAnswer>('RegisterAnswer', {
   registrationSecret: text({ default: '' }),
+});
+
+/**
+ * The answer to "/otp": when the number may ask for another PIN, and how long the PIN sent
+ * lives. An older server sends neither; the defaults are its fixed first wait and lifetime.
+ */
+export interface PinSentAnswer {
+  resendInSeconds: number;
+  expiresInSeconds: number;
+}
+
+export const PinSentAnswer = codec<PinSentAnswer>('PinSentAnswer', {
+  resendInSeconds: whole({ default: 30 }),
+  expiresInSeconds: whole({ default: 300 }),
 });

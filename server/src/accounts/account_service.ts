@@ -4,7 +4,7 @@ import type { Db } from '../db/database';
 import { badRequest, unauthorized } from '../http/http_error';
 import { gradeSubjectsAmong } from '../resources/subject_repository';
 import { normaliseMobileNumber } from './mobile_number';
-import type { OtpService } from './otp_service';
+import type { OtpService, PinIssued } from './otp_service';
 import type { RateLimit, RateLimiter } from './rate_limiter';
 
 const hourMs = 60 * 60_000;
@@ -91,8 +91,8 @@ export class AccountService {
     return { registrationSecret };
   }
 
-  async requestPin(typedNumber: string, clientAddress: string): Promise<void> {
-    await this.otp.issue(accountIdOf(typedNumber), clientAddress);
+  requestPin(typedNumber: string, clientAddress: string): Promise<PinIssued> {
+    return this.otp.issue(accountIdOf(typedNumber), clientAddress);
   }
 
   /**

@@ -45,6 +45,12 @@ export const defaultOtpLimits: OtpLimits = {
   numbersPerAddressPerDay: 20,
 };
 
+/** What a PIN request is told: when the number may ask again, and how long the PIN lives. */
+export interface PinIssued {
+  resendInMs: number;
+  lifetimeMs: number;
+}
+
 const hourMs = 60 * 60_000;
 const dayMs = 24 * hourMs;
 
@@ -74,23 +80,27 @@ export class OtpService {
    * same as when a PIN is sent, and nothing is sent, so nobody learns from it whether someone
    * else is signing in with the number right now.
    */
-  async issue(mobileNumber: string, clientAddress: string): Promise<void> {
+  async issue(mobileNumber: string, clientAddress: string): Promise<PinIssued> {
     const now = this.clock();
     // Checking and noting a request happen under the locks of the number and the address, so
     // parallel requests through any instances never get past the limits together.
-    const due = await this.store.exclusive(
+    const { due, recent } = await this.store.exclusive(
       [`otp number ${mobileNumber}`, `otp address ${clientAddress}`],
       async (trx) => {
         await this.checkAddress(trx, clientAddress, mobileNumber, now);
-        if (!(await this.isDue(trx, mobileNumber, clientAddress, now))) return false;
+        const wait = await this.waitOf(trx, mobileNumber, clientAddress, now);
+        if (!wait.due) return wait;
         await trx
           .insertInto('otp_requests')
           .values({ user_id: mobileNumber, client_address: clientAddress, requested_at: now })
           .execute();
-        return true;
+        return wait;
       },
     );
-    if (!due) return;
+    const lifetimeMs = this.limits.pinLifetimeMs;
+    // An address for which nothing was sent hears what the first PIN to a number brings.
+    if (!due) return { resendInMs: this.gapAfter(1), lifetimeMs };
+    const issued = { resendInMs: this.gapAfter(recent + 1), lifetimeMs };
     // The checks look at the last day only, so clearing older rows may fail (or wait) harmlessly.
     await this.store.db
       .deleteFrom('otp_requests')
@@ -117,18 +127,25 @@ export class OtpService {
       await this.deletePin(mobileNumber, salt);
       throw new HttpError(502, 'The PIN could not be sent; please try again');
     }
+    return issued;
+  }
+
+  /** The wait after the `count`-th PIN of the last hour before the number may have another. */
+  private gapAfter(count: number): number {
+    return Math.min(this.limits.firstGapMs * 2 ** (count - 1), this.limits.maxGapMs);
   }
 
   /**
-   * Whether the number's wait since its last PIN is over; to the address that asked for that
-   * PIN, a wait still running is a 429 that says how long it lasts.
+   * Whether the number's wait since its last PIN is over, and how many PINs it had in the last
+   * hour; to the address that asked for that PIN, a wait still running is a 429 that says how
+   * long it lasts, in words and as `retryAfterSeconds`.
    */
-  private async isDue(
+  private async waitOf(
     trx: Db,
     mobileNumber: string,
     clientAddress: string,
     now: number,
-  ): Promise<boolean> {
+  ): Promise<{ due: boolean; recent: number }> {
     const recent = await trx
       .selectFrom('otp_requests')
       .select(['requested_at', 'client_address'])
@@ -137,17 +154,18 @@ export class OtpService {
       .orderBy('requested_at', 'desc')
       .execute();
     const last = recent[0];
-    if (last === undefined) return true;
-    const gap = Math.min(this.limits.firstGapMs * 2 ** (recent.length - 1), this.limits.maxGapMs);
-    const wait = last.requested_at + gap - now;
-    if (wait <= 0) return true;
+    if (last === undefined) return { due: true, recent: 0 };
+    const wait = last.requested_at + this.gapAfter(recent.length) - now;
+    if (wait <= 0) return { due: true, recent: recent.length };
     if (last.client_address === clientAddress) {
+      const seconds = Math.ceil(wait / 1000);
       throw new HttpError(
         429,
-        `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
+        `A PIN was just sent to this number; ask again in ${seconds} seconds`,
+        { retryAfterSeconds: seconds },
       );
     }
-    return false;
+    return { due: false, recent: recent.length };
   }
 
   private async checkAddress(

@@ -3,6 +3,8 @@ import {
   type ChatMessage,
   ChatPostResponse,
   type ChatSession,
+  chatMessageMaxLength,
+  chatSessionName,
   newChatSessionId,
   type StudyLanguage,
 } from '@tavoro/records';
@@ -29,9 +31,6 @@ function newId(prefix: string, time: number): string {
   return `${prefix}${time.toString(36).padStart(9, '0')}${randomBytes(5).toString('hex')}`;
 }
 
-const sessionNameLength = 40;
-/** Longest message taken, in characters. */
-export const maxMessageLength = 2000;
 /** What the assistant is sent of a session's earlier messages: the newest, up to this many characters. */
 export const historyCharacters = 8000;
 /** A message must show something: NUL, zero-width spaces and the like alone are no question. */
@@ -46,16 +45,11 @@ function recentTurns(turns: readonly ChatTurn[]): ChatTurn[] {
   let left = historyCharacters;
   for (let i = turns.length - 1; i >= 0 && left > 0; i--) {
     const turn = turns[i]!;
-    const text = turn.text.slice(0, Math.min(left, maxMessageLength));
+    const text = turn.text.slice(0, Math.min(left, chatMessageMaxLength));
     kept.unshift({ isUser: turn.isUser, text });
     left -= text.length;
   }
   return kept;
-}
-
-function sessionName(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  return line.length <= sessionNameLength ? line : `${line.slice(0, sessionNameLength - 1)}…`;
 }
 
 /**
@@ -77,8 +71,8 @@ export class ChatService {
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
     if (!visibleCharacter.test(text)) throw badRequest('The message is empty');
-    if (text.length > maxMessageLength) {
-      throw badRequest(`The message is longer than ${maxMessageLength} characters`);
+    if (text.length > chatMessageMaxLength) {
+      throw badRequest(`The message is longer than ${chatMessageMaxLength} characters`);
     }
     const messageId = post.messageId ?? '';
     if (messageId !== '' && !messageIdForm.test(messageId)) {
@@ -206,7 +200,7 @@ export class ChatService {
         : {
             sessionId: newId('s', receivedAt),
             subjectId: post.subjectId,
-            name: sessionName(text),
+            name: chatSessionName(text),
             timestamp: receivedAt,
           };
       const answeredAt = Math.max(this.clock(), receivedAt + 1);

@@ -62,7 +62,9 @@ export function installErrorHandling(
   });
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(errorBody(error.statusCode, error.message));
+      return reply
+        .code(error.statusCode)
+        .send({ ...error.details, ...errorBody(error.statusCode, error.message) });
     }
     const status = error.statusCode ?? 500;
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {

@@ -1,11 +1,15 @@
 import { STATUS_CODES } from 'node:http';
 
-/** A refusal with its status; the body is always {"statusCode", "error", "message"}. */
+/**
+ * A refusal with its status; the body is always {"statusCode", "error", "message"}, and
+ * `details` adds figures a client acts on (such as how long to wait).
+ */
 export class HttpError extends Error {
   override name = 'HttpError';
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly details: Readonly<Record<string, number>> = {},
   ) {
     super(message);
   }

@@ -1,4 +1,4 @@
-import { User, UserReport } from '@tavoro/records';
+import { PinSentAnswer, User, UserReport } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
 import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
@@ -26,8 +26,15 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     '/otp',
     { schema: codecSchema({ body: OtpRequest }), bodyLimit: credentialsBodyLimit },
     async (request) => {
-      await accounts.requestPin(request.body.userId, request.ip);
-      return { status: 'sent', message: 'A PIN was sent to the number' };
+      const { resendInMs, lifetimeMs } = await accounts.requestPin(request.body.userId, request.ip);
+      return {
+        status: 'sent',
+        message: 'A PIN was sent to the number',
+        ...PinSentAnswer.toJson({
+          resendInSeconds: Math.ceil(resendInMs / 1000),
+          expiresInSeconds: Math.floor(lifetimeMs / 1000),
+        }),
+      };
     },
   );
 

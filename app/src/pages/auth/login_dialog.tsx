@@ -6,7 +6,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogContent from '@mui/material/DialogContent';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBackAction } from '../../common/back_action';
 import { LoadableButton } from '../../common/widgets/loadable_button';
 import { LoginPage, LoginState } from '../../providers/login_state';
@@ -54,6 +54,63 @@ function MobileNumberField({ state }: { state: LoginState }) {
       onChange={(event) => state.setMobileNumber(event.target.value)}
       slotProps={{ htmlInput: { inputMode: 'tel' } }}
     />
+  );
+}
+
+/** "1:20" for 80 seconds. */
+function minutesAndSeconds(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** "5 minutes", "90 seconds": a PIN's life as people say it. */
+function lifetimeText(seconds: number): string {
+  const minutes = seconds / 60;
+  if (!Number.isInteger(minutes)) return `${seconds} seconds`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** The seconds until a new PIN may be asked for, counting down once a second to 0. */
+function useSecondsUntilNewPin(state: LoginState): number {
+  const [left, setLeft] = useState(() => state.secondsUntilNewPin());
+  useEffect(() => {
+    setLeft(state.secondsUntilNewPin());
+    if (state.newPinAt === null) return;
+    const timer = setInterval(() => {
+      const seconds = state.secondsUntilNewPin();
+      setLeft(seconds);
+      if (seconds === 0) clearInterval(timer);
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [state, state.newPinAt]);
+  return left;
+}
+
+/**
+ * How long the PIN works, and when a new one may be asked for: a countdown to the server's
+ * wait, then the button that asks for it. A PIN used up offers only the new one.
+ */
+function NewPinOffer({ state }: { state: LoginState }) {
+  const left = useSecondsUntilNewPin(state);
+  return (
+    <>
+      {state.pinLifetimeSeconds !== null && !state.pinUsedUp && (
+        <Typography variant="bodySmall">
+          The PIN works for {lifetimeText(state.pinLifetimeSeconds)} after it is sent.
+        </Typography>
+      )}
+      {left > 0 ? (
+        <Typography variant="bodySmall" role="timer" aria-live="off">
+          You can ask for a new PIN in {minutesAndSeconds(left)}
+        </Typography>
+      ) : (
+        <LoadableButton
+          fullWidth
+          variant={state.pinUsedUp ? 'contained' : 'outlined'}
+          label="Send a new PIN"
+          onPressed={() => state.sendNewPin()}
+        />
+      )}
+    </>
   );
 }
 
@@ -127,11 +184,10 @@ function PageContent({ state }: { state: LoginState }) {
             onChange={(event) => state.setOtp(event.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          {state.pinUsedUp ? (
-            <LoadableButton fullWidth label="Send a new PIN" onPressed={() => state.sendNewPin()} />
-          ) : (
+          {!state.pinUsedUp && (
             <LoadableButton fullWidth label="Continue" onPressed={() => state.verifyOTP()} />
           )}
+          <NewPinOffer state={state} />
         </>
       );
     case LoginPage.successPage:

@@ -13,7 +13,7 @@ import {
 } from '@mui/material';
 import { formatDistanceToNow } from 'date-fns';
 import { useBackAction } from '../../common/back_action';
-import { ChatHistoryState } from '../../providers/chat_state';
+import { type ChatHistoryEntry, ChatHistoryState, waitingText } from '../../providers/chat_state';
 import { useStateObject } from '../../providers/use_listenable';
 
 const titleId = 'chat-history-title';
@@ -23,20 +23,23 @@ function SessionList({
   onSessionSelected,
 }: {
   subjectId: string;
-  onSessionSelected: (sessionId: string) => void;
+  onSessionSelected: (entry: ChatHistoryEntry) => void;
 }) {
   const state = useStateObject(() => new ChatHistoryState(subjectId));
   return (
     <List sx={{ flex: 1, overflowY: 'auto' }}>
       {state.sessions.map((session) => (
-        <ListItem key={session.sessionId} disablePadding>
-          <ListItemButton onClick={() => onSessionSelected(session.sessionId)}>
+        <ListItem key={session.conversationId} disablePadding>
+          <ListItemButton onClick={() => onSessionSelected(session)}>
             <ListItemIcon>
               <ChatBubbleOutlineRounded />
             </ListItemIcon>
             <ListItemText
               primary={session.name}
-              secondary={formatDistanceToNow(session.timestamp, { addSuffix: true })}
+              secondary={[
+                formatDistanceToNow(session.timestamp, { addSuffix: true }),
+                ...(session.waiting ? [waitingText] : []),
+              ].join(' · ')}
             />
             <ChevronRight aria-hidden />
           </ListItemButton>
@@ -47,14 +50,15 @@ function SessionList({
 }
 
 /**
- * The subject's kept conversations, in the order the device keeps them; picking one
- * hands its id to `onSessionSelected`. Closing it any other way changes nothing.
+ * The subject's kept conversations, in the order the device keeps them, those still waiting
+ * to be sent last; picking one hands it to `onSessionSelected`. Closing it any other way
+ * changes nothing.
  */
 export function ChatHistoryDialog(props: {
   open: boolean;
   onClose: () => void;
   subjectId: string;
-  onSessionSelected: (sessionId: string) => void;
+  onSessionSelected: (entry: ChatHistoryEntry) => void;
 }) {
   useBackAction(props.open, props.onClose);
   return (

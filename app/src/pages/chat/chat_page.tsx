@@ -2,6 +2,7 @@ import AddIcon from '@mui/icons-material/Add';
 import AttachFile from '@mui/icons-material/AttachFile';
 import HistoryIcon from '@mui/icons-material/History';
 import { Box, Button, IconButton, LinearProgress, TextField } from '@mui/material';
+import { chatMessageMaxLength } from '@tavoro/records';
 import { type FormEvent, useCallback, useState } from 'react';
 import { ScreenColumn } from '../../common/widgets/screen_column';
 import { useAppState } from '../../providers/app_state';
@@ -12,6 +13,12 @@ import { FloatingSubjectAppBar } from '../subject/floating_subject_app_bar';
 import { ChatBubble } from './chat_bubble';
 import { ChatHistoryDialog } from './chat_history_dialog';
 
+/** From this length on, the field says how many characters the server still takes. */
+const countFrom = chatMessageMaxLength - 200;
+
+const charactersLeft = (count: number) =>
+  `${count} ${count === 1 ? 'character' : 'characters'} left`;
+
 /** Takes the focus off the text field, which puts the phone's keyboard away. */
 function hideKeyboard(): void {
   (document.activeElement as HTMLElement | null)?.blur();
@@ -21,7 +28,8 @@ function hideKeyboard(): void {
  * The chat assistant of one subject. The input row shows while tokens remain, and also to a
  * guest, whose first send opens the sign-in dialog: without it a new user, who has no tokens
  * before signing in, could never reach the dialog. After a sign-in the screen takes the
- * user's tokens at once. A message typed offline shows "Waiting for connection" under it.
+ * user's tokens at once. A message typed offline shows "Waiting for connection" under it, one
+ * the server refused its reason. The field takes no more than the server does.
  */
 export function ChatPage({ subjectId }: { subjectId: string }) {
   const appState = useAppState();
@@ -109,8 +117,17 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
             placeholder="Type a message"
             value={message}
             onChange={(event) => setMessage(event.target.value)}
+            helperText={
+              message.length >= countFrom
+                ? charactersLeft(chatMessageMaxLength - message.length)
+                : undefined
+            }
             slotProps={{
-              htmlInput: { 'aria-label': 'Message', enterKeyHint: 'send' },
+              htmlInput: {
+                'aria-label': 'Message',
+                enterKeyHint: 'send',
+                maxLength: chatMessageMaxLength,
+              },
               input: { sx: { borderRadius: '999px' } },
             }}
           />
@@ -120,8 +137,8 @@ export function ChatPage({ subjectId }: { subjectId: string }) {
         open={historyOpen}
         onClose={() => setHistoryOpen(false)}
         subjectId={subjectId}
-        onSessionSelected={(sessionId) => {
-          state.setExistingSessionId(sessionId);
+        onSessionSelected={(entry) => {
+          state.openHistoryEntry(entry);
           setHistoryOpen(false);
         }}
       />

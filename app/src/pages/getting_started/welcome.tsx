@@ -23,7 +23,7 @@ function isOnboardingEntry(state: unknown): state is OnboardingEntry {
 const infoRows: { text: string; done: boolean }[] = [
   { text: '+10,000 Past Papers & Memos', done: true },
   { text: '+50 Subjects', done: true },
-  { text: 'Grade 8 - 12', done: true },
+  { text: 'Grade 9 - 12', done: true },
   { text: 'Quiz (Coming Soon)', done: false },
   { text: 'Community Notes (Coming Soon)', done: false },
 ];

@@ -76,7 +76,7 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
       </Typography>
       <SubjectActionContainer
         title="Quiz Me"
-        description="Put your knowlegde to the test"
+        description="Put your knowledge to the test"
         icon={<QuizRounded />}
         onTap={() => navigate(pathTo(routePaths.quiz, { subjectId }))}
         locked
