@@ -39,6 +39,19 @@ const cases: { file: string; from: string; refused: boolean }[] = [
   { file: 'server/src/probe.ts', from: '@tavoro/boxes/crc32', refused: true },
   { file: 'server/src/probe.ts', from: '../../app/src/models/api_error', refused: true },
   { file: 'packages/boxes/src/probe.ts', from: '@tavoro/records', refused: true },
+  { file: 'server/src/db/probe.ts', from: '../accounts/number_migration', refused: true },
+  { file: 'server/src/db/probe.ts', from: '@tavoro/boxes', refused: true },
+  { file: 'server/src/http/probe.ts', from: '../files/file_store', refused: true },
+  { file: 'server/src/http/probe.ts', from: '../db/database', refused: false },
+  { file: 'server/src/files/probe.ts', from: '../resources/resource_catalogue', refused: true },
+  { file: 'server/src/files/probe.ts', from: '../seed/subjects', refused: true },
+  { file: 'server/src/resources/probe.ts', from: '../seed/papers', refused: true },
+  { file: 'server/src/resources/probe.ts', from: '../files/paper_keys', refused: false },
+  { file: 'server/src/accounts/probe.ts', from: '../routes/services', refused: true },
+  { file: 'server/src/routes/probe.ts', from: '../seed/blog_posts', refused: true },
+  { file: 'server/src/routes/probe.ts', from: '../resources/upload_queue', refused: false },
+  { file: 'server/src/seed/probe.ts', from: '../files/paper_keys', refused: false },
+  { file: 'server/src/probe.ts', from: './seed/seed', refused: false },
 ];
 
 /** Whether Biome refuses the import of `from` in a module at `file`, linted in `scratch`. */

@@ -12,7 +12,7 @@ import { BlogRepository } from './blogs/blog_repository';
 import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
-import { openStore, type Store } from './db/database';
+import type { Store } from './db/database';
 import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
@@ -28,6 +28,7 @@ import {
 } from './http/connection_guard';
 import { frameworkErrors, installErrorHandling } from './http/error_handling';
 import { answerBarePreflights, refuseForeignCharsets } from './http/request_guards';
+import { openServerStore } from './open_store';
 import {
   defaultPracticeQuota,
   PracticeAttempts,
@@ -126,7 +127,7 @@ function chooseSmsSender(options: ServerOptions): SmsSender {
 async function buildApi(options: ServerOptions, publicUrl: () => string) {
   const clock = options.clock ?? Date.now;
   const smsSender = chooseSmsSender(options);
-  const store = await openStore(options);
+  const store = await openServerStore(options);
   try {
     await seedDatabase(store);
     return await assembleApi(options, publicUrl, store, smsSender, clock);

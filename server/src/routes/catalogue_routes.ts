@@ -1,11 +1,10 @@
 import { Subject } from '@tavoro/records';
 import type { FastifyInstance } from 'fastify';
-import { paperFileName } from '../files/paper_file_store';
+import { paperFileName } from '../files/paper_keys';
 import { acceptsGzip } from '../http/accept_encoding';
 import { codecSchema } from '../http/codec_validation';
 import { notFound } from '../http/http_error';
 import { isNotModified, listTag } from '../http/list_tag';
-import { sendStoredFile } from '../http/send_stored_file';
 import {
   BlogsQuery,
   FilePath,
@@ -14,6 +13,7 @@ import {
   SubjectsPath,
   SubjectsQuery,
 } from './request_forms';
+import { sendStoredFile } from './send_stored_file';
 import type { Services } from './services';
 
 export function catalogueRoutes(app: FastifyInstance, services: Services): void {
