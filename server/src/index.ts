@@ -4,4 +4,10 @@ export type { AssistantRequest, ChatAssistant } from './chat/chat_assistant';
 export { appOrigins, defaultAppPort, describeStorage, serverOptionsFromEnv } from './config';
 export { type ErrorBody, errorBody } from './http/http_error';
 export type { PendingUpload } from './resources/upload_queue';
-export { type RunningServer, type ServerOptions, startServer } from './server';
+export {
+  type BuiltServer,
+  buildServer,
+  type RunningServer,
+  startServer,
+} from './server';
+export type { ServerOptions } from './server_options';

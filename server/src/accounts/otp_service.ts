@@ -2,7 +2,7 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
-import { HttpError, unauthorized } from '../http/http_error';
+import { DomainError, unauthenticated } from '../domain_error';
 import type { SmsSender } from './sms_sender';
 
 const scryptAsync = promisify(scrypt) as (
@@ -120,7 +120,7 @@ export class OtpService {
       await this.sender.sendPin(mobileNumber, pin);
     } catch {
       await this.deletePin(mobileNumber, salt);
-      throw new HttpError(502, 'The PIN could not be sent; please try again');
+      throw new DomainError('upstreamFailed', 'The PIN could not be sent; please try again');
     }
   }
 
@@ -147,8 +147,8 @@ export class OtpService {
     const wait = last.requested_at + gap - now;
     if (wait <= 0) return true;
     if (last.client_address === clientAddress) {
-      throw new HttpError(
-        429,
+      throw new DomainError(
+        'tooMany',
         `A PIN was just sent to this number; ask again in ${Math.ceil(wait / 1000)} seconds`,
       );
     }
@@ -183,7 +183,7 @@ export class OtpService {
       Number(history.today) >= this.limits.perAddressPerDay ||
       (newNumber && Number(history.numbersToday) >= this.limits.numbersPerAddressPerDay)
     ) {
-      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
+      throw new DomainError('tooMany', 'Too many PIN requests from this device; try again later');
     }
   }
 
@@ -192,7 +192,7 @@ export class OtpService {
    * work and the same answer whether or not the number has a live PIN.
    */
   async verify(mobileNumber: string, pin: string, clientAddress: string): Promise<void> {
-    const refused = unauthorized('The PIN is wrong or has expired; request a new one');
+    const refused = unauthenticated('The PIN is wrong or has expired; request a new one');
     const counted = await this.countTry(mobileNumber, clientAddress);
     const hash = await scryptAsync(pin, counted?.salt ?? unusedSalt, 32);
     if (counted === undefined || !timingSafeEqual(hash, counted.pin_hash)) throw refused;

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, RawServerDefault } from 'fastify';
 import type { AccountService } from '../accounts/account_service';
 import type { ReportService } from '../accounts/report_service';
 import type { BlogRepository } from '../blogs/blog_repository';
 import type { ChatService } from '../chat/chat_service';
 import type { Db } from '../db/database';
 import type { PaperFileStore } from '../files/paper_file_store';
+import type { CodecTypeProvider } from '../http/codec_validation';
 import type { PracticeAttempts } from '../practice/practice_attempts';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { UploadQueue } from '../resources/upload_queue';
@@ -24,6 +25,9 @@ export interface Services {
   practice: PracticeAttempts;
   maxUploadBytes: number;
 }
+
+/** A module of routes: a plugin given the services, its schemas typed by their codecs. */
+export type RoutePlugin = FastifyPluginAsync<Services, RawServerDefault, CodecTypeProvider>;
 
 declare module 'fastify' {
   interface FastifyRequest {
