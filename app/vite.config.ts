@@ -98,7 +98,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts'],
     environment: 'node',
     // The controllers' tests start real servers, which find the seeded papers' sizes drawn.
-    globalSetup: ['../server/test/measure_seeded_papers.ts'],
+    globalSetup: ['@tavoro/server/measure_seeded_papers'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

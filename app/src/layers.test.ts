@@ -52,6 +52,8 @@ const cases: { file: string; from: string; refused: boolean }[] = [
   { file: 'server/src/routes/probe.ts', from: '../resources/upload_queue', refused: false },
   { file: 'server/src/seed/probe.ts', from: '../files/paper_keys', refused: false },
   { file: 'server/src/probe.ts', from: './seed/seed', refused: false },
+  { file: 'app/bench/probe.ts', from: '../../server/src/seed/papers', refused: true },
+  { file: 'app/bench/probe.ts', from: '@tavoro/server/seed/papers', refused: false },
 ];
 
 /** Whether Biome refuses the import of `from` in a module at `file`, linted in `scratch`. */
