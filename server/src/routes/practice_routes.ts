@@ -1,11 +1,11 @@
 import { PracticeAttempt } from '@tavoro/records';
 import { practiceBodyLimit } from '../practice/practice_attempts';
 import { AttemptPath } from './request_forms';
-import { type RoutePlugin, requireUser } from './services';
+import { type RoutePlugin, signedIn } from './services';
 
 export const practiceRoutes: RoutePlugin = async (app, services) => {
   const { practice } = services;
-  app.addHook('onRequest', requireUser(services));
+  app.addHook('onRequest', signedIn(services));
 
   app.put(
     '/practice/attempts/:attemptId',

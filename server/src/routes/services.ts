@@ -31,7 +31,7 @@ export type RoutePlugin = FastifyPluginAsync<Services, RawServerDefault, CodecTy
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account, set by `requireUser`. */
+    /** The signed-in account, set by `signedIn`. */
     userId: string;
   }
 }
@@ -40,7 +40,7 @@ declare module 'fastify' {
  * onRequest hook of the routes that need a signed-in user; runs before the body is read.
  * `refusal` is the message of the 401 answer, which the app may show.
  */
-export function requireUser(services: Services, refusal?: string) {
+export function signedIn(services: Services, refusal?: string) {
   return async (request: FastifyRequest) => {
     request.userId = await services.accounts.authenticate(request.headers.authorization, refusal);
   };

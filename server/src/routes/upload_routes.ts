@@ -1,6 +1,6 @@
 import { dropSpooledBody, spoolJsonBodies } from '../http/body_spool';
 import { uploadBodyLimit } from '../resources/upload_decoding';
-import { type RoutePlugin, requireUser } from './services';
+import { type RoutePlugin, signedIn } from './services';
 
 /** The upload of a past paper, in a scope of its own whose JSON bodies go to disk. */
 export const uploadRoutes: RoutePlugin = async (app, services) => {
@@ -9,7 +9,7 @@ export const uploadRoutes: RoutePlugin = async (app, services) => {
   // Both checks run before the body is read, so a refused upload costs no upload.
   app.addHook(
     'onRequest',
-    requireUser(services, 'Sign in to upload a paper: uploads need an account'),
+    signedIn(services, 'Sign in to upload a paper: uploads need an account'),
   );
   app.addHook('onRequest', async (request) => uploads.checkQuota(request.userId));
 
