@@ -95,10 +95,10 @@ export default defineConfig({
     name: 'app',
     // Logic tests run in Node; component tests opt into a DOM with a
     // `// @vitest-environment happy-dom` line. Browser tests are the separate e2e project.
-    include: ['src/**/*.test.{ts,tsx}'],
+    include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts'],
     environment: 'node',
     // The controllers' tests start real servers, which find the seeded papers' sizes drawn.
-    globalSetup: ['../server/test/measure_seeded_papers.ts'],
+    globalSetup: ['@tavoro/server/measure_seeded_papers'],
     testTimeout: 30_000,
     hookTimeout: 120_000,
   },

@@ -1,10 +1,10 @@
 // A server data folder whose Grade 12 catalogue is as large as a student's warm cache may get:
 // the usual seeded subjects, each non-language one with exactly `papersPerSubject` English
 // papers (a number, or one per subject id). Written through the server's own schema and seed modules before the server starts.
-import { openStore } from '../../server/src/db/database';
-import { papersOfSubject } from '../../server/src/seed/papers';
-import { seedDatabase } from '../../server/src/seed/seed';
-import { subjectIdFor, subjectPlans } from '../../server/src/seed/subjects';
+import { openServerStore } from '@tavoro/server/open_store';
+import { papersOfSubject } from '@tavoro/server/seed/papers';
+import { seedDatabase } from '@tavoro/server/seed/seed';
+import { subjectIdFor, subjectPlans } from '@tavoro/server/seed/subjects';
 
 const grade = 'GRADE_12';
 const language = 'ENG';
@@ -15,7 +15,7 @@ export async function fillBulkCatalogue(
   dataDir: string,
   papersFor: number | ((subjectId: string) => number),
 ): Promise<void> {
-  const store = await openStore({ dataDir });
+  const store = await openServerStore({ dataDir });
   try {
     await seedDatabase(store);
     await store.db.transaction().execute(async (trx) => {

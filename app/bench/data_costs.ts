@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '@tavoro/server';
-import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { chromium } from 'playwright-core';
 import { measureListRefreshAtStart } from '../e2e/list_refresh_bytes';
 import { onboardThroughUi, phoneDevice } from '../e2e/phone_device';
+import { buildApp } from '../host/app_build';
+import { startAppStaticServer } from '../host/app_static_server';
 import { type ChunkSize, measureBundle, totalGzip } from './bundle_sizes';
 
 const subjectCount = 8;

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type RunningServer, startServer } from '@tavoro/server';
-import { buildApp, startAppStaticServer } from '@tavoro/server/app_host';
 import { type BrowserServer, chromium } from 'playwright-core';
+import { buildApp } from '../host/app_build';
+import { startAppStaticServer } from '../host/app_static_server';
 
 // The app as a phone meets it: a production build served on its own origin, the reference
 // server with a fresh SQLite file, and Chromium. The browser tests and the screenshot script

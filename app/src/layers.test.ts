@@ -8,10 +8,11 @@ import { expect, it } from 'vitest';
 const repository = resolve(import.meta.dirname, '../..');
 const biome = join(repository, 'node_modules/.bin/biome');
 
-// Each case is a module at `file` with one import of `from`; `refused` says whether the
-// linter's layer rules must reject it. Each module is linted in a scratch folder of its own
-// beside a copy of the repository's Biome settings, so the tree itself is never written.
-const cases: { file: string; from: string; refused: boolean }[] = [
+// Each case is a module at `file` with one import of `from` (of `name`, `probe` unless told);
+// `refused` says whether the linter's layer rules must reject it. Each module is linted in a
+// scratch folder of its own beside a copy of the repository's Biome settings, so the tree
+// itself is never written.
+const cases: { file: string; from: string; name?: string; refused: boolean }[] = [
   {
     file: 'app/src/common/widgets/probe.tsx',
     from: '../../controllers/user_controller',
@@ -43,13 +44,52 @@ const cases: { file: string; from: string; refused: boolean }[] = [
   { file: 'server/src/probe.ts', from: '@tavoro/boxes/crc32', refused: true },
   { file: 'server/src/probe.ts', from: '../../app/src/models/api_error', refused: true },
   { file: 'packages/boxes/src/probe.ts', from: '@tavoro/records', refused: true },
+  { file: 'server/src/db/probe.ts', from: '../accounts/number_migration', refused: true },
+  { file: 'server/src/db/probe.ts', from: '@tavoro/boxes', refused: true },
+  { file: 'server/src/http/probe.ts', from: '../files/file_store', refused: true },
+  { file: 'server/src/http/probe.ts', from: '../db/database', refused: false },
+  { file: 'server/src/files/probe.ts', from: '../resources/resource_catalogue', refused: true },
+  { file: 'server/src/files/probe.ts', from: '../seed/subjects', refused: true },
+  { file: 'server/src/resources/probe.ts', from: '../seed/papers', refused: true },
+  { file: 'server/src/resources/probe.ts', from: '../files/paper_keys', refused: false },
+  { file: 'server/src/accounts/probe.ts', from: '../routes/services', refused: true },
+  { file: 'server/src/routes/probe.ts', from: '../seed/blog_posts', refused: true },
+  { file: 'server/src/routes/probe.ts', from: '../resources/upload_queue', refused: false },
+  { file: 'server/src/seed/probe.ts', from: '../files/paper_keys', refused: false },
+  { file: 'server/src/probe.ts', from: './seed/seed', refused: false },
+  {
+    file: 'server/src/practice/probe.ts',
+    from: '../http/http_error',
+    name: 'HttpError',
+    refused: true,
+  },
+  {
+    file: 'server/src/resources/probe.ts',
+    from: '../http/http_error',
+    name: 'describeBytes',
+    refused: false,
+  },
+  {
+    file: 'server/src/routes/probe.ts',
+    from: '../http/http_error',
+    name: 'notFound',
+    refused: false,
+  },
+  { file: 'app/bench/probe.ts', from: '../../server/src/seed/papers', refused: true },
+  { file: 'app/bench/probe.ts', from: '@tavoro/server/seed/papers', refused: false },
 ];
 
 /** Whether Biome refuses the import of `from` in a module at `file`, linted in `scratch`. */
-async function refuses(scratch: string, file: string, from: string): Promise<boolean> {
+async function refuses(
+  scratch: string,
+  { file, from, name = 'probe' }: { file: string; from: string; name?: string },
+): Promise<boolean> {
   await mkdir(dirname(join(scratch, file)), { recursive: true });
   await copyFile(join(repository, 'biome.json'), join(scratch, 'biome.json'));
-  await writeFile(join(scratch, file), `import { probe } from '${from}';\n\nexport { probe };\n`);
+  await writeFile(
+    join(scratch, file),
+    `import { ${name} } from '${from}';\n\nexport { ${name} };\n`,
+  );
   const { stdout } = await promisify(execFile)(
     biome,
     ['lint', '--vcs-enabled=false', '--reporter=json', '.'],
@@ -63,7 +103,7 @@ it('refuses exactly the imports that run against the layers', async () => {
   const scratch = await mkdtemp(join(tmpdir(), 'tavoro-layers-'));
   try {
     const outcomes = await Promise.all(
-      cases.map(({ file, from }, index) => refuses(join(scratch, String(index)), file, from)),
+      cases.map((probe, index) => refuses(join(scratch, String(index)), probe)),
     );
     expect(outcomes).toEqual(cases.map(({ refused }) => refused));
   } finally {

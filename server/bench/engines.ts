@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { hashToken } from '../src/accounts/account_service';
-import { openStore, type StoreOptions } from '../src/db/database';
+import { openServerStore, type ServerStoreOptions } from '../src/open_store';
 import { seedDatabase } from '../src/seed/seed';
 import { type ChildServer, startChildServer } from './child_server';
 
@@ -30,8 +30,8 @@ interface Figures {
 }
 
 /** Signs in `students` accounts with plenty of tokens by writing their rows; answers the tokens. */
-async function prepare(options: StoreOptions): Promise<string[]> {
-  const store = await openStore(options);
+async function prepare(options: ServerStoreOptions): Promise<string[]> {
+  const store = await openServerStore(options);
   try {
     await seedDatabase(store);
     const tokens = Array.from({ length: students }, () => randomBytes(24).toString('base64url'));
@@ -121,7 +121,7 @@ const resourcesRequest = (url: string): autocannon.Options => ({
 
 async function measure(
   name: string,
-  options: StoreOptions,
+  options: ServerStoreOptions,
   instances: number,
   tokens: string[],
 ): Promise<[string, Figures, Figures]> {

@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { openServerStore } from '../src/open_store';
 import { seedDatabase } from '../src/seed/seed';
 import { benchAbuse } from './abuse';
 import { type ChildServer, startChildServer } from './child_server';
@@ -89,7 +89,7 @@ console.log(`start on an empty data folder: ${coldStartMs.toFixed(0)} ms`);
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-'));
 let server: ChildServer | undefined;
 try {
-  const store = await openStore({ dataDir });
+  const store = await openServerStore({ dataDir });
   await seedDatabase(store, { years: bulkYears });
   const { papers } = await store.db
     .selectFrom('papers')

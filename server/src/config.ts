@@ -5,7 +5,7 @@ import { GatewaySmsSender } from './accounts/sms_sender';
 import { OpenAiAssistant } from './chat/openai_assistant';
 import type { S3Settings } from './files/s3_file_store';
 import { defaultConnectionLimits } from './http/connection_guard';
-import { defaultStartingTokens, type ServerOptions } from './server';
+import { defaultStartingTokens, type ServerOptions } from './server_options';
 
 export const repositoryRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 

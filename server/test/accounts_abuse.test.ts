@@ -1,14 +1,14 @@
 import { User } from '@tavoro/records';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/database';
+import { openServerStore } from '../src/open_store';
 import { startTestServer, type TestServer } from './server_fixture';
 
 const hourMs = 60 * 60_000;
 
 /** One column of the server's own database, read beside it. */
 async function column(t: TestServer, query: string): Promise<unknown[]> {
-  const store = await openStore(t.data);
+  const store = await openServerStore(t.data);
   try {
     const { rows } = await sql.raw<Record<string, unknown>>(query).execute(store.db);
     return rows.map((row) => Object.values(row)[0]);

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { ChatPostResponse, PaperResource } from '@tavoro/records';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/database';
+import { openServerStore } from '../src/open_store';
 import { type InstanceProcess, spawnInstance } from './instance_process';
 import {
   decodeList,
@@ -80,7 +80,7 @@ describe.runIf(testEngine === 'postgres')('two instances on one PostgreSQL', () 
       .sort((x, y) => x - y);
     expect(remaining).toEqual(Array.from({ length: 20 }, (_, i) => i));
 
-    const store = await openStore(a.data);
+    const store = await openServerStore(a.data);
     const { tokens } = await store.db
       .selectFrom('users')
       .select('tokens')
@@ -242,7 +242,7 @@ describe('an instance killed during a burst of writes', () => {
       expect(await instance.exited).toBe('SIGKILL');
       await lanes;
 
-      const store = await openStore(instance.data);
+      const store = await openServerStore(instance.data);
       try {
         const rows = await store.db.selectFrom('chat_messages').select('entity_id').execute();
         const kept = new Set(rows.map((row) => row.entity_id));

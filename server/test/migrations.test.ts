@@ -3,8 +3,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { expect, it } from 'vitest';
 import { hashToken } from '../src/accounts/account_service';
-import { databaseFileName, openStore } from '../src/db/database';
-import { migrations, type SchemaStep, statementsOf } from '../src/db/migrations';
+import { databaseFileName } from '../src/db/database';
+import { migrationSteps, type SchemaStep, statementsOf } from '../src/db/migrations';
+import { openServerStore, storedDataRewrites } from '../src/open_store';
 import { spawnInstance } from './instance_process';
 import { startTestServer } from './server_fixture';
 import { freshTestData, type TestData, testEngine } from './test_data';
@@ -29,6 +30,8 @@ async function writeAsOlderServer(data: TestData, sql: string): Promise<void> {
   await client.end();
 }
 
+const migrations = migrationSteps(storedDataRewrites);
+
 it('upgrades data written by the first schema and keeps its rows', async () => {
   const data = await freshTestData();
   const first = sqlOf(migrations[0]);
@@ -52,7 +55,7 @@ it('upgrades data written by the first schema and keeps its rows', async () => {
       token,
     );
     expect(chat).toMatchObject({ status: 200, body: { tokensRemaining: 6 } });
-    const store = await openStore(data);
+    const store = await openServerStore(data);
     const versions = await store.db
       .selectFrom('schema_version' as never)
       .select('version' as never)
@@ -118,7 +121,7 @@ it('upgrades stored numbers to one form, merging the accounts of one phone', asy
   );
   const t = await startTestServer({}, data);
   try {
-    const store = await openStore(data);
+    const store = await openServerStore(data);
     const users = await store.db.selectFrom('users').selectAll().orderBy('user_id').execute();
     const owners = await store.db.selectFrom('access_tokens').select('user_id').execute();
     const sessions = await store.db.selectFrom('chat_sessions').select('user_id').execute();

@@ -1,25 +1,33 @@
 import { User } from '@tavoro/records';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './server_fixture';
+import {
+  buildTestServer,
+  type InjectedServer,
+  startTestServer,
+  type TestServer,
+} from './server_fixture';
 
+// What the routes answer needs no socket; the limits on bodies read from one do.
+let api: InjectedServer;
 let t: TestServer;
 beforeAll(async () => {
-  t = await startTestServer();
+  [api, t] = await Promise.all([buildTestServer(), startTestServer()]);
 });
-afterAll(() => t.close());
+afterAll(() => Promise.all([api.close(), t.close()]));
 
 const send = async (
-  method: string,
-  path: string,
-  body?: string,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: string,
   contentType = 'application/json',
 ) => {
-  const response = await fetch(t.server.url + path, {
+  const response = await api.app.inject({
     method,
-    headers: body === undefined ? {} : { 'content-type': contentType },
-    body,
+    url,
+    headers: payload === undefined ? {} : { 'content-type': contentType },
+    payload,
   });
-  return { status: response.status, body: await response.json() };
+  return { status: response.statusCode, body: response.json() };
 };
 
 it.each([
@@ -99,16 +107,16 @@ it.each([
 );
 
 it('stores nothing from a refused registration', async () => {
-  const refused = await t.post('/register', {
+  const refused = await api.post('/register', {
     userId: '0831110011',
     name: 'Refused',
     grade: 'GRADE_10',
     language: 'Zulu',
   });
   expect(refused.status).toBe(400);
-  await t.post('/otp', { userId: '0831110011' });
-  const pin = t.server.outbox.lastPin('0831110011');
-  const login = await t.post('/login', { userId: '0831110011', otp: pin });
+  await api.post('/otp', { userId: '0831110011' });
+  const pin = api.outbox.lastPin('0831110011');
+  const login = await api.post('/login', { userId: '0831110011', otp: pin });
   const user = User.fromJson((login.body as { user: unknown }).user);
   expect(user).toMatchObject({ name: '', grade: 'GRADE_12', verified: true });
 });

@@ -1,7 +1,8 @@
 import { type InsertType, type SelectType, sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { openStore, type Store } from '../src/db/database';
+import type { Store } from '../src/db/database';
 import type { Tables } from '../src/db/schema';
+import { openServerStore } from '../src/open_store';
 import { freshTestData, testEngine } from './test_data';
 
 // How a column reads in the types: its family, then " null" when it may hold null and
@@ -201,7 +202,7 @@ function familyOf(type: string): string {
 
 it(`has on ${testEngine} exactly the tables and columns of the types`, async () => {
   const data = await freshTestData();
-  const store = await openStore(data);
+  const store = await openServerStore(data);
   try {
     const live: Record<string, Record<string, string>> = {};
     for (const column of await liveColumns(store)) {

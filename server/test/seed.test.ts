@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
-import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { openServerStore } from '../src/open_store';
 import { freshTestData, type TestData } from './test_data';
 
 const made: TestData[] = [];
@@ -62,7 +62,7 @@ it('gives papers seeded before times and marks were stated the seed values', asy
   expect(seeded).toContain('isixhosa-home-language-11 P3: 150 min, 100');
 
   // As an older server left it: the columns added by the upgrade, empty.
-  const store = await openStore(data);
+  const store = await openServerStore(data);
   await store.db.updateTable('papers').set({ duration_minutes: null, total_marks: null }).execute();
   await store.close();
   expect(await sittings()).toEqual(seeded);

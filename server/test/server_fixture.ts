@@ -2,9 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { deflateSync, inflateSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { expect } from 'vitest';
-import { type RunningServer, type ServerOptions, startServer } from '../src/index';
+import {
+  buildServer,
+  type PinOutbox,
+  type RunningServer,
+  type ServerOptions,
+  startServer,
+} from '../src/index';
 import { freshTestData, type TestData } from './test_data';
 
 export interface Answer {
@@ -13,11 +20,8 @@ export interface Answer {
   body: unknown;
 }
 
-export interface TestServer {
-  server: RunningServer;
-  dataDir: string;
-  /** Folder and database, for starting another instance beside this one. */
-  data: TestData;
+/** Requests to a server under test, and a sign-in made of them. */
+export interface TestClient {
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   post(path: string, body: unknown, token?: string): Promise<Answer>;
   /**
@@ -25,16 +29,60 @@ export interface TestServer {
    * secret; answers the token.
    */
   signIn(mobileNumber: string, profile?: Record<string, unknown>): Promise<string>;
+}
+
+export interface TestServer extends TestClient {
+  server: RunningServer;
+  dataDir: string;
+  /** Folder and database, for starting another instance beside this one. */
+  data: TestData;
   close(): Promise<void>;
 }
 
-async function answer(response: Response): Promise<Answer> {
-  const text = await response.text();
-  const isJson = response.headers.get('content-type')?.startsWith('application/json');
+/** A server that does not listen: requests reach it through Fastify's inject. */
+export interface InjectedServer extends TestClient {
+  app: FastifyInstance;
+  outbox: PinOutbox;
+  close(): Promise<void>;
+}
+
+function readAnswer(status: number, headers: Headers, text: string): Answer {
+  const isJson = headers.get('content-type')?.startsWith('application/json');
+  return { status, headers, body: isJson ? JSON.parse(text) : text };
+}
+
+type Send = (
+  method: 'GET' | 'POST',
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+) => Promise<Answer>;
+
+function testClient(send: Send, outbox: PinOutbox): TestClient {
+  const get = (path: string, headers: Record<string, string> = {}) => send('GET', path, headers);
+  const post = (path: string, body: unknown, token = '') =>
+    send(
+      'POST',
+      path,
+      { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      typeof body === 'string' ? body : JSON.stringify(body),
+    );
   return {
-    status: response.status,
-    headers: response.headers,
-    body: isJson ? JSON.parse(text) : text,
+    get,
+    post,
+    async signIn(mobileNumber, profile) {
+      let registrationSecret: string | undefined;
+      if (profile) {
+        const registered = await post('/register', { ...profile, userId: mobileNumber });
+        expectOk(registered);
+        ({ registrationSecret } = registered.body as { registrationSecret: string });
+      }
+      expectOk(await post('/otp', { userId: mobileNumber }));
+      const pin = outbox.lastPin(mobileNumber)!;
+      const login = await post('/login', { userId: mobileNumber, otp: pin, registrationSecret });
+      expectOk(login);
+      return (login.body as { token: string }).token;
+    },
   };
 }
 
@@ -57,38 +105,54 @@ export async function startTestServer(
     if (shared === undefined) await data.remove();
     throw error;
   });
-  const get = async (path: string, headers: Record<string, string> = {}) =>
-    answer(await fetch(server.url + path, { headers }));
-  const post = async (path: string, body: unknown, token = '') =>
-    answer(
-      await fetch(server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: typeof body === 'string' ? body : JSON.stringify(body),
-      }),
-    );
+  const send: Send = async (method, path, headers, body) => {
+    const response = await fetch(server.url + path, { method, headers, body });
+    return readAnswer(response.status, response.headers, await response.text());
+  };
   return {
     server,
     dataDir,
     data,
-    get,
-    post,
-    async signIn(mobileNumber, profile) {
-      let registrationSecret: string | undefined;
-      if (profile) {
-        const registered = await post('/register', { ...profile, userId: mobileNumber });
-        expectOk(registered);
-        ({ registrationSecret } = registered.body as { registrationSecret: string });
-      }
-      expectOk(await post('/otp', { userId: mobileNumber }));
-      const pin = server.outbox.lastPin(mobileNumber)!;
-      const login = await post('/login', { userId: mobileNumber, otp: pin, registrationSecret });
-      expectOk(login);
-      return (login.body as { token: string }).token;
-    },
+    ...testClient(send, server.outbox),
     async close() {
       await server.close();
       if (shared === undefined) await data.remove();
+    },
+  };
+}
+
+/**
+ * The API over fresh data without a socket, for tests of what routes answer; tests of
+ * limits, timeouts and streaming need the real server of `startTestServer`.
+ */
+export async function buildTestServer(
+  options: Omit<ServerOptions, 'dataDir'> = {},
+): Promise<InjectedServer> {
+  const data = await freshTestData();
+  const { app, outbox } = await buildServer({
+    quiet: true,
+    databaseUrl: data.databaseUrl,
+    ...options,
+    dataDir: data.dataDir,
+  }).catch(async (error) => {
+    await data.remove();
+    throw error;
+  });
+  const send: Send = async (method, url, headers, payload) => {
+    const response = await app.inject({ method, url, headers, payload });
+    const answered = new Headers();
+    for (const [name, value] of Object.entries(response.headers)) {
+      if (value !== undefined) answered.set(name, String(value));
+    }
+    return readAnswer(response.statusCode, answered, response.body);
+  };
+  return {
+    app,
+    outbox,
+    ...testClient(send, outbox),
+    async close() {
+      await app.close();
+      await data.remove();
     },
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/database';
+import { openServerStore } from '../src/open_store';
 import { spawnInstance } from './instance_process';
 import {
   objectStreamBomb,
@@ -16,7 +16,7 @@ const paper = (pdf: Buffer) => paperUpload(pdf);
 
 /** Waits until the number of uploads being decoded satisfies `until`. */
 async function decodingUploads(t: TestServer, until: (count: number) => boolean): Promise<void> {
-  const store = await openStore(t.data);
+  const store = await openServerStore(t.data);
   try {
     for (;;) {
       const rows = await store.db
@@ -81,7 +81,7 @@ describe('an upload waiting longer than the idle timeout', () => {
     const token = await t.signIn('0837770003');
     await t.post('/resources', paper(await samplePdf('first')), token);
     const decoding = t.post('/resources', paper(pdfWithBadObjects(100_000)), token);
-    const store = await openStore(t.data);
+    const store = await openServerStore(t.data);
     try {
       while (
         (

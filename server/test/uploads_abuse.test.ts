@@ -2,8 +2,8 @@ import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/database';
 import { startServer } from '../src/index';
+import { openServerStore } from '../src/open_store';
 import { partialUpload, samplePdf, startTestServer, type TestServer } from './server_fixture';
 
 const dayMs = 24 * 60 * 60_000;
@@ -113,7 +113,7 @@ describe('uploads', async () => {
   it('counts no reservation of a decode that a crash cut short once it is past its life', async () => {
     const token = await t.signIn('0834440005');
     const reserveAsACrashLeft = async (createdAt: number) => {
-      const store = await openStore(t.data);
+      const store = await openServerStore(t.data);
       try {
         const row = {
           user_id: '+27834440005',

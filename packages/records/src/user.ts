@@ -9,6 +9,11 @@ export const StudyGrade = defineEnum('StudyGrade', {
 });
 export type StudyGrade = (typeof StudyGrade.values)[number];
 
+/** The grade's number: 12 for GRADE_12. */
+export function gradeNumber(grade: StudyGrade): number {
+  return Number(grade.slice('GRADE_'.length));
+}
+
 export const StudyLanguage = defineEnum('StudyLanguage', {
   ENG: 'English',
   AFR: 'Afrikaans',

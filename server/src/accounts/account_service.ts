@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { type StudyDetails, User } from '@tavoro/records';
 import type { Db } from '../db/database';
-import { badRequest, unauthorized } from '../http/http_error';
+import { invalid, unauthenticated } from '../domain_error';
 import { gradeSubjectsAmong } from '../resources/subject_repository';
 import { normaliseMobileNumber } from './mobile_number';
 import type { OtpService, PinIssued } from './otp_service';
@@ -34,7 +34,7 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export function accountIdOf(typed: string): string {
   const id = normaliseMobileNumber(typed);
   if (id === null) {
-    throw badRequest(
+    throw invalid(
       `"${typed}" is not a mobile number: type a number that can receive texts, such as 082 123 4567 or +27 82 123 4567`,
     );
   }
@@ -162,7 +162,7 @@ export class AccountService {
           .where('token_hash', '=', hashToken(match[1]!))
           .executeTakeFirst()
       : undefined;
-    if (row === undefined) throw unauthorized(refusal);
+    if (row === undefined) throw unauthenticated(refusal);
     return row.user_id;
   }
 

@@ -1,4 +1,4 @@
-import type { StepQueries } from '../db/migrations';
+import type { StepQueries } from '../db/step_queries';
 import { normaliseMobileNumber } from './mobile_number';
 
 interface StoredUser {

@@ -1,7 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
-import { HttpError, unauthorized } from '../http/http_error';
+import { DomainError, unauthenticated } from '../domain_error';
 import type { PinHasher } from './pin_hash';
 import type { SmsSender } from './sms_sender';
 
@@ -125,7 +125,7 @@ export class OtpService {
       await this.sender.sendPin(mobileNumber, pin);
     } catch {
       await this.deletePin(mobileNumber, salt);
-      throw new HttpError(502, 'The PIN could not be sent; please try again');
+      throw new DomainError('upstreamFailed', 'The PIN could not be sent; please try again');
     }
     return issued;
   }
@@ -159,8 +159,8 @@ export class OtpService {
     if (wait <= 0) return { due: true, recent: recent.length };
     if (last.client_address === clientAddress) {
       const seconds = Math.ceil(wait / 1000);
-      throw new HttpError(
-        429,
+      throw new DomainError(
+        'tooMany',
         `A PIN was just sent to this number; ask again in ${seconds} seconds`,
         { retryAfterSeconds: seconds },
       );
@@ -196,7 +196,7 @@ export class OtpService {
       Number(history.today) >= this.limits.perAddressPerDay ||
       (newNumber && Number(history.numbersToday) >= this.limits.numbersPerAddressPerDay)
     ) {
-      throw new HttpError(429, 'Too many PIN requests from this device; try again later');
+      throw new DomainError('tooMany', 'Too many PIN requests from this device; try again later');
     }
   }
 
@@ -205,7 +205,7 @@ export class OtpService {
    * work and the same answer whether or not the number has a live PIN.
    */
   async verify(mobileNumber: string, pin: string, clientAddress: string): Promise<void> {
-    const refused = unauthorized('The PIN is wrong or has expired; request a new one');
+    const refused = unauthenticated('The PIN is wrong or has expired; request a new one');
     const counted = await this.countTry(mobileNumber, clientAddress);
     const matches = this.pins.matches(
       counted?.salt ?? unusedSalt,

@@ -1,5 +1,5 @@
 import type { Store } from '../db/database';
-import { HttpError } from '../http/http_error';
+import { DomainError } from '../domain_error';
 
 export interface RateLimit {
   /** Events allowed per subject within `windowMs`. */
@@ -39,7 +39,7 @@ export class RateLimiter {
           .where('subject', '=', subject)
           .where('at', '>', now - rate.windowMs)
           .executeTakeFirstOrThrow();
-        if (Number(n) >= rate.limit) throw new HttpError(429, rate.refusal);
+        if (Number(n) >= rate.limit) throw new DomainError('tooMany', rate.refusal);
       }
       await trx
         .insertInto('rate_events')

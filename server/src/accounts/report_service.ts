@@ -1,6 +1,6 @@
 import type { UserReport } from '@tavoro/records';
 import type { Db } from '../db/database';
-import { badRequest } from '../http/http_error';
+import { invalid } from '../domain_error';
 import type { RateLimit, RateLimiter } from './rate_limiter';
 
 /** Longest report description taken, in characters. */
@@ -30,7 +30,7 @@ export class ReportService {
   /** Keeps a report; `userId` is '' for a guest. Answers the report's id. */
   async submit(userId: string, clientAddress: string, report: UserReport): Promise<number> {
     if (report.reportDescription.length > maxReportDescription) {
-      throw badRequest(`The description is longer than ${maxReportDescription} characters`);
+      throw invalid(`The description is longer than ${maxReportDescription} characters`);
     }
     await this.rateLimiter.take(
       'report',

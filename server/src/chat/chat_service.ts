@@ -12,7 +12,7 @@ import type { Selectable } from 'kysely';
 import type { AccountService } from '../accounts/account_service';
 import type { Db } from '../db/database';
 import type { ChatSessionTable } from '../db/schema';
-import { badRequest, HttpError, notFound } from '../http/http_error';
+import { DomainError, invalid, notFound } from '../domain_error';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { AssistantRequest, ChatAssistant, ChatTurn, SubjectContent } from './chat_assistant';
 
@@ -70,13 +70,13 @@ export class ChatService {
 
   async post(userId: string, post: ChatPost): Promise<ChatPostResponse> {
     const text = post.text.trim();
-    if (!visibleCharacter.test(text)) throw badRequest('The message is empty');
+    if (!visibleCharacter.test(text)) throw invalid('The message is empty');
     if (text.length > chatMessageMaxLength) {
-      throw badRequest(`The message is longer than ${chatMessageMaxLength} characters`);
+      throw invalid(`The message is longer than ${chatMessageMaxLength} characters`);
     }
     const messageId = post.messageId ?? '';
     if (messageId !== '' && !messageIdForm.test(messageId)) {
-      throw badRequest('The message id must be 8 to 64 letters, digits, "-" or "_"');
+      throw invalid('The message id must be 8 to 64 letters, digits, "-" or "_"');
     }
     const earlier = await this.earlierAnswer(userId, messageId);
     if (earlier !== undefined) return earlier;
@@ -87,7 +87,7 @@ export class ChatService {
     if (!(await this.claim(userId, messageId))) {
       const answered = await this.earlierAnswer(userId, messageId);
       if (answered !== undefined) return answered;
-      throw new HttpError(409, 'This message is being answered; ask again for its answer');
+      throw new DomainError('conflict', 'This message is being answered; ask again for its answer');
     }
     const tokensRemaining = await this.accounts.spendChatToken(userId);
     if (tokensRemaining === null) {
@@ -163,7 +163,10 @@ export class ChatService {
     try {
       return await this.assistant.reply(request);
     } catch (error) {
-      throw new HttpError(502, `The chat assistant is not available: ${(error as Error).message}`);
+      throw new DomainError(
+        'upstreamFailed',
+        `The chat assistant is not available: ${(error as Error).message}`,
+      );
     }
   }
 
@@ -247,7 +250,7 @@ export class ChatService {
       throw notFound(`No chat session "${post.sessionId}" for this account`);
     }
     if (session.subject_id !== post.subjectId) {
-      throw badRequest(`Chat session "${post.sessionId}" is about another subject`);
+      throw invalid(`Chat session "${post.sessionId}" is about another subject`);
     }
     return session;
   }
@@ -257,7 +260,7 @@ export class ChatService {
     language: StudyLanguage,
   ): Promise<SubjectContent> {
     const subject = await this.catalogue.subjects.find(subjectId);
-    if (subject === undefined) throw badRequest(`Unknown subject "${subjectId}"`);
+    if (subject === undefined) throw invalid(`Unknown subject "${subjectId}"`);
     const tips = await this.catalogue.subjects.studyTips(subjectId);
     const papers = await this.catalogue.papers(subjectId);
     return {
@@ -292,6 +295,6 @@ async function store(trx: Db, message: ChatMessage): Promise<void> {
     .execute();
 }
 
-function noTokens(): HttpError {
-  return new HttpError(402, 'No chat tokens remaining');
+function noTokens(): DomainError {
+  return new DomainError('noTokens', 'No chat tokens remaining');
 }

@@ -3,9 +3,16 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
-import { type Engine, type Migration, migrations, runStep, type StepQueries } from './migrations';
+import {
+  type Engine,
+  type Migration,
+  migrationSteps,
+  runStep,
+  type StoredDataRewrites,
+} from './migrations';
 import type { Tables } from './schema';
 import { lockFreeSqliteDialect } from './sqlite_driver';
+import type { StepQueries } from './step_queries';
 
 export type Db = Kysely<Tables>;
 export type Tx = Transaction<Tables>;
@@ -19,6 +26,8 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** Connections of the PostgreSQL pool of this instance. */
   poolSize?: number;
+  /** What the schema's rewrites of stored data do. */
+  rewrites: StoredDataRewrites;
 }
 
 /** The server's database on either engine, with its schema up to date. */
@@ -38,9 +47,10 @@ export interface Store {
 }
 
 export async function openStore(options: StoreOptions): Promise<Store> {
+  const steps = migrationSteps(options.rewrites);
   return options.databaseUrl === undefined
-    ? await openSqlite(options.dataDir)
-    : openPostgres(options.databaseUrl, options.poolSize ?? 10);
+    ? await openSqlite(options.dataDir, steps)
+    : openPostgres(options.databaseUrl, options.poolSize ?? 10, steps);
 }
 
 /**
@@ -52,7 +62,7 @@ export async function openStore(options: StoreOptions): Promise<Store> {
  * process on the same folder holding the write lock makes a write wait on timers, then fail
  * busy, rather than stop the server.
  */
-async function openSqlite(dataDir: string): Promise<Store> {
+async function openSqlite(dataDir: string, steps: readonly Migration[]): Promise<Store> {
   mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, databaseFileName);
   const file = new Database(path);
@@ -61,7 +71,7 @@ async function openSqlite(dataDir: string): Promise<Store> {
   file.pragma('foreign_keys = ON');
   // Only while migrating, before the server answers anything, may a lock be waited for here.
   file.pragma('busy_timeout = 5000');
-  await migrateSqlite(file);
+  await migrateSqlite(file, steps);
   file.pragma('busy_timeout = 0');
   const reader = new Database(path);
   reader.pragma('busy_timeout = 0');
@@ -77,7 +87,7 @@ async function openSqlite(dataDir: string): Promise<Store> {
   };
 }
 
-async function migrateSqlite(file: Database.Database): Promise<void> {
+async function migrateSqlite(file: Database.Database, steps: readonly Migration[]): Promise<void> {
   file.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY)');
   const row = file.prepare('SELECT MAX(version) AS version FROM schema_version').get() as {
     version: number | null;
@@ -91,7 +101,7 @@ async function migrateSqlite(file: Database.Database): Promise<void> {
       file.prepare(sql).run(...parameters);
     },
   };
-  for (const { version, step } of pendingSteps(row.version ?? 0)) {
+  for (const { version, step } of pendingSteps(steps, row.version ?? 0)) {
     file.exec('BEGIN IMMEDIATE');
     try {
       // Another process may have taken this step while this one waited for the lock.
@@ -116,7 +126,11 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string, poolSize: number): Promise<Store> {
+async function openPostgres(
+  url: string,
+  poolSize: number,
+  steps: readonly Migration[],
+): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -129,7 +143,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
   try {
-    await migratePostgres(pool);
+    await migratePostgres(pool, steps);
   } catch (error) {
     await pool.end();
     throw error;
@@ -156,7 +170,7 @@ async function openPostgres(url: string, poolSize: number): Promise<Store> {
  * Every instance migrates at start; the advisory lock makes a second instance starting at the
  * same time wait, then find the steps already done.
  */
-async function migratePostgres(pool: pg.Pool): Promise<void> {
+async function migratePostgres(pool: pg.Pool, steps: readonly Migration[]): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -174,7 +188,7 @@ async function migratePostgres(pool: pg.Pool): Promise<void> {
         await client.query(sql, [...parameters]);
       },
     };
-    for (const { version, step } of pendingSteps(rows[0]?.version ?? 0)) {
+    for (const { version, step } of pendingSteps(steps, rows[0]?.version ?? 0)) {
       await runStep(step, 'postgres', queries);
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [version]);
     }
@@ -193,8 +207,11 @@ function numbered(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
-function pendingSteps(current: number): { version: number; step: Migration }[] {
-  return migrations
+function pendingSteps(
+  steps: readonly Migration[],
+  current: number,
+): { version: number; step: Migration }[] {
+  return steps
     .map((step, index) => ({ version: index + 1, step }))
     .filter(({ version }) => version > current);
 }

@@ -9,7 +9,8 @@ import { Piscina } from 'piscina';
 import type { Db } from '../db/database';
 import { typescriptWorker } from '../workers';
 import type { FileStore } from './file_store';
-import { paperFileName, paperFileRows, pdfInfoOf } from './paper_file_store';
+import { paperFileRows, pdfInfoOf } from './paper_file_store';
+import { paperFileName } from './paper_keys';
 import type { PaperPdfInfo } from './paper_pdf';
 
 /** Papers drawn per task of the worker pool, and rows written per statement. */

@@ -1,10 +1,7 @@
-import type { Db } from '../db/database';
-import type { ResourceCatalogue } from '../resources/resource_catalogue';
+import type { Db, Tx } from '../db/database';
 import type { FileStore, StoredFile } from './file_store';
+import { fileKeyPattern, paperFileName } from './paper_keys';
 import { type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
-
-/** File keys are plain names: no separators, no leading dot, so a key can never leave the folder. */
-export const fileKeyPattern = /^[a-z0-9][a-z0-9.-]{0,200}\.pdf$/;
 
 /** The paper files with what drawing one needs, and their sizes. */
 export function paperFileRows(db: Db) {
@@ -43,8 +40,13 @@ export function pdfInfoOf(row: PaperFileRow): PaperPdfInfo {
   };
 }
 
-/** Name of a published paper file in the file store. */
-export const paperFileName = (key: string) => `files/${key}`;
+/** What a stored file's size tells the catalogue: the paper list that states it has changed. */
+export interface PaperListRevisions {
+  /** Raises the subject's paper-list revision in `trx`; the new revision. */
+  markChanged(trx: Tx, subjectId: string): Promise<number>;
+  /** Moves this instance on to `revision`, once the change is committed. */
+  changed(subjectId: string, revision: number): void;
+}
 
 /**
  * The paper files, named by key in the file store. Only keys that the catalogue lists are
@@ -57,7 +59,7 @@ export class PaperFileStore {
   constructor(
     private readonly db: Db,
     readonly store: FileStore,
-    private readonly catalogue: ResourceCatalogue,
+    private readonly catalogue: PaperListRevisions,
   ) {}
 
   /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */

@@ -1,5 +1,10 @@
-import type { PaperDate, PaperResourceType, StudyGrade, StudyLanguage } from '@tavoro/records';
-import { gradeNumber } from '../seed/subjects';
+import {
+  gradeNumber,
+  type PaperDate,
+  type PaperResourceType,
+  type StudyGrade,
+  type StudyLanguage,
+} from '@tavoro/records';
 
 export interface PaperPdfInfo {
   subjectName: string;

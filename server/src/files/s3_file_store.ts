@@ -11,7 +11,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import { HttpError } from '../http/http_error';
+import { DomainError } from '../domain_error';
 import {
   type ByteRange,
   FileChanged,
@@ -33,8 +33,11 @@ export interface S3Settings {
 
 const defaultTimeoutMs = 5000;
 
-function storeAway(): HttpError {
-  return new HttpError(503, 'The file store is not answering; please try again in a minute');
+function storeAway(): DomainError {
+  return new DomainError(
+    'unavailable',
+    'The file store is not answering; please try again in a minute',
+  );
 }
 
 function isChanged(error: unknown): boolean {
@@ -116,7 +119,7 @@ export class S3FileStore implements FileStore {
       );
       return object.Body as Readable;
     } catch (error) {
-      if (error instanceof HttpError || !isChanged(error)) throw error;
+      if (error instanceof DomainError || !isChanged(error)) throw error;
       throw new FileChanged(`${name} was replaced`);
     }
   }

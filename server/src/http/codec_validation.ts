@@ -1,5 +1,5 @@
 import { type Codec, type Field, JsonFormatError } from '@tavoro/records';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyTypeProvider } from 'fastify';
 import { badRequest } from './http_error';
 
 /**
@@ -8,14 +8,13 @@ import { badRequest } from './http_error';
  * same codec machinery with text-reading fields, since every query value arrives as text.
  */
 export function installCodecValidation(app: FastifyInstance): void {
-  app.setValidatorCompiler(({ schema, httpPart }) => {
-    const codec = schema as unknown as Codec<unknown>;
-    if (typeof codec.fromJson !== 'function') {
+  app.setValidatorCompiler<Codec<unknown>>(({ schema, httpPart }) => {
+    if (typeof schema.fromJson !== 'function') {
       throw new Error(`The ${httpPart} schema of a route must be a record codec`);
     }
     return (data: unknown) => {
       try {
-        return { value: codec.fromJson(data) };
+        return { value: schema.fromJson(data) };
       } catch (error) {
         if (error instanceof JsonFormatError) return { error: badRequest(error.message) };
         throw error;
@@ -24,13 +23,10 @@ export function installCodecValidation(app: FastifyInstance): void {
   });
 }
 
-/** A route schema whose parts are codecs (checked by the validator compiler above). */
-export function codecSchema(parts: {
-  body?: Codec<unknown>;
-  querystring?: Codec<unknown>;
-  params?: Codec<unknown>;
-}): FastifySchema {
-  return parts as unknown as FastifySchema;
+/** Types a route's body, query and params as the records its schema's codecs decode. */
+export interface CodecTypeProvider extends FastifyTypeProvider {
+  readonly validator: this['schema'] extends Codec<infer T> ? T : unknown;
+  readonly serializer: this['schema'] extends Codec<infer T> ? T : unknown;
 }
 
 /** A query value given as decimal digits, read as a whole number. */

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import { DomainError, type Refusal } from '../domain_error';
 import { describeBytes, errorBody, HttpError } from './http_error';
 
 declare module 'fastify' {
@@ -13,6 +14,20 @@ declare module 'fastify' {
 }
 
 const lingerAfterRefusalMs = 2000;
+
+/** The status each kind of domain refusal answers with. */
+const refusalStatus: Record<Refusal, number> = {
+  invalid: 400,
+  unauthenticated: 401,
+  noTokens: 402,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
+  clientGone: 499,
+  upstreamFailed: 502,
+  unavailable: 503,
+};
 
 /** PostgreSQL's codes of a connection lost or refused (classes 08 and 57P) and Node's. */
 const lostConnection = /^(08|57P0[1-3])|^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|EHOSTUNREACH)$/;
@@ -60,7 +75,11 @@ export function installErrorHandling(
   app.addHook('onResponse', async (request) => {
     answering.delete(request.raw.socket);
   });
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+    if (error instanceof DomainError) {
+      const status = refusalStatus[error.refusal];
+      return reply.code(status).send({ ...error.details, ...errorBody(status, error.message) });
+    }
     if (error instanceof HttpError) {
       return reply
         .code(error.statusCode)

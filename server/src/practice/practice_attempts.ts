@@ -1,7 +1,7 @@
 import { PracticeAttempt, practiceAttemptProblem } from '@tavoro/records';
 import { sql } from 'kysely';
 import type { Db, Store } from '../db/database';
-import { badRequest, HttpError, notFound } from '../http/http_error';
+import { DomainError, invalid, notFound } from '../domain_error';
 
 /** What one account may keep of practice attempts. */
 export interface PracticeQuota {
@@ -34,10 +34,10 @@ export class PracticeAttempts {
   /** Stores `attempt` unless a newer or equal version is kept; answers the kept version. */
   async put(userId: string, attemptId: string, attempt: PracticeAttempt): Promise<PracticeAttempt> {
     if (attempt.attemptId !== attemptId) {
-      throw badRequest(`The attempt's attemptId "${attempt.attemptId}" is not "${attemptId}"`);
+      throw invalid(`The attempt's attemptId "${attempt.attemptId}" is not "${attemptId}"`);
     }
     const problem = practiceAttemptProblem(attempt);
-    if (problem !== null) throw badRequest(problem);
+    if (problem !== null) throw invalid(problem);
     const body = JSON.stringify(PracticeAttempt.toJson(attempt));
     const keys = [`practice of ${userId}`, `practice attempt ${attemptId}`];
     return this.store.exclusive(keys, async (trx) => {
@@ -105,8 +105,8 @@ export class PracticeAttempts {
       .executeTakeFirstOrThrow();
     const attempts = Number(held.attempts) + (adds ? 1 : 0);
     if (attempts > this.quota.maxAttempts || Number(held.bytes) + growth > this.quota.maxBytes) {
-      throw new HttpError(
-        409,
+      throw new DomainError(
+        'conflict',
         `An account keeps at most ${this.quota.maxAttempts} practice attempts ` +
           `(${this.quota.maxBytes / 2 ** 20} MB); this one stays on the phone`,
       );

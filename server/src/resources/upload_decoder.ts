@@ -1,5 +1,6 @@
 import { Piscina } from 'piscina';
-import { describeBytes, HttpError } from '../http/http_error';
+import { DomainError } from '../domain_error';
+import { describeBytes } from '../http/http_error';
 import { typescriptWorker } from '../workers';
 import type { UploadJob, UploadJobResult } from './upload_worker';
 
@@ -19,17 +20,17 @@ export interface DecodeLimits {
 
 export const defaultDecodeLimits: DecodeLimits = { heapMb: 256, deadlineMs: 20_000 };
 
-function tooDemanding(limits: DecodeLimits, error: unknown): HttpError | undefined {
+function tooDemanding(limits: DecodeLimits, error: unknown): DomainError | undefined {
   const code = (error as { code?: string } | undefined)?.code;
   if (code === 'ERR_WORKER_OUT_OF_MEMORY') {
-    return new HttpError(
-      413,
+    return new DomainError(
+      'tooLarge',
       `The upload needs more than ${describeBytes(limits.heapMb * 2 ** 20)} of memory to check; a paper needs far less`,
     );
   }
   if ((error as Error | undefined)?.name === 'AbortError') {
-    return new HttpError(
-      413,
+    return new DomainError(
+      'tooLarge',
       `The upload takes longer than ${limits.deadlineMs / 1000} seconds to check; a paper takes far less`,
     );
   }
@@ -64,8 +65,8 @@ export class UploadDecoder {
   async decode(job: UploadJob): Promise<UploadJobResult> {
     if (this.running >= decodingThreads) {
       if (this.waiting.length >= queuedJobs) {
-        throw new HttpError(
-          503,
+        throw new DomainError(
+          'unavailable',
           'The server is busy checking other uploads; try again in a minute',
         );
       }

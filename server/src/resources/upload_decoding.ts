@@ -1,19 +1,9 @@
 import { firstPaperYear, JsonFormatError, PaperResource } from '@tavoro/records';
 import { PDFDocument } from 'pdf-lib';
 import secureJson from 'secure-json-parse';
+import { DomainError, invalid } from '../domain_error';
 import { describeBytes } from '../http/http_error';
 import { maxUnpackedObjectBytes, UnpackBudgetExceeded, withUnpackBudget } from './pdf_bounds';
-
-/** A refused upload: the text goes to the client, with the status (400 unless told). */
-export class UploadRefusal extends Error {
-  override name = 'UploadRefusal';
-  constructor(
-    message: string,
-    readonly status = 400,
-  ) {
-    super(message);
-  }
-}
 
 export function describeUploadLimit(bytes: number): string {
   return `The upload is larger than the limit of ${describeBytes(bytes)}`;
@@ -69,11 +59,11 @@ export async function decodePdf(
   warn: (message: string) => void = () => {},
 ): Promise<Buffer> {
   const which = `File ${index + 1}`;
-  if (content.length === 0) throw new UploadRefusal(`${which} is empty`);
-  if (!isStandardBase64(content)) throw new UploadRefusal(`${which} is not standard base64 text`);
+  if (content.length === 0) throw invalid(`${which} is empty`);
+  if (!isStandardBase64(content)) throw invalid(`${which} is not standard base64 text`);
   const bytes = Buffer.from(content, 'base64');
   if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-'))) {
-    throw new UploadRefusal(`${which} is not a PDF document`);
+    throw invalid(`${which} is not a PDF document`);
   }
   let pages = 0;
   const printWarning = console.warn;
@@ -85,16 +75,16 @@ export async function decodePdf(
     pages = document.getPageCount();
   } catch (error) {
     if (error instanceof UnpackBudgetExceeded) {
-      throw new UploadRefusal(
+      throw new DomainError(
+        'tooLarge',
         `${which} unpacks to more than ${describeBytes(maxUnpackedObjectBytes)} of PDF objects, more than any paper needs`,
-        413,
       );
     }
-    throw new UploadRefusal(`${which} is a damaged PDF document that cannot be opened`);
+    throw invalid(`${which} is a damaged PDF document that cannot be opened`);
   } finally {
     console.warn = printWarning;
   }
-  if (pages === 0) throw new UploadRefusal(`${which} is a PDF document without pages`);
+  if (pages === 0) throw invalid(`${which} is a PDF document without pages`);
   return bytes;
 }
 
@@ -102,18 +92,18 @@ export async function decodePdf(
 export function checkPaper(paper: PaperResource, now: number): void {
   const lastYear = new Date(now).getUTCFullYear();
   if (paper.year < firstPaperYear || paper.year > lastYear) {
-    throw new UploadRefusal(`The year must lie between ${firstPaperYear} and ${lastYear}`);
+    throw invalid(`The year must lie between ${firstPaperYear} and ${lastYear}`);
   }
   const { paperNumber } = paper.metadata;
   if (paperNumber !== null && (paperNumber < 1 || paperNumber > highestPaperNumber)) {
-    throw new UploadRefusal(`The paper number must be 1 to ${highestPaperNumber}`);
+    throw invalid(`The paper number must be 1 to ${highestPaperNumber}`);
   }
   if (!paper.files.some((file) => file.resourceType === 'QPAPER')) {
-    throw new UploadRefusal('A paper needs a question paper (QPAPER) file');
+    throw invalid('A paper needs a question paper (QPAPER) file');
   }
   const types = new Set(paper.files.map((file) => file.resourceType));
   if (types.size !== paper.files.length) {
-    throw new UploadRefusal('Each file type may appear only once');
+    throw invalid('Each file type may appear only once');
   }
 }
 
@@ -129,17 +119,17 @@ export function parsePaperBody(body: Buffer, now: number, maxBytes: number): Pap
       constructorAction: 'error',
     });
   } catch (error) {
-    throw new UploadRefusal(`The body is not valid JSON: ${(error as Error).message}`);
+    throw invalid(`The body is not valid JSON: ${(error as Error).message}`);
   }
   let paper: PaperResource;
   try {
     paper = PaperResource.fromJson(json);
   } catch (error) {
-    if (error instanceof JsonFormatError) throw new UploadRefusal(error.message);
+    if (error instanceof JsonFormatError) throw invalid(error.message);
     throw error;
   }
   checkPaper(paper, now);
   const bytes = paper.files.reduce((sum, file) => sum + decodedLength(file.key), 0);
-  if (bytes > maxBytes) throw new UploadRefusal(describeUploadLimit(maxBytes), 413);
+  if (bytes > maxBytes) throw new DomainError('tooLarge', describeUploadLimit(maxBytes));
   return paper;
 }

@@ -3,10 +3,9 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
 import type { Db, Store } from '../db/database';
+import { DomainError, invalid, notFound } from '../domain_error';
 import { type FileStore, removeStalePartFiles, stalePartAgeMs } from '../files/file_store';
-import { paperFileName } from '../files/paper_file_store';
-import { badRequest, HttpError, notFound } from '../http/http_error';
-import { fileKeyFor } from '../seed/papers';
+import { fileKeyFor, paperFileName } from '../files/paper_keys';
 import type { ResourceCatalogue } from './resource_catalogue';
 import { type DecodeLimits, defaultDecodeLimits, UploadDecoder } from './upload_decoder';
 import type { DecodedUpload, PdfWarnings } from './upload_worker';
@@ -49,16 +48,16 @@ export interface PendingUpload {
   files: { resourceType: PaperResourceType; size: number }[];
 }
 
-function tooManyRefused(quota: UploadQuota): HttpError {
-  return new HttpError(
-    429,
+function tooManyRefused(quota: UploadQuota): DomainError {
+  return new DomainError(
+    'tooMany',
     `${quota.maxRefusedPerHour} of your uploads in the last hour could not be taken; try again in an hour`,
   );
 }
 
-function quotaExceeded(quota: UploadQuota): HttpError {
-  return new HttpError(
-    429,
+function quotaExceeded(quota: UploadQuota): DomainError {
+  return new DomainError(
+    'tooMany',
     `You have uploads waiting for a moderator (at most ${quota.maxPending} papers or ` +
       `${quota.maxPendingBytes / 2 ** 20} MB); upload more once they are checked`,
   );
@@ -77,6 +76,19 @@ const uploadColumns = [
   'paper_number',
 ] as const;
 
+export interface UploadQueueOptions {
+  store: Store;
+  /** The data folder: bodies being received and files being decoded go to its `uploads`. */
+  dataDir: string;
+  files: FileStore;
+  catalogue: ResourceCatalogue;
+  clock: () => number;
+  quota: UploadQuota;
+  /** Largest accepted upload, its files' bytes together. */
+  maxBytes: number;
+  decodeLimits?: DecodeLimits;
+}
+
 /**
  * Uploaded papers wait here until a moderator approves them; only then do they join the
  * catalogue that students download from. The queue is rows and the files are in the file
@@ -87,21 +99,24 @@ export class UploadQueue {
   private readonly folder: string;
   private readonly decoder: UploadDecoder;
 
+  private readonly store: Store;
   private readonly db: Db;
+  private readonly files: FileStore;
+  private readonly catalogue: ResourceCatalogue;
+  private readonly clock: () => number;
+  private readonly quota: UploadQuota;
+  private readonly maxBytes: number;
 
-  constructor(
-    private readonly store: Store,
-    dataDir: string,
-    private readonly files: FileStore,
-    private readonly catalogue: ResourceCatalogue,
-    private readonly clock: () => number,
-    private readonly quota: UploadQuota,
-    private readonly maxBytes: number,
-    decodeLimits: DecodeLimits = defaultDecodeLimits,
-  ) {
-    this.decoder = new UploadDecoder(decodeLimits);
-    this.db = store.db;
-    this.folder = join(dataDir, 'uploads');
+  constructor(options: UploadQueueOptions) {
+    this.store = options.store;
+    this.files = options.files;
+    this.catalogue = options.catalogue;
+    this.clock = options.clock;
+    this.quota = options.quota;
+    this.maxBytes = options.maxBytes;
+    this.decoder = new UploadDecoder(options.decodeLimits ?? defaultDecodeLimits);
+    this.db = this.store.db;
+    this.folder = join(options.dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
     removeStalePartFiles(this.folder, Date.now());
   }
@@ -248,14 +263,15 @@ export class UploadQueue {
           .set({ status: 'refused', reserved_bytes: 0 })
           .where('upload_id', '=', uploadId)
           .execute();
-        throw new HttpError(decoded.status, decoded.message);
+        throw new DomainError(decoded.refusal, decoded.message);
       }
       const upload = decoded.upload;
       names = upload.files.map((file) => file.storedName);
       if (!this.catalogue.hasSubject(upload.subjectId)) {
-        throw badRequest(`Unknown subject "${upload.subjectId}"`);
+        throw invalid(`Unknown subject "${upload.subjectId}"`);
       }
-      if (!answerable()) throw new HttpError(499, 'The client left before its upload was checked');
+      if (!answerable())
+        throw new DomainError('clientGone', 'The client left before its upload was checked');
       for (const name of names) await this.files.adopt(uploadName(name), join(this.folder, name));
       await this.record(uploadId, upload);
       return uploadId;

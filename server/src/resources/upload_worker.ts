@@ -4,8 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PaperDate, PaperResourceType, StudyLanguage } from '@tavoro/records';
+import { DomainError, type Refusal } from '../domain_error';
 import { writeAtomically } from '../files/file_store';
-import { decodePdf, parsePaperBody, UploadRefusal } from './upload_decoding';
+import { decodePdf, parsePaperBody } from './upload_decoding';
 
 export interface UploadJob {
   /** The request body as received, spooled to a file. */
@@ -34,7 +35,7 @@ export interface PdfWarnings {
 
 export type UploadJobResult = { warnings: PdfWarnings } & (
   | { ok: true; upload: DecodedUpload }
-  | { ok: false; status: number; message: string }
+  | { ok: false; refusal: Refusal; message: string }
 );
 
 export default async function decodeUpload(job: UploadJob): Promise<UploadJobResult> {
@@ -70,8 +71,9 @@ export default async function decodeUpload(job: UploadJob): Promise<UploadJobRes
     };
   } catch (error) {
     await Promise.all(stored.map((name) => rm(join(job.folder, name), { force: true })));
-    if (error instanceof UploadRefusal) {
-      return { ok: false, status: error.status, message: error.message, warnings };
+    // A refusal crosses from the worker as plain data: its class does not.
+    if (error instanceof DomainError) {
+      return { ok: false, refusal: error.refusal, message: error.message, warnings };
     }
     throw error;
   }

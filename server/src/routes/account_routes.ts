@@ -1,8 +1,6 @@
 import { PinSentAnswer, User, UserReport } from '@tavoro/records';
-import type { FastifyInstance } from 'fastify';
-import { codecSchema } from '../http/codec_validation';
 import { LoginRequest, OtpRequest } from './request_forms';
-import { acceptGuest, type Services } from './services';
+import { acceptGuest, type RoutePlugin } from './services';
 
 // What each body carries, with room for escaped text: a number and a PIN, a user record. A
 // login adds the phone's study details, as many subject ids as a user record holds, so it
@@ -10,21 +8,21 @@ import { acceptGuest, type Services } from './services';
 const credentialsBodyLimit = 1024;
 const profileBodyLimit = 8 * 1024;
 
-export function accountRoutes(app: FastifyInstance, services: Services): void {
+export const accountRoutes: RoutePlugin = async (app, services) => {
   const { accounts, reports } = services;
 
-  app.post<{ Body: User }>(
+  app.post(
     '/register',
-    { schema: codecSchema({ body: User }), bodyLimit: profileBodyLimit },
+    { schema: { body: User }, bodyLimit: profileBodyLimit },
     async (request) => {
       const { registrationSecret } = await accounts.register(request.body, request.ip);
       return { status: 'registered', message: 'Request a PIN to sign in', registrationSecret };
     },
   );
 
-  app.post<{ Body: OtpRequest }>(
+  app.post(
     '/otp',
-    { schema: codecSchema({ body: OtpRequest }), bodyLimit: credentialsBodyLimit },
+    { schema: { body: OtpRequest }, bodyLimit: credentialsBodyLimit },
     async (request) => {
       const { resendInMs, lifetimeMs } = await accounts.requestPin(request.body.userId, request.ip);
       return {
@@ -38,9 +36,9 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  app.post<{ Body: LoginRequest }>(
+  app.post(
     '/login',
-    { schema: codecSchema({ body: LoginRequest }), bodyLimit: profileBodyLimit },
+    { schema: { body: LoginRequest }, bodyLimit: profileBodyLimit },
     async (request) => {
       const { userId, otp, registrationSecret, studyDetails } = request.body;
       const { token, user } = await accounts.login(
@@ -55,13 +53,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   );
 
   // Guests report too: onboarding creates no account.
-  app.post<{ Body: UserReport }>(
+  app.post(
     '/user-reports',
-    { schema: codecSchema({ body: UserReport }), onRequest: acceptGuest(services) },
+    { schema: { body: UserReport }, onRequest: acceptGuest(services) },
     async (request, reply) => {
       const reportId = await reports.submit(request.userId, request.ip, request.body);
       reply.code(201);
       return { reportId: String(reportId), status: 'received' };
     },
   );
-}
+};

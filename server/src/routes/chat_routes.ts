@@ -1,14 +1,11 @@
 import { ChatPostResponse } from '@tavoro/records';
-import type { FastifyInstance } from 'fastify';
-import { codecSchema } from '../http/codec_validation';
 import { ChatPostRequest } from './request_forms';
-import { requireUser, type Services } from './services';
+import { type RoutePlugin, signedIn } from './services';
 
-export function chatRoutes(app: FastifyInstance, services: Services): void {
-  app.post<{ Body: ChatPostRequest }>(
-    '/chat/message',
-    { schema: codecSchema({ body: ChatPostRequest }), onRequest: requireUser(services) },
-    async (request) =>
-      ChatPostResponse.toJson(await services.chat.post(request.userId, request.body)),
+export const chatRoutes: RoutePlugin = async (app, services) => {
+  app.addHook('onRequest', signedIn(services));
+
+  app.post('/chat/message', { schema: { body: ChatPostRequest } }, async (request) =>
+    ChatPostResponse.toJson(await services.chat.post(request.userId, request.body)),
   );
-}
+};

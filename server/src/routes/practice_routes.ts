@@ -1,19 +1,16 @@
 import { PracticeAttempt } from '@tavoro/records';
-import type { FastifyInstance } from 'fastify';
-import { codecSchema } from '../http/codec_validation';
 import { practiceBodyLimit } from '../practice/practice_attempts';
 import { AttemptPath } from './request_forms';
-import { requireUser, type Services } from './services';
+import { type RoutePlugin, signedIn } from './services';
 
-export function practiceRoutes(app: FastifyInstance, services: Services): void {
+export const practiceRoutes: RoutePlugin = async (app, services) => {
   const { practice } = services;
-  const signedIn = requireUser(services);
+  app.addHook('onRequest', signedIn(services));
 
-  app.put<{ Params: AttemptPath; Body: PracticeAttempt }>(
+  app.put(
     '/practice/attempts/:attemptId',
     {
-      schema: codecSchema({ params: AttemptPath, body: PracticeAttempt }),
-      onRequest: signedIn,
+      schema: { params: AttemptPath, body: PracticeAttempt },
       bodyLimit: practiceBodyLimit,
     },
     async (request) =>
@@ -22,14 +19,11 @@ export function practiceRoutes(app: FastifyInstance, services: Services): void {
       ),
   );
 
-  app.get('/practice/attempts', { onRequest: signedIn }, async (request) =>
+  app.get('/practice/attempts', async (request) =>
     (await practice.list(request.userId)).map((attempt) => PracticeAttempt.toJson(attempt)),
   );
 
-  app.get<{ Params: AttemptPath }>(
-    '/practice/attempts/:attemptId',
-    { schema: codecSchema({ params: AttemptPath }), onRequest: signedIn },
-    async (request) =>
-      PracticeAttempt.toJson(await practice.get(request.userId, request.params.attemptId)),
+  app.get('/practice/attempts/:attemptId', { schema: { params: AttemptPath } }, async (request) =>
+    PracticeAttempt.toJson(await practice.get(request.userId, request.params.attemptId)),
   );
-}
+};

@@ -1,10 +1,11 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest, RawServerDefault } from 'fastify';
 import type { AccountService } from '../accounts/account_service';
 import type { ReportService } from '../accounts/report_service';
 import type { BlogRepository } from '../blogs/blog_repository';
 import type { ChatService } from '../chat/chat_service';
 import type { Db } from '../db/database';
 import type { PaperFileStore } from '../files/paper_file_store';
+import type { CodecTypeProvider } from '../http/codec_validation';
 import type { PracticeAttempts } from '../practice/practice_attempts';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { UploadQueue } from '../resources/upload_queue';
@@ -25,9 +26,12 @@ export interface Services {
   maxUploadBytes: number;
 }
 
+/** A module of routes: a plugin given the services, its schemas typed by their codecs. */
+export type RoutePlugin = FastifyPluginAsync<Services, RawServerDefault, CodecTypeProvider>;
+
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in account, set by `requireUser`. */
+    /** The signed-in account, set by `signedIn`. */
     userId: string;
   }
 }
@@ -36,7 +40,7 @@ declare module 'fastify' {
  * onRequest hook of the routes that need a signed-in user; runs before the body is read.
  * `refusal` is the message of the 401 answer, which the app may show.
  */
-export function requireUser(services: Services, refusal?: string) {
+export function signedIn(services: Services, refusal?: string) {
   return async (request: FastifyRequest) => {
     request.userId = await services.accounts.authenticate(request.headers.authorization, refusal);
   };

@@ -1,23 +1,24 @@
-import type { FastifyInstance } from 'fastify';
 import { dropSpooledBody, spoolJsonBodies } from '../http/body_spool';
 import { uploadBodyLimit } from '../resources/upload_decoding';
-import { requireUser, type Services } from './services';
+import { type RoutePlugin, signedIn } from './services';
 
 /** The upload of a past paper, in a scope of its own whose JSON bodies go to disk. */
-export async function uploadRoutes(app: FastifyInstance, services: Services): Promise<void> {
+export const uploadRoutes: RoutePlugin = async (app, services) => {
   const { uploads } = services;
   spoolJsonBodies(app, uploads.spoolFolder);
+  // Both checks run before the body is read, so a refused upload costs no upload.
+  app.addHook(
+    'onRequest',
+    signedIn(services, 'Sign in to upload a paper: uploads need an account'),
+  );
+  app.addHook('onRequest', async (request) => uploads.checkQuota(request.userId));
 
+  // No codec reads this body: it arrives as the path of its spooled file.
   app.post<{ Body: string }>(
     '/resources',
     {
       bodyLimit: uploadBodyLimit(services.maxUploadBytes),
       config: { sizeLimit: services.maxUploadBytes },
-      // Both checks run before the body is read, so a refused upload costs no upload.
-      onRequest: [
-        requireUser(services, 'Sign in to upload a paper: uploads need an account'),
-        async (request) => uploads.checkQuota(request.userId),
-      ],
     },
     async (request, reply) => {
       // The body is in: the time it waits for a decoder is not a client's silence, and
@@ -45,4 +46,4 @@ export async function uploadRoutes(app: FastifyInstance, services: Services): Pr
       }
     },
   );
-}
+};

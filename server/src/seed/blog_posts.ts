@@ -113,3 +113,10 @@ export function blogImageSvg(post: SeedBlogPost, index: number): string {
     '</svg>'
   );
 }
+
+/** The seeded posts' pictures by file name, as /images/blog/ serves them. */
+export function seedBlogImages(): ReadonlyMap<string, string> {
+  return new Map(
+    seedBlogPosts.map((post, index) => [`${post.blogId}.svg`, blogImageSvg(post, index)]),
+  );
+}

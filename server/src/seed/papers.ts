@@ -5,6 +5,7 @@ import type {
   StudyGrade,
   StudyLanguage,
 } from '@tavoro/records';
+import { fileKeyFor } from '../files/paper_keys';
 import { seededSitting } from './paper_sittings';
 import type { SubjectPlan } from './subjects';
 
@@ -35,11 +36,6 @@ export function paperIdFor(
   language: StudyLanguage,
 ): string {
   return `${subjectId}-${year}-${date.toLowerCase()}-p${paperNumber}-${language.toLowerCase()}`;
-}
-
-/** A file key is the paper id and the file's type, so the app can store it under that name. */
-export function fileKeyFor(paperId: string, type: PaperResourceType): string {
-  return `${paperId}-${type.toLowerCase()}.pdf`;
 }
 
 /** The newest sitting's memos are not out yet; everything older has its memo. */

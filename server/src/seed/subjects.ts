@@ -1,4 +1,4 @@
-import type { StudyGrade } from '@tavoro/records';
+import { gradeNumber, type StudyGrade } from '@tavoro/records';
 
 /** How many question papers a subject writes per sitting, and whether they come with addenda. */
 export interface SubjectPlan {
@@ -99,10 +99,6 @@ const seniorPhaseSubjects: readonly SubjectPlan[] = [
 
 export function subjectPlans(grade: StudyGrade): readonly SubjectPlan[] {
   return grade === 'GRADE_9' ? seniorPhaseSubjects : fetSubjects;
-}
-
-export function gradeNumber(grade: StudyGrade): number {
-  return Number(grade.slice('GRADE_'.length));
 }
 
 /** Seeded subject ids read like "mathematics-12" or "english-home-language-10". */

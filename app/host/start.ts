@@ -1,22 +1,21 @@
 // `npm start`: the API server and the built app beside it, each on its own port.
 import { join } from 'node:path';
-import { appBuildState, buildApp } from './app_host/app_build';
-import { type AppStaticServer, startAppStaticServer } from './app_host/app_static_server';
 import {
   appOrigins,
   defaultAppPort,
   describeStorage,
-  repositoryRoot,
   serverOptionsFromEnv,
-} from './config';
-import { startServer } from './server';
+  startServer,
+} from '@tavoro/server';
+import { appBuildState, buildApp } from './app_build';
+import { type AppStaticServer, startAppStaticServer } from './app_static_server';
 
 const options = serverOptionsFromEnv(process.env);
 const appPort = Number(process.env.TAVORO_APP_PORT || defaultAppPort);
 const api = await startServer({ ...options, appOrigin: appOrigins(appPort), requestLog: false });
 console.log(`Tavoro API: ${api.url} (${describeStorage(options)})`);
 
-const appDir = join(repositoryRoot, 'app');
+const appDir = join(import.meta.dirname, '..');
 let site: AppStaticServer | undefined;
 try {
   const state = appBuildState(appDir, api.url);

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
+import { errorBody } from '@tavoro/server';
 import Fastify from 'fastify';
-import { errorBody } from '../http/http_error';
 
 export interface AppStaticServer {
   url: string;

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fresh from 'fresh';
 import parseRange from 'range-parser';
 import { type ByteRange, FileChanged, type FileStore, type StoredFile } from '../files/file_store';
-import { notFound } from './http_error';
+import { notFound } from '../http/http_error';
 
 /** Paper files never change under their key, so browsers and CDNs may keep them a day. */
 const cacheControl = 'public, max-age=86400';

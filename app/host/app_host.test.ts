@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appBuildState, writeBuildStamp } from '../src/app_host/app_build';
-import { type AppStaticServer, startAppStaticServer } from '../src/app_host/app_static_server';
-import { startTestServer, type TestServer } from './server_fixture';
+import { appBuildState, writeBuildStamp } from './app_build';
+import { type AppStaticServer, startAppStaticServer } from './app_static_server';
 
 let dir: string;
 beforeAll(async () => {
@@ -105,43 +104,6 @@ describe('serving the built app', () => {
     });
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('<div id="root">');
-  });
-});
-
-describe('CORS', () => {
-  let t: TestServer;
-  beforeAll(async () => {
-    t = await startTestServer({ appOrigin: ['http://127.0.0.1:8080', 'http://localhost:8080'] });
-  });
-  afterAll(() => t.close());
-
-  it('lets the app origin call the API, with the headers a download needs, and no other origin', async () => {
-    const preflight = (origin: string) =>
-      fetch(`${t.server.url}/chat/message`, {
-        method: 'OPTIONS',
-        headers: {
-          origin,
-          'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
-        },
-      });
-    const allowed = await preflight('http://localhost:8080');
-    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
-    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
-    const other = await preflight('http://evil.example');
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
-
-    const download = await t.get('/resources/tourism-11-2020-nov-p1-eng-qpaper.pdf', {
-      origin: 'http://127.0.0.1:8080',
-    });
-    expect(download.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8080');
-    expect(download.headers.get('access-control-expose-headers')).toMatch(/Content-Length/);
-
-    const list = await t.get('/resources?subjectIds=tourism-11', {
-      origin: 'http://localhost:8080',
-    });
-    expect(list.headers.get('access-control-allow-origin')).toBe('http://localhost:8080');
-    expect(list.headers.get('vary')).toMatch(/Origin.*Accept-Encoding/);
   });
 });
 
