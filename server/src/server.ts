@@ -13,6 +13,8 @@ import type { ChatAssistant } from './chat/chat_assistant';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import { openStore, type Store } from './db/database';
+import { ExamTimetables } from './exams/exam_timetables';
+import { defaultMaxExamDates, OwnExamDates } from './exams/own_exam_dates';
 import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
@@ -40,10 +42,12 @@ import { defaultUploadQuota, UploadQueue, type UploadQuota } from './resources/u
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
+import { examRoutes } from './routes/exam_routes';
 import { practiceRoutes } from './routes/practice_routes';
 import type { Services } from './routes/services';
 import { uploadRoutes } from './routes/upload_routes';
 import { blogImageSvg, seedBlogPosts } from './seed/blog_posts';
+import { seededTimetables } from './seed/exam_timetable';
 import { seedDatabase } from './seed/seed';
 
 export interface ServerOptions {
@@ -88,6 +92,8 @@ export interface ServerOptions {
   /** What decoding one upload may take in memory and time. */
   decodeLimits?: Partial<DecodeLimits>;
   practiceQuota?: Partial<PracticeQuota>;
+  /** Own exam dates one account keeps (500). */
+  maxExamDates?: number;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }
@@ -237,6 +243,11 @@ async function assembleApi(
     catalogueRoutes(api, services);
     chatRoutes(api, services);
     practiceRoutes(api, services);
+    api.register(examRoutes, {
+      services,
+      timetables: new ExamTimetables(seededTimetables),
+      ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates),
+    });
   });
   app.register(async (scope) => uploadRoutes(scope, services));
   const health = healthCheck(store, fileStore);

@@ -312,6 +312,16 @@ export const migrations: readonly [SchemaStep, ...Migration[]] = [
       .addColumn('answer', 'text')
       .addPrimaryKeyConstraint('chat_sends_pkey', ['user_id', 'message_id']),
   ],
+  // Students' own exam dates, by the id the phone made; the body is the entry's JSON.
+  (db, { big }) => [
+    db.schema
+      .createTable('exam_dates')
+      .addColumn('entry_id', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+      .addColumn('updated_at', big, (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull()),
+    db.schema.createIndex('exam_dates_by_user').on('exam_dates').column('user_id'),
+  ],
 ];
 
 const engineTypes: Record<Engine, EngineTypes> = {
