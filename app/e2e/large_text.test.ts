@@ -129,6 +129,15 @@ const screens: Screen[] = [
       await page.getByRole('button', { name: 'I already have an account' }).waitFor();
     },
   },
+  {
+    name: 'exam date dialog',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}`);
+      await page.getByRole('button', { name: 'Set the date of this exam' }).click();
+      await page.getByRole('dialog', { name: 'Set the date of this exam' }).waitFor();
+    },
+  },
+  { name: 'my exams', show: (page) => goTo(page, '/nt/profile/exams') },
   { name: 'profile', show: (page) => goTo(page, '/profile') },
   { name: 'study details', show: (page) => goTo(page, '/nt/profile/study-details') },
   {

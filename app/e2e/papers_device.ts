@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type CuttingProxy, startCuttingProxy } from '../src/testing/cutting_proxy';
 import { e2e, lastPin } from './harness';
 
@@ -102,4 +103,28 @@ export async function proxyPaperFiles(context: BrowserContext): Promise<CuttingP
     (route) => route.continue({ url: route.request().url().replace(e2e.apiUrl, proxy.url) }),
   );
   return proxy;
+}
+
+/** Signs in with an existing account's number in the login dialog that is open. */
+export async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const button = (name: string) => dialog.getByRole('button', { name, exact: true });
+  await button('I already have an account').click();
+  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
+  // The server sends one number a new PIN only some seconds after the last one: ask until then.
+  await expect
+    .poll(
+      async () => {
+        if ((await otp.count()) === 0) await button('Continue').click();
+        return otp.count();
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .toBe(1);
+  await otp.fill((await lastPin(mobile))!);
+  await button('Continue').click();
+  await dialog.getByText('Success!!').waitFor();
+  await page.mouse.click(5, 5);
+  await dialog.waitFor({ state: 'detached' });
 }

@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 import {
   type AppPage,
   expectAccessible,
-  lastPin,
   onboard,
   openApp,
   pathOf,
   tapUnavailable,
 } from './harness';
 import { waitUntilKept } from './kept_offline';
-import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
+import {
+  firstOtherSubject,
+  signInInLoginDialog,
+  signUpInLoginDialog,
+  storedPaperWithMemo,
+} from './papers_device';
 import { expectPageDrawn } from './pdf_pages';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
@@ -275,26 +279,3 @@ describe('timed practice', () => {
     }
   });
 });
-
-/** Signs in with an existing account's number in the login dialog that is open. */
-async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await button(dialog, 'I already have an account').click();
-  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
-  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
-  // The server sends one number a new PIN only some seconds after the last one: ask until then.
-  await expect
-    .poll(
-      async () => {
-        if ((await otp.count()) === 0) await button(dialog, 'Continue').click();
-        return otp.count();
-      },
-      { timeout: 60_000, interval: 2000 },
-    )
-    .toBe(1);
-  await otp.fill((await lastPin(mobile))!);
-  await button(dialog, 'Continue').click();
-  await dialog.getByText('Success!!').waitFor();
-  await page.mouse.click(5, 5);
-  await dialog.waitFor({ state: 'detached' });
-}

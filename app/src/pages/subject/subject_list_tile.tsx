@@ -178,7 +178,10 @@ export function SubjectListTile(props: {
       {isHeader ? (
         row
       ) : (
-        <CardActionArea onClick={openDetails} aria-label={name}>
+        <CardActionArea
+          onClick={openDetails}
+          aria-label={countdown === null ? name : `${name}, ${countdown}`}
+        >
           {row}
         </CardActionArea>
       )}
