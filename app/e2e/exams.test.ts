@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, onboard, openApp } from './harness';
 import { waitUntilKept } from './kept_offline';
 import { signInInLoginDialog, signUpInLoginDialog } from './papers_device';
+import { misfits, setTextSize } from './text_fit';
 
 // Exam dates as a student meets them, with the phone's clock set to a day of the exam season:
 // the published Grade 12 timetable's dates, a Grade 10 student's own date, what to practise,
@@ -137,6 +138,18 @@ describe('my exams', () => {
       expect(new Set(events.map((event) => event.UID)).size).toBe(3);
       for (const event of events) expect(event.DTSTAMP).toMatch(/^\d{8}T\d{6}Z$/);
 
+      // At 200% text the screens with their countdowns and suggestions still fit the phone.
+      await setTextSize(page, 2);
+      for (const path of ['/nt/profile/exams', '/nt/subjects/business-studies-12', '/']) {
+        await app.goto(path);
+        await page
+          .getByText(/^(P\d in \d+ days|Tomorrow)$/)
+          .first()
+          .waitFor();
+        expect(await page.evaluate(misfits), path).toEqual([]);
+      }
+      await setTextSize(page, 1);
+
       // Offline, from what the phone keeps.
       await waitUntilKept(page, [/\/my_exams_page-[^/]*\.js$/]);
       await app.context.setOffline(true);
@@ -182,7 +195,7 @@ describe('my exams', () => {
       await dialog.getByRole('combobox', { name: 'Paper' }).selectOption('Paper 2');
       await dialog.getByLabel('Day').fill('2024-06-03');
       await dialog.getByLabel('Starts at').fill('08:30');
-      await dialog.getByRole('spinbutton', { name: 'Writing time in minutes' }).fill('90');
+      await dialog.getByRole('spinbutton', { name: 'Minutes' }).fill('90');
       await button(dialog, 'Save').click();
       await dialog.waitFor({ state: 'detached' });
       await next.getByText('P2 in 24 days').waitFor();

@@ -101,7 +101,7 @@ export function ExamDateDialog(props: {
         />
         <TextField
           type="number"
-          label="Writing time in minutes"
+          label="Minutes"
           value={input.durationMinutes}
           onChange={(event) => setInput({ ...input, durationMinutes: Number(event.target.value) })}
           slotProps={{ htmlInput: { min: 1, max: 600, step: 5 } }}

@@ -94,8 +94,9 @@ export function SubjectListTile(props: {
   const Title = isHeader ? HeaderHeading : Fragment;
 
   const nameText = (
+    // In the list a long name wraps (large text leaves a row little room); the header's is cut.
     <NameText
-      noWrap
+      noWrap={isHeader}
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
       sx={
