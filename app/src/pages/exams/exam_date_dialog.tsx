@@ -11,8 +11,6 @@ import { NotificationType, showPopupNotification } from '../../common/notificati
 import type { UpcomingExam } from '../../providers/exam_schedule';
 import { type ExamDateInput, removeOwnExamDate, saveOwnExamDate } from '../../providers/exam_state';
 
-export const setExamDateTitle = 'Set the date of this exam';
-
 const defaultInput = (paperNumber: number): ExamDateInput => ({
   paperNumber,
   date: '',
@@ -20,11 +18,27 @@ const defaultInput = (paperNumber: number): ExamDateInput => ({
   durationMinutes: 120,
 });
 
+interface FieldProblem {
+  field: 'date' | 'startTime' | 'durationMinutes';
+  message: string;
+}
+
+/** The field a problem of the form is about, in the words the student reads there. */
+function fieldProblem(problem: string | null): FieldProblem | null {
+  if (problem === null) return null;
+  if (problem.startsWith('startTime')) return { field: 'startTime', message: 'Choose a time' };
+  if (problem.startsWith('durationMinutes')) {
+    return { field: 'durationMinutes', message: 'Between 1 and 600 minutes' };
+  }
+  return { field: 'date', message: 'Choose the day of the exam' };
+}
+
 /**
  * The student's own date and time of one of the subject's papers. Saved on the phone at once
  * and with the account while signed in; "Remove" withdraws a date the student set.
  */
 export function ExamDateDialog(props: {
+  title: string;
   subjectId: string;
   paperNumbers: number[];
   /** The subject's upcoming papers, whose dates the form starts from. */
@@ -35,21 +49,25 @@ export function ExamDateDialog(props: {
   const examOf = (n: number) => props.exams.find((exam) => exam.paperNumber === n) ?? null;
   const startFrom = (n: number): ExamDateInput => {
     const exam = examOf(n);
-    return exam === null ? defaultInput(n) : { ...exam, paperNumber: n };
+    if (exam === null) return defaultInput(n);
+    const { date, startTime, durationMinutes } = exam;
+    return { paperNumber: n, date, startTime, durationMinutes };
   };
   const [input, setInput] = useState(() =>
     startFrom(props.exams[0]?.paperNumber ?? props.paperNumbers[0] ?? 1),
   );
-  const [problem, setProblem] = useState<string | null>(null);
+  const [problem, setProblem] = useState<FieldProblem | null>(null);
   useBackAction(true, props.onClose);
   const exam = examOf(input.paperNumber);
+  const helperOf = (field: FieldProblem['field']) => ({
+    error: problem?.field === field,
+    helperText: problem?.field === field ? problem.message : undefined,
+  });
 
   const save = async () => {
-    const found = examDateProblem(input);
-    if (found !== null) {
-      setProblem(input.date === '' ? 'Choose the day of the exam' : found);
-      return;
-    }
+    const found = fieldProblem(examDateProblem(input));
+    setProblem(found);
+    if (found !== null) return;
     try {
       await saveOwnExamDate(props.subjectId, input, exam);
       props.onClose();
@@ -68,7 +86,7 @@ export function ExamDateDialog(props: {
 
   return (
     <Dialog open onClose={props.onClose} aria-labelledby={titleId} fullWidth>
-      <DialogTitle id={titleId}>{setExamDateTitle}</DialogTitle>
+      <DialogTitle id={titleId}>{props.title}</DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
         <TextField
           select
@@ -88,8 +106,7 @@ export function ExamDateDialog(props: {
           label="Day"
           value={input.date}
           onChange={(event) => setInput({ ...input, date: event.target.value })}
-          error={problem !== null}
-          helperText={problem ?? ' '}
+          {...helperOf('date')}
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <TextField
@@ -97,6 +114,7 @@ export function ExamDateDialog(props: {
           label="Starts at"
           value={input.startTime}
           onChange={(event) => setInput({ ...input, startTime: event.target.value })}
+          {...helperOf('startTime')}
           slotProps={{ inputLabel: { shrink: true } }}
         />
         <TextField
@@ -104,6 +122,7 @@ export function ExamDateDialog(props: {
           label="Minutes"
           value={input.durationMinutes}
           onChange={(event) => setInput({ ...input, durationMinutes: Number(event.target.value) })}
+          {...helperOf('durationMinutes')}
           slotProps={{ htmlInput: { min: 1, max: 600, step: 5 } }}
         />
       </DialogContent>
@@ -123,3 +142,5 @@ export function ExamDateDialog(props: {
     </Dialog>
   );
 }
+
+export default ExamDateDialog;

@@ -3,12 +3,16 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { countdownText, durationText, examDateText } from '../../providers/exam_schedule';
 import { ExamPlanState } from '../../providers/exam_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { ExamDateDialog, setExamDateTitle } from './exam_date_dialog';
 import { ExamSuggestionBlock } from './exam_suggestion_card';
+
+// The form comes with its first opening, so the subject's screen does not wait for its fields.
+const ExamDateDialog = lazy(() => import('./exam_date_dialog'));
+
+const setExamDateTitle = 'Set the date of this exam';
 
 /** How many of the subject's later papers the card lists under the next one. */
 const laterPapersShown = 3;
@@ -73,12 +77,15 @@ export function SubjectExamsSection({ subjectId }: { subjectId: string }) {
         </Card>
       )}
       {editing && (
-        <ExamDateDialog
-          subjectId={subjectId}
-          paperNumbers={state.paperNumbersOf(subjectId)}
-          exams={state.exams}
-          onClose={() => setEditing(false)}
-        />
+        <Suspense fallback={null}>
+          <ExamDateDialog
+            title={setExamDateTitle}
+            subjectId={subjectId}
+            paperNumbers={state.paperNumbersOf(subjectId)}
+            exams={state.exams}
+            onClose={() => setEditing(false)}
+          />
+        </Suspense>
       )}
     </>
   );
