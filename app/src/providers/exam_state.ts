@@ -38,13 +38,15 @@ export class UpcomingExamsState extends LoadableChangeNotifier {
   exams: UpcomingExam[] = [];
   private readonly _unsubscribers: (() => void)[] = [];
 
+  /** `ready` holds the reading back: the subject list lets its start finish first. */
   constructor(
     protected readonly subjectId?: string,
     protected readonly clock: () => number = Date.now,
+    ready: Promise<unknown> = Promise.resolve(),
   ) {
     super();
     this.isLoading = true;
-    void this._load();
+    void ready.then(() => this._load());
   }
 
   /** The soonest paper of the subject still to write, or null. */

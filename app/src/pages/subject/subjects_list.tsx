@@ -31,7 +31,15 @@ const ListTitle = styled(Typography)({ flexGrow: 1 }) as typeof Typography;
 /** The home tab: the stored user's subjects, read once when the screen is built. */
 export function SubjectListPage() {
   const state = useStateObject(() => new SubjectState());
-  const exams = useStateObject(() => new UpcomingExamsState());
+  // The countdowns come once the start is done: the list never waits for them.
+  const exams = useStateObject(
+    () =>
+      new UpcomingExamsState(
+        undefined,
+        Date.now,
+        whenIdle(async () => {}),
+      ),
+  );
   const countdownOf = (subjectId: string) => {
     const next = exams.nextOf(subjectId);
     return next === null ? null : countdownText(next, Date.now());
