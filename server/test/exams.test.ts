@@ -138,6 +138,7 @@ describe("a student's own exam dates", () => {
     ['paper 0', () => sent(entry({ paperNumber: 0 })), /paperNumber/],
     ['no writing time', () => sent(entry({ durationMinutes: 0 })), /durationMinutes/],
     ['no subject', () => sent(entry({ subjectId: '' })), /subjectId/],
+    ['a NUL in a text', () => sent(entry({ subjectId: 'mathematics\u000010' })), /subjectId/],
   ];
   let badInputToken = '';
   beforeAll(async () => {

@@ -126,8 +126,10 @@ export function ownExamDateProblem(entry: OwnExamDate): string | null {
   if (!examLimits.idPattern.test(entry.entryId)) {
     return 'entryId: expected 8 to 64 letters, digits, "-" or "_"';
   }
-  if (entry.subjectId === '' || entry.subjectId.length > examLimits.maxSubjectIdLength) {
-    return `subjectId: expected 1 to ${examLimits.maxSubjectIdLength} characters`;
+  const { subjectId } = entry;
+  const hasControl = [...subjectId].some((char) => char.charCodeAt(0) < 0x20);
+  if (subjectId === '' || subjectId.length > examLimits.maxSubjectIdLength || hasControl) {
+    return `subjectId: expected 1 to ${examLimits.maxSubjectIdLength} characters, no control character`;
   }
   return examDateProblem(entry);
 }
