@@ -111,8 +111,6 @@ export class UpcomingExamsState extends LoadableChangeNotifier {
 export class ExamPlanState extends UpcomingExamsState {
   private _papers = new Map<string, PaperResource[]>();
   private _attempts: PracticeAttempt[] = [];
-  /** The paper whose files are being fetched before an attempt; null while none is. */
-  preparing: string | null = null;
 
   protected override async loadMore(): Promise<void> {
     const practice = PracticeController.instance();
@@ -157,21 +155,13 @@ export class ExamPlanState extends UpcomingExamsState {
 
   /** Downloads what an attempt at the suggested paper needs that is not on the phone yet. */
   async prepare(suggestion: ExamSuggestion): Promise<void> {
-    if (suggestion.paper === null) return;
     const resources = ResourceController.instance();
-    this.preparing = suggestion.paper.paperId;
-    this.notifyListeners();
-    try {
-      for (const file of suggestion.files) {
-        await resources.downloadResourceFile(
-          file,
-          () => {},
-          () => {},
-        );
-      }
-    } finally {
-      this.preparing = null;
-      this.notifyListeners();
+    for (const file of suggestion.files) {
+      await resources.downloadResourceFile(
+        file,
+        () => {},
+        () => {},
+      );
     }
   }
 }

@@ -17,7 +17,7 @@ import { practicePaperTitle } from '../../providers/practice_state';
 import { findCachedSubject } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { PracticeScreen } from '../practice/practice_screen';
-import { ExamSuggestionBlock } from './exam_suggestion_card';
+import { ExamSuggestionBlock } from './exam_suggestion_block';
 
 const paperName = (exam: UpcomingExam) =>
   `${findCachedSubject(exam.subjectId)?.name ?? exam.subjectId} Paper ${exam.paperNumber}`;

@@ -7,7 +7,7 @@ import { lazy, Suspense, useState } from 'react';
 import { countdownText, durationText, examDateText } from '../../providers/exam_schedule';
 import { ExamPlanState } from '../../providers/exam_state';
 import { useStateObject } from '../../providers/use_listenable';
-import { ExamSuggestionBlock } from './exam_suggestion_card';
+import { ExamSuggestionBlock } from './exam_suggestion_block';
 
 // The form comes with its first opening, so the subject's screen does not wait for its fields.
 const ExamDateDialog = lazy(() => import('./exam_date_dialog'));
