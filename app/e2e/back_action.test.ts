@@ -46,6 +46,14 @@ const overlays: Overlay[] = [
     },
   },
   {
+    name: 'exam date dialog',
+    path: (id) => `/nt/subjects/${id}`,
+    open: async (page) => {
+      await button(page, 'Set the date of this exam').click();
+      return { overlay: page.getByRole('dialog', { name: 'Set the date of this exam' }) };
+    },
+  },
+  {
     name: 'download dialog',
     path: (id) => `/nt/subjects/${id}/past-papers`,
     open: async (page) => {

@@ -1,69 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, openApp } from './harness';
+import { misfits, narrowPhone, setTextSize } from './text_fit';
 
 // Every screen at twice the browser's default text size (as a phone's text size setting sets
 // it) on the narrowest phone width it must reflow to: nothing sticks out of the screen, and
 // no text is cut off.
-
-const narrowPhone = { width: 320, height: 640 };
-
-/** Sets the browser's default text size to `factor` times its usual 16 px. */
-async function setTextSize(page: Page, factor: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', {
-    fontSizes: { standard: 16 * factor, fixed: 13 * factor },
-  });
-}
-
-/**
- * What of the screen does not fit: elements reaching past either side of the screen (unless a
- * box that scrolls sideways or clips holds them), text cut off by its box, and text that kept its size,
- * each with its text.
- */
-function misfits(): string[] {
-  const width = document.documentElement.clientWidth;
-  // A box that scrolls sideways, or one on the screen that clips what it holds (a progress
-  // bar's sliding fill), keeps its content from showing past the edge.
-  const heldInside = (element: Element) => {
-    for (let box = element.parentElement; box !== null; box = box.parentElement) {
-      const { overflowX } = getComputedStyle(box);
-      if ((overflowX === 'auto' || overflowX === 'scroll') && box.scrollWidth > box.clientWidth)
-        return true;
-      if (overflowX === 'hidden' || overflowX === 'clip') {
-        const clip = box.getBoundingClientRect();
-        if (clip.left >= -1 && clip.right <= width + 1) return true;
-      }
-    }
-    return false;
-  };
-  const name = (element: Element) =>
-    `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 40)}"`;
-  const found: string[] = [];
-  for (const element of document.body.querySelectorAll('*')) {
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0 || element.closest('[aria-hidden="true"]')) continue;
-    if ((rect.right > width + 1 || rect.left < -1) && !heldInside(element)) {
-      found.push(`past the edge: ${name(element)}`);
-    }
-    const style = getComputedStyle(element);
-    const ownText = [...element.childNodes].some(
-      (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-    );
-    // A box of a pixel or less is text kept for screen readers only.
-    const cut = element.clientWidth > 1 && element.scrollWidth > element.clientWidth + 1;
-    // An ad fills the fixed size of its slot, as the ad network draws it.
-    const inAd = element.closest('[aria-label="Advertisement"]') !== null;
-    if (ownText && style.overflowX !== 'visible' && cut && !inAd) {
-      found.push(`cut off: ${name(element)}`);
-    }
-    // The smallest text of the app is 11 px at the default size: twice that, or it did not grow.
-    if (ownText && Number.parseFloat(style.fontSize) < 21) {
-      found.push(`not enlarged (${style.fontSize}): ${name(element)}`);
-    }
-  }
-  return [...new Set(found)];
-}
 
 interface Screen {
   name: string;
@@ -149,6 +91,15 @@ const screens: Screen[] = [
       await page.getByRole('timer').waitFor();
     },
   },
+  {
+    name: 'exam date dialog',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}`);
+      await page.getByRole('button', { name: 'Set the date of this exam' }).click();
+      await page.getByRole('dialog', { name: 'Set the date of this exam' }).waitFor();
+    },
+  },
+  { name: 'my exams', show: (page) => goTo(page, '/nt/profile/exams') },
   { name: 'profile', show: (page) => goTo(page, '/profile') },
   { name: 'study details', show: (page) => goTo(page, '/nt/profile/study-details') },
   {

@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type CuttingProxy, startCuttingProxy } from '../src/testing/cutting_proxy';
 import { e2e, lastPin } from './harness';
 
@@ -102,4 +103,32 @@ export async function proxyPaperFiles(context: BrowserContext): Promise<CuttingP
     (route) => route.continue({ url: route.request().url().replace(e2e.apiUrl, proxy.url) }),
   );
   return proxy;
+}
+
+/** Signs in with an existing account's number in the login dialog that is open. */
+export async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  const button = (name: string) => dialog.getByRole('button', { name, exact: true });
+  await button('I already have an account').click();
+  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
+  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
+  const used = await lastPin(mobile);
+  await button('Continue').click();
+  // The server sends one number a new PIN only some seconds after the last one: within that
+  // wait the PIN step counts down to "Send a new PIN", which is pressed once it shows.
+  const newPin = button('Send a new PIN');
+  await expect
+    .poll(
+      async () => {
+        if (await newPin.isVisible()) await newPin.click();
+        return lastPin(mobile);
+      },
+      { timeout: 60_000, interval: 2000 },
+    )
+    .not.toBe(used);
+  await otp.fill((await lastPin(mobile))!);
+  await button('Continue').click();
+  await dialog.getByText('Success!!').waitFor();
+  await page.mouse.click(5, 5);
+  await dialog.waitFor({ state: 'detached' });
 }

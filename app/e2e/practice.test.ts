@@ -3,14 +3,18 @@ import { describe, expect, it } from 'vitest';
 import {
   type AppPage,
   expectAccessible,
-  lastPin,
   onboard,
   openApp,
   pathOf,
   tapUnavailable,
 } from './harness';
 import { waitUntilKept } from './kept_offline';
-import { firstOtherSubject, signUpInLoginDialog, storedPaperWithMemo } from './papers_device';
+import {
+  firstOtherSubject,
+  signInInLoginDialog,
+  signUpInLoginDialog,
+  storedPaperWithMemo,
+} from './papers_device';
 import { expectPageDrawn } from './pdf_pages';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
@@ -275,30 +279,3 @@ describe('timed practice', () => {
     }
   });
 });
-
-/** Signs in with an existing account's number in the login dialog that is open. */
-async function signInInLoginDialog(page: Page, mobile: string): Promise<void> {
-  const dialog = page.getByRole('dialog');
-  await button(dialog, 'I already have an account').click();
-  await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(mobile);
-  const otp = dialog.getByRole('textbox', { name: 'OTP Code' });
-  const used = await lastPin(mobile);
-  await button(dialog, 'Continue').click();
-  // The server sends one number a new PIN only some seconds after the last one: within that
-  // wait the PIN step counts down to "Send a new PIN", which is pressed once it shows.
-  const newPin = button(dialog, 'Send a new PIN');
-  await expect
-    .poll(
-      async () => {
-        if (await newPin.isVisible()) await newPin.click();
-        return lastPin(mobile);
-      },
-      { timeout: 60_000, interval: 2000 },
-    )
-    .not.toBe(used);
-  await otp.fill((await lastPin(mobile))!);
-  await button(dialog, 'Continue').click();
-  await dialog.getByText('Success!!').waitFor();
-  await page.mouse.click(5, 5);
-  await dialog.waitFor({ state: 'detached' });
-}

@@ -105,6 +105,17 @@ async function openPracticeAttempt(page: Page): Promise<void> {
 }
 
 const mobile = '0825550199';
+/** The first subject's exam date form, filled in with a day four weeks from now. */
+async function fillExamDate(page: Page) {
+  await page.locator('[data-subject-id]').first().click();
+  await button(page, 'Set the date of this exam').click();
+  const dialog = page.getByRole('dialog', { name: 'Set the date of this exam' });
+  const day = new Date(Date.now() + 28 * 86_400_000).toISOString().slice(0, 10);
+  await dialog.getByLabel('Day').fill(day);
+  await dialog.getByLabel('Starts at').fill('09:00');
+  return dialog;
+}
+
 const messageField = (page: Page) => page.getByRole('textbox', { name: 'Message' });
 
 /** The chat of the device's first subject, from the subject list. */
@@ -457,6 +468,34 @@ const shots: Shot[] = [
       await openChat(page, 'quiz');
       await page.getByText('202,021').waitFor();
     },
+  },
+  {
+    name: 'exam_date_dialog',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      await fillExamDate(page);
+    },
+  },
+  {
+    name: 'subject_details_exams',
+    device: 'onboarded',
+    path: '/',
+    show: async (page) => {
+      const dialog = await fillExamDate(page);
+      await dialog.getByRole('button', { name: 'Save' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page
+        .getByRole('region', { name: 'Next exam' })
+        .getByText(/^P1 in/)
+        .waitFor();
+    },
+  },
+  {
+    name: 'my_exams',
+    device: 'onboarded',
+    path: '/nt/profile/exams',
+    show: (page) => button(page, 'Add to calendar').waitFor(),
   },
 ];
 

@@ -16,6 +16,7 @@ import { describeUploadLimit } from './resources/upload_decoding';
 import { accountRoutes } from './routes/account_routes';
 import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
+import { examRoutes } from './routes/exam_routes';
 import { practiceRoutes } from './routes/practice_routes';
 import { uploadRoutes } from './routes/upload_routes';
 import type { ServerOptions } from './server_options';
@@ -65,7 +66,14 @@ export function buildApiApp(options: ServerOptions, built: ServerServices): Fast
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
     globalDecompression: false,
   });
-  for (const routes of [accountRoutes, catalogueRoutes, chatRoutes, practiceRoutes, uploadRoutes]) {
+  for (const routes of [
+    accountRoutes,
+    catalogueRoutes,
+    chatRoutes,
+    practiceRoutes,
+    examRoutes,
+    uploadRoutes,
+  ]) {
     app.register(routes, services);
   }
   const health = healthCheck(built.store, built.fileStore);

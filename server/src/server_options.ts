@@ -51,6 +51,8 @@ export interface ServerOptions {
   /** What decoding one upload may take in memory and time. */
   decodeLimits?: Partial<DecodeLimits>;
   practiceQuota?: Partial<PracticeQuota>;
+  /** Own exam dates one account keeps (500). */
+  maxExamDates?: number;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
 }

@@ -9,6 +9,8 @@ import { BlogRepository } from './blogs/blog_repository';
 import { ChatService } from './chat/chat_service';
 import { OfflineAssistant } from './chat/offline_assistant';
 import type { Store } from './db/database';
+import { ExamTimetables } from './exams/exam_timetables';
+import { defaultMaxExamDates, OwnExamDates } from './exams/own_exam_dates';
 import { fillMissingSizes } from './files/file_sizes';
 import { type FileStore, LocalFileStore } from './files/file_store';
 import { PaperFileStore } from './files/paper_file_store';
@@ -19,6 +21,7 @@ import { defaultDecodeLimits } from './resources/upload_decoder';
 import { defaultUploadQuota, UploadQueue } from './resources/upload_queue';
 import type { Services } from './routes/services';
 import { seedBlogImages } from './seed/blog_posts';
+import { seededTimetables } from './seed/exam_timetable';
 import { seedDatabase } from './seed/seed';
 import { defaultStartingTokens, type ServerOptions } from './server_options';
 
@@ -126,6 +129,8 @@ async function buildServices(
       clock,
     ),
     practice: new PracticeAttempts(store, { ...defaultPracticeQuota, ...options.practiceQuota }),
+    timetables: new ExamTimetables(seededTimetables),
+    ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates),
     maxUploadBytes,
   };
   return {

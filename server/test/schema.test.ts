@@ -134,6 +134,7 @@ const typed: Shapes = {
     updated_at: 'integer',
     body: 'text',
   },
+  exam_dates: { entry_id: 'text', user_id: 'text', updated_at: 'integer', body: 'text' },
 };
 
 interface LiveColumn {

@@ -137,6 +137,31 @@ export const Endpoints = {
     };
   },
 
+  /**
+   * Answer: the ExamSitting objects of the grade's published timetable of the year (an empty
+   * list where there is none), or 304 when `ifNoneMatch` names that answer.
+   */
+  examTimetable: (
+    grade: StudyGrade,
+    year: number,
+    ifNoneMatch: string | null = null,
+  ): GetEndpoint => ({
+    method: 'GET',
+    path: '/exams',
+    query: { grade, year, ...tagQuery(ifNoneMatch) },
+    anonymous: true,
+  }),
+
+  /** Answer: the account's OwnExamDate objects, withdrawn ones too. */
+  ownExamDates: (): Endpoint => ({ method: 'GET', path: '/exams/dates', query: {} }),
+
+  /** `entry` is the entry's JSON form. Answer: the version the server keeps. */
+  putOwnExamDate: (entryId: string, entry: JsonMap): Endpoint => ({
+    method: 'PUT',
+    path: `/exams/dates/${encodeURIComponent(entryId)}`,
+    data: entry,
+  }),
+
   /** Answer: the account's PracticeAttempt objects, newest start first. */
   practiceAttempts: (): Endpoint => ({ method: 'GET', path: '/practice/attempts', query: {} }),
 

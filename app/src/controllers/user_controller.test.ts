@@ -140,9 +140,14 @@ describe('with the reference server', () => {
 describe('with a peer', () => {
   const peer = usePeerDevice();
 
-  /** The paths asked for, but the practice sync's, which a sign-in also starts. */
+  /**
+   * The paths asked for, but those of the sync of practice and exam dates, which a sign-in
+   * also starts.
+   */
   const listRequests = (requests: { path: string }[]) =>
-    requests.map((r) => r.path).filter((path) => !path.startsWith('/practice/'));
+    requests
+      .map((r) => r.path)
+      .filter((path) => !path.startsWith('/practice/') && !path.startsWith('/exams/dates'));
 
   const serverUser = { userId: mobile, grade: 'GRADE_12', subjects: ['maths-12'], verified: true };
 

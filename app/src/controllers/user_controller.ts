@@ -50,11 +50,18 @@ function retryLater(attempt: () => Promise<void>): void {
   const timer = setTimeout(go, listRetryMs);
 }
 
-/** Syncs the practice attempts; their code loads only here, never with start-up. */
-export function syncPractice(): Promise<void> {
-  return import('./practice_controller')
+/**
+ * Syncs the student's own entries (practice attempts, exam dates); their code loads only here,
+ * never with start-up.
+ */
+export function syncStudentEntries(): Promise<void> {
+  const practice = import('./practice_controller')
     .then(({ PracticeController }) => PracticeController.instance().sync())
     .catch((error) => console.log(`Error syncing practice attempts: ${error}`));
+  const exams = import('./exam_controller')
+    .then(({ ExamController }) => ExamController.instance().sync())
+    .catch((error) => console.log(`Error syncing exam dates: ${error}`));
+  return Promise.all([practice, exams]).then(() => {});
 }
 
 /**
@@ -165,8 +172,9 @@ export class UserController {
       throw ApiError.fromError(error);
     }
     await this.fetchListsOf(user);
-    // Practice written as a guest, or on another phone of the account, is sent and taken now.
-    await syncPractice();
+    // Practice and exam dates kept as a guest, or on another phone of the account, are sent
+    // and taken now.
+    await syncStudentEntries();
   }
 
   /**

@@ -23,6 +23,7 @@ export const routePaths = {
   studyDetails: '/nt/profile/study-details',
   myDownloads: '/nt/profile/downloads',
   myPractice: '/nt/profile/practice',
+  myExams: '/nt/profile/exams',
 } as const;
 
 /** The tab shell's tabs, in tab order. */

@@ -86,6 +86,10 @@ const appPages: readonly PageEntry[] = [
     ),
   ),
   pageEntry(
+    routePaths.myExams,
+    afterStartupBoxes(async () => (await import('../pages/exams/my_exams_page')).MyExamsPage),
+  ),
+  pageEntry(
     routePaths.profile,
     afterStartupBoxes(async () => (await import('../pages/profile/profile_page')).ProfilePage),
   ),

@@ -9,7 +9,7 @@ import { ChatController } from '../controllers/chat_controller';
 import { DataUsageController } from '../controllers/data_usage_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
-import { syncPractice, UserController } from '../controllers/user_controller';
+import { syncStudentEntries, UserController } from '../controllers/user_controller';
 import type { AppTabs } from '../platform/browser/app_tabs';
 import { dismissStartPicture } from '../platform/browser/start_picture';
 import { whenIdle } from '../platform/idle';
@@ -94,7 +94,7 @@ async function showApp(root: Root, startedAt: number): Promise<void> {
   BlogController.instance()
     .init()
     .catch(() => {});
-  void whenIdle(syncPractice);
+  void whenIdle(syncStudentEntries);
   const users = UserController.instance();
   const lookUpAppState = appStateOnce(
     () =>

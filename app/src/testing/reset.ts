@@ -3,6 +3,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { BlogController } from '../controllers/blog_controller';
 import { ChatController } from '../controllers/chat_controller';
 import { DataUsageController } from '../controllers/data_usage_controller';
+import { ExamController } from '../controllers/exam_controller';
 import { PracticeController } from '../controllers/practice_controller';
 import { ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
@@ -23,6 +24,7 @@ const slots: [owner: object, slot: string][] = [
   [ChatController, '_instance'],
   [DataUsageController, '_instance'],
   [PracticeController, '_instance'],
+  [ExamController, '_instance'],
 ];
 
 function clear(owner: object, slot: string): void {

@@ -1,6 +1,7 @@
 export * from './blogs';
 export * from './chat';
 export * from './enum';
+export * from './exams';
 export * from './json';
 export * from './practice';
 export * from './quiz';

@@ -317,6 +317,16 @@ export function migrationSteps(
     // PINs are hashed with a keyed HMAC instead of scrypt: the few pending ones, which live
     // minutes, are dropped, and their numbers ask for a new PIN.
     (db) => [db.deleteFrom('otp_pins')],
+    // Students' own exam dates, by the id the phone made; the body is the entry's JSON.
+    (db, { big }) => [
+      db.schema
+        .createTable('exam_dates')
+        .addColumn('entry_id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'text', (c) => c.notNull().references('users.user_id'))
+        .addColumn('updated_at', big, (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull()),
+      db.schema.createIndex('exam_dates_by_user').on('exam_dates').column('user_id'),
+    ],
   ];
 }
 

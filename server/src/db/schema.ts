@@ -190,7 +190,16 @@ export interface Tables {
   user_reports: UserReportTable;
   rate_events: RateEventTable;
   practice_attempts: PracticeAttemptTable;
+  exam_dates: ExamDateTable;
   health_checks: HealthCheckTable;
+}
+
+export interface ExamDateTable {
+  entry_id: string;
+  user_id: string;
+  updated_at: number;
+  /** The entry's JSON form, as the app's record codec writes it. */
+  body: string;
 }
 
 export interface HealthCheckTable {

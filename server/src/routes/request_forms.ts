@@ -84,3 +84,19 @@ export interface AttemptPath {
   attemptId: string;
 }
 export const AttemptPath = codec<AttemptPath>('AttemptPath', { attemptId: text() });
+
+export interface ExamsQuery {
+  grade: StudyGrade;
+  year: number;
+  ifNoneMatch: string;
+}
+export const ExamsQuery = codec<ExamsQuery>('ExamsQuery', {
+  grade: StudyGrade.field(),
+  year: wholeText(),
+  ifNoneMatch: text({ default: '' }),
+});
+
+export interface ExamDatePath {
+  entryId: string;
+}
+export const ExamDatePath = codec<ExamDatePath>('ExamDatePath', { entryId: text() });

@@ -4,6 +4,8 @@ import type { ReportService } from '../accounts/report_service';
 import type { BlogRepository } from '../blogs/blog_repository';
 import type { ChatService } from '../chat/chat_service';
 import type { Db } from '../db/database';
+import type { ExamTimetables } from '../exams/exam_timetables';
+import type { OwnExamDates } from '../exams/own_exam_dates';
 import type { PaperFileStore } from '../files/paper_file_store';
 import type { CodecTypeProvider } from '../http/codec_validation';
 import type { PracticeAttempts } from '../practice/practice_attempts';
@@ -23,6 +25,8 @@ export interface Services {
   blogImages: ReadonlyMap<string, string>;
   chat: ChatService;
   practice: PracticeAttempts;
+  timetables: ExamTimetables;
+  ownDates: OwnExamDates;
   maxUploadBytes: number;
 }
 

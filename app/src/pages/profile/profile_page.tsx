@@ -1,5 +1,6 @@
 import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import DownloadForOfflineOutlined from '@mui/icons-material/DownloadForOfflineOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
@@ -38,7 +39,7 @@ function SignInState() {
 
 /**
  * The profile tab: the sign-in state, the study details editor, the downloads on the phone,
- * the practice attempts and the data meter.
+ * the practice attempts, the exams and the data meter.
  */
 export function ProfilePage() {
   const navigate = useNavigate();
@@ -68,6 +69,12 @@ export function ProfilePage() {
           title="My practice"
           subtitle="Every paper you sat, with your marks"
           onClick={() => navigate(routePaths.myPractice)}
+        />
+        <ChevronListRow
+          icon={<EventNoteOutlined />}
+          title="My exams"
+          subtitle="Your exam dates, countdowns and what to practise"
+          onClick={() => navigate(routePaths.myExams)}
         />
       </Card>
       <DataMeterCard />

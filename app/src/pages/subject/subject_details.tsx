@@ -7,6 +7,7 @@ import { useNavigate } from 'react-router';
 import { containerShadow } from '../../common/helpers';
 import { showPopupNotification } from '../../common/notifications';
 import { pathTo, routePaths } from '../../router/route_paths';
+import { SubjectExamsSection } from '../exams/subject_exams_section';
 import { YourPracticeSection } from '../practice/your_practice_section';
 import { SubjectScrollScreen } from './floating_subject_app_bar';
 
@@ -57,7 +58,10 @@ export function SubjectActionContainer(props: {
   );
 }
 
-/** The menu of one subject: its past papers, and the quiz and chat that are still locked. */
+/**
+ * The menu of one subject: its past papers, its exams and practice, and the quiz and chat that
+ * are still locked.
+ */
 export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
   const navigate = useNavigate();
   return (
@@ -70,6 +74,7 @@ export function SubjectDetailsPage({ subjectId }: { subjectId: string }) {
           navigate(pathTo(routePaths.pastPapers, { subjectId }), { viewTransition: true })
         }
       />
+      <SubjectExamsSection subjectId={subjectId} />
       <YourPracticeSection subjectId={subjectId} />
       <Typography variant="titleMedium" component="h2">
         Coming Soon...

@@ -55,6 +55,11 @@ const Spacer = styled('div')({ flexGrow: 1 });
 
 const NameText = styled(Typography)({ display: 'block' }) as typeof Typography;
 
+const CountdownText = styled(Typography)(({ theme }) => ({
+  display: 'block',
+  color: theme.palette.primary.main,
+})) as typeof Typography;
+
 /** The header names its screen: the subject's name and the trail are the screen's `h1`. */
 function HeaderHeading({ children }: { children: ReactNode }) {
   return (
@@ -72,8 +77,14 @@ function HeaderHeading({ children }: { children: ReactNode }) {
  * screen of one subject, with a back arrow and the names of the screens below it (`trail`).
  * The tile is shared between screens, so it moves from the list to the header on navigation.
  */
-export function SubjectListTile(props: { subjectId: string; isHeader: boolean; trail?: string[] }) {
-  const { subjectId, isHeader, trail = [] } = props;
+export function SubjectListTile(props: {
+  subjectId: string;
+  isHeader: boolean;
+  trail?: string[];
+  /** The next paper's countdown, under the name in the list ("P1 in 23 days"). */
+  countdown?: string | null;
+}) {
+  const { subjectId, isHeader, trail = [], countdown = null } = props;
   const navigate = useNavigate();
   const pop = usePopRoute();
   const name = findCachedSubject(subjectId)?.name ?? unknownSubjectName;
@@ -83,8 +94,9 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
   const Title = isHeader ? HeaderHeading : Fragment;
 
   const nameText = (
+    // In the list a long name wraps (large text leaves a row little room); the header's is cut.
     <NameText
-      noWrap
+      noWrap={isHeader}
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
       sx={
@@ -120,7 +132,14 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
             {nameText}
           </ButtonBase>
         ) : (
-          <NameBox>{nameText}</NameBox>
+          <NameBox>
+            {nameText}
+            {countdown !== null && (
+              <CountdownText variant="bodySmall" component="span">
+                {countdown}
+              </CountdownText>
+            )}
+          </NameBox>
         )}
         {trail.map((screen) => (
           <Box component="span" key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
@@ -160,7 +179,10 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
       {isHeader ? (
         row
       ) : (
-        <CardActionArea onClick={openDetails} aria-label={name}>
+        <CardActionArea
+          onClick={openDetails}
+          aria-label={countdown === null ? name : `${name}, ${countdown}`}
+        >
           {row}
         </CardActionArea>
       )}

@@ -6,6 +6,8 @@ import { useNavigate } from 'react-router';
 import { dismissStartPicture } from '../../platform/browser/start_picture';
 import { captureStartPicture } from '../../platform/browser/start_picture_capture';
 import { whenIdle } from '../../platform/idle';
+import { countdownText } from '../../providers/exam_schedule';
+import { UpcomingExamsState } from '../../providers/exam_state';
 import { SubjectState } from '../../providers/subject_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { routePaths } from '../../router/route_paths';
@@ -29,6 +31,19 @@ const ListTitle = styled(Typography)({ flexGrow: 1 }) as typeof Typography;
 /** The home tab: the stored user's subjects, read once when the screen is built. */
 export function SubjectListPage() {
   const state = useStateObject(() => new SubjectState());
+  // The countdowns come once the start is done: the list never waits for them.
+  const exams = useStateObject(
+    () =>
+      new UpcomingExamsState(
+        undefined,
+        Date.now,
+        whenIdle(async () => {}),
+      ),
+  );
+  const countdownOf = (subjectId: string) => {
+    const next = exams.nextOf(subjectId);
+    return next === null ? null : countdownText(next, Date.now());
+  };
   const navigate = useNavigate();
   // The list takes the place of the start's picture of it in the frame it is first drawn in,
   // and is kept for the next start to paint at once, as it is now.
@@ -54,7 +69,12 @@ export function SubjectListPage() {
         </Button>
       </ListHeader>
       {state.subjects.map((subject) => (
-        <SubjectListTile key={subject.subjectId} subjectId={subject.subjectId} isHeader={false} />
+        <SubjectListTile
+          key={subject.subjectId}
+          subjectId={subject.subjectId}
+          isHeader={false}
+          countdown={countdownOf(subject.subjectId)}
+        />
       ))}
     </ListSection>
   );
