@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wideTableBlogId } from './blog_seed';
 import { type AppPage, expectAccessible, openApp } from './harness';
 
 // Every screen at twice the browser's default text size (as a phone's text size setting sets
@@ -18,8 +19,8 @@ async function setTextSize(page: Page, factor: number): Promise<void> {
 
 /**
  * What of the screen does not fit: elements reaching past either side of the screen (unless a
- * box that scrolls sideways or clips holds them), text cut off by its box, and text that kept its size,
- * each with its text.
+ * box that scrolls sideways or clips holds them), text cut off by its box, text that kept its size,
+ * and a field's label lying over the field's value, each with its text.
  */
 function misfits(): string[] {
   const width = document.documentElement.clientWidth;
@@ -58,9 +59,21 @@ function misfits(): string[] {
       found.push(`cut off: ${name(element)}`);
     }
     // The smallest text of the app is 11 px at the default size: twice that, or it did not grow.
-    if (ownText && Number.parseFloat(style.fontSize) < 21) {
+    // A PDF's text layer lies over its drawn page at the page's own scale.
+    const inPdf = element.closest('.textLayer') !== null;
+    if (ownText && !inPdf && Number.parseFloat(style.fontSize) < 21) {
       found.push(`not enlarged (${style.fontSize}): ${name(element)}`);
     }
+  }
+  for (const field of document.body.querySelectorAll('.MuiFormControl-root')) {
+    // A label not shrunk stands in for the empty value.
+    const label = field.querySelector('label[data-shrink="true"]');
+    const value = field.querySelector<HTMLElement>('.MuiInputBase-input');
+    if (label === null || value === null || value.offsetHeight === 0) continue;
+    const labelBox = label.getBoundingClientRect();
+    const valueTop =
+      value.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(value).paddingTop);
+    if (labelBox.bottom > valueTop + 1) found.push(`label over its value: ${name(label)}`);
   }
   return [...new Set(found)];
 }
@@ -121,6 +134,40 @@ const screens: Screen[] = [
     },
   },
   {
+    name: 'blog post with a wide table',
+    show: async (page) => {
+      await goTo(page, '/blogs');
+      await goTo(page, `/nt/blogs/${wideTableBlogId}`);
+      await page.locator('article [data-blog-body] table').waitFor();
+    },
+  },
+  {
+    name: 'marking',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/past-papers`);
+      await page.getByRole('button', { name: 'Includes Memo', exact: true }).click();
+      await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+      const dialog = page.getByRole('dialog');
+      for (const type of ['Question Paper', 'Memo']) {
+        const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+        await row.click();
+        await row.getByText('Tap to open file').waitFor({ timeout: 30_000 });
+      }
+      // The rows of the files downloaded.
+      expect(await page.evaluate(misfits)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Practise under exam conditions' }).click();
+      await page.getByRole('button', { name: 'Start', exact: true }).click();
+      await page.getByRole('button', { name: 'Finish early' }).click();
+      await page
+        .getByRole('dialog', { name: 'Finish early?' })
+        .getByRole('button', { name: 'Finish early' })
+        .click();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByRole('button', { name: 'Add question' }).click();
+      await marks.getByRole('textbox', { name: 'Got', exact: true }).fill('12');
+    },
+  },
+  {
     name: 'login dialog',
     show: async (page, id) => {
       await goTo(page, `/nt/subjects/${id}/chat`);
@@ -165,8 +212,11 @@ describe('at 200% text on a 320 px wide phone', () => {
     await next.click();
     await page.getByRole('radio', { name: 'English' }).click();
     await next.click();
-    const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
-    await offered.first().click();
+    // The longest names of the grade, which fit a tile only on more than one line.
+    const offered = page.getByRole('region', { name: 'Other Subjects' });
+    for (const subject of ['Computer Applications Technology', 'Engineering Graphics and Design']) {
+      await offered.getByRole('button', { name: subject }).click();
+    }
     expect(await page.evaluate(misfits)).toEqual([]);
     await next.click();
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });

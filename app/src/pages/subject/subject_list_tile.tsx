@@ -53,7 +53,11 @@ const NameBox = styled('span')({ minWidth: 0, flexShrink: 1 });
 
 const Spacer = styled('div')({ flexGrow: 1 });
 
-const NameText = styled(Typography)({ display: 'block' }) as typeof Typography;
+/** A long name wraps onto more lines rather than being cut off, as it is at large text sizes. */
+const NameText = styled(Typography)({
+  display: 'block',
+  overflowWrap: 'anywhere',
+}) as typeof Typography;
 
 /** The header names its screen: the subject's name and the trail are the screen's `h1`. */
 function HeaderHeading({ children }: { children: ReactNode }) {
@@ -84,7 +88,6 @@ export function SubjectListTile(props: { subjectId: string; isHeader: boolean; t
 
   const nameText = (
     <NameText
-      noWrap
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
       sx={
