@@ -229,4 +229,22 @@ describe('at 200% text on a 320 px wide phone', () => {
     await expectAccessible(page);
     expect(await page.evaluate(misfits)).toEqual([]);
   });
+
+  it('held sideways, the app bar and tab bar leave most of the height to the tab', async () => {
+    const { page } = app;
+    const landscape = { width: 740, height: 360 };
+    await page.setViewportSize(landscape);
+    try {
+      await goTo(page, '/');
+      const height = async (role: 'banner' | 'navigation') =>
+        (await page.getByRole(role).first().boundingBox())!.height;
+      expect((await height('banner')) + (await height('navigation'))).toBeLessThanOrEqual(
+        landscape.height / 4,
+      );
+      await expectAccessible(page);
+      expect(await page.evaluate(misfits)).toEqual([]);
+    } finally {
+      await page.setViewportSize(narrowPhone);
+    }
+  });
 });
