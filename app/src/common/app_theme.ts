@@ -158,8 +158,10 @@ function buildAppTheme(): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: { borderRadius: cornerRadius },
-          input: { padding: '1.03125em 14px' },
-          inputSizeSmall: { paddingTop: '0.53125em', paddingBottom: '0.53125em' },
+          input: {
+            padding: '1.03125em 14px',
+            '.MuiInputBase-sizeSmall &': { paddingTop: '0.53125em', paddingBottom: '0.53125em' },
+          },
         },
       },
       MuiInputLabel: {

@@ -43,7 +43,7 @@ function MarksField(props: {
         props.onChange(readMarks(event.target.value));
       }}
       slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-      sx={{ width: props.width ?? '4.5rem', flexShrink: 0 }}
+      sx={{ width: props.width ?? '4.5rem', maxWidth: '100%', flexShrink: 0 }}
     />
   );
 }
