@@ -8,6 +8,7 @@ import { unsafeLeftovers, xssVectors } from './xss_vectors';
 interface ServedPost {
   blogId: string;
   title: string;
+  featuredImage: string;
   htmlBody: string;
   lastUpdated: number;
 }
@@ -64,6 +65,50 @@ describe('the blog list and the reader', () => {
     await page.getByRole('heading', { name: 'Community Posts' }).waitFor();
     await page.getByText('Comming Soon...').waitFor();
     await expectAccessible(page);
+  });
+
+  it("draws each post's picture without words, its subject in the middle square that any crop keeps", async () => {
+    const pictures = [...new Set(served.map((post) => post.featuredImage))];
+    const page = await app.context.newPage();
+    try {
+      for (const picture of pictures) {
+        await page.goto(picture);
+        const drawn = await page.evaluate(() => {
+          const svg = document.documentElement as unknown as SVGSVGElement;
+          const { width, height } = svg.getBoundingClientRect();
+          // The field behind the subject: what covers the whole picture or lets it show through.
+          const behind = (shape: SVGGraphicsElement) => {
+            const box = shape.getBoundingClientRect();
+            const faint = Number(getComputedStyle(shape).fillOpacity) < 1;
+            return faint || (box.width >= width && box.height >= height);
+          };
+          const shapes = [
+            ...svg.querySelectorAll<SVGGraphicsElement>(
+              'rect, circle, ellipse, path, line, polyline, polygon',
+            ),
+          ];
+          const outside = shapes
+            .filter((shape) => !behind(shape))
+            .map((shape) => shape.getBoundingClientRect())
+            .filter(
+              (box) =>
+                box.left < (width - height) / 2 ||
+                box.right > (width + height) / 2 ||
+                box.top < 0 ||
+                box.bottom > height,
+            );
+          return {
+            words: svg.querySelectorAll('text').length,
+            outside: outside.length,
+            shapes: shapes.length,
+          };
+        });
+        expect(drawn, picture).toMatchObject({ words: 0, outside: 0 });
+        expect(drawn.shapes, picture).toBeGreaterThan(2);
+      }
+    } finally {
+      await page.close();
+    }
   });
 
   it('opens a post in the reader with its body shown once, and goes back to the list', async () => {

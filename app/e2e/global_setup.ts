@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startAppStack } from './app_stack';
-import { seedHostileBlogPosts } from './blog_seed';
+import { seedTestBlogPosts } from './blog_seed';
 
 export interface E2eContext {
   /** Where the built app is served. */
@@ -42,7 +42,7 @@ async function startControlServer(lastPin: (mobile: string) => string | undefine
 export default async function setup(project: TestProject) {
   const stack = await startAppStack('tavoro-e2e-');
   try {
-    seedHostileBlogPosts(stack.serverDataDir);
+    seedTestBlogPosts(stack.serverDataDir);
     const control = await startControlServer((mobile) => stack.api.outbox.lastPin(mobile));
     project.provide('e2e', {
       appUrl: stack.appUrl,

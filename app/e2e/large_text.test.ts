@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { wideTableBlogId } from './blog_seed';
 import { type AppPage, expectAccessible, openApp } from './harness';
 import { misfits, narrowPhone, setTextSize } from './text_fit';
 
@@ -60,6 +61,40 @@ const screens: Screen[] = [
       await goTo(page, '/blogs');
       await page.getByRole('list', { name: 'Blog posts' }).getByRole('button').first().click();
       await page.locator('article [data-blog-body]').waitFor();
+    },
+  },
+  {
+    name: 'blog post with a wide table',
+    show: async (page) => {
+      await goTo(page, '/blogs');
+      await goTo(page, `/nt/blogs/${wideTableBlogId}`);
+      await page.locator('article [data-blog-body] table').waitFor();
+    },
+  },
+  {
+    name: 'marking',
+    show: async (page, id) => {
+      await goTo(page, `/nt/subjects/${id}/past-papers`);
+      await page.getByRole('button', { name: 'Includes Memo', exact: true }).click();
+      await page.getByRole('list', { name: 'Past papers' }).getByRole('button').first().click();
+      const dialog = page.getByRole('dialog');
+      for (const type of ['Question Paper', 'Memo']) {
+        const row = dialog.getByRole('button', { name: new RegExp(`^${type}`) });
+        await row.click();
+        await row.getByText('Tap to open file').waitFor({ timeout: 30_000 });
+      }
+      // The rows of the files downloaded.
+      expect(await page.evaluate(misfits)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Practise under exam conditions' }).click();
+      await page.getByRole('button', { name: 'Start', exact: true }).click();
+      await page.getByRole('button', { name: 'Finish early' }).click();
+      await page
+        .getByRole('dialog', { name: 'Finish early?' })
+        .getByRole('button', { name: 'Finish early' })
+        .click();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByRole('button', { name: 'Add question' }).click();
+      await marks.getByRole('textbox', { name: 'Got', exact: true }).fill('12');
     },
   },
   {
@@ -136,8 +171,11 @@ describe('at 200% text on a 320 px wide phone', () => {
     await next.click();
     await page.getByRole('radio', { name: 'English' }).click();
     await next.click();
-    const offered = page.getByRole('region', { name: 'Other Subjects' }).getByRole('button');
-    await offered.first().click();
+    // The longest names of the grade, which fit a tile only on more than one line.
+    const offered = page.getByRole('region', { name: 'Other Subjects' });
+    for (const subject of ['Computer Applications Technology', 'Engineering Graphics and Design']) {
+      await offered.getByRole('button', { name: subject }).click();
+    }
     expect(await page.evaluate(misfits)).toEqual([]);
     await next.click();
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor({ timeout: 60_000 });
@@ -149,5 +187,23 @@ describe('at 200% text on a 320 px wide phone', () => {
     await show(page, subjectId);
     await expectAccessible(page);
     expect(await page.evaluate(misfits)).toEqual([]);
+  });
+
+  it('held sideways, the app bar and tab bar leave most of the height to the tab', async () => {
+    const { page } = app;
+    const landscape = { width: 740, height: 360 };
+    await page.setViewportSize(landscape);
+    try {
+      await goTo(page, '/');
+      const height = async (role: 'banner' | 'navigation') =>
+        (await page.getByRole(role).first().boundingBox())!.height;
+      expect((await height('banner')) + (await height('navigation'))).toBeLessThanOrEqual(
+        landscape.height / 4,
+      );
+      await expectAccessible(page);
+      expect(await page.evaluate(misfits)).toEqual([]);
+    } finally {
+      await page.setViewportSize(narrowPhone);
+    }
   });
 });

@@ -152,6 +152,12 @@ describe('timed practice', () => {
       await question.getByRole('textbox', { name: 'Got' }).fill('12');
       await question.getByRole('textbox', { name: 'Out of' }).fill('15');
       await marks.getByText('Total: 12 / 150 (8%)').waitFor();
+      // On the phone a question's name and its two marks share one row.
+      const fieldTops = await question
+        .getByRole('textbox')
+        .evaluateAll((fields) => fields.map((field) => field.getBoundingClientRect().top));
+      expect(fieldTops).toHaveLength(3);
+      expect(new Set(fieldTops).size).toBe(1);
       // The memo is drawn beside the marks typed, not left blank by them.
       await expectPageDrawn(page.getByRole('region', { name: 'Memo' }));
       await expectAccessible(page);

@@ -14,8 +14,8 @@ export async function setTextSize(page: Page, factor: number): Promise<void> {
 
 /**
  * What of the screen does not fit: elements reaching past either side of the screen (unless a
- * box that scrolls sideways or clips holds them), text cut off by its box, and text that kept its size,
- * each with its text.
+ * box that scrolls sideways or clips holds them), text cut off by its box, text that kept its size,
+ * and a field's label lying over the field's value, each with its text.
  */
 export function misfits(): string[] {
   const width = document.documentElement.clientWidth;
@@ -54,9 +54,21 @@ export function misfits(): string[] {
       found.push(`cut off: ${name(element)}`);
     }
     // The smallest text of the app is 11 px at the default size: twice that, or it did not grow.
-    if (ownText && Number.parseFloat(style.fontSize) < 21) {
+    // A PDF's text layer lies over its drawn page at the page's own scale.
+    const inPdf = element.closest('.textLayer') !== null;
+    if (ownText && !inPdf && Number.parseFloat(style.fontSize) < 21) {
       found.push(`not enlarged (${style.fontSize}): ${name(element)}`);
     }
+  }
+  for (const field of document.body.querySelectorAll('.MuiFormControl-root')) {
+    // A label not shrunk stands in for the empty value.
+    const label = field.querySelector('label[data-shrink="true"]');
+    const value = field.querySelector<HTMLElement>('.MuiInputBase-input');
+    if (label === null || value === null || value.offsetHeight === 0) continue;
+    const labelBox = label.getBoundingClientRect();
+    const valueTop =
+      value.getBoundingClientRect().top + Number.parseFloat(getComputedStyle(value).paddingTop);
+    if (labelBox.bottom > valueTop + 1) found.push(`label over its value: ${name(label)}`);
   }
   return [...new Set(found)];
 }

@@ -153,7 +153,26 @@ function buildAppTheme(): Theme {
         styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
-      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: cornerRadius } } },
+      // The toolkit places a field's label and value by pixels fitted to 16 px text; in em
+      // they keep apart at any text size the phone is set to (the same at 16 px).
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { borderRadius: cornerRadius },
+          input: {
+            padding: '1.03125em 14px',
+            '.MuiInputBase-sizeSmall &': { paddingTop: '0.53125em', paddingBottom: '0.53125em' },
+          },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            transform: 'translate(14px, 1em) scale(1)',
+            '&.MuiInputLabel-sizeSmall': { transform: 'translate(14px, 0.5625em) scale(1)' },
+            '&.MuiInputLabel-shrink': { transform: 'translate(14px, -0.5625em) scale(0.75)' },
+          },
+        },
+      },
       MuiButton: {
         styleOverrides: {
           // 48 px keeps every button a comfortable touch target on a phone.

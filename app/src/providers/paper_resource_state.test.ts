@@ -80,9 +80,26 @@ describe('past papers of one subject', () => {
       },
     );
 
-    it('orders the papers newest year first', async () => {
-      const state = await loaded([paper('a', 2019), paper('b', 2021), paper('c', 2019)]);
-      expect(state.allResources.map((p) => p.year)).toEqual([2021, 2019, 2019]);
+    it('orders the papers newest first: by year, then the later sitting of a year first', async () => {
+      const state = await loaded([
+        paper('2019-jun', 2019, { date: 'MAYJUN' }),
+        paper('2019-none', 2019, { date: null }),
+        paper('2019-nov-p1', 2019, { date: 'NOV', number: 1 }),
+        paper('2021-mar', 2021, { date: 'FEBMARCH' }),
+        paper('2019-mar', 2019, { date: 'FEBMARCH' }),
+        paper('2019-nov-p2', 2019, { date: 'NOV', number: 2 }),
+        paper('2021-nov', 2021, { date: 'NOV' }),
+      ]);
+      // Papers of one sitting keep the order they were stored in.
+      expect(ids(state.allResources)).toEqual([
+        '2021-nov',
+        '2021-mar',
+        '2019-nov-p1',
+        '2019-nov-p2',
+        '2019-jun',
+        '2019-mar',
+        '2019-none',
+      ]);
       expect(state.filteredResources).toBe(state.allResources);
     });
   });
@@ -106,7 +123,7 @@ describe('past papers of one subject', () => {
       [
         'years 2019 and 2021',
         { years: [2019, 2021] },
-        ['2021-p1-nov', '2021-p2-jun', '2019-p1-mar', '2019-p3-none', '2019-nonumber'],
+        ['2021-p1-nov', '2021-p2-jun', '2019-nonumber', '2019-p1-mar', '2019-p3-none'],
       ],
       [
         'those years and paper 1',
@@ -121,7 +138,7 @@ describe('past papers of one subject', () => {
       [
         'any date: papers without one go',
         { dates: ['NOV', 'MAYJUN', 'FEBMARCH'] },
-        ['2021-p1-nov', '2021-p2-jun', '2020-p1-nov', '2019-p1-mar', '2019-nonumber'],
+        ['2021-p1-nov', '2021-p2-jun', '2020-p1-nov', '2019-nonumber', '2019-p1-mar'],
       ],
       [
         'memo: a question paper with an addendum is hidden',

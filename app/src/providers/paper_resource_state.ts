@@ -36,8 +36,18 @@ export function paperDateOptions(papers: readonly PaperResource[]): PaperDate[] 
   return distinctInOrder(papers, (p) => p.metadata.date);
 }
 
+/** Where each sitting falls in its year: a later sitting is newer. A paper without one goes last. */
+const sittingOrder: Record<PaperDate, number> = { FEBMARCH: 1, MAYJUN: 2, NOV: 3 };
+
+/** Newest first: by year, then by sitting within the year; otherwise the stored order stays. */
+function newestFirst(a: PaperResource, b: PaperResource): number {
+  const sitting = (p: PaperResource) =>
+    p.metadata.date === null ? 0 : sittingOrder[p.metadata.date];
+  return b.year - a.year || sitting(b) - sitting(a);
+}
+
 /**
- * The past papers of one subject in the user's language, newest year first, and the four
+ * The past papers of one subject in the user's language, newest first, and the four
  * filters of the past papers screen with the papers that pass them.
  */
 export class PaperResourceState extends LoadableChangeNotifier {
@@ -72,7 +82,7 @@ export class PaperResourceState extends LoadableChangeNotifier {
     const papers = await ResourceController.instance().getResourcesForSubject(this.subjectId);
     const language = UserController.instance().getAppUser()?.language ?? null;
     const kept = papers.filter((p) => p.language === language || p.language === 'NA');
-    kept.sort((a, b) => b.year - a.year);
+    kept.sort(newestFirst);
     this.allResources = kept;
     this.filteredResources = kept;
     this.notifyListeners();

@@ -49,6 +49,11 @@ function offerHeldPictures(body: DocumentFragment): void {
   }
 }
 
+/** A table wider than the screen scrolls in its own box; the keyboard can reach it to scroll it. */
+function letTablesScroll(body: DocumentFragment): void {
+  for (const table of body.querySelectorAll('table')) table.tabIndex = 0;
+}
+
 /**
  * The post's HTML, sanitised and put into the page once per body text. When the phone saves
  * data, its pictures load only when tapped.
@@ -59,6 +64,7 @@ function BlogBody({ html }: { html: string }) {
     const holdPictures = platform().connectivity.network().saveData;
     const body = sanitizeBlogHtml(html, { holdPictures });
     if (holdPictures) offerHeldPictures(body);
+    letTablesScroll(body);
     container.current?.replaceChildren(body);
   }, [html]);
   return (

@@ -5,6 +5,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { scaledFontSize } from '../../common/text_size';
 import { currentTabPath } from '../../router/route_map';
 import { useRoutedTable } from '../../router/routed_table_context';
+import { shortBarButtonHeight, shortBarIcon, shortViewport } from './short_viewport';
 
 export interface AppBarIconProps {
   path: string;
@@ -30,6 +31,7 @@ const TabButton = styled(ButtonBase)(({ theme }) => ({
     backgroundColor: theme.palette.primary.dark,
     color: '#FFFFFF',
   },
+  [shortViewport]: { minHeight: shortBarButtonHeight, ...shortBarIcon },
 }));
 
 const TabLabel = styled('span')(({ theme }) => ({

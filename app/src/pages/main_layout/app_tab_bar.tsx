@@ -2,6 +2,7 @@ import Paper from '@mui/material/Paper';
 import { styled } from '@mui/material/styles';
 import { AppBarIcon } from './app_bar_icon';
 import { appTabs } from './app_tabs';
+import { shortViewport } from './short_viewport';
 
 // Styled once rather than by `sx`, which is turned into CSS again on every render.
 const TabPanel = styled(Paper)(({ theme }) => ({
@@ -11,6 +12,10 @@ const TabPanel = styled(Paper)(({ theme }) => ({
   borderTopRightRadius: 20,
   paddingTop: theme.spacing(1),
   paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 8px)',
+  [shortViewport]: {
+    paddingTop: 2,
+    paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 2px)',
+  },
 })) as typeof Paper;
 
 const TabRow = styled('div')({

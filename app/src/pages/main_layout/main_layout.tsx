@@ -11,17 +11,28 @@ import { useRoutedTable } from '../../router/routed_table_context';
 import { AppDrawer } from './app_drawer';
 import { AppTabBar } from './app_tab_bar';
 import { keepFormsForOffline } from './offline_forms_loader';
+import { shortBarButtonHeight, shortBarIcon, shortViewport } from './short_viewport';
 
 // The shell's boxes are styled once rather than by `sx`, which is turned into CSS again on
 // every render, and the shell renders on every start of the app.
 const Shell = styled('div')({ height: '100dvh', display: 'flex', flexDirection: 'column' });
 
-const BarToolbar = styled(Toolbar)({ paddingTop: 'env(safe-area-inset-top)' });
+const BarToolbar = styled(Toolbar)({
+  paddingTop: 'env(safe-area-inset-top)',
+  [shortViewport]: {
+    minHeight: shortBarButtonHeight,
+    '& .MuiIconButton-root': { minHeight: shortBarButtonHeight, padding: 8, ...shortBarIcon },
+  },
+});
 
-const BarTitle = styled(ScreenHeading)({ flex: 1, textAlign: 'center' });
+const BarTitle = styled(ScreenHeading)(({ theme }) => ({
+  flex: 1,
+  textAlign: 'center',
+  [shortViewport]: { fontSize: theme.typography.body1.fontSize, lineHeight: 1.2 },
+}));
 
 /** Balances the menu button so the title stays centred. */
-const MenuBalance = styled('div')({ width: 48 });
+const MenuBalance = styled('div')({ width: 48, [shortViewport]: { width: 40 } });
 
 const TabContent = styled('main')({ flex: 1, minHeight: 0, overflowY: 'auto' });
 

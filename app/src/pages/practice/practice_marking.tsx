@@ -29,7 +29,8 @@ function MarksField(props: {
   label: string;
   value: number | null;
   onChange: (marks: number | null) => void;
-  width?: number;
+  /** In rem, so the field grows with the text it holds. */
+  width?: string;
 }) {
   const [text, setText] = useState(props.value === null ? '' : String(props.value));
   return (
@@ -42,7 +43,7 @@ function MarksField(props: {
         props.onChange(readMarks(event.target.value));
       }}
       slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-      sx={{ width: props.width ?? 96 }}
+      sx={{ width: props.width ?? '4.5rem', maxWidth: '100%', flexShrink: 0 }}
     />
   );
 }
@@ -65,7 +66,8 @@ function QuestionRow(props: { state: PracticeAttemptState; index: number }) {
             label: event.target.value.slice(0, practiceLimits.maxTextLength),
           })
         }
-        sx={{ flex: '1 1 8rem' }}
+        // Narrow enough that a question and its two marks share one row on a 360 px phone.
+        sx={{ flex: '1 1 6rem', minWidth: 0 }}
       />
       <MarksField
         label="Got"
@@ -120,7 +122,7 @@ function MarkingPanel({ state }: { state: PracticeAttemptState }) {
           label="Paper's total marks"
           value={attempt.totalMarks}
           onChange={(marks) => state.setTotalMarks(marks === 0 ? null : marks)}
-          width={200}
+          width="12.5rem"
         />
       ) : null}
       <Typography variant="titleMedium" component="h2">
@@ -145,7 +147,7 @@ function MarkingPanel({ state }: { state: PracticeAttemptState }) {
         label="Total marks got"
         value={attempt.marksGot}
         onChange={(marks) => state.setMarksGot(marks)}
-        width={200}
+        width="12.5rem"
       />
     </Box>
   );

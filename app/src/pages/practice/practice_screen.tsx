@@ -26,7 +26,10 @@ export function PracticeScreen(props: {
           <IconButton edge="start" aria-label="Back" onClick={() => pop()}>
             <ArrowBack />
           </IconButton>
-          <ScreenHeading noWrap variant="titleMedium" sx={{ flex: 1 }}>
+          <ScreenHeading
+            variant="titleMedium"
+            sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
             {props.title}
           </ScreenHeading>
           {props.actions}

@@ -53,7 +53,11 @@ const NameBox = styled('span')({ minWidth: 0, flexShrink: 1 });
 
 const Spacer = styled('div')({ flexGrow: 1 });
 
-const NameText = styled(Typography)({ display: 'block' }) as typeof Typography;
+/** A long name wraps onto more lines rather than being cut off, as it is at large text sizes. */
+const NameText = styled(Typography)({
+  display: 'block',
+  overflowWrap: 'anywhere',
+}) as typeof Typography;
 
 const CountdownText = styled(Typography)(({ theme }) => ({
   display: 'block',
@@ -96,7 +100,6 @@ export function SubjectListTile(props: {
   const nameText = (
     // In the list a long name wraps (large text leaves a row little room); the header's is cut.
     <NameText
-      noWrap={isHeader}
       component="span"
       variant={isHeader ? 'bodyMedium' : 'bodyLarge'}
       sx={
