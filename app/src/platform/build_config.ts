@@ -1,4 +1,4 @@
-import { version as packageVersion } from '../../package.json' with { type: 'json' };
+import appPackage from '../../package.json' with { type: 'json' };
 
 // Build settings. Vite replaces `import.meta.env.VITE_*` at build time; the defaults are the
 // development values and point at the local reference server. Nothing here is read at run time.
@@ -65,7 +65,7 @@ const settings = {
     native: setting(env.VITE_AD_UNIT_NATIVE, 'dev-native'),
     interstitial: setting(env.VITE_AD_UNIT_INTERSTITIAL, 'dev-interstitial'),
   },
-  versionName: packageVersion,
+  versionName: appPackage.version,
   buildNumber: buildNumber(env.VITE_BUILD_NUMBER),
 };
 
