@@ -56,9 +56,16 @@ const allowedAttributes = new Set([
 /** What in CSS makes the browser fetch: an address, a set of pictures, another sheet. */
 const fetchesSomething = /url\(|image-set\(|@import/i;
 
+/**
+ * Text that might fetch once the browser has read it: the words above, or an escape, which
+ * could spell them. The list's own markup and styles never have either, so text without them
+ * is kept as it stands and only the rest is read and judged by what it means.
+ */
+const mightFetch = /url\(|image-set|@import|\\/i;
+
 function isAllowedAttribute(name: string, value: string): boolean {
   if (name.startsWith('aria-') || name.startsWith('data-')) return true;
-  return allowedAttributes.has(name) && !fetchesSomething.test(value);
+  return allowedAttributes.has(name) && !mightFetch.test(value);
 }
 
 /**
@@ -74,12 +81,7 @@ export function sanitizedPictureMarkup(html: string): DocumentFragment {
       element.remove();
       continue;
     }
-    for (const { name } of [...element.attributes]) {
-      // A style is judged as the browser reads it, with any escapes in it resolved.
-      const value =
-        name === 'style'
-          ? (element as HTMLElement).style.cssText
-          : (element.getAttribute(name) ?? '');
+    for (const { name, value } of [...element.attributes]) {
       if (!isAllowedAttribute(name.toLowerCase(), value)) element.removeAttribute(name);
     }
   }
@@ -88,12 +90,13 @@ export function sanitizedPictureMarkup(html: string): DocumentFragment {
 
 /**
  * The stored styles as a sheet of the rules that fetch nothing. A constructed sheet takes no
- * `@import`; every other rule is judged by its text as the browser wrote it back, escapes
- * resolved.
+ * `@import`; when the text might hold more, every rule is judged by its text as the browser
+ * wrote it back, escapes resolved.
  */
 export function sanitizedPictureStyles(css: string): CSSStyleSheet {
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(css);
+  if (!mightFetch.test(css)) return sheet;
   for (let index = sheet.cssRules.length - 1; index >= 0; index--) {
     if (fetchesSomething.test(sheet.cssRules[index]!.cssText)) sheet.deleteRule(index);
   }
