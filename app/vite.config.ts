@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { landingPictureSources } from './src/pages/getting_started/landing_picture_sources.ts';
 import { blogPictureCaching } from './vite_plugins/blog_picture_cache.ts';
 import { compressedCopies } from './vite_plugins/compressed_copies.ts';
+import { contentSecurityPolicyMeta } from './vite_plugins/content_security_policy.ts';
 import { inlineStartScript } from './vite_plugins/inline_start_script.ts';
 import { preloadStartChunks } from './vite_plugins/preload_start_chunks.ts';
 
@@ -81,6 +82,8 @@ export default defineConfig({
         ],
       },
     }),
+    // No script runs but the app's own files and the page's inline scripts written above.
+    contentSecurityPolicyMeta(),
     compressedCopies(),
   ],
   build: {

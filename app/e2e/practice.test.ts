@@ -169,7 +169,15 @@ describe('timed practice', () => {
       await app.goto(`/nt/subjects/${subjectId}`);
       const progress = page.getByRole('region', { name: 'Your practice' });
       await progress.getByText('Papers sat').waitFor();
-      await progress.getByRole('img', { name: /^Percentages over time\. .*: 8%$/ }).waitFor();
+      // The chart is drawn with the figures, never an empty frame waiting for it; one attempt
+      // is its point, marked with its percentage and date, not a lone dot.
+      const chart = progress.getByRole('img', { name: /^Percentages over time\. .*: 8%$/ });
+      expect(await chart.count()).toBe(1);
+      expect(await chart.locator('text').allTextContents()).toEqual(
+        expect.arrayContaining(['8%', expect.stringMatching(/^\w{3} \d{1,2} \w{3} \d{4}$/)]),
+      );
+      const point = await chart.locator('circle').boundingBox();
+      expect(point!.width).toBeGreaterThanOrEqual(9);
       await expectAccessible(page);
 
       // "My practice" on the profile opens the attempt's marks again.

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import { test } from './app_fixture';
-import { expectAccessible, onboard, pathOf } from './harness';
+import { e2e, expectAccessible, onboard, pathOf } from './harness';
 
 const pictureKey = 'tavoro-start-picture';
 const liveList = 'section[aria-label="Subjects"]';
@@ -108,4 +108,86 @@ describe('the picture a start paints of the subject list', () => {
       expect(app.pageErrors).toEqual([]);
     },
   );
+  test('runs nothing and fetches nothing of a tampered picture, and the page refuses inline script', async ({
+    openApp,
+  }) => {
+    const app = await openApp('/', { serviceWorkers: 'block' });
+    const { page } = app;
+    await onboard(app, { subjectCount: 1 });
+    await waitForStoredPicture(page);
+    // Each payload, were it to run, leaves its name in local storage; each address the
+    // styles name is watched for.
+    const ran = (name: string) => `localStorage.setItem('tampered-${name}', 'ran')`;
+    const payloads = [
+      `<img src="/tampered/missing.png" onerror="${ran('img')}">`,
+      `<svg onload="${ran('svg')}"></svg>`,
+      `<iframe srcdoc="<script>${ran('iframe')}</script>"></iframe>`,
+      `<script>${ran('script')}</script>`,
+      `<div style="background-image: url(/tampered/inline-style.png); position: absolute; inset: 0"></div>`,
+    ];
+    const styles = [
+      '@import "/tampered/imported.css";',
+      ':host { background-image: url(/tampered/url.png); }',
+      // An escaped "url" is a url all the same.
+      ':host { border-image-source: \\75rl(/tampered/escaped.png); border: 4px solid; }',
+      `:host { list-style-image: image-set("/tampered/image-set.png" 1x); }`,
+      `@font-face { font-family: tampered; src: url(${e2e.apiUrl}/tampered/font.woff2); }`,
+      ':host { font-family: tampered; }',
+    ];
+    await page.evaluate(
+      ([key, html, css]) => {
+        const picture = JSON.parse(localStorage.getItem(key!)!);
+        picture.html += html;
+        picture.css = `${css}\n${picture.css}`;
+        localStorage.setItem(key!, JSON.stringify(picture));
+      },
+      [pictureKey, payloads.join(''), styles.join('\n')],
+    );
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/tampered/')) fetched.push(request.url());
+    });
+
+    const release = await holdAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => pictureShown(page)).toBe(true);
+    release();
+    await page.locator(liveList).waitFor();
+    await page.waitForLoadState('networkidle');
+
+    const tampered = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tampered-')));
+    expect(await tampered()).toEqual([]);
+    expect(fetched).toEqual([]);
+    // The page's policy refused the picture's handlers as they were read.
+    const refusals = () =>
+      app.consoleLines.filter((line) => / violates .*Content Security Policy/.test(line));
+    expect(refusals()).toContainEqual(expect.stringMatching(/^Executing inline event handler/));
+
+    // Were markup with a handler, or a script, to reach the page some other way, the policy
+    // refuses to run it.
+    const seen = refusals().length;
+    await page.evaluate(
+      ([handler, elsewhere]) => {
+        document.body.insertAdjacentHTML(
+          'beforeend',
+          `<img alt="" src="/tampered/missing.png" onerror="${handler}">`,
+        );
+        const script = document.createElement('script');
+        script.src = elsewhere!;
+        const inline = document.createElement('script');
+        inline.textContent = handler!;
+        document.body.append(script, inline);
+      },
+      [ran('handler'), `${e2e.apiUrl}/tampered/elsewhere.js`],
+    );
+    await expect.poll(() => refusals().length).toBe(seen + 3);
+    expect(refusals().slice(seen).sort()).toEqual([
+      expect.stringMatching(/^Executing inline event handler/),
+      expect.stringMatching(/^Executing inline script/),
+      expect.stringMatching(/^Loading the script '.*\/tampered\/elsewhere\.js'/),
+    ]);
+    expect(await tampered()).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

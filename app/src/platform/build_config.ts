@@ -1,4 +1,4 @@
-import { version as packageVersion } from '../../package.json';
+import appPackage from '../../package.json' with { type: 'json' };
 
 // Build settings. Vite replaces `import.meta.env.VITE_*` at build time; the defaults are the
 // development values and point at the local reference server. Nothing here is read at run time.
@@ -19,6 +19,9 @@ declare global {
 
 // Outside Vite (plain tsx scripts) `import.meta.env` does not exist.
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
+/** Where a development build finds the API: the local reference server. */
+export const developmentApiBaseUrl = 'http://127.0.0.1:8787';
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -51,7 +54,7 @@ export interface BuildConfig {
 }
 
 const settings = {
-  apiBaseUrl: setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787'),
+  apiBaseUrl: setting(env.VITE_API_BASE_URL, developmentApiBaseUrl),
   websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://www.tavoro.co.za'),
   storeHost: setting(env.VITE_STORE_HOST, 'play.google.com'),
   applicationId: setting(env.VITE_APPLICATION_ID, 'za.co.tavoro.app'),
@@ -62,7 +65,7 @@ const settings = {
     native: setting(env.VITE_AD_UNIT_NATIVE, 'dev-native'),
     interstitial: setting(env.VITE_AD_UNIT_INTERSTITIAL, 'dev-interstitial'),
   },
-  versionName: packageVersion,
+  versionName: appPackage.version,
   buildNumber: buildNumber(env.VITE_BUILD_NUMBER),
 };
 

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense } from 'react';
 import { PracticeListState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
-
-// The chart is drawn only where there is practice to show, so its code comes only then.
-const PracticeChart = lazy(() => import('./practice_chart'));
+// Drawn with the figures, not fetched after them: a chart that came later left the card an
+// empty frame meanwhile, and its code is a few hundred bytes.
+import PracticeChart from './practice_chart';
 
 function Figure(props: { label: string; value: string }) {
   return (
@@ -42,11 +41,7 @@ export function YourPracticeSection({ subjectId }: { subjectId: string }) {
         <Figure label="Latest" value={percentText(latestPercent)} />
         <Figure label="Average" value={percentText(averagePercent)} />
       </Box>
-      {points.length > 0 && (
-        <Suspense fallback={<Box sx={{ aspectRatio: '320 / 120' }} />}>
-          <PracticeChart points={points} />
-        </Suspense>
-      )}
+      {points.length > 0 && <PracticeChart points={points} />}
     </Card>
   );
 }

@@ -10,6 +10,7 @@ import {
   startPictureKey,
   startPicturePath,
 } from './start_picture';
+import { sanitizedPictureMarkup, sanitizedPictureStyles } from './start_picture_sanitize';
 
 /** Longest the picture may stay up when no screen takes its place (a start that failed). */
 const longestShownMs = 15_000;
@@ -19,15 +20,19 @@ function readPicture(): StartPicture | null {
   try {
     const picture = JSON.parse(localStorage.getItem(startPictureKey) ?? 'null') as StartPicture;
     // The list drawn afresh stores a new picture over a damaged one.
-    return picture?.build === buildIdentity() && typeof picture.html === 'string' ? picture : null;
+    return picture?.build === buildIdentity() &&
+      typeof picture.html === 'string' &&
+      typeof picture.css === 'string'
+      ? picture
+      : null;
   } catch {
     return null;
   }
 }
 
 /**
- * Paints the picture over the page. Its markup and styles sit in a closed shadow root, apart
- * from the live page and its styles; the host keeps a tap's point and what the tapped control
+ * Paints the picture over the page. Its markup and styles, sanitised, sit in a closed shadow
+ * root, apart from the live page and its styles; the host keeps a tap's point and what the tapped control
  * said for `dismissStartPicture`.
  */
 function paint(picture: StartPicture): void {
@@ -36,12 +41,11 @@ function paint(picture: StartPicture): void {
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;overflow:hidden';
   const root = host.attachShadow({ mode: 'closed' });
-  const style = document.createElement('style');
-  style.textContent = picture.css;
+  root.adoptedStyleSheets = [sanitizedPictureStyles(picture.css)];
   const content = document.createElement('div');
   content.inert = true;
-  content.innerHTML = picture.html;
-  root.append(style, content);
+  content.append(sanitizedPictureMarkup(picture.html));
+  root.append(content);
   host.addEventListener('click', (event) => {
     event.preventDefault();
     const control = controlAt(content, event.clientX, event.clientY);
