@@ -53,6 +53,8 @@ const cases: { file: string; from: string; name?: string; refused: boolean }[] =
   { file: 'server/src/resources/probe.ts', from: '../seed/papers', refused: true },
   { file: 'server/src/resources/probe.ts', from: '../files/paper_keys', refused: false },
   { file: 'server/src/accounts/probe.ts', from: '../routes/services', refused: true },
+  { file: 'server/src/exams/probe.ts', from: '../seed/exam_timetable', refused: true },
+  { file: 'server/src/db/probe.ts', from: '../exams/own_exam_dates', refused: true },
   { file: 'server/src/routes/probe.ts', from: '../seed/blog_posts', refused: true },
   { file: 'server/src/routes/probe.ts', from: '../resources/upload_queue', refused: false },
   { file: 'server/src/seed/probe.ts', from: '../files/paper_keys', refused: false },

@@ -14,3 +14,12 @@ export function scaledFontSize(style: { fontSize?: string | number }, factor: nu
   const size = style.fontSize ?? 14;
   return typeof size === 'number' ? rem(size * factor) : `calc(${factor} * ${size})`;
 }
+
+/**
+ * How many times the browser's default text size (16 px) the page's root text size is: 2 when
+ * the phone's text size setting doubles it. For drawings whose text is sized in their own units.
+ */
+export function rootTextScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}

@@ -1,11 +1,13 @@
 import { useTheme } from '@mui/material/styles';
 import { formatDate } from '../../common/helpers';
+import { rootTextScale } from '../../common/text_size';
 
 const width = 320;
-const height = 132;
-// Room at the left for the levels' labels, and at the foot for the dates.
-const pad = { left: 30, right: 8, top: 8, bottom: 20 };
-const labelSize = 10;
+const plotHeight = 104;
+// The labels' size at the default text size; they grow with the phone's text size setting.
+const defaultLabelSize = 11;
+// A date's width in ems, for telling whether two fit side by side.
+const dateEms = 8.5;
 
 /**
  * Percentages over time as a small line drawn in SVG: the points evenly spaced in the order
@@ -17,9 +19,15 @@ const labelSize = 10;
 export default function PracticeChart(props: { points: { at: number; percent: number }[] }) {
   const { points } = props;
   const theme = useTheme();
-  const plotWidth = width - pad.left - pad.right;
-  const plotHeight = height - pad.top - pad.bottom;
+  const labelSize = defaultLabelSize * rootTextScale();
   const single = points.length === 1;
+  // Room at the left for the levels' labels, and at the foot for the dates: one row, or the
+  // latest date on a row of its own when the two would not fit side by side.
+  const left = labelSize * 3.2;
+  const dateRows = !single && 2 * dateEms * labelSize > width - left ? 2 : 1;
+  const pad = { left, right: 8, top: 8, bottom: labelSize * (0.6 + 1.3 * dateRows) };
+  const height = pad.top + plotHeight + pad.bottom;
+  const plotWidth = width - pad.left - pad.right;
   const x = (i: number) =>
     pad.left + (single ? plotWidth / 2 : (i * plotWidth) / (points.length - 1));
   const y = (percent: number) => pad.top + plotHeight * (1 - percent / 100);
@@ -57,7 +65,13 @@ export default function PracticeChart(props: { points: { at: number; percent: nu
             strokeWidth={level === 50 ? 0.5 : 1}
             strokeDasharray={level === 50 ? '4 3' : undefined}
           />
-          <text x={pad.left - 4} y={y(level) + 4} textAnchor="end" fontSize={labelSize} fill={axis}>
+          <text
+            x={pad.left - 4}
+            y={y(level) + labelSize * 0.35}
+            textAnchor="end"
+            fontSize={labelSize}
+            fill={axis}
+          >
             {level}%
           </text>
         </g>
@@ -66,7 +80,7 @@ export default function PracticeChart(props: { points: { at: number; percent: nu
         <text
           key={i}
           x={x(i)}
-          y={height - 4}
+          y={height - 4 - (dateRows === 2 && i === 0 ? labelSize * 1.3 : 0)}
           textAnchor={single ? 'middle' : i === 0 ? 'start' : 'end'}
           fontSize={labelSize}
           fill={axis}
