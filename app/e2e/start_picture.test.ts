@@ -162,7 +162,10 @@ describe('the picture a start paints of the subject list', () => {
     // The page's policy refused the picture's handlers as they were read.
     const refusals = () =>
       app.consoleLines.filter((line) => / violates .*Content Security Policy/.test(line));
-    expect(refusals()).toContainEqual(expect.stringMatching(/^Executing inline event handler/));
+    // Console lines reach the test a moment after the page logs them, later on a busy machine.
+    await expect
+      .poll(refusals)
+      .toContainEqual(expect.stringMatching(/^Executing inline event handler/));
 
     // Were markup with a handler, or a script, to reach the page some other way, the policy
     // refuses to run it.
