@@ -159,16 +159,13 @@ describe('the picture a start paints of the subject list', () => {
       page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tampered-')));
     expect(await tampered()).toEqual([]);
     expect(fetched).toEqual([]);
-    // The page's policy refused the picture's handlers as they were read.
     const refusals = () =>
       app.consoleLines.filter((line) => / violates .*Content Security Policy/.test(line));
-    // Console lines reach the test a moment after the page logs them, later on a busy machine.
-    await expect
-      .poll(refusals)
-      .toContainEqual(expect.stringMatching(/^Executing inline event handler/));
 
     // Were markup with a handler, or a script, to reach the page some other way, the policy
-    // refuses to run it.
+    // refuses to run it. (Chromium may also log a refusal while the stored markup is parsed
+    // inert, on a quiet machine, not always on a busy one, and a moment late: so the lines
+    // looked for are those of the page's own, whatever else comes.)
     const seen = refusals().length;
     await page.evaluate(
       ([handler, elsewhere]) => {
@@ -184,12 +181,15 @@ describe('the picture a start paints of the subject list', () => {
       },
       [ran('handler'), `${e2e.apiUrl}/tampered/elsewhere.js`],
     );
-    await expect.poll(() => refusals().length).toBe(seen + 3);
-    expect(refusals().slice(seen).sort()).toEqual([
-      expect.stringMatching(/^Executing inline event handler/),
-      expect.stringMatching(/^Executing inline script/),
-      expect.stringMatching(/^Loading the script '.*\/tampered\/elsewhere\.js'/),
-    ]);
+    await expect
+      .poll(() => refusals().slice(seen))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^Executing inline event handler/),
+          expect.stringMatching(/^Executing inline script/),
+          expect.stringMatching(/^Loading the script '.*\/tampered\/elsewhere\.js'/),
+        ]),
+      );
     expect(await tampered()).toEqual([]);
     expect(app.pageErrors).toEqual([]);
   });
