@@ -52,6 +52,29 @@ const listOf = async (token: string) =>
     PracticeAttempt.fromJson,
   );
 
+const start = 1_700_000_000_000;
+const year = 365 * 24 * 3600_000;
+const timeRefusals: [string, Partial<PracticeAttempt>, RegExp][] = [
+  ['an updatedAt past any clock', { updatedAt: Number.MAX_SAFE_INTEGER }, /server's clock/],
+  ['an updatedAt two days ahead', { updatedAt: Date.now() + 2 * 24 * 3600_000 }, /clock/],
+  ['a start in 1900', { startedAt: Date.UTC(1900, 0, 1) }, /startedAt/],
+  ['a start at 0', { startedAt: 0, pauses: [], finishedAt: null, updatedAt: 1 }, /startedAt/],
+  ['a start in 2200', { startedAt: Date.UTC(2200, 0, 1), pauses: [], finishedAt: null }, /./],
+  ['an updatedAt before the start', { updatedAt: start - 1 }, /updatedAt/],
+  ['a negative updatedAt', { updatedAt: -5 }, /updatedAt/],
+  ['a pause that ends before it starts', { pauses: [pause(600, 500)] }, /ends before/],
+  ['overlapping pauses', { pauses: [pause(600, 700), pause(650, 800)] }, /before the one/],
+  ['an open pause not the last', { pauses: [pause(600, null), pause(700, 800)] }, /open/],
+  ['an open pause when finished', { pauses: [pause(600, null)] }, /open/],
+  ['a pause after the finish', { pauses: [pause(10_500, 10_600)] }, /after the finish/],
+  ['a finish a century after the start', { finishedAt: start + 100 * year }, /./],
+];
+
+/** A pause `from` to `to` seconds after the start. */
+function pause(from: number, to: number | null) {
+  return { startedAt: start + from * 1000, endedAt: to === null ? null : start + to * 1000 };
+}
+
 describe('practice attempts', () => {
   it('keeps an attempt put twice once, and of two versions the one changed last', async () => {
     const token = await t.signIn('0827770001');
@@ -74,8 +97,8 @@ describe('practice attempts', () => {
 
   it('lists newest first and shows one account nothing of another', async () => {
     const [owner, other] = [await t.signIn('0827770002'), await t.signIn('0827770003')];
-    const older = attempt({ startedAt: 1_600_000_000_000 });
-    const newer = attempt({ startedAt: 1_650_000_000_000 });
+    const older = attempt({ startedAt: 1_699_000_000_000 });
+    const newer = attempt({ startedAt: 1_699_500_000_000 });
     await put(owner, older.attemptId, older);
     await put(owner, newer.attemptId, newer);
     expect((await listOf(owner)).map((a) => a.attemptId)).toEqual([
@@ -144,6 +167,14 @@ describe('practice attempts', () => {
       /before/,
     ],
     ['a real number', () => sent(attempt({ totalMarks: 1.5 })), /totalMarks/],
+    ...timeRefusals.map(
+      ([name, changes, message]) =>
+        [name, () => sent(attempt(changes)), message] as [
+          string,
+          () => { path: string; body: unknown },
+          RegExp,
+        ],
+    ),
     ['a body that is no JSON', () => ({ path: 'attempt-0001', body: '{"attemptId":' }), /JSON/],
   ];
   it.each(refusals)('refuses %s with 400 and the error body', async (_, make, message) => {

@@ -29,6 +29,7 @@ export class PracticeAttempts {
   constructor(
     private readonly store: Store,
     private readonly quota: PracticeQuota,
+    private readonly clock: () => number,
   ) {}
 
   /** Stores `attempt` unless a newer or equal version is kept; answers the kept version. */
@@ -36,7 +37,7 @@ export class PracticeAttempts {
     if (attempt.attemptId !== attemptId) {
       throw invalid(`The attempt's attemptId "${attempt.attemptId}" is not "${attemptId}"`);
     }
-    const problem = practiceAttemptProblem(attempt);
+    const problem = practiceAttemptProblem(attempt) ?? aheadOfClock(attempt, this.clock());
     if (problem !== null) throw invalid(problem);
     const body = JSON.stringify(PracticeAttempt.toJson(attempt));
     const keys = [`practice of ${userId}`, `practice attempt ${attemptId}`];
@@ -112,6 +113,18 @@ export class PracticeAttempts {
       );
     }
   }
+}
+
+/**
+ * A phone's clock may run somewhat ahead of the server's; a time further ahead than this is
+ * refused, so that no attempt sorts first or claims to be newest for years.
+ */
+export const maxClockLeadMs = 24 * 3600_000;
+
+function aheadOfClock(attempt: PracticeAttempt, now: number): string | null {
+  return attempt.updatedAt > now + maxClockLeadMs
+    ? "updatedAt: expected no later than a day past the server's clock"
+    : null;
 }
 
 function decode(body: string): PracticeAttempt {
