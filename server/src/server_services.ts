@@ -134,7 +134,7 @@ async function buildServices(
       clock,
     ),
     timetables: new ExamTimetables(seededTimetables),
-    ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates),
+    ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates, clock),
     maxUploadBytes,
   };
   return {
