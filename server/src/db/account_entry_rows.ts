@@ -53,7 +53,7 @@ export class AccountEntryRows {
   constructor(
     private readonly store: Store,
     private readonly table: AccountEntryTable,
-    private readonly idColumn: string,
+    private readonly idColumn: 'attempt_id' | 'entry_id',
     /** Names the account's lock, e.g. "practice". */
     private readonly lockName: string,
   ) {}
