@@ -198,7 +198,9 @@ describe('timed practice', () => {
       const sent = page.waitForResponse(
         (answer) =>
           answer.request().method() === 'PUT' &&
-          answer.url().endsWith(`/practice/attempts/${attemptPath.split('/').at(-1)}`),
+          new URL(answer.url()).pathname.endsWith(
+            `/practice/attempts/${attemptPath.split('/').at(-1)}`,
+          ),
         { timeout: 30_000 },
       );
       await button(page, 'Sign in to keep your practice on every phone').click();

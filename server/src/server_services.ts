@@ -128,9 +128,13 @@ async function buildServices(
       options.assistant ?? new OfflineAssistant(),
       clock,
     ),
-    practice: new PracticeAttempts(store, { ...defaultPracticeQuota, ...options.practiceQuota }),
+    practice: new PracticeAttempts(
+      store,
+      { ...defaultPracticeQuota, ...options.practiceQuota },
+      clock,
+    ),
     timetables: new ExamTimetables(seededTimetables),
-    ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates),
+    ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates, clock),
     maxUploadBytes,
   };
   return {

@@ -75,12 +75,16 @@ function entry(changes: Partial<OwnExamDate> = {}): OwnExamDate {
 }
 
 async function put(token: string, id: string, body: unknown): Promise<Answer> {
-  const response = await fetch(`${t.server.url}/exams/dates/${encodeURIComponent(id)}`, {
+  const response = await fetch(`${t.server.url}/exams/dates/${id}`, {
     method: 'PUT',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
   });
   return { status: response.status, headers: response.headers, body: await response.json() };
+}
+
+async function putAt(token: string, body: OwnExamDate, revision: number): Promise<Answer> {
+  return put(token, `${body.entryId}?revision=${revision}`, body);
 }
 
 const datesOf = async (token: string) =>
@@ -102,6 +106,28 @@ describe("a student's own exam dates", () => {
     const withdrawn = { ...moved, removed: true, updatedAt: moved.updatedAt + 1 };
     await put(token, first.entryId, withdrawn);
     expect(await datesOf(token)).toEqual([withdrawn]);
+  });
+
+  it('takes the revision a write changed, pages changes after a cursor, bounds the clock', async () => {
+    const token = await t.signIn('0827780011');
+    const auth = { authorization: `Bearer ${token}` };
+    const first = entry({ updatedAt: Date.now() });
+    const made = await putAt(token, first, 0);
+    const r1 = Number(JSON.parse(made.headers.get('etag')!));
+    // Made from r1 with an earlier change time (a phone whose clock is behind): it wins.
+    const moved = { ...first, date: '2024-06-05', updatedAt: first.updatedAt - 60_000 };
+    const taken = await putAt(token, moved, r1);
+    expect(taken.body).toEqual(OwnExamDate.toJson(moved));
+    const stale = await putAt(token, { ...first, startTime: '12:00' }, r1);
+    expect(stale.body).toEqual(OwnExamDate.toJson(moved));
+    const page = await t.get(`/exams/dates?after=${r1}`, auth);
+    expect(page.body).toEqual({
+      entries: [{ revision: r1 + 1, entry: OwnExamDate.toJson(moved) }],
+      cursor: r1 + 1,
+      more: false,
+    });
+    const ahead = await putAt(token, { ...moved, updatedAt: Number.MAX_SAFE_INTEGER }, r1 + 1);
+    expect(ahead.status).toBe(400);
   });
 
   it("refuses another account's entry as unknown and shows it nothing", async () => {

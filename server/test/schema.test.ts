@@ -132,9 +132,16 @@ const typed: Shapes = {
     user_id: 'text',
     started_at: 'integer',
     updated_at: 'integer',
+    revision: 'integer default',
     body: 'text',
   },
-  exam_dates: { entry_id: 'text', user_id: 'text', updated_at: 'integer', body: 'text' },
+  exam_dates: {
+    entry_id: 'text',
+    user_id: 'text',
+    updated_at: 'integer',
+    revision: 'integer default',
+    body: 'text',
+  },
 };
 
 interface LiveColumn {

@@ -128,8 +128,9 @@ export class ApiClient {
     path: string,
     data: Readonly<Record<string, unknown>> = {},
     method: 'POST' | 'PUT' = 'POST',
+    query: QueryParameters = {},
   ): Promise<ApiResponse> {
-    const request: HttpRequest = { method, path, query: {}, headers: {}, body: data };
+    const request: HttpRequest = { method, path, query, headers: {}, body: data };
     return ApiClient._answer(await this._client.request(request));
   }
 
@@ -137,7 +138,7 @@ export class ApiClient {
   send(endpoint: Endpoint): Promise<ApiResponse> {
     return endpoint.method === 'GET'
       ? this.get(endpoint.path, endpoint.query, { anonymous: endpoint.anonymous ?? false })
-      : this.post(endpoint.path, endpoint.data, endpoint.method);
+      : this.post(endpoint.path, endpoint.data, endpoint.method, endpoint.query);
   }
 
   /**

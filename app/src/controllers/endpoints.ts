@@ -24,6 +24,7 @@ export interface PostEndpoint {
   readonly method: 'POST' | 'PUT';
   readonly path: string;
   readonly data: JsonMap;
+  readonly query?: QueryParameters;
 }
 
 /**
@@ -32,6 +33,11 @@ export interface PostEndpoint {
  */
 function tagQuery(ifNoneMatch: string | null): QueryParameters {
   return ifNoneMatch === null ? {} : { ifNoneMatch };
+}
+
+/** The server's revision a write was made from; none when the phone does not know it. */
+function revisionQuery(revision: number | null): QueryParameters {
+  return revision === null ? {} : { revision };
 }
 
 /**
@@ -152,23 +158,36 @@ export const Endpoints = {
     anonymous: true,
   }),
 
-  /** Answer: the account's OwnExamDate objects, withdrawn ones too. */
-  ownExamDates: (): Endpoint => ({ method: 'GET', path: '/exams/dates', query: {} }),
+  /** Answer: a page of the account's OwnExamDate objects changed after revision `after`. */
+  ownExamDates: (after: number, ifNoneMatch: string | null = null): Endpoint => ({
+    method: 'GET',
+    path: '/exams/dates',
+    query: { after, ...tagQuery(ifNoneMatch) },
+  }),
 
-  /** `entry` is the entry's JSON form. Answer: the version the server keeps. */
-  putOwnExamDate: (entryId: string, entry: JsonMap): Endpoint => ({
+  /**
+   * `entry` is the entry's JSON form, made from the server's `revision` of it (0 for a new
+   * one, null when unknown). Answer: the version the server keeps, its revision as the ETag.
+   */
+  putOwnExamDate: (entryId: string, entry: JsonMap, revision: number | null): Endpoint => ({
     method: 'PUT',
     path: `/exams/dates/${encodeURIComponent(entryId)}`,
     data: entry,
+    query: revisionQuery(revision),
   }),
 
-  /** Answer: the account's PracticeAttempt objects, newest start first. */
-  practiceAttempts: (): Endpoint => ({ method: 'GET', path: '/practice/attempts', query: {} }),
+  /** Answer: a page of the account's PracticeAttempt objects changed after revision `after`. */
+  practiceAttempts: (after: number, ifNoneMatch: string | null = null): Endpoint => ({
+    method: 'GET',
+    path: '/practice/attempts',
+    query: { after, ...tagQuery(ifNoneMatch) },
+  }),
 
-  /** `attempt` is the attempt's JSON form. Answer: the version the server keeps. */
-  putPracticeAttempt: (attemptId: string, attempt: JsonMap): Endpoint => ({
+  /** As `putOwnExamDate`, for a practice attempt's JSON form. */
+  putPracticeAttempt: (attemptId: string, attempt: JsonMap, revision: number | null): Endpoint => ({
     method: 'PUT',
     path: `/practice/attempts/${encodeURIComponent(attemptId)}`,
     data: attempt,
+    query: revisionQuery(revision),
   }),
 } as const;

@@ -60,13 +60,16 @@ it("sends a guest's dates once signed in, takes a newer change, and keeps a refu
 
   await signUp(env, '0824450001', onboardedUser({ grade: 'GRADE_10' }));
   await exams().sync();
-  const kept = await ApiClient.instance().send(Endpoints.ownExamDates());
-  expect(kept.data).toEqual([OwnExamDate.toJson(guest)]);
+  const kept = await ApiClient.instance().send(Endpoints.ownExamDates(0));
+  expect((kept.data as { entries: { entry: unknown }[] }).entries.map((e) => e.entry)).toEqual([
+    OwnExamDate.toJson(guest),
+  ]);
 
-  // Another phone moved the date later than this phone's offline change: both end with it.
+  // An older app on another phone moved the date later than this phone's offline change:
+  // both end with it.
   const later = { ...guest, date: '2024-06-07', updatedAt: Date.now() + 60_000 };
   await ApiClient.instance().send(
-    Endpoints.putOwnExamDate(later.entryId, OwnExamDate.toJson(later)),
+    Endpoints.putOwnExamDate(later.entryId, OwnExamDate.toJson(later), null),
   );
   await exams().saveOwnDate({ ...guest, date: '2024-06-04' });
   await exams().sync();

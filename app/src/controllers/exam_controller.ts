@@ -48,8 +48,9 @@ export class ExamController {
     idOf: (entry) => entry.entryId,
     updatedAtOf: (entry) => entry.updatedAt,
     withUpdatedAt: (entry, updatedAt) => ({ ...entry, updatedAt }),
-    list: () => Endpoints.ownExamDates(),
-    put: (entry) => Endpoints.putOwnExamDate(entry.entryId, OwnExamDate.toJson(entry)),
+    list: (after, ifNoneMatch) => Endpoints.ownExamDates(after, ifNoneMatch),
+    put: (entry, revision) =>
+      Endpoints.putOwnExamDate(entry.entryId, OwnExamDate.toJson(entry), revision),
     label: 'exam dates',
   });
 

@@ -6,7 +6,7 @@ import { ApiClient } from './api_client';
 import { Endpoints } from './endpoints';
 import { PracticeController } from './practice_controller';
 
-captureConsole();
+const console = captureConsole();
 const practice = () => PracticeController.instance();
 
 let env: TestEnv;
@@ -37,10 +37,15 @@ function attempt(attemptId: string, changes: Partial<PracticeAttempt> = {}): Pra
   };
 }
 
-const serverIds = async () => {
-  const { data } = await ApiClient.instance().send(Endpoints.practiceAttempts());
-  return (data as { attemptId: string; marksGot: number }[]).map((a) => [a.attemptId, a.marksGot]);
-};
+interface Page {
+  entries: { revision: number; entry: { attemptId: string; marksGot: number } }[];
+}
+
+const serverPage = async () =>
+  (await ApiClient.instance().send(Endpoints.practiceAttempts(0))).data as Page;
+
+const serverIds = async () =>
+  (await serverPage()).entries.map(({ entry }) => [entry.attemptId, entry.marksGot]);
 
 it("sends a guest's attempts after sign-in, gives them to a new phone, and keeps the newest change", async () => {
   await practice().open();
@@ -63,11 +68,11 @@ it("sends a guest's attempts after sign-in, gives them to a new phone, and keeps
   await practice().sync();
   expect(await serverIds()).toEqual([['guest-attempt-1', 90]]);
 
-  // Another phone changed it later than this one's offline change: after a sync both hold
-  // the later change.
+  // An older app on another phone changed it later than this one's offline change: after a
+  // sync both hold the later change.
   const later = { ...guest, marksGot: 120, updatedAt: Date.now() + 60_000 };
   await ApiClient.instance().send(
-    Endpoints.putPracticeAttempt(later.attemptId, PracticeAttempt.toJson(later)),
+    Endpoints.putPracticeAttempt(later.attemptId, PracticeAttempt.toJson(later), null),
   );
   await practice().save({ ...guest, marksGot: 10 });
   await practice().sync();
@@ -92,4 +97,44 @@ it('locks the memo of an attempt only while it is being written, and keeps attem
   await practice().open();
   expect(practice().isMemoLocked(memo)).toBe(false);
   expect(practice().attempt('writing-attempt-1')?.memoKey).toBe(memo);
+});
+
+it('sends a save without listing, takes changes after its cursor, and lets the newest revision win over a clock ahead', async () => {
+  await env.freshDevice();
+  await signUp(env, '0824440002');
+  await practice().sync();
+  const mine = await practice().save(attempt('cursor-attempt-1'));
+  console.clear();
+  await practice().sync();
+  const listed = () => console.startingWith('✅ 200: GET /practice/attempts');
+  expect(console.startingWith('✅ 200: PUT /practice/attempts')).toHaveLength(1);
+
+  // Typing sends, and asks nothing of the account's other attempts.
+  console.clear();
+  const typed = await practice().save({ ...mine, marksGot: 80 });
+  await new Promise((resolve) => setTimeout(resolve, 1800));
+  expect(console.startingWith('✅ 200: PUT /practice/attempts')).toHaveLength(1);
+  expect([...listed(), ...console.startingWith('✅ 304: GET /practice/attempts')]).toEqual([]);
+
+  // Another phone, its clock an hour behind, marks it from the server's newest revision; this
+  // phone, its change time later, marks it offline from the revision before: the server's wins.
+  const { revision } = (await serverPage()).entries.find(
+    ({ entry }) => entry.attemptId === mine.attemptId,
+  )!;
+  const other = { ...typed, marksGot: 30, updatedAt: typed.updatedAt - 3_600_000 };
+  await ApiClient.instance().send(
+    Endpoints.putPracticeAttempt(other.attemptId, PracticeAttempt.toJson(other), revision),
+  );
+  await practice().save({ ...typed, marksGot: 81 });
+  console.clear();
+  await practice().sync();
+  expect(practice().attempt(mine.attemptId)).toEqual(other);
+  // Only the changes after the cursor came: one page, with the other phone's change.
+  expect(listed()).toHaveLength(1);
+  expect((await serverIds()).find(([id]) => id === mine.attemptId)).toEqual([mine.attemptId, 30]);
+  // Nothing changed since: the next sync's page is answered 304.
+  await practice().sync();
+  console.clear();
+  await practice().sync();
+  expect(console.startingWith('✅ 304: GET /practice/attempts')).toHaveLength(1);
 });

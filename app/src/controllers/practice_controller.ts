@@ -16,9 +16,9 @@ export class PracticeController {
     idOf: (attempt) => attempt.attemptId,
     updatedAtOf: (attempt) => attempt.updatedAt,
     withUpdatedAt: (attempt, updatedAt) => ({ ...attempt, updatedAt }),
-    list: () => Endpoints.practiceAttempts(),
-    put: (attempt) =>
-      Endpoints.putPracticeAttempt(attempt.attemptId, PracticeAttempt.toJson(attempt)),
+    list: (after, ifNoneMatch) => Endpoints.practiceAttempts(after, ifNoneMatch),
+    put: (attempt, revision) =>
+      Endpoints.putPracticeAttempt(attempt.attemptId, PracticeAttempt.toJson(attempt), revision),
     label: 'practice attempts',
   });
 

@@ -82,6 +82,10 @@ export const practiceLimits = {
   maxQuestions: 200,
   maxPauses: 200,
   maxTextLength: 200,
+  /** 2020-01-01T00:00Z: no attempt was written before the app. */
+  earliestStart: Date.UTC(2020, 0, 1),
+  /** From the start to the finish, pauses included. */
+  maxSpanMs: 366 * 24 * 3600_000,
 } as const;
 
 /** What is wrong with an attempt's values, or null when they hold together. */
@@ -133,9 +137,35 @@ export function practiceAttemptProblem(attempt: PracticeAttempt): string | null 
   if (attempt.pauses.length > limits.maxPauses) {
     return `An attempt holds at most ${limits.maxPauses} pauses`;
   }
-  const ends = [attempt.finishedAt, ...attempt.pauses.flatMap((p) => [p.startedAt, p.endedAt])];
-  if (ends.some((at) => at !== null && at < attempt.startedAt)) {
+  return timesProblem(attempt);
+}
+
+/** What is wrong with an attempt's times, or null when they follow one another as lived. */
+function timesProblem(attempt: PracticeAttempt): string | null {
+  const { startedAt, finishedAt, updatedAt, pauses } = attempt;
+  if (startedAt < practiceLimits.earliestStart) {
+    return 'startedAt: expected a time since 2020';
+  }
+  const ends = [finishedAt, ...pauses.flatMap((p) => [p.startedAt, p.endedAt])];
+  if (ends.some((at) => at !== null && at < startedAt)) {
     return 'A time of the attempt lies before its start';
+  }
+  if (finishedAt !== null && finishedAt - startedAt > practiceLimits.maxSpanMs) {
+    return 'finishedAt: an attempt ends within a year of its start';
+  }
+  let previousEnd = startedAt;
+  for (const [index, pause] of pauses.entries()) {
+    if (pause.startedAt < previousEnd) return 'A pause starts before the one before it ended';
+    if (pause.endedAt === null && (index < pauses.length - 1 || finishedAt !== null)) {
+      return 'Only the last pause of an unfinished attempt may still be open';
+    }
+    const end = pause.endedAt ?? pause.startedAt;
+    if (end < pause.startedAt) return 'A pause ends before it starts';
+    if (finishedAt !== null && end > finishedAt) return 'A pause lies after the finish';
+    previousEnd = end;
+  }
+  if (updatedAt < Math.max(startedAt, previousEnd, finishedAt ?? startedAt)) {
+    return "updatedAt: expected no earlier than the attempt's other times";
   }
   return null;
 }

@@ -327,6 +327,16 @@ export function migrationSteps(
         .addColumn('body', 'text', (c) => c.notNull()),
       db.schema.createIndex('exam_dates_by_user').on('exam_dates').column('user_id'),
     ],
+    // The server's own revision of each student entry, counted per account and table: the
+    // phone lists what changed after the revision it holds, and a write names the revision it
+    // changed. Rows kept before are revision 1, so a phone's first list (after 0) takes them.
+    (db) =>
+      (['practice_attempts', 'exam_dates'] as const).flatMap((table) => [
+        db.schema
+          .alterTable(table)
+          .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)),
+        db.schema.createIndex(`${table}_by_revision`).on(table).columns(['user_id', 'revision']),
+      ]),
   ];
 }
 

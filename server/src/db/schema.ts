@@ -167,6 +167,8 @@ export interface PracticeAttemptTable {
   user_id: string;
   started_at: number;
   updated_at: number;
+  /** The server's revision of the attempt, counted per account (see `AccountEntryRows`). */
+  revision: Generated<number>;
   /** The attempt's JSON form, as the app's record codec writes it. */
   body: string;
 }
@@ -198,6 +200,8 @@ export interface ExamDateTable {
   entry_id: string;
   user_id: string;
   updated_at: number;
+  /** The server's revision of the entry, counted per account (see `AccountEntryRows`). */
+  revision: Generated<number>;
   /** The entry's JSON form, as the app's record codec writes it. */
   body: string;
 }

@@ -1,5 +1,12 @@
 import { PracticeAttempt, practiceAttemptProblem } from '@tavoro/records';
 import { sql } from 'kysely';
+import {
+  AccountEntryRows,
+  changeTimeProblem,
+  type EntryPage,
+  type PageBounds,
+  type StoredEntry,
+} from '../db/account_entry_rows';
 import type { Db, Store } from '../db/database';
 import { DomainError, invalid, notFound } from '../domain_error';
 
@@ -21,77 +28,60 @@ export const practiceBodyLimit = 64 * 1024;
 const unknownAttempt = (attemptId: string) => notFound(`No practice attempt "${attemptId}"`);
 
 /**
- * Each account's timed practice attempts, by the id the phone made for it. Putting an attempt
- * again is harmless, and of two versions the one changed last is kept, whichever arrives
- * last. Another account's attempt id is unknown to an account: it reads 404, never a clue.
+ * Each account's timed practice attempts, by the id the phone made for it, with the server's
+ * revision of each (see `AccountEntryRows` for which version is kept). Another account's
+ * attempt id is unknown to an account: it reads 404, never a clue.
  */
 export class PracticeAttempts {
-  constructor(
-    private readonly store: Store,
-    private readonly quota: PracticeQuota,
-  ) {}
+  private readonly rows: AccountEntryRows;
 
-  /** Stores `attempt` unless a newer or equal version is kept; answers the kept version. */
-  async put(userId: string, attemptId: string, attempt: PracticeAttempt): Promise<PracticeAttempt> {
+  constructor(
+    store: Store,
+    private readonly quota: PracticeQuota,
+    private readonly clock: () => number,
+  ) {
+    this.rows = new AccountEntryRows(store, 'practice_attempts', 'attempt_id', 'practice');
+  }
+
+  /**
+   * Stores `attempt`, made from the server's `revision` of it (null from older apps), unless
+   * the kept version wins; answers the kept version.
+   */
+  async put(
+    userId: string,
+    attemptId: string,
+    attempt: PracticeAttempt,
+    revision: number | null,
+  ): Promise<StoredEntry> {
     if (attempt.attemptId !== attemptId) {
       throw invalid(`The attempt's attemptId "${attempt.attemptId}" is not "${attemptId}"`);
     }
-    const problem = practiceAttemptProblem(attempt);
+    const problem =
+      practiceAttemptProblem(attempt) ?? changeTimeProblem(attempt.updatedAt, this.clock());
     if (problem !== null) throw invalid(problem);
     const body = JSON.stringify(PracticeAttempt.toJson(attempt));
-    const keys = [`practice of ${userId}`, `practice attempt ${attemptId}`];
-    return this.store.exclusive(keys, async (trx) => {
-      const kept = await trx
-        .selectFrom('practice_attempts')
-        .select(['user_id', 'updated_at', 'body'])
-        .where('attempt_id', '=', attemptId)
-        .executeTakeFirst();
-      if (kept !== undefined && kept.user_id !== userId) throw unknownAttempt(attemptId);
-      if (kept !== undefined && kept.updated_at >= attempt.updatedAt) return decode(kept.body);
-      await this.checkQuota(
-        trx,
-        userId,
-        body.length - (kept?.body.length ?? 0),
-        kept === undefined,
-      );
-      const row = { started_at: attempt.startedAt, updated_at: attempt.updatedAt, body };
-      if (kept === undefined) {
-        await trx
-          .insertInto('practice_attempts')
-          .values({ attempt_id: attemptId, user_id: userId, ...row })
-          .execute();
-      } else {
-        await trx
-          .updateTable('practice_attempts')
-          .set(row)
-          .where('attempt_id', '=', attemptId)
-          .execute();
-      }
-      return attempt;
-    });
+    const write = {
+      body,
+      updatedAt: attempt.updatedAt,
+      revision,
+      columns: { started_at: attempt.startedAt },
+    };
+    const kept = await this.rows.put(userId, attemptId, write, (trx, held) =>
+      this.checkQuota(trx, userId, body.length - (held?.body.length ?? 0), held === undefined),
+    );
+    if (kept === null) throw unknownAttempt(attemptId);
+    return kept;
   }
 
-  /** The account's attempts, newest start first. */
-  async list(userId: string): Promise<PracticeAttempt[]> {
-    const rows = await this.store.db
-      .selectFrom('practice_attempts')
-      .select('body')
-      .where('user_id', '=', userId)
-      .orderBy('started_at', 'desc')
-      .orderBy('attempt_id')
-      .execute();
-    return rows.map((row) => decode(row.body));
+  /** The account's attempts changed after revision `after`, oldest change first. */
+  changedAfter(userId: string, page: PageBounds): Promise<EntryPage> {
+    return this.rows.changedAfter(userId, page.after, page.limit, page.maxBytes);
   }
 
-  async get(userId: string, attemptId: string): Promise<PracticeAttempt> {
-    const row = await this.store.db
-      .selectFrom('practice_attempts')
-      .select('body')
-      .where('attempt_id', '=', attemptId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (row === undefined) throw unknownAttempt(attemptId);
-    return decode(row.body);
+  async get(userId: string, attemptId: string): Promise<StoredEntry> {
+    const kept = await this.rows.get(userId, attemptId);
+    if (kept === null) throw unknownAttempt(attemptId);
+    return kept;
   }
 
   private async checkQuota(trx: Db, userId: string, growth: number, adds: boolean) {
@@ -112,8 +102,4 @@ export class PracticeAttempts {
       );
     }
   }
-}
-
-function decode(body: string): PracticeAttempt {
-  return PracticeAttempt.fromJson(JSON.parse(body));
 }

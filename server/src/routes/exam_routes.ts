@@ -2,7 +2,8 @@ import { examLimits, OwnExamDate } from '@tavoro/records';
 import { invalid } from '../domain_error';
 import { examDateBodyLimit } from '../exams/own_exam_dates';
 import { isNotModified } from '../http/list_tag';
-import { ExamDatePath, ExamsQuery } from './request_forms';
+import { pageBounds, sendEntryPage, sendStoredEntry, writtenRevision } from './entry_answers';
+import { EntryPageQuery, EntryWriteQuery, ExamDatePath, ExamsQuery } from './request_forms';
 import { type RoutePlugin, signedIn } from './services';
 
 /** The published timetables, open to everyone, and each account's own exam dates. */
@@ -30,14 +31,18 @@ const ownExamDateRoutes: RoutePlugin = async (app, services) => {
   app.put(
     '/exams/dates/:entryId',
     {
-      schema: { params: ExamDatePath, body: OwnExamDate },
+      schema: { params: ExamDatePath, querystring: EntryWriteQuery, body: OwnExamDate },
       bodyLimit: examDateBodyLimit,
     },
-    async (request) =>
-      OwnExamDate.toJson(await ownDates.put(request.userId, request.params.entryId, request.body)),
+    async (request, reply) => {
+      const { userId, params, query, body } = request;
+      const revision = writtenRevision(query.revision);
+      return sendStoredEntry(reply, await ownDates.put(userId, params.entryId, body, revision));
+    },
   );
 
-  app.get('/exams/dates', async (request) =>
-    (await ownDates.list(request.userId)).map((entry) => OwnExamDate.toJson(entry)),
-  );
+  app.get('/exams/dates', { schema: { querystring: EntryPageQuery } }, async (request, reply) => {
+    const page = await ownDates.changedAfter(request.userId, pageBounds(request.query));
+    return sendEntryPage(request, reply, request.userId, request.query, page);
+  });
 };

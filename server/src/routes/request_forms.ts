@@ -100,3 +100,24 @@ export interface ExamDatePath {
   entryId: string;
 }
 export const ExamDatePath = codec<ExamDatePath>('ExamDatePath', { entryId: text() });
+
+/** A page of a student's entries: those changed after revision `after`. */
+export interface EntryPageQuery {
+  /** -1 when absent: an older app's request for the plain list. */
+  after: number;
+  limit: number;
+  ifNoneMatch: string;
+}
+export const EntryPageQuery = codec<EntryPageQuery>('EntryPageQuery', {
+  after: wholeText({ default: -1 }),
+  limit: wholeText({ default: 100 }),
+  ifNoneMatch: text({ default: '' }),
+});
+
+/** The revision a written entry was made from; -1 when absent (older apps). */
+export interface EntryWriteQuery {
+  revision: number;
+}
+export const EntryWriteQuery = codec<EntryWriteQuery>('EntryWriteQuery', {
+  revision: wholeText({ default: -1 }),
+});
