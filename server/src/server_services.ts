@@ -20,6 +20,7 @@ import { defaultUploadQuota, UploadQueue } from './resources/upload_queue';
 import type { Services } from './routes/services';
 import { seedBlogImages } from './seed/blog_posts';
 import { seedDatabase } from './seed/seed';
+import { seededDrawing } from './seed/seeded_drawing';
 import { defaultStartingTokens, type ServerOptions } from './server_options';
 
 /** The services of one server over its opened store and file store. */
@@ -96,7 +97,7 @@ async function buildServices(
   const fileStore: FileStore = options.s3
     ? new (await import('./files/s3_file_store')).S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
-  await fillMissingSizes(db, fileStore);
+  await fillMissingSizes(db, fileStore, seededDrawing);
   const catalogue = await ResourceCatalogue.open(db);
   const uploads = new UploadQueue({
     store,
@@ -114,7 +115,7 @@ async function buildServices(
     accounts,
     reports: new ReportService(db, rateLimiter, clock),
     catalogue,
-    files: new PaperFileStore(db, fileStore, catalogue),
+    files: new PaperFileStore(db, fileStore, catalogue, seededDrawing),
     uploads,
     blogs: new BlogRepository(db, publicUrl),
     blogImages: seedBlogImages(),

@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../db/database';
 import type { FileStore, StoredFile } from './file_store';
 import { fileKeyPattern, paperFileName } from './paper_keys';
-import { type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
+import { type PaperDrawing, type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
 
 /** The paper files with what drawing one needs, and their sizes. */
 export function paperFileRows(db: Db) {
@@ -54,12 +54,13 @@ export interface PaperListRevisions {
  */
 export class PaperFileStore {
   /** Drawings under way here, so parallel first requests draw a file once. */
-  private readonly drawing = new Map<string, Promise<void>>();
+  private readonly drawn = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Db,
     readonly store: FileStore,
     private readonly catalogue: PaperListRevisions,
+    private readonly drawing: PaperDrawing,
   ) {}
 
   /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */
@@ -70,10 +71,10 @@ export class PaperFileStore {
     const name = paperFileName(key);
     const stored = await this.store.stat(name);
     if (stored !== undefined || !row.generated) return stored;
-    let pending = this.drawing.get(key);
+    let pending = this.drawn.get(key);
     if (pending === undefined) {
-      pending = this.draw(name, row).finally(() => this.drawing.delete(key));
-      this.drawing.set(key, pending);
+      pending = this.draw(name, row).finally(() => this.drawn.delete(key));
+      this.drawn.set(key, pending);
     }
     await pending;
     return this.store.stat(name);
@@ -94,7 +95,8 @@ export class PaperFileStore {
 
   /** Instances drawing the same file at once write the same bytes, so either write may win. */
   private async draw(name: string, row: PaperFileRow): Promise<void> {
-    await this.store.write(name, await renderPaperPdf(pdfInfoOf(row)));
+    const info = pdfInfoOf(row);
+    await this.store.write(name, await renderPaperPdf(info, this.drawing.sections(info)));
     const stored = await this.store.stat(name);
     if (stored !== undefined) await this.recordStored(row, stored);
   }
