@@ -18,6 +18,8 @@ import { ResourceCatalogue } from './resources/resource_catalogue';
 import { defaultDecodeLimits } from './resources/upload_decoder';
 import { defaultUploadQuota, UploadQueue } from './resources/upload_queue';
 import type { Services } from './routes/services';
+import { PageTextReader } from './search/page_text_reader';
+import { PaperSearch } from './search/paper_search';
 import { seedBlogImages } from './seed/blog_posts';
 import { seedDatabase } from './seed/seed';
 import { seededDrawing } from './seed/seeded_drawing';
@@ -109,13 +111,16 @@ async function buildServices(
     maxBytes: maxUploadBytes,
     decodeLimits: { ...defaultDecodeLimits, ...options.decodeLimits },
   });
+  const files = new PaperFileStore(db, fileStore, catalogue, seededDrawing);
+  const search = new PaperSearch(store, files, new PageTextReader());
+  uploads.onPublished((keys) => search.published(keys));
   const services: Services = {
     db,
     clock,
     accounts,
     reports: new ReportService(db, rateLimiter, clock),
     catalogue,
-    files: new PaperFileStore(db, fileStore, catalogue, seededDrawing),
+    files,
     uploads,
     blogs: new BlogRepository(db, publicUrl),
     blogImages: seedBlogImages(),
@@ -127,6 +132,7 @@ async function buildServices(
       clock,
     ),
     practice: new PracticeAttempts(store, { ...defaultPracticeQuota, ...options.practiceQuota }),
+    search,
     maxUploadBytes,
   };
   return {
@@ -135,6 +141,7 @@ async function buildServices(
     fileStore,
     outbox: smsSender instanceof DevelopmentSmsSender ? smsSender : noOutbox,
     async close() {
+      await search.close();
       await uploads.close();
       fileStore.close?.();
       await store.close();

@@ -40,6 +40,13 @@ export function pdfInfoOf(row: PaperFileRow): PaperPdfInfo {
   };
 }
 
+/** A paper file's size and validator now, with its catalogue row. */
+export interface PaperFileVersion {
+  size: number;
+  etag: string;
+  row: PaperFileRow;
+}
+
 /** What a stored file's size tells the catalogue: the paper list that states it has changed. */
 export interface PaperListRevisions {
   /** Raises the subject's paper-list revision in `trx`; the new revision. */
@@ -78,6 +85,41 @@ export class PaperFileStore {
     }
     await pending;
     return this.store.stat(name);
+  }
+
+  /**
+   * What `key` is now, without drawing it: the stored file's size and ETag, or for a seeded file
+   * not stored yet its measured size and a tag of the drawing (which gives the same bytes).
+   */
+  async version(key: string): Promise<PaperFileVersion | undefined> {
+    if (!fileKeyPattern.test(key)) return undefined;
+    const row = await paperFileRows(this.db).where('f.file_key', '=', key).executeTakeFirst();
+    if (row === undefined) return undefined;
+    const stored = await this.store.stat(paperFileName(key));
+    if (stored !== undefined) return { size: stored.size, etag: stored.etag, row };
+    if (!row.generated || row.size === null) return undefined;
+    return { size: row.size, etag: this.drawnTag, row };
+  }
+
+  /** Whether two versions of a file have the same bytes. */
+  sameBytes(a: { size: number; etag: string }, b: PaperFileVersion): boolean {
+    if (a.size !== b.size) return false;
+    // A seeded file stored since it was drawn holds the drawing's bytes.
+    return a.etag === b.etag || (a.etag === this.drawnTag && b.row.generated === 1);
+  }
+
+  /** The bytes of `version`: read from the store, or drawn (and not stored) when not stored. */
+  async bytes(key: string, version: PaperFileVersion): Promise<Uint8Array> {
+    if (version.etag === this.drawnTag) {
+      const info = pdfInfoOf(version.row);
+      return renderPaperPdf(info, this.drawing.sections(info));
+    }
+    const stream = await this.store.read(paperFileName(key), version.etag);
+    return Buffer.concat(await stream.toArray());
+  }
+
+  private get drawnTag(): string {
+    return `drawn-${this.drawing.version}`;
   }
 
   /** Notes a stored file's size and ETag; a size that differs from the listed one is a change. */

@@ -9,6 +9,7 @@ import type { CodecTypeProvider } from '../http/codec_validation';
 import type { PracticeAttempts } from '../practice/practice_attempts';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { UploadQueue } from '../resources/upload_queue';
+import type { PaperSearch } from '../search/paper_search';
 
 /** Everything the routes call; built once per server. */
 export interface Services {
@@ -23,6 +24,7 @@ export interface Services {
   blogImages: ReadonlyMap<string, string>;
   chat: ChatService;
   practice: PracticeAttempts;
+  search: PaperSearch;
   maxUploadBytes: number;
 }
 
