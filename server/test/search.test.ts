@@ -178,7 +178,7 @@ describe('GET /search', () => {
   it.each([
     ['no words', 'subjectIds=tourism-12&q=%20a%20'],
     ['a text too long', `subjectIds=tourism-12&q=${'word '.repeat(30)}`],
-    ['too many words', `subjectIds=tourism-12&q=${'ab cd ef gh ij kl mn op qr'}`],
+    ['too many words', `subjectIds=tourism-12&q=${'ab cd ef gh ij kl mn pq rs'}`],
     ['U+0000', 'subjectIds=tourism-12&q=gro%00ei'],
     ['no subjects', 'q=growth'],
     ['too many subjects', `subjectIds=${Array.from({ length: 41 }, (_, i) => `s${i}`)}&q=growth`],

@@ -8,6 +8,17 @@ export const searchBounds = {
   maxSubjectIdChars: 100,
 } as const;
 
+/**
+ * Words on nearly every page of English or Afrikaans papers: they would match everything and
+ * rank nothing, so a search leaves them out unless it has no other word.
+ */
+const commonWords = new Set([
+  ...'and the of to in on for with from by is are be an or as at it its this that what which'.split(
+    ' ',
+  ),
+  ...'en die van om te vir op met is in of wat as by na nie word'.split(' '),
+]);
+
 /** A letter or digit with its accents taken off, lower case: "Ê" reads as "e". */
 export function foldChar(char: string): string {
   return (char.normalize('NFD')[0] ?? char).toLowerCase();
@@ -20,7 +31,8 @@ export function fold(text: string): string {
 }
 
 /**
- * The words of a question, folded, each at least two letters long and each once; every
+ * The words of a question, folded, each at least two letters long and each once, common
+ * words left out; every
  * engine is given these alone, never the question's own text, so no query syntax gets through.
  */
 export function searchWords(q: string): string[] {
@@ -30,7 +42,9 @@ export function searchWords(q: string): string[] {
       `A search is at most ${searchBounds.maxQueryChars} characters long`,
     );
   }
-  const words = [...new Set(fold(q).match(/[\p{L}\p{N}]{2,}/gu) ?? [])];
+  const all = [...new Set(fold(q).match(/[\p{L}\p{N}]{2,}/gu) ?? [])];
+  const telling = all.filter((word) => !commonWords.has(word));
+  const words = telling.length > 0 ? telling : all;
   if (words.length === 0)
     throw new DomainError('invalid', 'Search for a word of two letters or more');
   if (words.length > searchBounds.maxWords) {
