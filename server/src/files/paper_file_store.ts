@@ -108,9 +108,12 @@ export class PaperFileStore {
     return a.etag === b.etag || (a.etag === this.drawnTag && b.row.generated === 1);
   }
 
-  /** The bytes of `version`: read from the store, or drawn (and not stored) when not stored. */
+  /**
+   * The bytes of `version`. A seeded file of its drawn size is drawn again (and not stored),
+   * which costs no read of the file store; any other file is read from the store.
+   */
   async bytes(key: string, version: PaperFileVersion): Promise<Uint8Array> {
-    if (version.etag === this.drawnTag) {
+    if (version.row.generated === 1 && version.size === version.row.size) {
       const info = pdfInfoOf(version.row);
       return renderPaperPdf(info, this.drawing.sections(info));
     }
