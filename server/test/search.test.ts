@@ -150,9 +150,8 @@ describe('GET /search', () => {
     // The newest June memo is not out yet.
     const listed = keys.filter((key) => key !== 'mathematics-12-2024-mayjun-p2-eng-memo.pdf');
     for (const key of listed) expect((await t.get(`/resources/${key}`)).status).toBe(200);
-    const seen: string[] = [];
-    const all = async () => {
-      seen.length = 0;
+    const walk = async () => {
+      const seen: string[] = [];
       let pageToken = '';
       for (let answers = 0; answers < 5; answers++) {
         const answer = await search(`subjectIds=mathematics-12&q=paper%202&pageToken=${pageToken}`);
@@ -160,10 +159,17 @@ describe('GET /search', () => {
         if (answer.nextPageToken === null) break;
         pageToken = answer.nextPageToken;
       }
-      return seen.filter((key) => key.includes('-p2-')).length;
+      return seen;
     };
-    await expect.poll(all, { timeout: 30_000 }).toBe(listed.length);
+    // Once every served file is read, one walk through the pages names each match once.
+    await expect
+      .poll(async () => new Set((await walk()).filter((key) => key.includes('-p2-'))).size, {
+        timeout: 30_000,
+      })
+      .toBe(listed.length);
+    const seen = await walk();
     expect(new Set(seen).size).toBe(seen.length);
+    expect(seen.filter((key) => key.includes('-p2-')).sort()).toEqual([...listed].sort());
     expect(seen.length).toBeGreaterThan(10);
 
     const first = await t.get('/search?subjectIds=mathematics-12&q=paper%202');
