@@ -11,6 +11,7 @@ const benches = [
   'server/bench/faults.ts',
   'server/bench/exam_morning.ts',
   'server/bench/mixed_load.ts',
+  'server/bench/search.ts',
   'app/bench/run.ts',
   'app/bench/past_papers.ts',
   'app/bench/felt_table.ts',

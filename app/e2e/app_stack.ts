@@ -52,6 +52,8 @@ export async function startAppStack(prefix: string): Promise<AppStack> {
       port: 0,
       appOrigin: app.url,
       quiet: true,
+      // No browser test searches the catalogue yet: its text is not read in the background.
+      indexPapersAtStart: false,
     });
     cleanups.push(api.close);
     const [browser, build] = await Promise.allSettled([

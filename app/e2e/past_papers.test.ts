@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { formatFileSize } from '../src/common/file_size';
 import { expectAccessible, onboard, openApp, pathOf } from './harness';
 import { waitUntilKept } from './kept_offline';
 import { firstOtherSubject, proxyPaperFiles, storedPaperWithMemo } from './papers_device';
@@ -101,10 +102,7 @@ describe('past papers of a subject', () => {
       expect(await rows.count()).toBe(paper.files.length);
       for (const file of paper.files) {
         expect(file.size).toBeGreaterThan(0);
-        await dialog
-          .getByText(`${(file.size! / 1000).toFixed(1)} KB`)
-          .first()
-          .waitFor();
+        await dialog.getByText(formatFileSize(file.size!)).first().waitFor();
       }
       await expectAccessible(page);
 

@@ -18,6 +18,7 @@ import { catalogueRoutes } from './routes/catalogue_routes';
 import { chatRoutes } from './routes/chat_routes';
 import { examRoutes } from './routes/exam_routes';
 import { practiceRoutes } from './routes/practice_routes';
+import { searchRoutes } from './routes/search_routes';
 import { uploadRoutes } from './routes/upload_routes';
 import type { ServerOptions } from './server_options';
 import type { ServerServices } from './server_services';
@@ -76,10 +77,18 @@ export function buildApiApp(options: ServerOptions, built: ServerServices): Fast
   ]) {
     app.register(routes, services);
   }
+  app.register(searchRoutes, services);
   const health = healthCheck(built.store, built.fileStore);
   app.get('/healthz', async (_request, reply) => {
     const answer = await health();
     return reply.code(answer.status === 'ok' ? 200 : 503).send(answer);
+  });
+  // The search index reads files not in it yet in the background, after the server is up.
+  app.addHook('onReady', async () => {
+    services.search.startIndexing(
+      (error) => app.log.warn({ err: error }, 'reading a paper for search failed'),
+      options.indexPapersAtStart ?? true,
+    );
   });
   // Files that a killed process stored but never noted; the store may be slow, so in the background.
   services.uploads

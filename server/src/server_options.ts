@@ -55,6 +55,11 @@ export interface ServerOptions {
   maxExamDates?: number;
   /** Milliseconds since the epoch; tests move it to expire PINs. */
   clock?: () => number;
+  /**
+   * Whether the server reads, in the background after it starts, the text of every listed
+   * paper file not yet in the search index (default true). Files are read when served anyway.
+   */
+  indexPapersAtStart?: boolean;
 }
 
 export const defaultStartingTokens = 20;

@@ -20,9 +20,12 @@ import { ResourceCatalogue } from './resources/resource_catalogue';
 import { defaultDecodeLimits } from './resources/upload_decoder';
 import { defaultUploadQuota, UploadQueue } from './resources/upload_queue';
 import type { Services } from './routes/services';
+import { PageTextReader } from './search/page_text_reader';
+import { PaperSearch } from './search/paper_search';
 import { seedBlogImages } from './seed/blog_posts';
 import { seededTimetables } from './seed/exam_timetable';
 import { seedDatabase } from './seed/seed';
+import { seededDrawing } from './seed/seeded_drawing';
 import { defaultStartingTokens, type ServerOptions } from './server_options';
 
 /** The services of one server over its opened store and file store. */
@@ -99,7 +102,7 @@ async function buildServices(
   const fileStore: FileStore = options.s3
     ? new (await import('./files/s3_file_store')).S3FileStore(options.s3)
     : new LocalFileStore(options.dataDir);
-  await fillMissingSizes(db, fileStore);
+  await fillMissingSizes(db, fileStore, seededDrawing);
   const catalogue = await ResourceCatalogue.open(db);
   const uploads = new UploadQueue({
     store,
@@ -111,13 +114,16 @@ async function buildServices(
     maxBytes: maxUploadBytes,
     decodeLimits: { ...defaultDecodeLimits, ...options.decodeLimits },
   });
+  const files = new PaperFileStore(db, fileStore, catalogue, seededDrawing);
+  const search = new PaperSearch(store, files, new PageTextReader());
+  uploads.onPublished((keys) => search.published(keys));
   const services: Services = {
     db,
     clock,
     accounts,
     reports: new ReportService(db, rateLimiter, clock),
     catalogue,
-    files: new PaperFileStore(db, fileStore, catalogue),
+    files,
     uploads,
     blogs: new BlogRepository(db, publicUrl),
     blogImages: seedBlogImages(),
@@ -135,6 +141,7 @@ async function buildServices(
     ),
     timetables: new ExamTimetables(seededTimetables),
     ownDates: new OwnExamDates(store, options.maxExamDates ?? defaultMaxExamDates, clock),
+    search,
     maxUploadBytes,
   };
   return {
@@ -143,6 +150,7 @@ async function buildServices(
     fileStore,
     outbox: smsSender instanceof DevelopmentSmsSender ? smsSender : noOutbox,
     async close() {
+      await search.close();
       await uploads.close();
       fileStore.close?.();
       await store.close();

@@ -142,6 +142,8 @@ const typed: Shapes = {
     revision: 'integer default',
     body: 'text',
   },
+  search_files: { file_key: 'text', size: 'integer', etag: 'text', pages: 'integer' },
+  search_pages: { file_key: 'text', page: 'integer', body: 'text' },
 };
 
 interface LiveColumn {
@@ -164,19 +166,27 @@ async function liveColumns(store: Store): Promise<LiveColumn[]> {
       pk: number;
       dflt_value: string | null;
       auto_numbered: number;
+      is_virtual: number;
     }>`SELECT m.name AS "table", c.name AS "column", c.type, c."notnull", c.pk, c.dflt_value,
-          (c.pk = 1 AND lower(c.type) = 'integer' AND m.sql LIKE '%autoincrement%') AS auto_numbered
+          (c.pk = 1 AND lower(c.type) = 'integer' AND m.sql LIKE '%autoincrement%') AS auto_numbered,
+          (m.sql LIKE 'CREATE VIRTUAL TABLE%') AS is_virtual
         FROM sqlite_master m JOIN pragma_table_info(m.name) c
-        WHERE m.type = 'table' AND m.name NOT IN ('schema_version', 'sqlite_sequence')`.execute(
+        WHERE m.type = 'table' AND m.name NOT IN ('schema_version', 'sqlite_sequence')
+          AND NOT EXISTS (SELECT 1 FROM sqlite_master v
+            WHERE v.sql LIKE 'CREATE VIRTUAL TABLE%' AND m.name GLOB v.name || '_*')`.execute(
       store.db,
     );
     // SQLite lets a primary key other than an integer one hold null, for old programs' sake;
     // the server never writes one, so a key column counts as not null, as on PostgreSQL.
+    // A full-text table's columns have no declared type (nor null rule): only their names are
+    // the schema's, and its shadow tables (left out above) are the engine's own.
+    const typeOf = (row: (typeof rows)[number]) =>
+      row.is_virtual === 1 ? familyOf(typedShape(row.table, row.column)) : row.type;
     return rows.map((row) => ({
       table: row.table,
       column: row.column,
-      type: row.type,
-      nullable: row.notnull === 0 && row.pk === 0,
+      type: typeOf(row),
+      nullable: row.is_virtual === 0 && row.notnull === 0 && row.pk === 0,
       defaulted: row.dflt_value !== null || row.auto_numbered === 1,
     }));
   }
@@ -190,7 +200,9 @@ async function liveColumns(store: Store): Promise<LiveColumn[]> {
   }>`SELECT table_name AS "table", column_name AS "column", data_type AS type, is_nullable,
         column_default, is_identity
       FROM information_schema.columns
-      WHERE table_schema = current_schema() AND table_name <> 'schema_version'`.execute(store.db);
+      WHERE table_schema = current_schema() AND table_name <> 'schema_version'
+        -- A generated column (the tsvector of a page's text) is read by raw SQL only.
+        AND is_generated = 'NEVER'`.execute(store.db);
   return rows.map((row) => ({
     table: row.table,
     column: row.column,
@@ -198,6 +210,11 @@ async function liveColumns(store: Store): Promise<LiveColumn[]> {
     nullable: row.is_nullable === 'YES',
     defaulted: row.column_default !== null || row.is_identity === 'YES',
   }));
+}
+
+function typedShape(table: string, column: string): string {
+  const shape = (typed as Record<string, Record<string, string>>)[table]?.[column] ?? '';
+  return shape.split(' ')[0]!;
 }
 
 /** The family of a declared type, by the words each engine uses. */

@@ -99,6 +99,9 @@ export async function startTestServer(
   const server = await startServer({
     quiet: true,
     databaseUrl: data.databaseUrl,
+    // Reading the whole seeded catalogue's text takes a worker about a minute, which only the
+    // search tests want: they turn it on.
+    indexPapersAtStart: false,
     ...options,
     dataDir,
   }).catch(async (error) => {
@@ -132,6 +135,7 @@ export async function buildTestServer(
   const { app, outbox } = await buildServer({
     quiet: true,
     databaseUrl: data.databaseUrl,
+    indexPapersAtStart: false,
     ...options,
     dataDir: data.dataDir,
   }).catch(async (error) => {

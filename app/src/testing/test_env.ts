@@ -70,6 +70,8 @@ export async function startTestEnv(options: TestEnvOptions = {}): Promise<TestEn
       const { startServer } = await import('@tavoro/server');
       server = await startServer({
         quiet: true,
+        // No test of the app searches the catalogue: its text is not read in the background.
+        indexPapersAtStart: false,
         ...options.server,
         dataDir: join(dir, 'server'),
         port: 0,

@@ -2,6 +2,7 @@ import {
   type ColumnDataType,
   type ColumnDefinitionBuilder,
   type Compilable,
+  CompiledQuery,
   DummyDriver,
   Kysely,
   PostgresAdapter,
@@ -337,8 +338,34 @@ export function migrationSteps(
           .addColumn('revision', 'integer', (c) => c.notNull().defaultTo(1)),
         db.schema.createIndex(`${table}_by_revision`).on(table).columns(['user_id', 'revision']),
       ]),
+    // The text of each paper file's pages, kept by the engine's own full-text search: an FTS5
+    // table on SQLite (accents folded), a tsvector with a GIN index on PostgreSQL.
+    (db, { engine, big }) => [
+      db.schema
+        .createTable('search_files')
+        .addColumn('file_key', 'text', (c) => c.primaryKey())
+        .addColumn('size', big, (c) => c.notNull())
+        .addColumn('etag', 'text', (c) => c.notNull())
+        .addColumn('pages', 'integer', (c) => c.notNull()),
+      ...(engine === 'sqlite'
+        ? [
+            raw(`CREATE VIRTUAL TABLE search_pages USING fts5(
+              file_key UNINDEXED, page UNINDEXED, body,
+              tokenize = 'unicode61 remove_diacritics 2')`),
+          ]
+        : [
+            raw(`CREATE TABLE search_pages (
+              file_key text NOT NULL, page integer NOT NULL, body text NOT NULL,
+              words tsvector GENERATED ALWAYS AS (to_tsvector('simple', body)) STORED,
+              PRIMARY KEY (file_key, page))`),
+            raw('CREATE INDEX search_pages_words ON search_pages USING GIN (words)'),
+          ]),
+    ],
   ];
 }
+
+/** A statement the schema builder cannot write, such as a virtual table. */
+const raw = (statement: string): Compilable => ({ compile: () => CompiledQuery.raw(statement) });
 
 const engineTypes: Record<Engine, EngineTypes> = {
   sqlite: {

@@ -194,6 +194,26 @@ export interface Tables {
   practice_attempts: PracticeAttemptTable;
   exam_dates: ExamDateTable;
   health_checks: HealthCheckTable;
+  search_files: SearchFileTable;
+  search_pages: SearchPageTable;
+}
+
+/** A paper file whose text is in search_pages, as it was when read: a change reads it again. */
+export interface SearchFileTable {
+  file_key: string;
+  size: number;
+  etag: string;
+  pages: number;
+}
+
+/**
+ * One page's text. SQLite keeps it in an FTS5 table; PostgreSQL in a table whose generated
+ * `words` tsvector (not named here: only raw SQL reads it) has a GIN index.
+ */
+export interface SearchPageTable {
+  file_key: string;
+  page: number;
+  body: string;
 }
 
 export interface ExamDateTable {

@@ -1,17 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { readFile, rename, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { Piscina } from 'piscina';
 import type { Db } from '../db/database';
-import { typescriptWorker } from '../workers';
 import type { FileStore } from './file_store';
 import { paperFileRows, pdfInfoOf } from './paper_file_store';
 import { paperFileName } from './paper_keys';
-import type { PaperPdfInfo } from './paper_pdf';
+import type { PaperDrawing, PaperPdfInfo } from './paper_pdf';
 
 /** Papers drawn per task of the worker pool, and rows written per statement. */
 const batchSize = 400;
@@ -19,21 +16,22 @@ const batchSize = 400;
 /**
  * Sizes of drawn papers by their info, kept in memory and in a file of the machine's
  * temporary folder, so that a second server (a test's, a restart over fresh data) draws none
- * of them again. The file's name carries a digest of the drawing code and of pdf-lib's
- * version, which are all that decide the bytes besides the info.
+ * of them again. Both are keyed by the drawing's version, which changes with anything that
+ * decides the bytes besides the info.
  */
 const measured = new Map<string, number>();
-const drawingVersion = createHash('sha256')
-  .update(readFileSync(new URL('./paper_pdf.ts', import.meta.url)))
-  .update(createRequire(import.meta.url)('pdf-lib/package.json').version)
-  .digest('hex')
-  .slice(0, 16);
-const measuredFile = join(tmpdir(), `tavoro-paper-sizes-${drawingVersion}.json`);
+let measuredVersion = '';
+const measuredFile = (version: string) => join(tmpdir(), `tavoro-paper-sizes-${version}.json`);
 
-async function readMeasured(): Promise<void> {
-  if (measured.size > 0) return;
+async function readMeasured(version: string): Promise<void> {
+  if (measuredVersion === version) return;
+  measured.clear();
+  measuredVersion = version;
   try {
-    const kept = JSON.parse(await readFile(measuredFile, 'utf8')) as Record<string, number>;
+    const kept = JSON.parse(await readFile(measuredFile(version), 'utf8')) as Record<
+      string,
+      number
+    >;
     for (const [key, size] of Object.entries(kept)) {
       if (Number.isInteger(size)) measured.set(key, size);
     }
@@ -42,11 +40,12 @@ async function readMeasured(): Promise<void> {
   }
 }
 
-async function keepMeasured(): Promise<void> {
-  const temporary = `${measuredFile}.${randomBytes(6).toString('hex')}.part`;
+async function keepMeasured(version: string): Promise<void> {
+  const file = measuredFile(version);
+  const temporary = `${file}.${randomBytes(6).toString('hex')}.part`;
   try {
     await writeFile(temporary, JSON.stringify(Object.fromEntries(measured)));
-    await rename(temporary, measuredFile);
+    await rename(temporary, file);
   } catch {
     // Only a cache: the next start draws again.
   }
@@ -59,12 +58,16 @@ async function keepMeasured(): Promise<void> {
  * first list already states every size. Instances doing this at once write the same sizes.
  * A size from the kept file that is wrong (a damaged cache) is put right when the file is drawn.
  */
-export async function fillMissingSizes(db: Db, store: FileStore): Promise<void> {
+export async function fillMissingSizes(
+  db: Db,
+  store: FileStore,
+  drawing: PaperDrawing,
+): Promise<void> {
   const rows = await paperFileRows(db).where('f.size', 'is', null).execute();
   if (rows.length === 0) return;
   const generated = rows.filter((row) => row.generated === 1);
   const sizes = new Map<string, number>();
-  const drawn = await measureDrawn(generated.map(pdfInfoOf));
+  const drawn = await measureDrawn(generated.map(pdfInfoOf), drawing);
   generated.forEach((row, i) => {
     sizes.set(row.file_key, drawn[i]!);
   });
@@ -78,12 +81,12 @@ export async function fillMissingSizes(db: Db, store: FileStore): Promise<void> 
 
 const keyOf = (info: PaperPdfInfo) => JSON.stringify(info);
 
-async function measureDrawn(infos: PaperPdfInfo[]): Promise<number[]> {
-  await readMeasured();
+async function measureDrawn(infos: PaperPdfInfo[], drawing: PaperDrawing): Promise<number[]> {
+  await readMeasured(drawing.version);
   const unknown = infos.filter((info) => !measured.has(keyOf(info)));
   if (unknown.length > 0) {
     const pool = new Piscina<PaperPdfInfo[], number[]>({
-      ...typescriptWorker('./paper_size_worker.ts', import.meta.url),
+      ...drawing.sizeWorker,
       maxThreads: Math.max(1, Math.min(4, availableParallelism() - 1)),
     });
     try {
@@ -98,7 +101,7 @@ async function measureDrawn(infos: PaperPdfInfo[]): Promise<number[]> {
     } finally {
       await pool.destroy();
     }
-    await keepMeasured();
+    await keepMeasured(drawing.version);
   }
   return infos.map((info) => measured.get(keyOf(info))!);
 }

@@ -1,7 +1,7 @@
 import type { Db, Tx } from '../db/database';
 import type { FileStore, StoredFile } from './file_store';
 import { fileKeyPattern, paperFileName } from './paper_keys';
-import { type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
+import { type PaperDrawing, type PaperPdfInfo, renderPaperPdf } from './paper_pdf';
 
 /** The paper files with what drawing one needs, and their sizes. */
 export function paperFileRows(db: Db) {
@@ -40,6 +40,13 @@ export function pdfInfoOf(row: PaperFileRow): PaperPdfInfo {
   };
 }
 
+/** A paper file's size and validator now, with its catalogue row. */
+export interface PaperFileVersion {
+  size: number;
+  etag: string;
+  row: PaperFileRow;
+}
+
 /** What a stored file's size tells the catalogue: the paper list that states it has changed. */
 export interface PaperListRevisions {
   /** Raises the subject's paper-list revision in `trx`; the new revision. */
@@ -54,12 +61,13 @@ export interface PaperListRevisions {
  */
 export class PaperFileStore {
   /** Drawings under way here, so parallel first requests draw a file once. */
-  private readonly drawing = new Map<string, Promise<void>>();
+  private readonly drawn = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Db,
     readonly store: FileStore,
     private readonly catalogue: PaperListRevisions,
+    private readonly drawing: PaperDrawing,
   ) {}
 
   /** The stored file of `key`, drawn first when needed; undefined when the catalogue has none. */
@@ -70,13 +78,51 @@ export class PaperFileStore {
     const name = paperFileName(key);
     const stored = await this.store.stat(name);
     if (stored !== undefined || !row.generated) return stored;
-    let pending = this.drawing.get(key);
+    let pending = this.drawn.get(key);
     if (pending === undefined) {
-      pending = this.draw(name, row).finally(() => this.drawing.delete(key));
-      this.drawing.set(key, pending);
+      pending = this.draw(name, row).finally(() => this.drawn.delete(key));
+      this.drawn.set(key, pending);
     }
     await pending;
     return this.store.stat(name);
+  }
+
+  /**
+   * What `key` is now, without drawing it: the stored file's size and ETag, or for a seeded file
+   * not stored yet its measured size and a tag of the drawing (which gives the same bytes).
+   */
+  async version(key: string): Promise<PaperFileVersion | undefined> {
+    if (!fileKeyPattern.test(key)) return undefined;
+    const row = await paperFileRows(this.db).where('f.file_key', '=', key).executeTakeFirst();
+    if (row === undefined) return undefined;
+    const stored = await this.store.stat(paperFileName(key));
+    if (stored !== undefined) return { size: stored.size, etag: stored.etag, row };
+    if (!row.generated || row.size === null) return undefined;
+    return { size: row.size, etag: this.drawnTag, row };
+  }
+
+  /** Whether two versions of a file have the same bytes. */
+  sameBytes(a: { size: number; etag: string }, b: PaperFileVersion): boolean {
+    if (a.size !== b.size) return false;
+    // A seeded file stored since it was drawn holds the drawing's bytes.
+    return a.etag === b.etag || (a.etag === this.drawnTag && b.row.generated === 1);
+  }
+
+  /**
+   * The bytes of `version`. A seeded file of its drawn size is drawn again (and not stored),
+   * which costs no read of the file store; any other file is read from the store.
+   */
+  async bytes(key: string, version: PaperFileVersion): Promise<Uint8Array> {
+    if (version.row.generated === 1 && version.size === version.row.size) {
+      const info = pdfInfoOf(version.row);
+      return renderPaperPdf(info, this.drawing.sections(info));
+    }
+    const stream = await this.store.read(paperFileName(key), version.etag);
+    return Buffer.concat(await stream.toArray());
+  }
+
+  private get drawnTag(): string {
+    return `drawn-${this.drawing.version}`;
   }
 
   /** Notes a stored file's size and ETag; a size that differs from the listed one is a change. */
@@ -94,7 +140,8 @@ export class PaperFileStore {
 
   /** Instances drawing the same file at once write the same bytes, so either write may win. */
   private async draw(name: string, row: PaperFileRow): Promise<void> {
-    await this.store.write(name, await renderPaperPdf(pdfInfoOf(row)));
+    const info = pdfInfoOf(row);
+    await this.store.write(name, await renderPaperPdf(info, this.drawing.sections(info)));
     const stored = await this.store.stat(name);
     if (stored !== undefined) await this.recordStored(row, stored);
   }

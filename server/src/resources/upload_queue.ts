@@ -106,6 +106,7 @@ export class UploadQueue {
   private readonly clock: () => number;
   private readonly quota: UploadQuota;
   private readonly maxBytes: number;
+  private published: (fileKeys: readonly string[]) => void = () => {};
 
   constructor(options: UploadQueueOptions) {
     this.store = options.store;
@@ -119,6 +120,11 @@ export class UploadQueue {
     this.folder = join(options.dataDir, 'uploads');
     mkdirSync(this.folder, { recursive: true });
     removeStalePartFiles(this.folder, Date.now());
+  }
+
+  /** Tells `listener` the file keys of each paper approved from now on. */
+  onPublished(listener: (fileKeys: readonly string[]) => void): void {
+    this.published = listener;
   }
 
   /** The folder of request bodies being received, and of decoded files being stored. */
@@ -450,6 +456,7 @@ export class UploadQueue {
       return this.catalogue.markChanged(trx, upload.subject_id);
     });
     this.catalogue.changed(upload.subject_id, revision);
+    this.published(uploadFiles.map((file) => fileKeyFor(paperId, file.resource_type)));
     return paperId;
   }
 

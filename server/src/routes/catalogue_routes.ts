@@ -15,7 +15,7 @@ import { sendStoredFile } from './send_stored_file';
 import type { RoutePlugin } from './services';
 
 export const catalogueRoutes: RoutePlugin = async (app, services) => {
-  const { catalogue, files, blogs, blogImages } = services;
+  const { catalogue, files, blogs, blogImages, search } = services;
 
   app.get(
     '/subjects/:grade',
@@ -47,6 +47,7 @@ export const catalogueRoutes: RoutePlugin = async (app, services) => {
     const { key } = request.params;
     const file = await files.ensure(key);
     if (file === undefined) throw notFound(`No paper file "${key}"`);
+    search.served(key, file);
     return sendStoredFile(request, reply, files.store, paperFileName(key), file);
   });
 

@@ -61,6 +61,20 @@ export const ResourcesQuery = codec<ResourcesQuery>('ResourcesQuery', {
   ifNoneMatch: text({ default: '' }),
 });
 
+export interface SearchQuery {
+  subjectIds: string;
+  q: string;
+  /** The `nextPageToken` of the answer before; "" for the first. */
+  pageToken: string;
+  ifNoneMatch: string;
+}
+export const SearchQuery = codec<SearchQuery>('SearchQuery', {
+  subjectIds: text({ default: '' }),
+  q: text({ default: '' }),
+  pageToken: text({ default: '' }),
+  ifNoneMatch: text({ default: '' }),
+});
+
 export interface FilePath {
   key: string;
 }

@@ -11,6 +11,7 @@ import type { CodecTypeProvider } from '../http/codec_validation';
 import type { PracticeAttempts } from '../practice/practice_attempts';
 import type { ResourceCatalogue } from '../resources/resource_catalogue';
 import type { UploadQueue } from '../resources/upload_queue';
+import type { PaperSearch } from '../search/paper_search';
 
 /** Everything the routes call; built once per server. */
 export interface Services {
@@ -27,6 +28,7 @@ export interface Services {
   practice: PracticeAttempts;
   timetables: ExamTimetables;
   ownDates: OwnExamDates;
+  search: PaperSearch;
   maxUploadBytes: number;
 }
 
