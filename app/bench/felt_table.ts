@@ -192,7 +192,7 @@ interface Phone {
   /** Called once the app is set up and the floors are written: from here on the phone is slow. */
   slowDown(): void;
   /** The slowdown and what it reaches, for the table's closing note. */
-  slowdown: string;
+  slowedBy: string;
   reach: string;
 }
 
@@ -561,7 +561,7 @@ async function feltTable(bench: Bench, phone: Phone): Promise<Table> {
   );
 
   table.note =
-    `360 x 740 phone ${phone.slowdown}, medians (range) of ${runs} alternating runs ` +
+    `360 x 740 phone ${phone.slowedBy}, medians (range) of ${runs} alternating runs ` +
     `(${runs * 2} for the chip and the year). ${phone.reach}`;
   await browser.close();
   return table;
@@ -577,7 +577,7 @@ async function run(): Promise<void> {
       executablePath: chromiumPath,
       cdpRate: cpuSlowdown,
       slowDown: () => {},
-      slowdown: `at ${cpuSlowdown}x CPU slowdown`,
+      slowedBy: `at ${cpuSlowdown}x CPU slowdown`,
       reach:
         'The slowdown reaches only each page’s main thread: pdf.js’s worker, the box store’s ' +
         'worker and the service worker run at full speed, so the opening rows leave out a ' +
@@ -598,7 +598,7 @@ async function run(): Promise<void> {
         executablePath: slowPhone.executablePath,
         cdpRate: 1,
         slowDown: () => slowPhone.setSlowed(true),
-        slowdown: `with every browser process on core ${slowPhone.core} at a quarter of its time (CDP's throttle off)`,
+        slowedBy: `with every browser process on core ${slowPhone.core} at a quarter of its time (CDP's throttle off)`,
         reach:
           'Every process of the browser is slowed: pdf.js’s worker, the box store’s worker, the ' +
           'service worker, raster and the browser process share the quarter core; the app’s ' +
