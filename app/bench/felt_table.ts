@@ -1,8 +1,9 @@
 // What a student feels, each figure beside its floor (a bare page of the app's own origin doing
 // only the essential work with the same libraries and bytes), measured in one run on a 360 x 740
-// phone at 4x CPU slowdown: real taps through the browser's touch input until the next frame
-// is painted, app and floor taking turns, medians of the runs, and the ratio of each.
-// `npm run bench -- felt` runs this table alone.
+// phone slowed two ways, one table each: CDP's 4x CPU slowdown of each page's main thread, and
+// the whole browser at a quarter of one core where the machine allows it. Real taps through the
+// browser's touch input until the next frame is painted, app and floor taking turns, medians of
+// the runs, and the ratio of each. `npm run bench -- felt` runs these tables alone.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -29,6 +30,7 @@ import {
 } from './floor_pages';
 import { heavyPaperPdf } from './heavy_paper';
 import { timedTap, watchTouches } from './real_tap';
+import { makeSlowPhone } from './slow_phone';
 
 const cpuSlowdown = 4;
 const runs = Number(process.env.BENCH_RUNS || 7);
@@ -39,6 +41,7 @@ const otherPapers = 500;
 const subjectCount = 17;
 const firstVisitGoalBytes = 300_000;
 const yearTickGoalMs = 100;
+/** For each table: the run stops with an error past this, whatever it is waiting for. */
 const deadlineMs = 900_000;
 const cardStride = 162;
 /** Set in a tab's session storage, pdf.js cannot start its worker and does its work in the page. */
@@ -66,44 +69,55 @@ interface Row {
   ratio: string;
   goal: string;
 }
-const rows: Row[] = [];
-function addRow(row: Row): void {
-  rows.push(row);
-  console.log(`${row.what}: ${row.app}; floor ${row.floor}; ${row.ratio}; goal ${row.goal}`);
-}
 
-/** Medians of app and floor samples as a row, the ratio beside its goal. */
-function addPairRow(
-  what: string,
-  app: number[],
-  floor: number[],
-  goalRatio: number,
-  goalMs?: { under?: number; atMost?: number },
-): void {
-  const [a, f] = [median(app), median(floor)];
-  const ratio = a / f;
-  const { under, atMost } = goalMs ?? {};
-  const met =
-    ratio <= goalRatio &&
-    (under === undefined || a < under) &&
-    (atMost === undefined || a <= atMost);
-  const bound =
-    (under === undefined ? '' : `, under ${under} ms`) +
-    (atMost === undefined ? '' : `, ≤ ${atMost} ms`);
-  addRow({
-    what,
-    app: `${ms(a)} (${ms(Math.min(...app))}..${ms(Math.max(...app))})`,
-    floor: `${ms(f)} (${ms(Math.min(...floor))}..${ms(Math.max(...floor))})`,
-    ratio: `${ratio.toFixed(2)}x`,
-    goal: `≤ ${goalRatio}x${bound}: ${met ? 'met' : 'MISSED'}`,
-  });
-}
+/** The rows of one table, each logged as it comes and all printed together at the end. */
+class Table {
+  private readonly rows: Row[] = [];
 
-function printRows(): void {
-  const header: Row = { what: 'What', app: 'App', floor: 'Floor', ratio: 'Ratio', goal: 'Goal' };
-  console.log('');
-  for (const row of [header, ...rows]) {
-    console.log(`| ${row.what} | ${row.app} | ${row.floor} | ${row.ratio} | ${row.goal} |`);
+  /** What slowed the phone, and what the slowdown reaches, printed under the rows. */
+  note = '';
+
+  constructor(readonly heading: string) {}
+
+  add(row: Row): void {
+    this.rows.push(row);
+    console.log(`${row.what}: ${row.app}; floor ${row.floor}; ${row.ratio}; goal ${row.goal}`);
+  }
+
+  /** Medians of app and floor samples as a row, the ratio beside its goal. */
+  addPair(
+    what: string,
+    app: number[],
+    floor: number[],
+    goalRatio: number,
+    goalMs?: { under?: number; atMost?: number },
+  ): void {
+    const [a, f] = [median(app), median(floor)];
+    const ratio = a / f;
+    const { under, atMost } = goalMs ?? {};
+    const met =
+      ratio <= goalRatio &&
+      (under === undefined || a < under) &&
+      (atMost === undefined || a <= atMost);
+    const bound =
+      (under === undefined ? '' : `, under ${under} ms`) +
+      (atMost === undefined ? '' : `, ≤ ${atMost} ms`);
+    this.add({
+      what,
+      app: `${ms(a)} (${ms(Math.min(...app))}..${ms(Math.max(...app))})`,
+      floor: `${ms(f)} (${ms(Math.min(...floor))}..${ms(Math.max(...floor))})`,
+      ratio: `${ratio.toFixed(2)}x`,
+      goal: `≤ ${goalRatio}x${bound}: ${met ? 'met' : 'MISSED'}`,
+    });
+  }
+
+  print(): void {
+    const header: Row = { what: 'What', app: 'App', floor: 'Floor', ratio: 'Ratio', goal: 'Goal' };
+    console.log(`\n${this.heading}\n`);
+    for (const row of [header, ...this.rows]) {
+      console.log(`| ${row.what} | ${row.app} | ${row.floor} | ${row.ratio} | ${row.goal} |`);
+    }
+    if (this.note !== '') console.log(`\n${this.note}`);
   }
 }
 
@@ -143,13 +157,46 @@ const cleanups: (() => Promise<unknown>)[] = [];
 async function teardown(): Promise<void> {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup().catch(() => {});
 }
+/** Restarted by each table. */
 const deadline = setTimeout(() => {
-  console.error(`felt table: stopped after ${deadlineMs / 1000} s`);
+  console.error(`felt table: stopped after ${deadlineMs / 1000} s in one table`);
   teardown().finally(() => process.exit(1));
 }, deadlineMs);
 
-async function run(): Promise<void> {
-  const started = performance.now();
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const launchBrowser = (executablePath = chromiumPath) =>
+  chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  });
+
+/** What both tables measure: the app's build, its server and the paper floor. */
+interface Bench {
+  /** The run's scratch folder. */
+  dir: string;
+  distDir: string;
+  appUrl: string;
+  apiUrl: string;
+  paper: Uint8Array;
+  /** The subject with the long list, by its name in onboarding and by id. */
+  bulkName: string;
+  bulkSubject: string;
+}
+
+/** How a table's phone is slowed. */
+interface Phone {
+  heading: string;
+  executablePath: string;
+  /** CDP's slowdown of each page's main thread; 1 where the whole browser is slowed instead. */
+  cdpRate: number;
+  /** Called once the app is set up and the floors are written: from here on the phone is slow. */
+  slowDown(): void;
+  /** The slowdown and what it reaches, for the table's closing note. */
+  slowedBy: string;
+  reach: string;
+}
+
+async function prepare(): Promise<Bench> {
   const dir = await mkdtemp(join(tmpdir(), 'tavoro-felt-bench-'));
   cleanups.push(() => rm(dir, { recursive: true, force: true }));
   const distDir = join(dir, 'dist');
@@ -165,35 +212,49 @@ async function run(): Promise<void> {
   const app = await startAppStaticServer({ distDir, quiet: true });
   cleanups.push(app.close);
   await fillBulkCatalogue(dataDir, (id) => (id === bulkSubject ? bulkPapers : otherPapers));
+  // In this process, outside any slowed browser: only the browser is the phone.
   const api = await startServer({ dataDir, port: 0, appOrigin: app.url, quiet: true });
   cleanups.push(api.close);
-  const [browser, paper] = await Promise.all([
-    chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--disable-background-networking'],
-    }),
+  const [paper] = await Promise.all([
     heavyPaperPdf(),
     buildApp(appDir, api.url, { outDir: distDir, quiet: true }),
   ]);
-  cleanups.push(() => browser.close());
   // Written after the build, which empties its folder, and outside the service worker's list.
   await writePaperFloor(distDir, paper);
-  const url = (path: string) => new URL(path, app.url).href;
+  return { dir, distDir, appUrl: app.url, apiUrl: api.url, paper, bulkName, bulkSubject };
+}
 
-  // First visit: a new phone, everything on the wire until the service worker has the app.
-  // No request routing in this context: Playwright turns the HTTP cache off where it routes,
-  // and the worker's precache would then fetch again what the page has just fetched.
+/** Bytes, the same on either phone: measured once, at full speed. */
+async function firstVisitTable(bench: Bench): Promise<Table> {
+  const table = new Table('First visit (bytes, the same on either phone)');
+  const browser = await launchBrowser();
+  cleanups.push(() => browser.close());
+  // A new phone, everything on the wire until the service worker has the app. No request
+  // routing in this context: Playwright turns the HTTP cache off where it routes, and the
+  // worker's precache would then fetch again what the page has just fetched.
   const visitor = await browser.newContext(phoneDevice);
-  const visit = await measureFirstVisit(visitor, app.url);
-  await visitor.close();
+  const visit = await measureFirstVisit(visitor, bench.appUrl);
+  await browser.close();
   const pageBytes = visit.allBytes - visit.precacheBytes;
-  addRow({
+  table.add({
     what: 'First visit of "/", everything on the wire, precache included',
     app: `${kB(visit.allBytes)} (precache ${kB(visit.precacheBytes)})`,
     floor: `${kB(pageBytes)} (the welcome screen itself)`,
     ratio: `${(visit.allBytes / pageBytes).toFixed(2)}x`,
     goal: `≤ ${kB(firstVisitGoalBytes)}: ${visit.allBytes <= firstVisitGoalBytes ? 'met' : 'MISSED'}`,
   });
+  return table;
+}
+
+/** Every timed row on `phone`, in a browser of its own that is closed at the end. */
+async function feltTable(bench: Bench, phone: Phone): Promise<Table> {
+  deadline.refresh();
+  console.log(`\n${phone.heading}`);
+  const table = new Table(phone.heading);
+  const { distDir, paper, bulkName, bulkSubject } = bench;
+  const url = (path: string) => new URL(path, bench.appUrl).href;
+  const browser = await launchBrowser(phone.executablePath);
+  cleanups.push(() => browser.close());
 
   // The app's context routes its paper downloads, so its HTTP cache is off; its service worker
   // serves its code. The floors keep the HTTP cache.
@@ -205,7 +266,8 @@ async function run(): Promise<void> {
   }
   // Every paper file the app downloads is the heavy paper.
   await appContext.route(
-    (target) => target.href.startsWith(`${api.url}/resources/`) && target.pathname.endsWith('.pdf'),
+    (target) =>
+      target.href.startsWith(`${bench.apiUrl}/resources/`) && target.pathname.endsWith('.pdf'),
     async (route) => {
       const answer = await route.fetch();
       const headers = { ...answer.headers() };
@@ -216,7 +278,7 @@ async function run(): Promise<void> {
     },
   );
 
-  const appTab = await openTab(appContext, app.url);
+  const appTab = await openTab(appContext, bench.appUrl);
   appPage = appTab.page;
   const [papersAnswer, picked] = await Promise.all([
     appTab.page.waitForResponse((answer) => new URL(answer.url()).pathname === '/resources'),
@@ -263,8 +325,9 @@ async function run(): Promise<void> {
     listCopy.replace('</body>', `${memoChipFloorScript(cards, { off, on }, cardStride)}</body>`),
   );
 
-  await throttle(appTab, cpuSlowdown);
-  await throttle(floorTab, cpuSlowdown);
+  phone.slowDown();
+  await throttle(appTab, phone.cdpRate);
+  await throttle(floorTab, phone.cdpRate);
 
   // The memo chip: the chip's own feedback, and the list that follows it.
   await floorTab.page.goto(url(`${floorPath}/past_papers.html`));
@@ -287,14 +350,14 @@ async function run(): Promise<void> {
     await tapChip(appTab, chipSamples.app);
     await tapChip(floorTab, chipSamples.floor);
   }
-  addPairRow(
+  table.addPair(
     `"Includes Memo" chip, ${bulkPapers} papers, tap → chip painted`,
     chipSamples.app[0]!,
     chipSamples.floor[0]!,
     1.5,
     { under: 100 },
   );
-  addPairRow(
+  table.addPair(
     `"Includes Memo" chip, ${bulkPapers} papers, tap → list painted`,
     chipSamples.app[1]!,
     chipSamples.floor[1]!,
@@ -318,7 +381,7 @@ async function run(): Promise<void> {
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'hidden' });
   const tick = median(ticks);
-  addRow({
+  table.add({
     what: `Tick a year in the Year sheet (${yearCount} years), tap → row painted`,
     app: `${ms(tick)} (${ms(Math.min(...ticks))}..${ms(Math.max(...ticks))})`,
     floor: '—',
@@ -401,7 +464,7 @@ async function run(): Promise<void> {
     );
     await backToList();
   }
-  addPairRow(
+  table.addPair(
     'Tap "Tap to open file" → page 1 painted, 30-page 1.26 MB paper (floor: pdf.js worker kept)',
     warm.app,
     warm.floor,
@@ -418,7 +481,7 @@ async function run(): Promise<void> {
     await floorTab.page.goto(url(`${floorPath}/paper.html`));
     first.floor.push(await openInFloor());
   }
-  addPairRow(
+  table.addPair(
     'The same, first paper opened after the app starts (floor: pdf.js loaded on the tap)',
     first.app,
     first.floor,
@@ -426,7 +489,8 @@ async function run(): Promise<void> {
   );
 
   // CDP's slowdown reaches only the page's main thread: pdf.js's worker parses the paper and
-  // builds its pages at full speed. With the worker blocked, that work is in the page too.
+  // builds its pages at full speed. With the worker blocked, that work is in the page too. On
+  // the whole slow phone the worker is slowed anyway; the row shows what leaving it costs.
   for (const tab of [appTab, floorTab]) {
     await tab.page.evaluate((flag) => sessionStorage.setItem(flag, '1'), workerOnMainThreadFlag);
   }
@@ -434,32 +498,32 @@ async function run(): Promise<void> {
   for (const tab of [appTab, floorTab]) {
     await tab.page.evaluate((flag) => sessionStorage.removeItem(flag), workerOnMainThreadFlag);
   }
-  addPairRow(
-    'The warm open with pdf.js worker work on the main thread (slowed 4x too)',
+  table.addPair(
+    'The warm open with pdf.js worker work on the main thread, app and floor alike',
     slowed.app,
     slowed.floor,
     1.5,
   );
 
   // Warm start, last: its watcher stays in every later document of both contexts.
-  await page.goto(app.url);
+  await page.goto(bench.appUrl);
   await page.getByText(`Subjects (${subjectCount})`).waitFor();
   await writeFloorPage(distDir, 'subject_list.html', await staticCopyOfScreen(page));
   await floorTab.page.goto(url(`${floorPath}/subject_list.html`));
   const appProbe = await FirstLoadProbe.attach(appContext, page, subjectCount);
   const floorProbe = await FirstLoadProbe.attach(floorContext, floorTab.page, subjectCount);
-  await appProbe.reload(cpuSlowdown);
-  await floorProbe.reload(cpuSlowdown);
+  await appProbe.reload(phone.cdpRate);
+  await floorProbe.reload(phone.cdpRate);
   const reloads = { app: [] as number[], picture: [] as number[], floor: [] as number[] };
   const storesOpenBeforePaint: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const sample = await appProbe.reload(cpuSlowdown);
+    const sample = await appProbe.reload(phone.cdpRate);
     reloads.app.push(sample.paintedMs);
     if (sample.picturePaintedMs === undefined) throw new Error('A warm reload painted no picture');
     reloads.picture.push(sample.picturePaintedMs);
     const opened = sample.userTimings['measure open local stores'];
     if (opened !== undefined) storesOpenBeforePaint.push(opened);
-    reloads.floor.push((await floorProbe.reload(cpuSlowdown)).paintedMs);
+    reloads.floor.push((await floorProbe.reload(phone.cdpRate)).paintedMs);
   }
   console.log(
     `warm reloads in which every start-up box was open before the list was painted: ` +
@@ -467,7 +531,9 @@ async function run(): Promise<void> {
       (storesOpenBeforePaint.length > 0 ? ` (median ${ms(median(storesOpenBeforePaint))})` : ''),
   );
   if (profiling) {
-    await printMainThreadTrace('a warm reload', browser, page, () => appProbe.reload(cpuSlowdown));
+    await printMainThreadTrace('a warm reload', browser, page, () =>
+      appProbe.reload(phone.cdpRate),
+    );
     // Last, since touches after a trace have gone astray.
     await page.goto(pastPapers);
     await page.getByRole('button', { name: 'Year', exact: true }).click();
@@ -479,7 +545,7 @@ async function run(): Promise<void> {
     );
   }
   const stored = papers.length;
-  addPairRow(
+  table.addPair(
     `Warm reload → subject list painted (its stored picture), ${stored} papers stored (floor: static copy)`,
     reloads.picture,
     reloads.floor,
@@ -487,21 +553,62 @@ async function run(): Promise<void> {
     { atMost: 500 },
   );
   // A tap on the picture is answered once the live list is drawn; that is the figure here.
-  addPairRow(
+  table.addPair(
     'The same, until the live list is painted and answers taps',
     reloads.app,
     reloads.floor,
     2,
   );
 
-  console.log(
-    `360 x 740 phone at ${cpuSlowdown}x CPU slowdown, medians (range) of ${runs} alternating runs ` +
-      `(${runs * 2} for the chip and the year). The slowdown reaches only each page's main thread: ` +
-      'pdf.js’s worker, the box store’s worker and the service worker run at full speed, so the ' +
-      'opening rows leave out a phone’s slower parsing; the last opening row moves that work onto ' +
-      'the main thread, app and floor alike.',
+  table.note =
+    `360 x 740 phone ${phone.slowedBy}, medians (range) of ${runs} alternating runs ` +
+    `(${runs * 2} for the chip and the year). ${phone.reach}`;
+  await browser.close();
+  return table;
+}
+
+async function run(): Promise<void> {
+  const started = performance.now();
+  const bench = await prepare();
+  const tables = [await firstVisitTable(bench)];
+  tables.push(
+    await feltTable(bench, {
+      heading: `Phone: ${cpuSlowdown}x CPU slowdown through CDP (each page's main thread)`,
+      executablePath: chromiumPath,
+      cdpRate: cpuSlowdown,
+      slowDown: () => {},
+      slowedBy: `at ${cpuSlowdown}x CPU slowdown`,
+      reach:
+        'The slowdown reaches only each page’s main thread: pdf.js’s worker, the box store’s ' +
+        'worker and the service worker run at full speed, so the opening rows leave out a ' +
+        'phone’s slower parsing; the last opening row moves that work onto the main thread, ' +
+        'app and floor alike.',
+    }),
   );
-  printRows();
+  const slowPhone = makeSlowPhone(chromiumPath, bench.dir);
+  let skipped = '';
+  if (typeof slowPhone === 'string') {
+    skipped = `Whole slow phone at a quarter core: skipped, ${slowPhone}`;
+    console.log(`\n${skipped}`);
+  } else {
+    cleanups.push(async () => slowPhone.remove());
+    tables.push(
+      await feltTable(bench, {
+        heading: `Phone: the whole browser at a quarter of one core (cgroup, core ${slowPhone.core})`,
+        executablePath: slowPhone.executablePath,
+        cdpRate: 1,
+        slowDown: () => slowPhone.setSlowed(true),
+        slowedBy: `with every browser process on core ${slowPhone.core} at a quarter of its time (CDP's throttle off)`,
+        reach:
+          'Every process of the browser is slowed: pdf.js’s worker, the box store’s worker, the ' +
+          'service worker, raster and the browser process share the quarter core; the app’s ' +
+          'server runs outside it at full speed.',
+      }),
+    );
+    slowPhone.remove();
+  }
+  for (const table of tables) table.print();
+  if (skipped !== '') console.log(`\n${skipped}`);
   console.log(`\nfelt table took ${((performance.now() - started) / 1000).toFixed(0)} s`);
 }
 

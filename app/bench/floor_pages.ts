@@ -103,8 +103,9 @@ export async function staticCopyOfScreen(page: Page, extraScript = ''): Promise<
       }
     });
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    // The app's policy lists its own inline scripts by hash: kept, it would block the floor's.
     for (const element of copy.querySelectorAll(
-      'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"]',
+      'script, style, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="manifest"], meta[http-equiv="Content-Security-Policy"]',
     )) {
       element.remove();
     }
