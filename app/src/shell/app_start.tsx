@@ -2,6 +2,7 @@
 // screens. main.tsx loads it while the box files are being read.
 import { BoxStore } from '@tavoro/boxes';
 import { createRoot, type Root } from 'react-dom/client';
+import { leaveOverlayEntryOfEarlierStart } from '../common/back_action';
 import { OpenElsewhereScreen } from '../common/widgets/open_elsewhere_screen';
 import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
 import { BlogController } from '../controllers/blog_controller';
@@ -25,6 +26,7 @@ import { startOpeningBoxes } from './startup_boxes';
  */
 async function openFirstScreenStores(): Promise<void> {
   await UserController.instance().init();
+  leaveOverlayEntryOfEarlierStart();
   // The stored user decides the route table. Its router, made now rather than at the first
   // render, fetches the first screen's code while the other boxes open.
   browserRouterFor(routeMapFor(UserController.instance().getAppUser()));
