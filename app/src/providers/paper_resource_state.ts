@@ -122,6 +122,11 @@ export class PaperResourceState extends LoadableChangeNotifier {
   filterPaperResources(): void {
     const { selectedYears: years, selectedPaperNumbers: numbers, selectedPaperDates: dates } = this;
     const memoOnly = this.includesMemo;
+    if (!this.isFiltered()) {
+      this.filteredResources = this.allResources;
+      this.notifyListeners();
+      return;
+    }
     this.filteredResources = this.allResources.filter(
       (paper) =>
         (years.length === 0 || years.includes(paper.year)) &&
