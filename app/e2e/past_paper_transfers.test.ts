@@ -130,6 +130,43 @@ function documentNames(page: Page): Promise<string[]> {
   });
 }
 
+describe('on mobile data with "only on Wi-Fi" set', () => {
+  it("asks with the file's size, and back closes only the question", async () => {
+    const subject = await firstOtherSubject();
+    const app = await openApp('/');
+    try {
+      const { page, context } = app;
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', {
+          get: () => ({ type: 'cellular', saveData: false }),
+        });
+      });
+      await onboard(app, { subjectCount: 1 });
+      await app.goto('/profile');
+      const wifiOnly = page.getByLabel('Download papers only on Wi-Fi');
+      await wifiOnly.click();
+      await expect.poll(() => wifiOnly.isChecked()).toBe(true);
+      await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
+      await firstCard(page).click();
+      const row = questionPaperRow(page);
+      const size = await row.getByText(/^\d[\d.]* (B|KB|MB)$/).innerText();
+      await row.click();
+      const question = page.getByRole('dialog').filter({ hasText: 'Download anyway?' });
+      await question.getByText(`This download is ${size}.`, { exact: false }).waitFor();
+      await expectAccessible(page, '[role="dialog"]');
+      await page.goBack();
+      await question.waitFor({ state: 'hidden' });
+      await row.getByText('Tap to download file').waitFor();
+      expect(await page.getByRole('dialog').filter({ hasText: 'Paper Number' }).count()).toBe(1);
+      await page.goBack();
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      await firstCard(page).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('damaged, cut short or no room for them', () => {
   it('records no answer that is not the paper, and offers a file the viewer cannot read again', {
     timeout: 120_000,
