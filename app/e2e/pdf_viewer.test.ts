@@ -179,6 +179,47 @@ describe('the viewer on a long paper', () => {
   });
 });
 
+describe('the page counter', () => {
+  it('says the page at the top as the student scrolls, and goes to a page asked for', {
+    timeout: 120_000,
+  }, async () => {
+    const app = await withLongPaperDownloaded();
+    const { page } = app;
+    try {
+      await openQuestionPaper(page, { withAd: true });
+      await drawn(page);
+      const counter = page.getByRole('button', { name: /^Page \d+ of 60$/ });
+      await page.getByRole('button', { name: 'Page 1 of 60' }).waitFor();
+      await scrollPagesTo(page, { page: 4 });
+      await page.getByRole('button', { name: 'Page 4 of 60' }).waitFor();
+
+      await counter.click();
+      const dialog = page.getByRole('dialog', { name: 'Go to a page' });
+      await expectAccessible(page, '[role="dialog"]');
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(pathOf(page)).toMatch(/-qpaper\.pdf\//);
+      expect((await viewerState(page)).topPage).toBe(4);
+
+      await counter.click();
+      const field = dialog.getByRole('textbox', { name: 'Page' });
+      await field.fill('61');
+      expect(await dialog.getByRole('button', { name: 'Go' }).isDisabled()).toBe(true);
+      await field.fill('30');
+      await field.press('Enter');
+      await dialog.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Page 30 of 60' }).waitFor();
+      await drawn(page);
+      expect((await viewerState(page)).topPage).toBe(30);
+      // The dialog gave its entry back: one back leaves the viewer.
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).not.toMatch(/-qpaper\.pdf\//);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('opening a downloaded paper', () => {
   it('keeps one pdf.js worker and has the viewer code when the dialog opens', {
     timeout: 120_000,
