@@ -211,6 +211,32 @@ describe('the page counter', () => {
       await page.getByRole('button', { name: 'Page 30 of 60' }).waitFor();
       await drawn(page);
       expect((await viewerState(page)).topPage).toBe(30);
+      // At 200% text on a 320 px phone the counter keeps clear of the zoom buttons, and the
+      // dialog fits.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      const box = async (name: string) => (await page.getByRole('button', { name }).boundingBox())!;
+      await expect.poll(async () => (await box('Page 30 of 60')).height).toBeGreaterThan(40);
+      const shown = await box('Page 30 of 60');
+      const zoom = await box('Zoom out');
+      const apart =
+        shown.x + shown.width <= zoom.x ||
+        zoom.x + zoom.width <= shown.x ||
+        shown.y + shown.height <= zoom.y ||
+        zoom.y + zoom.height <= shown.y;
+      expect(apart).toBe(true);
+      await counter.click();
+      const fits = await dialog.evaluate((element) => {
+        const { left, right } = element.getBoundingClientRect();
+        return (
+          left >= 0 && right <= window.innerWidth && element.scrollWidth <= element.clientWidth
+        );
+      });
+      expect(fits).toBe(true);
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+
       // The dialog gave its entry back: one back leaves the viewer.
       await page.goBack();
       await expect.poll(() => pathOf(page)).not.toMatch(/-qpaper\.pdf\//);

@@ -451,17 +451,6 @@ export default memo(function PdfDocumentView(props: {
           </>
         )}
       </Box>
-      {ready && (
-        <Button
-          variant="contained"
-          color="inherit"
-          aria-haspopup="dialog"
-          onClick={() => setJumping(true)}
-          sx={{ position: 'absolute', left: 12, bottom: 12, bgcolor: 'primaryContainer' }}
-        >
-          {`Page ${shownPage} of ${opened.document.numPages}`}
-        </Button>
-      )}
       {jumping && opened !== null && (
         <PageJumpDialog
           current={shownPage}
@@ -470,17 +459,35 @@ export default memo(function PdfDocumentView(props: {
           onClose={() => setJumping(false)}
         />
       )}
+      {/* The counter at the left and the zoom buttons at the right, one above the other when
+          large text leaves no room for both on one line; the bar between lets scrolls through. */}
       <Box
         sx={{
           position: 'absolute',
+          left: 12,
           right: 12,
           bottom: 12,
           display: 'flex',
+          flexWrap: 'wrap-reverse',
+          alignItems: 'flex-end',
           gap: 1,
+          pointerEvents: 'none',
+          '& button': { pointerEvents: 'auto' },
           // A button at its last step stays in sight, greyed, on its own background.
           '& button, & button.Mui-disabled': { bgcolor: 'primaryContainer' },
         }}
       >
+        {ready && (
+          <Button
+            variant="contained"
+            color="inherit"
+            aria-haspopup="dialog"
+            onClick={() => setJumping(true)}
+          >
+            {`Page ${shownPage} of ${opened.document.numPages}`}
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
         <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom(zoom - 1)}>
           <ZoomOut />
         </IconButton>
