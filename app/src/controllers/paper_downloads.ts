@@ -221,17 +221,19 @@ export class PaperDownloads {
     transfer.done = (async () => {
       try {
         await this._forgetting.get(key)?.catch(() => {});
-        const path = await ApiClient.instance().downloadFile(
-          key,
-          () => {},
-          (percent) => {
-            transfer.percent = percent;
-            this._changes.emit();
-            for (const l of transfer.listeners) l.onProgress(percent);
-          },
-          url,
-          { signature: pdfSignature },
-        );
+        const path =
+          (await this._completeFileUnrecorded(key)) ??
+          (await ApiClient.instance().downloadFile(
+            key,
+            () => {},
+            (percent) => {
+              transfer.percent = percent;
+              this._changes.emit();
+              for (const l of transfer.listeners) l.onProgress(percent);
+            },
+            url,
+            { signature: pdfSignature },
+          ));
         await this._box!.put(key, path);
         this._missing.delete(key);
         this._unreadable.delete(key);
@@ -251,6 +253,33 @@ export class PaperDownloads {
       }
     })();
     return transfer;
+  }
+
+  /**
+   * Completes once no download runs, or after `limitMs`: a tab handing the boxes over lets
+   * the running downloads record their files first.
+   */
+  async settled(limitMs: number): Promise<void> {
+    const running = Promise.allSettled([...this._transfers.values()].map((t) => t.done));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    await Promise.race([running, limit]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * The path of a complete file of `key` already in the documents folder but not recorded (a
+   * download that ended after its tab had handed the boxes over), so it is taken as it is
+   * rather than paid for again. A download writes its file under the key only once complete.
+   * A file the viewer could not read is never taken back.
+   */
+  private async _completeFileUnrecorded(key: string): Promise<string | null> {
+    if (this._unreadable.has(key)) return null;
+    const { documents } = platform();
+    const found = await documents.exists(key).catch(() => false);
+    return found ? `${documents.path}/${key}` : null;
   }
 
   private async _findMissingFiles(): Promise<void> {

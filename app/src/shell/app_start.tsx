@@ -109,6 +109,12 @@ async function showApp(root: Root, startedAt: number): Promise<void> {
 }
 
 /**
+ * How long a tab handing the app over waits for its running downloads to be recorded; one
+ * that ends later is taken from the disk by the next download of its file.
+ */
+const handOverWaitMs = 15_000;
+
+/**
  * Shows the app in `container` when this tab holds it (`held`), otherwise a notice that it is
  * open in another window, whose "Use here" moves it into this tab. When another tab takes the
  * app over, this one closes the app and its boxes first and shows the same notice.
@@ -140,6 +146,8 @@ export async function startApp(
     root.unmount();
     root = createRoot(container, appRootOptions);
     showOpenElsewhere(true);
+    // A download that ends after the boxes close would leave its file unrecorded.
+    await ResourceController.instance().files.settled(handOverWaitMs);
     await BoxStore.close();
   });
   if (held) await showApp(root, startedAt);
