@@ -284,6 +284,57 @@ describe('damaged, cut short or no room for them', () => {
     }
   });
 
+  it('claims on the card after a restart only the files it has seen on the disk', {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const { page, context } = app;
+    const offlineTag = () => firstCard(page).getByText('Offline', { exact: true });
+    const row = questionPaperRow(page);
+    const download = async () => {
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor();
+    };
+    try {
+      await download();
+      // A busy phone: start-up's look at every file never comes. Every card that shows an
+      // "Offline" tag from the first paint on is noted.
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+        const tagged: string[] = [];
+        Object.assign(window, { tagged });
+        new MutationObserver(() => {
+          for (const element of document.querySelectorAll('main *'))
+            if (element.childElementCount === 0 && element.textContent === 'Offline')
+              tagged.push(element.textContent);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        for await (const name of documents.keys())
+          if (name.endsWith('-qpaper.pdf')) await documents.removeEntry(name);
+      });
+      const tagged = () => page.evaluate(() => (window as unknown as { tagged: string[] }).tagged);
+      await page.reload();
+      await firstCard(page).waitFor();
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+      await page.keyboard.press('Escape');
+      expect(await tagged()).toEqual([]);
+
+      // A file that is there is claimed without start-up's look.
+      await download();
+      await page.reload();
+      await offlineTag().waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
   it('says the phone has no space, with the size, and keeps what came for the resume', {
     timeout: 120_000,
   }, async () => {
