@@ -4,12 +4,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
 import { firstOtherSubject } from './papers_device';
 
-/** A paper of `pages` A4 pages, each headed with its number and filled with lines of text. */
-async function longPaper(pages: number): Promise<Buffer> {
+/**
+ * A paper of `pages` A4 pages, each headed with its number and filled with lines of text;
+ * `sizeOf` gives a page another size (a fold-out diagram, a page turned sideways).
+ */
+async function longPaper(
+  pages: number,
+  sizeOf: (n: number) => [number, number] = () => [595, 842],
+): Promise<Buffer> {
   const document = await PDFDocument.create();
   const font = await document.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= pages; n++) {
-    const page = document.addPage([595, 842]);
+    const page = document.addPage(sizeOf(n));
     page.drawText(`QUESTION PAPER page ${n}`, { x: 50, y: 780, size: 24, font });
     for (let line = 0; line < 30; line++) {
       page.drawText(`${n}.${line + 1} Explain the answer to question ${line + 1} in full.`, {
@@ -37,11 +43,14 @@ const firstCard = (page: Page) =>
  * A device on the past papers screen of its one subject, whose question papers are the long
  * generated paper, with the first card's question paper downloaded and its dialog open.
  */
-async function withLongPaperDownloaded(options: BrowserContextOptions = {}): Promise<AppPage> {
+async function withLongPaperDownloaded(
+  options: BrowserContextOptions = {},
+  body = paperBytes,
+): Promise<AppPage> {
   const subject = await firstOtherSubject();
   const app = await openApp('/', options);
   await app.context.route(/\/resources\/[^/?]+-qpaper\.pdf$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body: paperBytes }),
+    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
   );
   await onboard(app, { subjectCount: 1 });
   await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
@@ -172,6 +181,56 @@ describe('the viewer on a long paper', () => {
         }, viewport.width);
         await drawn(page);
         expect((await viewerState(page)).topPage).toBe(31);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('turning the phone', () => {
+  it('keeps the page and the place in it on a paper of pages of several sizes', {
+    timeout: 120_000,
+  }, async () => {
+    const mixed = await longPaper(40, (n) =>
+      n % 7 === 0 ? [842, 595] : n % 5 === 0 ? [612, 1008] : [595, 842],
+    );
+    const app = await withLongPaperDownloaded({}, mixed);
+    const { page } = app;
+    /** The page at the top of the view, and the share of its height above the view's top. */
+    const where = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
+        const top = scroller.getBoundingClientRect().top;
+        const pages = [...scroller.querySelectorAll<HTMLElement>('.pdf-page')];
+        const first = pages.find((p) => p.getBoundingClientRect().bottom > top + 1)!;
+        const box = first.getBoundingClientRect();
+        return { page: Number(first.dataset.pageNumber), within: (top - box.top) / box.height };
+      });
+    try {
+      await openQuestionPaper(page, { withAd: true });
+      await drawn(page);
+      await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
+        const target = scroller.querySelector<HTMLElement>('[data-page-number="31"]')!;
+        scroller.scrollTop = target.offsetTop + target.offsetHeight * 0.3;
+      });
+      await drawn(page);
+      const before = await where();
+      expect(before.page).toBe(31);
+      for (const viewport of [
+        { width: 740, height: 360 },
+        { width: 360, height: 740 },
+      ]) {
+        await page.setViewportSize(viewport);
+        await page.waitForFunction((width) => {
+          const first = document.querySelector<HTMLElement>('[data-page-number="1"]');
+          return first !== null && Math.abs(first.offsetWidth - (width - 16)) < 40;
+        }, viewport.width);
+        await drawn(page);
+        const after = await where();
+        expect(after.page).toBe(31);
+        expect(Math.abs(after.within - before.within)).toBeLessThan(0.02);
       }
     } finally {
       await app.close();
