@@ -117,7 +117,8 @@ describe('the system back action', () => {
       .getAttribute('data-subject-id'))!;
   });
   afterAll(() => app.close());
-  afterEach(() => {
+  afterEach(async () => {
+    await app.context.setOffline(false);
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -228,4 +229,63 @@ describe('the system back action', () => {
     expect(await countLine(page).innerText()).toBe(count);
     await button(page, 'Paper 1').waitFor();
   });
+  it.each([
+    { connection: 'online', offline: false },
+    { connection: 'offline', offline: true },
+  ])(
+    'comes back from a viewer reloaded $connection to the past papers as they were left',
+    {
+      timeout: 120_000,
+    },
+    async ({ offline }) => {
+      const { page } = app;
+      await app.goto('/');
+      await page.locator('[data-subject-id]').first().click();
+      await page.getByRole('button', { name: /^Find Past Papers/ }).click();
+      await countLine(page).waitFor();
+      await button(page, 'Paper Number').click();
+      await page
+        .getByRole('dialog', { name: 'Paper Number Filter' })
+        .getByRole('checkbox', { name: 'Paper 2' })
+        .click();
+      await page.goBack();
+      await page.getByRole('dialog', { name: 'Paper Number Filter' }).waitFor({ state: 'hidden' });
+      const count = await countLine(page).innerText();
+
+      await paperCards(page).nth(1).click();
+      const dialog = page.getByRole('dialog').filter({ hasText: 'Paper Number' });
+      const row = dialog.getByRole('button', { name: /^Question Paper/ });
+      const opened = await dialog.getByRole('heading').innerText();
+      const paperDate = await dialog
+        .getByText(/^(May\/June|November|February\/March).*\d{4}$/)
+        .innerText();
+      if (!(await row.getByText('Tap to open file').isVisible())) await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      const listPath = pathOf(page);
+      await row.click();
+      await expect.poll(() => pathOf(page)).not.toBe(listPath);
+      const viewerPath = pathOf(page);
+      await app.context.setOffline(offline);
+      await page.reload();
+      await page.getByRole('region', { name: 'Page 1' }).waitFor();
+      expect(pathOf(page)).toBe(viewerPath);
+
+      await page.goBack();
+      await dialog.waitFor();
+      expect(pathOf(page)).toBe(listPath);
+      expect(await dialog.getByRole('heading').innerText()).toBe(opened);
+      await dialog.getByText(paperDate).waitFor();
+      await expect.poll(() => countLine(page).innerText()).toBe(count);
+      await expectAccessible(page, '[role="dialog"]');
+
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(pathOf(page)).toBe(listPath);
+      await button(page, 'Paper 2').waitFor();
+      expect(await countLine(page).innerText()).toBe(count);
+      await page.goBack();
+      await page.getByRole('button', { name: /^Find Past Papers/ }).waitFor();
+      await app.context.setOffline(false);
+    },
+  );
 });

@@ -130,6 +130,43 @@ function documentNames(page: Page): Promise<string[]> {
   });
 }
 
+describe('on mobile data with "only on Wi-Fi" set', () => {
+  it("asks with the file's size, and back closes only the question", async () => {
+    const subject = await firstOtherSubject();
+    const app = await openApp('/');
+    try {
+      const { page, context } = app;
+      await context.addInitScript(() => {
+        Object.defineProperty(navigator, 'connection', {
+          get: () => ({ type: 'cellular', saveData: false }),
+        });
+      });
+      await onboard(app, { subjectCount: 1 });
+      await app.goto('/profile');
+      const wifiOnly = page.getByLabel('Download papers only on Wi-Fi');
+      await wifiOnly.click();
+      await expect.poll(() => wifiOnly.isChecked()).toBe(true);
+      await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
+      await firstCard(page).click();
+      const row = questionPaperRow(page);
+      const size = await row.getByText(/^\d[\d.]* (B|KB|MB)$/).innerText();
+      await row.click();
+      const question = page.getByRole('dialog').filter({ hasText: 'Download anyway?' });
+      await question.getByText(`This download is ${size}.`, { exact: false }).waitFor();
+      await expectAccessible(page, '[role="dialog"]');
+      await page.goBack();
+      await question.waitFor({ state: 'hidden' });
+      await row.getByText('Tap to download file').waitFor();
+      expect(await page.getByRole('dialog').filter({ hasText: 'Paper Number' }).count()).toBe(1);
+      await page.goBack();
+      await page.getByRole('dialog').waitFor({ state: 'hidden' });
+      await firstCard(page).waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('damaged, cut short or no room for them', () => {
   it('records no answer that is not the paper, and offers a file the viewer cannot read again', {
     timeout: 120_000,
@@ -242,6 +279,57 @@ describe('damaged, cut short or no room for them', () => {
       await page.getByText('This file is not on your phone').waitFor();
       await page.getByRole('button', { name: 'Back to Past Papers', exact: true }).click();
       await row.getByText('Tap to download file').waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('claims on the card after a restart only the files it has seen on the disk', {
+    timeout: 120_000,
+  }, async () => {
+    const { app } = await onPastPapers();
+    const { page, context } = app;
+    const offlineTag = () => firstCard(page).getByText('Offline', { exact: true });
+    const row = questionPaperRow(page);
+    const download = async () => {
+      await firstCard(page).click();
+      await row.click();
+      await row.getByText('Tap to open file').waitFor();
+      await page.keyboard.press('Escape');
+      await offlineTag().waitFor();
+    };
+    try {
+      await download();
+      // A busy phone: start-up's look at every file never comes. Every card that shows an
+      // "Offline" tag from the first paint on is noted.
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+        const tagged: string[] = [];
+        Object.assign(window, { tagged });
+        new MutationObserver(() => {
+          for (const element of document.querySelectorAll('main *'))
+            if (element.childElementCount === 0 && element.textContent === 'Offline')
+              tagged.push(element.textContent);
+        }).observe(document, { subtree: true, childList: true, characterData: true });
+      });
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const documents = await root.getDirectoryHandle('documents');
+        for await (const name of documents.keys())
+          if (name.endsWith('-qpaper.pdf')) await documents.removeEntry(name);
+      });
+      const tagged = () => page.evaluate(() => (window as unknown as { tagged: string[] }).tagged);
+      await page.reload();
+      await firstCard(page).waitFor();
+      await firstCard(page).click();
+      await row.getByText('Tap to download file').waitFor();
+      await page.keyboard.press('Escape');
+      expect(await tagged()).toEqual([]);
+
+      // A file that is there is claimed without start-up's look.
+      await download();
+      await page.reload();
+      await offlineTag().waitFor();
     } finally {
       await app.close();
     }

@@ -4,12 +4,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, expectAccessible, onboard, openApp, pathOf } from './harness';
 import { firstOtherSubject } from './papers_device';
 
-/** A paper of `pages` A4 pages, each headed with its number and filled with lines of text. */
-async function longPaper(pages: number): Promise<Buffer> {
+/**
+ * A paper of `pages` A4 pages, each headed with its number and filled with lines of text;
+ * `sizeOf` gives a page another size (a fold-out diagram, a page turned sideways).
+ */
+async function longPaper(
+  pages: number,
+  sizeOf: (n: number) => [number, number] = () => [595, 842],
+): Promise<Buffer> {
   const document = await PDFDocument.create();
   const font = await document.embedFont(StandardFonts.Helvetica);
   for (let n = 1; n <= pages; n++) {
-    const page = document.addPage([595, 842]);
+    const page = document.addPage(sizeOf(n));
     page.drawText(`QUESTION PAPER page ${n}`, { x: 50, y: 780, size: 24, font });
     for (let line = 0; line < 30; line++) {
       page.drawText(`${n}.${line + 1} Explain the answer to question ${line + 1} in full.`, {
@@ -37,11 +43,14 @@ const firstCard = (page: Page) =>
  * A device on the past papers screen of its one subject, whose question papers are the long
  * generated paper, with the first card's question paper downloaded and its dialog open.
  */
-async function withLongPaperDownloaded(options: BrowserContextOptions = {}): Promise<AppPage> {
+async function withLongPaperDownloaded(
+  options: BrowserContextOptions = {},
+  body = paperBytes,
+): Promise<AppPage> {
   const subject = await firstOtherSubject();
   const app = await openApp('/', options);
   await app.context.route(/\/resources\/[^/?]+-qpaper\.pdf$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body: paperBytes }),
+    route.fulfill({ status: 200, contentType: 'application/pdf', body }),
   );
   await onboard(app, { subjectCount: 1 });
   await app.goto(`/nt/subjects/${subject.subjectId}/past-papers`);
@@ -173,6 +182,123 @@ describe('the viewer on a long paper', () => {
         await drawn(page);
         expect((await viewerState(page)).topPage).toBe(31);
       }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('turning the phone', () => {
+  it('keeps the page and the place in it on a paper of pages of several sizes', {
+    timeout: 120_000,
+  }, async () => {
+    const mixed = await longPaper(40, (n) =>
+      n % 7 === 0 ? [842, 595] : n % 5 === 0 ? [612, 1008] : [595, 842],
+    );
+    const app = await withLongPaperDownloaded({}, mixed);
+    const { page } = app;
+    /** The page at the top of the view, and the share of its height above the view's top. */
+    const where = () =>
+      page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
+        const top = scroller.getBoundingClientRect().top;
+        const pages = [...scroller.querySelectorAll<HTMLElement>('.pdf-page')];
+        const first = pages.find((p) => p.getBoundingClientRect().bottom > top + 1)!;
+        const box = first.getBoundingClientRect();
+        return { page: Number(first.dataset.pageNumber), within: (top - box.top) / box.height };
+      });
+    try {
+      await openQuestionPaper(page, { withAd: true });
+      await drawn(page);
+      await page.evaluate(() => {
+        const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
+        const target = scroller.querySelector<HTMLElement>('[data-page-number="31"]')!;
+        scroller.scrollTop = target.offsetTop + target.offsetHeight * 0.3;
+      });
+      await drawn(page);
+      const before = await where();
+      expect(before.page).toBe(31);
+      for (const viewport of [
+        { width: 740, height: 360 },
+        { width: 360, height: 740 },
+      ]) {
+        await page.setViewportSize(viewport);
+        await page.waitForFunction((width) => {
+          const first = document.querySelector<HTMLElement>('[data-page-number="1"]');
+          return first !== null && Math.abs(first.offsetWidth - (width - 16)) < 40;
+        }, viewport.width);
+        await drawn(page);
+        const after = await where();
+        expect(after.page).toBe(31);
+        expect(Math.abs(after.within - before.within)).toBeLessThan(0.02);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the page counter', () => {
+  it('says the page at the top as the student scrolls, and goes to a page asked for', {
+    timeout: 120_000,
+  }, async () => {
+    const app = await withLongPaperDownloaded();
+    const { page } = app;
+    try {
+      await openQuestionPaper(page, { withAd: true });
+      await drawn(page);
+      const counter = page.getByRole('button', { name: /^Page \d+ of 60$/ });
+      await page.getByRole('button', { name: 'Page 1 of 60' }).waitFor();
+      await scrollPagesTo(page, { page: 4 });
+      await page.getByRole('button', { name: 'Page 4 of 60' }).waitFor();
+
+      await counter.click();
+      const dialog = page.getByRole('dialog', { name: 'Go to a page' });
+      await expectAccessible(page, '[role="dialog"]');
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+      expect(pathOf(page)).toMatch(/-qpaper\.pdf\//);
+      expect((await viewerState(page)).topPage).toBe(4);
+
+      await counter.click();
+      const field = dialog.getByRole('textbox', { name: 'Page' });
+      await field.fill('61');
+      expect(await dialog.getByRole('button', { name: 'Go' }).isDisabled()).toBe(true);
+      await field.fill('30');
+      await field.press('Enter');
+      await dialog.waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Page 30 of 60' }).waitFor();
+      await drawn(page);
+      expect((await viewerState(page)).topPage).toBe(30);
+      // At 200% text on a 320 px phone the counter keeps clear of the zoom buttons, and the
+      // dialog fits.
+      await page.setViewportSize({ width: 320, height: 640 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      const box = async (name: string) => (await page.getByRole('button', { name }).boundingBox())!;
+      await expect.poll(async () => (await box('Page 30 of 60')).height).toBeGreaterThan(40);
+      const shown = await box('Page 30 of 60');
+      const zoom = await box('Zoom out');
+      const apart =
+        shown.x + shown.width <= zoom.x ||
+        zoom.x + zoom.width <= shown.x ||
+        shown.y + shown.height <= zoom.y ||
+        zoom.y + zoom.height <= shown.y;
+      expect(apart).toBe(true);
+      await counter.click();
+      const fits = await dialog.evaluate((element) => {
+        const { left, right } = element.getBoundingClientRect();
+        return (
+          left >= 0 && right <= window.innerWidth && element.scrollWidth <= element.clientWidth
+        );
+      });
+      expect(fits).toBe(true);
+      await page.goBack();
+      await dialog.waitFor({ state: 'hidden' });
+
+      // The dialog gave its entry back: one back leaves the viewer.
+      await page.goBack();
+      await expect.poll(() => pathOf(page)).not.toMatch(/-qpaper\.pdf\//);
     } finally {
       await app.close();
     }

@@ -66,6 +66,26 @@ function take(onBack: () => void): HeldOverlay {
   return overlay;
 }
 
+function listen(): void {
+  if (listening) return;
+  window.addEventListener('popstate', onPopState);
+  listening = true;
+}
+
+/**
+ * Leaves an overlay's entry that a reload (or a discarded tab's return) came back to: no
+ * overlay holds it now, so the first back action would only step from it onto the screen's own
+ * entry and seem to do nothing. The screen shows again on its own entry; an overlay that it
+ * opens again takes a new one.
+ */
+export function leaveOverlayEntryOfEarlierStart(): void {
+  const mark = currentMark();
+  if (mark === null || held.length > 0) return;
+  listen();
+  backsInFlight++;
+  window.history.go(-mark.depth);
+}
+
 /**
  * Holds a history entry for an overlay while it is open: `onBack` runs when the system back
  * action leaves it. The returned function is for every other way the overlay closes; it gives
@@ -73,10 +93,7 @@ function take(onBack: () => void): HeldOverlay {
  * when a navigation has already gone on from there.
  */
 export function holdBackAction(onBack: () => void): () => void {
-  if (!listening) {
-    window.addEventListener('popstate', onPopState);
-    listening = true;
-  }
+  listen();
   let overlay: HeldOverlay | null = null;
   let released = false;
   const start = () => {

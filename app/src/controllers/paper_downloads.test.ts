@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import type { PaperResourceFile } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureConsole, onboardedUser } from '../testing/fixtures';
@@ -102,5 +102,22 @@ describe("a paper file's snapshot, over the reference server", () => {
     expect(files().snapshot(key)).toEqual({ status: 'downloaded', ...idle });
     expect(watched.outcomes.map((o) => o.ok)).toEqual([false, true]);
     watched.stop();
+  });
+
+  it('takes a complete file found on disk without a record, without asking the server', async () => {
+    // As a download that ended after its tab handed the boxes over leaves it.
+    const key = freshKey();
+    const path = await files().download(key);
+    const bytes = await readFile(path);
+    await files().delete(key);
+    await writeFile(path, bytes);
+    expect(files().snapshot(key).status).toBe('notDownloaded');
+    env.useApi(await downServerUrl());
+    try {
+      expect(await files().download(key)).toBe(path);
+    } finally {
+      env.useApi(env.server!.url);
+    }
+    expect(files().snapshot(key)).toEqual({ status: 'downloaded', ...idle });
   });
 });

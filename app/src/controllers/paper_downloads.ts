@@ -77,6 +77,8 @@ export class PaperDownloads {
   private readonly _forgetting = new Map<string, Promise<void>>();
   /** Keys downloaded by this run: the start-up look at the disk may predate their files. */
   private readonly _downloadedThisRun = new Set<string>();
+  /** Keys whose recorded file this run has seen on the disk (or written there). */
+  private readonly _seenOnDisk = new Set<string>();
   private readonly _snapshots = new Map<string, PaperFileSnapshot>();
   private readonly _changes = new Observable();
   /** Every download's end, success or failure. */
@@ -121,6 +123,14 @@ export class PaperDownloads {
     return this.recordedPath(key) !== null && !this._missing.has(key);
   }
 
+  /**
+   * Whether the file is downloaded and this run has seen it on the disk: what a list may
+   * claim before anyone taps, since a file can be removed behind the app's back.
+   */
+  isSeenOnDisk(key: string): boolean {
+    return this.isDownloaded(key) && this._seenOnDisk.has(key);
+  }
+
   /** The recorded local path of the file, or null when none is recorded. */
   recordedPath(key: string): string | null {
     const path = this._box!.get(key);
@@ -131,9 +141,18 @@ export class PaperDownloads {
   async checkOnDisk(key: string): Promise<boolean> {
     const path = this.isDownloaded(key) ? this.recordedPath(key) : null;
     if (path === null) return false;
-    if (await recordedFileExists(path)) return true;
+    if (await recordedFileExists(path)) {
+      this._noteSeen([key]);
+      return true;
+    }
     this.noteMissing(key);
     return false;
+  }
+
+  private _noteSeen(keys: string[]): void {
+    const fresh = keys.filter((key) => !this._seenOnDisk.has(key));
+    for (const key of fresh) this._seenOnDisk.add(key);
+    if (fresh.length > 0) this._changes.emit();
   }
 
   /** Records that the file of `key` is gone from disk, so it is offered for download again. */
@@ -221,22 +240,25 @@ export class PaperDownloads {
     transfer.done = (async () => {
       try {
         await this._forgetting.get(key)?.catch(() => {});
-        const path = await ApiClient.instance().downloadFile(
-          key,
-          () => {},
-          (percent) => {
-            transfer.percent = percent;
-            this._changes.emit();
-            for (const l of transfer.listeners) l.onProgress(percent);
-          },
-          url,
-          { signature: pdfSignature },
-        );
+        const path =
+          (await this._completeFileUnrecorded(key)) ??
+          (await ApiClient.instance().downloadFile(
+            key,
+            () => {},
+            (percent) => {
+              transfer.percent = percent;
+              this._changes.emit();
+              for (const l of transfer.listeners) l.onProgress(percent);
+            },
+            url,
+            { signature: pdfSignature },
+          ));
         await this._box!.put(key, path);
         this._missing.delete(key);
         this._unreadable.delete(key);
         this._interrupted.delete(key);
         this._downloadedThisRun.add(key);
+        this._seenOnDisk.add(key);
         this._transfers.delete(key);
         this._changes.emit();
         for (const l of transfer.listeners) l.onComplete(url);
@@ -253,15 +275,45 @@ export class PaperDownloads {
     return transfer;
   }
 
+  /**
+   * Completes once no download runs, or after `limitMs`: a tab handing the boxes over lets
+   * the running downloads record their files first.
+   */
+  async settled(limitMs: number): Promise<void> {
+    const running = Promise.allSettled([...this._transfers.values()].map((t) => t.done));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    await Promise.race([running, limit]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * The path of a complete file of `key` already in the documents folder but not recorded (a
+   * download that ended after its tab had handed the boxes over), so it is taken as it is
+   * rather than paid for again. A download writes its file under the key only once complete.
+   * A file the viewer could not read is never taken back.
+   */
+  private async _completeFileUnrecorded(key: string): Promise<string | null> {
+    if (this._unreadable.has(key)) return null;
+    const { documents } = platform();
+    const found = await documents.exists(key).catch(() => false);
+    return found ? `${documents.path}/${key}` : null;
+  }
+
   private async _findMissingFiles(): Promise<void> {
     const box = this._box!;
+    const seen: string[] = [];
     await Promise.all(
       box.keys.map(async (key) => {
         const path = box.get(key);
-        if (typeof path !== 'string' || path === '' || (await recordedFileExists(path))) return;
-        if (!this._downloadedThisRun.has(String(key))) this.noteMissing(String(key));
+        if (typeof path !== 'string' || path === '') return;
+        if (await recordedFileExists(path)) seen.push(String(key));
+        else if (!this._downloadedThisRun.has(String(key))) this.noteMissing(String(key));
       }),
     );
+    this._noteSeen(seen);
   }
 }
 

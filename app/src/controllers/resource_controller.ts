@@ -191,6 +191,8 @@ export class ResourceController {
    * order of the subjects' lists.
    */
   async downloadedFiles(): Promise<DownloadedFile[]> {
+    // A screen opened at its own address asks before start-up has opened the boxes.
+    await this.init();
     const found: Promise<DownloadedFile | null>[] = [];
     for (const subjectId of this._resourceBox!.keys) {
       for (const paper of this._storedResources(String(subjectId))) {

@@ -30,7 +30,16 @@ it.each([
     1_200_000,
     'This download is 1.2 MB. You have 0.8 MB left of your monthly limit. Download anyway?',
   ],
-  ['Wi-Fi only, on mobile data', null, true, true, 1_200_000, mobileDataQuestion],
+  [
+    'Wi-Fi only, on mobile data',
+    null,
+    true,
+    true,
+    1_200_000,
+    'You asked to download papers only on Wi-Fi, and this phone is on mobile data. ' +
+      'This download is 1.2 MB. Download anyway?',
+  ],
+  ['Wi-Fi only, on mobile data, size unknown', null, true, true, null, mobileDataQuestion(null)],
   ['Wi-Fi only, on Wi-Fi', null, true, false, 1_200_000, null],
   ['Wi-Fi only, when the browser does not tell', null, true, null, 1_200_000, null],
   ['a file of unknown size', 2_000_000, false, null, null, null],

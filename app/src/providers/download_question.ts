@@ -1,3 +1,4 @@
+import { formatFileSize } from '../common/file_size';
 import { DataUsageController } from '../controllers/data_usage_controller';
 import { platform } from '../platform/platform';
 
@@ -6,8 +7,14 @@ export function megabytes(bytes: number): string {
   return `${(bytes / 1_000_000).toFixed(1)} MB`;
 }
 
-export const mobileDataQuestion =
-  'You asked to download papers only on Wi-Fi, and this phone is on mobile data. Download anyway?';
+/** The question on mobile data with "only on Wi-Fi" set, with the file's size when known. */
+export function mobileDataQuestion(size: number | null): string {
+  const stated = size === null ? '' : ` This download is ${formatFileSize(size)}.`;
+  return (
+    'You asked to download papers only on Wi-Fi, and this phone is on mobile data.' +
+    `${stated} Download anyway?`
+  );
+}
 
 /**
  * What to ask before downloading a file of `size` bytes (null when the size is not known), or
@@ -24,7 +31,7 @@ export function downloadQuestion(size: number | null): string | null {
     );
   }
   if (data.settings().wifiOnly && platform().connectivity.network().onMobileData === true) {
-    return mobileDataQuestion;
+    return mobileDataQuestion(size);
   }
   return null;
 }

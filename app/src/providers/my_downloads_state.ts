@@ -1,3 +1,4 @@
+import type { Subject } from '@tavoro/records';
 import { type DownloadedFile, ResourceController } from '../controllers/resource_controller';
 import { SubjectController } from '../controllers/subject_controller';
 import { platform } from '../platform/platform';
@@ -12,15 +13,17 @@ export const mayBeClearedText =
 /** The downloaded files of one subject. */
 export interface SubjectDownloads {
   subjectId: string;
+  /** The stored subject; null when it is no longer stored. */
+  subject: Subject | null;
   subjectName: string;
   files: DownloadedFile[];
 }
 
-function subjectName(subjectId: string): string {
+function storedSubject(subjectId: string): Subject | null {
   try {
-    return SubjectController.instance().getSubjectById(subjectId).name;
+    return SubjectController.instance().getSubjectById(subjectId);
   } catch {
-    return subjectId;
+    return null;
   }
 }
 
@@ -69,7 +72,8 @@ export class MyDownloadsState extends LoadableChangeNotifier {
         const { subjectId } = file.paper;
         let group = bySubject.get(subjectId);
         if (group === undefined) {
-          group = { subjectId, subjectName: subjectName(subjectId), files: [] };
+          const subject = storedSubject(subjectId);
+          group = { subjectId, subject, subjectName: subject?.name ?? subjectId, files: [] };
           bySubject.set(subjectId, group);
         }
         group.files.push(file);

@@ -1,4 +1,4 @@
-import type { PaperDate, PaperResource } from '@tavoro/records';
+import { PaperDate, type PaperResource } from '@tavoro/records';
 import { ResourceController } from '../controllers/resource_controller';
 import { UserController } from '../controllers/user_controller';
 import { LoadableChangeNotifier } from './loadable_state';
@@ -46,6 +46,27 @@ function newestFirst(a: PaperResource, b: PaperResource): number {
   return b.year - a.year || sitting(b) - sitting(a);
 }
 
+/** The filters ticked on the past papers screen. */
+export interface PaperFilters {
+  years: number[];
+  paperNumbers: number[];
+  paperDates: PaperDate[];
+  includesMemo: boolean;
+}
+
+const wholes = (value: unknown): value is number[] =>
+  Array.isArray(value) && value.every(Number.isInteger);
+
+/** Filters kept as plain data (on a history entry, say), or undefined when they are not. */
+export function filtersFrom(value: unknown): PaperFilters | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { years, paperNumbers, paperDates, includesMemo } = value as Record<string, unknown>;
+  const dates = PaperDate.values as readonly unknown[];
+  if (!wholes(years) || !wholes(paperNumbers) || typeof includesMemo !== 'boolean') return;
+  if (!Array.isArray(paperDates) || !paperDates.every((date) => dates.includes(date))) return;
+  return { years, paperNumbers, paperDates, includesMemo };
+}
+
 /**
  * The past papers of one subject in the user's language, newest first, and the four
  * filters of the past papers screen with the papers that pass them.
@@ -59,8 +80,12 @@ export class PaperResourceState extends LoadableChangeNotifier {
   selectedPaperDates: PaperDate[] = [];
   includesMemo = false;
 
-  constructor(readonly subjectId: string) {
+  constructor(
+    readonly subjectId: string,
+    ticked?: PaperFilters,
+  ) {
     super();
+    if (ticked !== undefined) this.setFilters(ticked);
     void this._getPaperResources().then(() => this._refreshFromServer());
   }
 
@@ -75,8 +100,7 @@ export class PaperResourceState extends LoadableChangeNotifier {
 
   /**
    * Keeps the papers in the user's language and the language-neutral (N/A) ones; without a
-   * user, the N/A papers and those without a language. Filters ticked meanwhile are not
-   * applied until the next change.
+   * user, the N/A papers and those without a language. The ticked filters apply to them.
    */
   private async _getPaperResources(): Promise<void> {
     const papers = await ResourceController.instance().getResourcesForSubject(this.subjectId);
@@ -84,14 +108,35 @@ export class PaperResourceState extends LoadableChangeNotifier {
     const kept = papers.filter((p) => p.language === language || p.language === 'NA');
     kept.sort(newestFirst);
     this.allResources = kept;
-    this.filteredResources = kept;
-    this.notifyListeners();
+    this.filterPaperResources();
+  }
+
+  /** The ticked filters as plain data, which a screen can keep and give back to `setFilters`. */
+  filters(): PaperFilters {
+    return {
+      years: [...this.selectedYears],
+      paperNumbers: [...this.selectedPaperNumbers],
+      paperDates: [...this.selectedPaperDates],
+      includesMemo: this.includesMemo,
+    };
+  }
+
+  private setFilters(ticked: PaperFilters): void {
+    this.selectedYears = [...ticked.years];
+    this.selectedPaperNumbers = [...ticked.paperNumbers];
+    this.selectedPaperDates = [...ticked.paperDates];
+    this.includesMemo = ticked.includesMemo;
   }
 
   /** Papers that pass every active filter, in load order: OR within a filter, AND across. */
   filterPaperResources(): void {
     const { selectedYears: years, selectedPaperNumbers: numbers, selectedPaperDates: dates } = this;
     const memoOnly = this.includesMemo;
+    if (!this.isFiltered()) {
+      this.filteredResources = this.allResources;
+      this.notifyListeners();
+      return;
+    }
     this.filteredResources = this.allResources.filter(
       (paper) =>
         (years.length === 0 || years.includes(paper.year)) &&

@@ -2,6 +2,7 @@
 // screens. main.tsx loads it while the box files are being read.
 import { BoxStore } from '@tavoro/boxes';
 import { createRoot, type Root } from 'react-dom/client';
+import { leaveOverlayEntryOfEarlierStart } from '../common/back_action';
 import { OpenElsewhereScreen } from '../common/widgets/open_elsewhere_screen';
 import { StartupErrorScreen } from '../common/widgets/startup_error_screen';
 import { BlogController } from '../controllers/blog_controller';
@@ -25,6 +26,7 @@ import { startOpeningBoxes } from './startup_boxes';
  */
 async function openFirstScreenStores(): Promise<void> {
   await UserController.instance().init();
+  leaveOverlayEntryOfEarlierStart();
   // The stored user decides the route table. Its router, made now rather than at the first
   // render, fetches the first screen's code while the other boxes open.
   browserRouterFor(routeMapFor(UserController.instance().getAppUser()));
@@ -107,6 +109,12 @@ async function showApp(root: Root, startedAt: number): Promise<void> {
 }
 
 /**
+ * How long a tab handing the app over waits for its running downloads to be recorded; one
+ * that ends later is taken from the disk by the next download of its file.
+ */
+const handOverWaitMs = 15_000;
+
+/**
  * Shows the app in `container` when this tab holds it (`held`), otherwise a notice that it is
  * open in another window, whose "Use here" moves it into this tab. When another tab takes the
  * app over, this one closes the app and its boxes first and shows the same notice.
@@ -138,6 +146,8 @@ export async function startApp(
     root.unmount();
     root = createRoot(container, appRootOptions);
     showOpenElsewhere(true);
+    // A download that ends after the boxes close would leave its file unrecorded.
+    await ResourceController.instance().files.settled(handOverWaitMs);
     await BoxStore.close();
   });
   if (held) await showApp(root, startedAt);

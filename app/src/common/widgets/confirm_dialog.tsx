@@ -4,8 +4,12 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import { useId } from 'react';
+import { useBackAction } from '../back_action';
 
-/** A question with a way on and a way back; Cancel, a tap outside and Escape all go back. */
+/**
+ * A question with a way on and a way back; Cancel, a tap outside, Escape and the system back
+ * action all go back, closing the question alone and not what it was asked over.
+ */
 export function ConfirmDialog(props: {
   question: string;
   confirmLabel: string;
@@ -13,6 +17,7 @@ export function ConfirmDialog(props: {
   onCancel: () => void;
 }) {
   const textId = useId();
+  useBackAction(true, props.onCancel);
   return (
     <Dialog open onClose={props.onCancel} aria-labelledby={textId}>
       <DialogContent>

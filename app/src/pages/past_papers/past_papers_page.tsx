@@ -13,10 +13,10 @@ import { useAfterNextPaint } from '../../common/use_after_next_paint';
 import { FloatingAppBar, scrollingScreenSx } from '../../common/widgets/floating_app_bar';
 import { NotFoundSection } from '../../common/widgets/not_found_section';
 import { ScreenHeading } from '../../common/widgets/screen_heading';
-import { PaperResourceState } from '../../providers/paper_resource_state';
+import { filtersFrom, PaperResourceState } from '../../providers/paper_resource_state';
 import { findCachedSubject } from '../../providers/subject_state';
 import { useListenable } from '../../providers/use_listenable';
-import { useKeptScroll, useScreenMemory } from '../../router/screen_memory';
+import { useKeptScroll, useScreenMemory, useWriteOnEntry } from '../../router/screen_memory';
 import { SubjectListTile } from '../subject/subject_list_tile';
 import { DownloadResourceFilesDialog } from './widgets/download_dialog';
 import { FilterContainer } from './widgets/filter_container';
@@ -218,16 +218,24 @@ function ListFabs({ state, scroller }: { state: PaperResourceState; scroller: HT
  * itself does not listen to the state: the chips, the list, the buttons over it and an open
  * sheet's rows each do, so a filter change renders only those.
  */
+const memoryName = 'past-papers';
+
 export function PastPapersPage({ subjectId }: { subjectId: string }) {
   // The filters, the paper whose dialog is open and the scroll position stay with the history
   // entry: back from a paper's viewer shows the list as it was left, its dialog still open.
+  // The filters and the open paper are also written on the entry, so they survive a reload.
   const memory = useScreenMemory(
-    'past-papers',
-    () => ({
-      state: new PaperResourceState(subjectId),
-      opened: null as PaperResource | null,
-      scrollTop: 0,
-    }),
+    memoryName,
+    (written) => {
+      const { filters, opened } = (written ?? {}) as Record<string, unknown>;
+      return {
+        state: new PaperResourceState(subjectId, filtersFrom(filters)),
+        opened: null as PaperResource | null,
+        /** The paper whose dialog was open before a reload, shown again once listed. */
+        reopen: typeof opened === 'string' ? opened : null,
+        scrollTop: 0,
+      };
+    },
     (kept) => kept.state.dispose(),
   );
   const { state } = memory;
@@ -238,10 +246,30 @@ export function PastPapersPage({ subjectId }: { subjectId: string }) {
   const setOpened = useCallback(
     (paper: PaperResource | null) => {
       memory.opened = paper;
+      memory.reopen = null;
       setOpenedNow(paper);
     },
     [memory],
   );
+  const writeOnEntry = useWriteOnEntry(memoryName);
+  // Written after the dialog's effect has taken its entry, so the open paper is on the
+  // dialog's entry and the list's own entry keeps only the filters.
+  useEffect(() => {
+    const write = () => writeOnEntry({ filters: state.filters(), opened: opened?.paperId ?? null });
+    write();
+    state.addListener(write);
+    return () => state.removeListener(write);
+  }, [state, opened, writeOnEntry]);
+  useEffect(() => {
+    const reopen = () => {
+      const paper = state.allResources.find((p) => p.paperId === memory.reopen);
+      if (paper !== undefined) setOpened(paper);
+    };
+    if (memory.reopen === null) return;
+    reopen();
+    state.addListener(reopen);
+    return () => state.removeListener(reopen);
+  }, [state, memory, setOpened]);
   useKeptScroll(scroller, memory);
 
   const closeSheet = useCallback(() => setSheet(null), []);

@@ -116,7 +116,7 @@ function FileProblem(props: {
 /** A downloaded paper file in the PDF viewer, with share and report, and a banner below. */
 export function ResourceFileViewPage(props: { resourceObjectKey: string; fileName: string }) {
   const { resourceObjectKey } = props;
-  const pop = usePopRoute();
+  const pop = usePopRoute({ toOpener: true });
   const fileName = decodedFileName(props.fileName);
   const filePath = ResourceController.instance().files.recordedPath(resourceObjectKey);
   const [opened, setOpened] = useState<Opened>({ kind: filePath === null ? 'missing' : 'reading' });

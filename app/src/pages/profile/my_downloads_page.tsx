@@ -5,10 +5,12 @@ import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { PaperDate, PaperResourceType } from '@tavoro/records';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
 import { formatFileSize } from '../../common/file_size';
 import { BackScreen } from '../../common/widgets/back_app_bar';
 import { ConfirmDialog } from '../../common/widgets/confirm_dialog';
@@ -20,7 +22,10 @@ import {
   type SubjectDownloads,
 } from '../../providers/my_downloads_state';
 import { useStateObject } from '../../providers/use_listenable';
+import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
+import { resourceViewPath } from '../past_papers/widgets/display_file_name';
+import { beginOpening, openInViewer } from '../viewer/paper_opener';
 
 /** "Paper 1 · November 2023". */
 function paperLabel({ paper }: DownloadedFile): string {
@@ -34,8 +39,25 @@ const downloadedOn = (time: number) =>
 type Deleting =
   { kind: 'file'; file: DownloadedFile } | { kind: 'subject'; group: SubjectDownloads };
 
-function SubjectCard(props: { group: SubjectDownloads; onDelete: (deleting: Deleting) => void }) {
-  const { group, onDelete } = props;
+/**
+ * The viewer's address of a downloaded file; named by the key alone when its subject is no
+ * longer stored.
+ */
+function viewerPath(group: SubjectDownloads, { file }: DownloadedFile): string {
+  if (group.subject !== null) return resourceViewPath(group.subject, file);
+  return pathTo(routePaths.resourceFile, {
+    subjectId: group.subjectId,
+    resourceObjectKey: file.key,
+    fileName: file.key,
+  });
+}
+
+function SubjectCard(props: {
+  group: SubjectDownloads;
+  onOpen: (group: SubjectDownloads, file: DownloadedFile) => void;
+  onDelete: (deleting: Deleting) => void;
+}) {
+  const { group, onOpen, onDelete } = props;
   const headingId = `downloads-${group.subjectId}`;
   return (
     <Card component="section" aria-labelledby={headingId}>
@@ -57,6 +79,7 @@ function SubjectCard(props: { group: SubjectDownloads; onDelete: (deleting: Dele
           return (
             <ListItem
               key={downloaded.file.key}
+              disablePadding
               secondaryAction={
                 <IconButton
                   edge="end"
@@ -67,10 +90,15 @@ function SubjectCard(props: { group: SubjectDownloads; onDelete: (deleting: Dele
                 </IconButton>
               }
             >
-              <ListItemText
-                primary={`${paperLabel(downloaded)} · ${type}`}
-                secondary={`${formatFileSize(downloaded.size)} · downloaded ${downloadedOn(downloaded.downloadedAt)}`}
-              />
+              <ListItemButton
+                onPointerDown={() => beginOpening(downloaded.file.key)}
+                onClick={() => onOpen(group, downloaded)}
+              >
+                <ListItemText
+                  primary={`${paperLabel(downloaded)} · ${type}`}
+                  secondary={`${formatFileSize(downloaded.size)} · downloaded ${downloadedOn(downloaded.downloadedAt)}`}
+                />
+              </ListItemButton>
             </ListItem>
           );
         })}
@@ -83,6 +111,7 @@ function SubjectCard(props: { group: SubjectDownloads; onDelete: (deleting: Dele
 export function MyDownloadsPage() {
   const state = useStateObject(() => new MyDownloadsState());
   const pop = usePopRoute();
+  const navigate = useNavigate();
   const [deleting, setDeleting] = useState<Deleting | null>(null);
   const { estimate } = state;
 
@@ -126,7 +155,14 @@ export function MyDownloadsPage() {
         <Typography variant="bodyMedium">{state.isKept ? keptText : mayBeClearedText}</Typography>
       </Card>
       {state.subjects.map((group) => (
-        <SubjectCard key={group.subjectId} group={group} onDelete={setDeleting} />
+        <SubjectCard
+          key={group.subjectId}
+          group={group}
+          onOpen={(group, file) =>
+            void openInViewer(navigate, file.file.key, viewerPath(group, file))
+          }
+          onDelete={setDeleting}
+        />
       ))}
       {!state.isLoading && state.subjects.length === 0 && (
         <Typography variant="bodyMedium">No papers are downloaded yet.</Typography>

@@ -1,3 +1,5 @@
+import type { NavigateFunction } from 'react-router';
+import { AdController } from '../../controllers/ad_controller/ad_controller';
 import { PracticeController } from '../../controllers/practice_controller';
 import { ResourceController } from '../../controllers/resource_controller';
 import { readFileAtPath } from '../../platform/recorded_files';
@@ -67,6 +69,23 @@ function pressedRead(key: string): Promise<OpenedFile> | undefined {
 export function beginOpening(key: string): void {
   if (pressedRead(key) !== undefined) return;
   pressed = { key, at: performance.now(), read: readForViewer(key) };
+}
+
+/**
+ * Shows the downloaded file of `key` in the viewer at `path`, from a tap on a row that shows
+ * it. The viewer first: the interstitial, if one is due, comes over it once it is there, so
+ * the ad can neither hold the file up nor change where closing it lands. The file is read and
+ * parsed while the viewer's screen is built, in one go rather than in slices between the
+ * read's and pdf.js's messages, so page 1 has its place as soon as it can be drawn.
+ */
+export async function openInViewer(
+  navigate: NavigateFunction,
+  key: string,
+  path: string,
+): Promise<void> {
+  beginOpening(key);
+  await navigate(path, { flushSync: true });
+  await AdController.showPopupIfDue();
 }
 
 /** The viewer screen's read of `key`: the one the tap that opened it began, or a new one. */

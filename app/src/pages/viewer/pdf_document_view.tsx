@@ -1,6 +1,7 @@
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { styled } from '@mui/material/styles';
@@ -16,6 +17,7 @@ import {
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { afterNextPaint } from '../../common/next_paint';
+import { PageJumpDialog } from './page_jump_dialog';
 import './pdf_text_layer.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -86,6 +88,20 @@ function pagesOf(scroller: HTMLElement): HTMLElement[] {
   return [...scroller.querySelectorAll<HTMLElement>('.pdf-page')];
 }
 
+/**
+ * Where `page` lies in the scroller's content, to the fraction of a pixel: `offsetTop` and
+ * `offsetHeight` are rounded, which over a page's height is enough to put the top of the next
+ * page on the one above.
+ */
+function spanOf(scroller: HTMLElement, page: HTMLElement): { top: number; height: number } {
+  const origin = scroller.getBoundingClientRect().top + scroller.clientTop - scroller.scrollTop;
+  const { top, height } = page.getBoundingClientRect();
+  return { top: top - origin, height };
+}
+
+/** Less than this much of a page above the view's top edge does not make it the page shown. */
+const slack = 0.5;
+
 function placeIn(scroller: HTMLElement): Place {
   const pages = pagesOf(scroller);
   const top = scroller.scrollTop;
@@ -93,17 +109,23 @@ function placeIn(scroller: HTMLElement): Place {
     scroller.scrollWidth === 0
       ? 0.5
       : (scroller.scrollLeft + scroller.clientWidth / 2) / scroller.scrollWidth;
-  const index = pages.findIndex((page) => page.offsetTop + page.offsetHeight + pageGap > top);
-  const page = pages[index === -1 ? pages.length - 1 : index];
-  if (page === undefined) return { page: 1, within: 0, across };
-  const within = Math.min(1, Math.max(0, (top - page.offsetTop) / page.offsetHeight));
+  let found: { page: HTMLElement; span: { top: number; height: number } } | undefined;
+  for (const page of pages) {
+    const span = spanOf(scroller, page);
+    found = { page, span };
+    if (span.top + span.height > top + slack) break;
+  }
+  if (found === undefined) return { page: 1, within: 0, across };
+  const { page, span } = found;
+  const within = Math.min(1, Math.max(0, (top - span.top) / span.height));
   return { page: Number(page.dataset.pageNumber), within, across };
 }
 
 function scrollTo(scroller: HTMLElement, place: Place): void {
   const page = pagesOf(scroller)[place.page - 1];
   if (page === undefined) return;
-  scroller.scrollTop = page.offsetTop + place.within * page.offsetHeight;
+  const span = spanOf(scroller, page);
+  scroller.scrollTop = span.top + place.within * span.height;
   scroller.scrollLeft = place.across * scroller.scrollWidth - scroller.clientWidth / 2;
 }
 
@@ -308,6 +330,9 @@ export default memo(function PdfDocumentView(props: {
   const [zoom, setZoom] = useState(1);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const place = useRef<Place>({ page: 1, within: 0, across: 0.5 });
+  /** The page at the top of the view, as the counter shows it. */
+  const [shownPage, setShownPage] = useState(1);
+  const [jumping, setJumping] = useState(false);
   // Whatever the caller passes as `onError` on each render, only another file opens again.
   const failed = useEffectEvent((error: unknown) => onError(error));
 
@@ -340,6 +365,7 @@ export default memo(function PdfDocumentView(props: {
     observer.observe(scroller);
     const onScroll = () => {
       place.current = placeIn(scroller);
+      setShownPage(place.current.page);
     };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -372,6 +398,13 @@ export default memo(function PdfDocumentView(props: {
   useLayoutEffect(() => {
     if (scroller !== null && opened !== null) scrollTo(scroller, place.current);
   }, [scroller, opened, scale, allPagesOf]);
+
+  const jumpTo = (page: number) => {
+    setJumping(false);
+    if (scroller === null) return;
+    place.current = { page, within: 0, across: place.current.across };
+    scrollTo(scroller, place.current);
+  };
 
   const ready = opened !== null && fitWidth !== null && scroller !== null;
   return (
@@ -418,17 +451,43 @@ export default memo(function PdfDocumentView(props: {
           </>
         )}
       </Box>
+      {jumping && opened !== null && (
+        <PageJumpDialog
+          current={shownPage}
+          pageCount={opened.document.numPages}
+          onJump={jumpTo}
+          onClose={() => setJumping(false)}
+        />
+      )}
+      {/* The counter at the left and the zoom buttons at the right, one above the other when
+          large text leaves no room for both on one line; the bar between lets scrolls through. */}
       <Box
         sx={{
           position: 'absolute',
+          left: 12,
           right: 12,
           bottom: 12,
           display: 'flex',
+          flexWrap: 'wrap-reverse',
+          alignItems: 'flex-end',
           gap: 1,
+          pointerEvents: 'none',
+          '& button': { pointerEvents: 'auto' },
           // A button at its last step stays in sight, greyed, on its own background.
           '& button, & button.Mui-disabled': { bgcolor: 'primaryContainer' },
         }}
       >
+        {ready && (
+          <Button
+            variant="contained"
+            color="inherit"
+            aria-haspopup="dialog"
+            onClick={() => setJumping(true)}
+          >
+            {`Page ${shownPage} of ${opened.document.numPages}`}
+          </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
         <IconButton aria-label="Zoom out" disabled={zoom === 0} onClick={() => setZoom(zoom - 1)}>
           <ZoomOut />
         </IconButton>

@@ -31,7 +31,6 @@ import { NotificationType, showPopupNotification } from '../../../common/notific
 import { ConfirmDialog } from '../../../common/widgets/confirm_dialog';
 import { loadReportDialog } from '../../../common/widgets/report_dialog_loader';
 import type { UserReportDialog } from '../../../common/widgets/user_report_dialog';
-import { AdController } from '../../../controllers/ad_controller/ad_controller';
 import { PaperFileStatus } from '../../../controllers/paper_downloads';
 import { ResourceController } from '../../../controllers/resource_controller';
 import { isStorageFull } from '../../../platform/app_directory';
@@ -45,7 +44,7 @@ import {
   PracticeEntryButton,
   usePracticeLocks,
 } from '../../practice/practice_paper_actions';
-import { beginOpening } from '../../viewer/paper_opener';
+import { beginOpening, openInViewer } from '../../viewer/paper_opener';
 import { loadViewer } from '../../viewer/viewer_loader';
 import { resourceViewPath } from './display_file_name';
 import { mutedOnContainer } from './muted_text';
@@ -138,13 +137,7 @@ export function ResourceFileCard(props: {
       else startDownload(file);
       return;
     }
-    // The viewer first: the interstitial, if one is due, comes over it once it is there, so
-    // the ad can neither hold the file up nor change where closing it lands. The file is read
-    // and parsed while the viewer's screen is built, in one go rather than in slices between
-    // the read's and pdf.js's messages, so page 1 has its place as soon as it can be drawn.
-    beginOpening(file.key);
-    await navigate(resourceViewPath(subject, file), { flushSync: true });
-    await AdController.showPopupIfDue();
+    await openInViewer(navigate, file.key, resourceViewPath(subject, file));
   };
 
   const size = file.size == null ? null : formatFileSize(file.size);

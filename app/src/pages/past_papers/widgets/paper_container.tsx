@@ -4,7 +4,7 @@ import { styled, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { Subject } from '@tavoro/records';
 import { PaperDate, type PaperResource, type PaperResourceFile, StudyGrade } from '@tavoro/records';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { formatFileSize } from '../../../common/file_size';
 import { containerShadow } from '../../../common/helpers';
 import { rem } from '../../../common/text_size';
@@ -94,8 +94,16 @@ export const PaperContainer = memo(function PaperContainer(props: {
   width?: number;
 }) {
   const { resource, subject, onTap, height = 150, width = 75 } = props;
-  // Drawn again when a download completes or a file is found gone from the disk.
-  const offline = usePaperFilesValue(() => resource.files.some(isDownloaded));
+  // Drawn again when a download completes or a file is found on or gone from the disk. The
+  // tag claims only files seen on the disk: the card looks at its own rather than wait for
+  // the look at every file that start-up leaves until the phone is idle.
+  const { files } = ResourceController.instance();
+  const offline = usePaperFilesValue(() => resource.files.some((f) => files.isSeenOnDisk(f.key)));
+  useEffect(() => {
+    for (const file of resource.files) {
+      if (isDownloaded(file) && !files.isSeenOnDisk(file.key)) void files.checkOnDisk(file.key);
+    }
+  }, [files, resource]);
   const toDownload = usePaperFilesValue(() => sizeToDownload(resource.files, isDownloaded));
   const date = resource.metadata.date === null ? '' : PaperDate.label(resource.metadata.date);
   const subjectLine =
