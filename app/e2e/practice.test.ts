@@ -16,6 +16,7 @@ import {
   storedPaperWithMemo,
 } from './papers_device';
 import { expectPageDrawn } from './pdf_pages';
+import { misfits, setTextSize } from './text_fit';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
 
@@ -215,6 +216,72 @@ describe('timed practice', () => {
     } finally {
       await app.close();
       await other?.close();
+    }
+  });
+
+  it("says the longest time, and takes only marks that can be: one total, the questions' sum once there are questions", {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      const minutes = page.getByRole('spinbutton', { name: 'Time in minutes' });
+      await minutes.fill('99999');
+      await page.getByText('Enter 1 to 600 minutes (10 h 00 min at most)').waitFor();
+      expect(await button(page, 'Start').isDisabled()).toBe(true);
+      await minutes.fill('90');
+      await button(page, 'Start').click();
+      await button(page, 'Finish early').click();
+      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+
+      const marks = page.getByRole('region', { name: 'Marks' });
+      const total = marks.getByRole('textbox', { name: 'Total marks got' });
+      // Above the paper's 150: said while typed, not stored, and the field shows what is.
+      await total.fill('90');
+      await total.fill('200');
+      await marks.getByText('At most 150').waitFor();
+      await marks.getByText('Total: 90 / 150 (60%)').waitFor();
+      await total.blur();
+      expect(await total.inputValue()).toBe('90');
+
+      // Questions entered: their sum is the one total, and no total field overrides it.
+      await button(marks, 'Add question').click();
+      await marks.getByText('Total: 0 / 150 (0%)').waitFor();
+      expect(await total.count()).toBe(0);
+      const question = marks.getByRole('group', { name: 'Question 1' });
+      const got = question.getByRole('textbox', { name: 'Got' });
+      const outOf = question.getByRole('textbox', { name: 'Out of' });
+      await got.fill('20');
+      await outOf.fill('10');
+      await question.getByText('At least 20').waitFor();
+      await expectAccessible(page);
+      // At 200% text the refusal keeps to its field; the labels glide to their new place.
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await outOf.blur();
+      expect(await outOf.inputValue()).toBe('20');
+      await outOf.fill('25');
+      await got.fill('30');
+      await question.getByText('At most 25').waitFor();
+      await got.blur();
+      await marks.getByText('Total: 20 / 150 (13%)').waitFor();
+      await button(marks, 'Add question').click();
+      await marks
+        .getByRole('group', { name: 'Question 2' })
+        .getByRole('textbox', { name: 'Out of' })
+        .fill('130');
+      await marks.getByText('At most 125').waitFor();
+
+      await page.reload();
+      await marks.getByText('Total: 20 / 150 (13%)').waitFor();
+      expect(await outOf.inputValue()).toBe('25');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
     }
   });
 

@@ -87,7 +87,7 @@ describe('an attempt against the clock', () => {
     state.dispose();
   });
 
-  it('stores every marking change, questions or only the total', async () => {
+  it('stores every marking change, questions or only the total where none are', async () => {
     const now = { at: start + 200 * minute };
     const state = await opened(attempt({ finishedAt: start + 100 * minute }), now);
     state.addQuestion();
@@ -98,6 +98,12 @@ describe('an attempt against the clock', () => {
     const stored = () => PracticeController.instance().attempt(state.attempt!.attemptId)!;
     expect(stored().questions.map((q) => q.label)).toEqual(['Question 1', 'Question 2.1']);
     expect(scoreOf(stored())).toEqual({ got: 15, possible: 150, percent: 10 });
+    // With questions entered their sum is the one total: a typed total does not override it.
+    state.setMarksGot(120);
+    await state.saved();
+    expect(scoreOf(stored())).toEqual({ got: 15, possible: 150, percent: 10 });
+    state.removeQuestion(1);
+    state.removeQuestion(0);
     state.setMarksGot(120);
     await state.saved();
     expect(scoreOf(stored())).toEqual({ got: 120, possible: 150, percent: 80 });

@@ -9,6 +9,7 @@ import {
   type PaperResource,
   type PaperResourceFile,
   type PracticeAttempt,
+  practiceLimits,
   remainingMs,
   scoreOf,
   timeUpAt,
@@ -35,6 +36,12 @@ function fileOf(paper: PaperResource, type: PaperResourceFile['resourceType']) {
 export function downloadedQuestionPaper(paper: PaperResource): PaperResourceFile | null {
   const file = fileOf(paper, 'QPAPER');
   return file !== null && ResourceController.instance().isResourceDownloaded(file) ? file : null;
+}
+
+/** The marks a field can take. */
+export interface MarksBounds {
+  min?: number;
+  max: number;
 }
 
 /** The screen before an attempt: the paper, its time (which the student may change), Start. */
@@ -215,16 +222,59 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     this._change({ ...attempt, questions });
   }
 
+  /** The marks the paper has left for question `index`, after the other questions'. */
+  private _marksLeftFor(index: number): number {
+    const attempt = this.attempt!;
+    const others = attempt.questions.reduce(
+      (sum, q, i) => (i === index ? sum : sum + q.marksPossible),
+      0,
+    );
+    return Math.max(0, (attempt.totalMarks ?? practiceLimits.maxMarks) - others);
+  }
+
+  /**
+   * The marks question `index` can have got: up to what it is out of, or, while its "out of"
+   * is not entered yet (`possibleFollows`), up to what the paper has left.
+   */
+  gotBounds(index: number, possibleFollows: boolean): MarksBounds {
+    const question = this.attempt!.questions[index]!;
+    return { max: possibleFollows ? this._marksLeftFor(index) : question.marksPossible };
+  }
+
+  /** Stores a question's marks got; one whose "out of" is not entered yet is out of as many. */
+  setQuestionGot(index: number, marks: number, possibleFollows: boolean): void {
+    this.updateQuestion(
+      index,
+      possibleFollows ? { marksGot: marks, marksPossible: marks } : { marksGot: marks },
+    );
+  }
+
+  /** A question is out of at least the marks got and at most what the paper has left. */
+  possibleBounds(index: number): MarksBounds {
+    return { min: this.attempt!.questions[index]!.marksGot, max: this._marksLeftFor(index) };
+  }
+
+  /** Only the total, where no questions are entered: the questions' sum is the total otherwise. */
+  setMarksGot(marks: number | null): void {
+    if (this.attempt === null || this.attempt.questions.length > 0) return;
+    this._change({ ...this.attempt, marksGot: marks });
+  }
+
+  get totalGotBounds(): MarksBounds {
+    return { max: this.attempt?.totalMarks ?? practiceLimits.maxMarks };
+  }
+
+  /** A paper's total set by the student holds the marks already entered. */
+  get paperTotalBounds(): MarksBounds {
+    const attempt = this.attempt!;
+    const possible = attempt.questions.reduce((sum, q) => sum + q.marksPossible, 0);
+    return { min: Math.max(1, possible, attempt.marksGot ?? 0), max: practiceLimits.maxMarks };
+  }
+
   removeQuestion(index: number): void {
     const attempt = this.attempt;
     if (attempt === null) return;
     this._change({ ...attempt, questions: attempt.questions.filter((_, i) => i !== index) });
-  }
-
-  /** Only the total: the questions' marks no longer count. */
-  setMarksGot(marks: number | null): void {
-    if (this.attempt === null) return;
-    this._change({ ...this.attempt, marksGot: marks });
   }
 
   /** For a paper whose total marks the server does not state. */

@@ -53,12 +53,14 @@ export function PracticeStartPage({ subjectId, paperId }: { subjectId: string; p
             type="number"
             value={Number.isNaN(state.durationMinutes) ? '' : String(state.durationMinutes)}
             onChange={(event) => state.setDurationMinutes(Number.parseInt(event.target.value, 10))}
-            slotProps={{ htmlInput: { min: 1, max: 600, inputMode: 'numeric' } }}
+            slotProps={{
+              htmlInput: { min: 1, max: practiceLimits.maxDurationMinutes, inputMode: 'numeric' },
+            }}
             error={!validTime}
             helperText={
               validTime
                 ? 'Write without notes; the memo stays locked until the end'
-                : 'Enter the minutes to write for'
+                : `Enter 1 to ${practiceLimits.maxDurationMinutes} minutes (${formatTimeTaken(practiceLimits.maxDurationMinutes * 60_000)} at most)`
             }
           />
           <LoadableButton
