@@ -219,7 +219,7 @@ describe('timed practice', () => {
     }
   });
 
-  it("says the longest time, and takes only marks that can be: one total, the questions' sum once there are questions", {
+  it("says the longest time, takes only marks that can be (one total: the questions' sum once there are any) and says when the server refuses an attempt", {
     timeout: 120_000,
   }, async () => {
     const { app, subjectId, paper } = await deviceWithPaper();
@@ -279,6 +279,29 @@ describe('timed practice', () => {
       await page.reload();
       await marks.getByText('Total: 20 / 150 (13%)').waitFor();
       expect(await outOf.inputValue()).toBe('25');
+
+      // An attempt the server refuses (here altered on its way) says so, with the server's reason.
+      await page.route(
+        (url) => url.pathname.includes('/practice/attempts/'),
+        (route) => {
+          const request = route.request();
+          if (request.method() !== 'PUT') return route.continue();
+          const sent = request.postDataJSON();
+          sent.questions[0].marksGot = 99;
+          return route.continue({ postData: JSON.stringify(sent) });
+        },
+      );
+      await app.goto('/nt/profile/practice');
+      await button(page, 'Sign in to keep your practice on every phone').click();
+      await signUpInLoginDialog(page, '0823330023');
+      const notSaved =
+        'Not saved to your account, only on this phone: A question has more marks got than possible.';
+      const list = page.getByRole('list', { name: 'Practice attempts' });
+      await list.getByText(notSaved).waitFor({ timeout: 20_000 });
+      await expectAccessible(page);
+      await list.getByRole('button').first().click();
+      await page.getByRole('alert').getByText(notSaved).waitFor();
+      await expectAccessible(page);
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

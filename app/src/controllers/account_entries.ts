@@ -25,6 +25,14 @@ export interface AccountEntryKind<T> {
   put(entry: T): Endpoint;
   /** How the entries are named in console lines: "practice attempts". */
   label: string;
+  /** Told of an entry the server refused, with the server's reason, so the student can be. */
+  onRefused?(entry: T, reason: string): Promise<void>;
+}
+
+/** The server's own words for a refusal ("message" of its JSON answer), else the error's. */
+function refusalReason(error: HttpError): string {
+  const body = error.body as { message?: unknown } | undefined;
+  return typeof body?.message === 'string' ? body.message : error.message;
 }
 
 /**
@@ -143,6 +151,7 @@ export class AccountEntries<T> {
       if (!refused) throw error;
       console.log(`${this._kind.label}: ${idOf(entry)} stays on the phone: ${error.message}`);
       await this._sentBox!.put(idOf(entry), updatedAtOf(entry));
+      await this._kind.onRefused?.(entry, refusalReason(error));
     }
   }
 

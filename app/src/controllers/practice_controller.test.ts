@@ -93,3 +93,25 @@ it('locks the memo of an attempt only while it is being written, and keeps attem
   expect(practice().isMemoLocked(memo)).toBe(false);
   expect(practice().attempt('writing-attempt-1')?.memoKey).toBe(memo);
 });
+
+it("keeps the server's reason for a refused attempt until a changed version is taken", async () => {
+  await env.freshDevice();
+  await signUp(env, '0824440002');
+  await practice().open();
+  const id = 'refused-attempt-1';
+  await practice().save(
+    attempt(id, { marksGot: null, questions: [{ label: 'Q1', marksGot: 20, marksPossible: 10 }] }),
+  );
+  await practice().sync();
+  expect(practice().refusal(id)).toBe('A question has more marks got than possible');
+  // Still refused after a restart: the phone keeps the reason with the version refused.
+  await env.restart();
+  await practice().open();
+  expect(practice().refusal(id)).toBe('A question has more marks got than possible');
+
+  await practice().save(attempt(id, { marksGot: 75 }));
+  expect(practice().refusal(id)).toBeNull();
+  await practice().sync();
+  expect(practice().refusal(id)).toBeNull();
+  expect(await serverIds()).toEqual([[id, 75]]);
+});

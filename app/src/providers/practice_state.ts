@@ -118,6 +118,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   paperTotalUnknown = false;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _saving: Promise<unknown> = Promise.resolve();
+  private _unsubscribe: (() => void) | undefined;
 
   constructor(
     private readonly _attemptId: string,
@@ -134,6 +135,8 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
       await controller.open();
       this.attempt = controller.attempt(this._attemptId);
       this.paperTotalUnknown = this.attempt?.totalMarks === null;
+      // A refusal by the server comes after the change it answers.
+      this._unsubscribe = controller.onChange(() => this.notifyListeners());
     } catch (error) {
       console.log(`Error opening the practice attempt: ${error}`);
     }
@@ -160,6 +163,11 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 
   get score() {
     return this.attempt === null ? null : scoreOf(this.attempt);
+  }
+
+  /** Why the server refused the attempt as stored, or null. */
+  get refusal(): string | null {
+    return PracticeController.instance().refusal(this._attemptId);
   }
 
   private _startTicking(): void {
@@ -299,6 +307,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 
   override dispose(): void {
     clearInterval(this._ticker);
+    this._unsubscribe?.();
     super.dispose();
   }
 }
@@ -340,6 +349,11 @@ export class PracticeListState extends LoadableChangeNotifier {
 
   get progress(): PracticeProgress {
     return practiceProgress(this.attempts);
+  }
+
+  /** Why the server refused an attempt as stored, or null. */
+  refusal(attemptId: string): string | null {
+    return PracticeController.instance().refusal(attemptId);
   }
 
   private async _load(): Promise<void> {

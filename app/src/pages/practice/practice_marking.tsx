@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { formatTimeTaken, practiceLimits } from '@tavoro/records';
 import { useState } from 'react';
 import type { MarksBounds, PracticeAttemptState } from '../../providers/practice_state';
+import { notSavedText } from './not_saved_text';
 import { PracticeScreen } from './practice_screen';
 import { StoredPdfView } from './stored_pdf_view';
 
@@ -198,6 +199,11 @@ export function PracticeMarking({ state }: { state: PracticeAttemptState }) {
   const attempt = state.attempt!;
   return (
     <PracticeScreen title={`Marking: ${attempt.subjectName}, ${attempt.paperTitle}`}>
+      {state.refusal !== null && (
+        <Alert severity="warning" sx={{ borderRadius: 0 }}>
+          {notSavedText(state.refusal)}
+        </Alert>
+      )}
       {state.timeUp && (
         <Alert severity="info" sx={{ borderRadius: 0 }}>
           {timeUpMessage}
