@@ -308,6 +308,47 @@ describe('timed practice', () => {
     }
   });
 
+  it('shows an attempt being written as such, not as sat, with the way back into it from the subject and the paper', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      let dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+      const attemptPath = pathOf(page);
+
+      await app.goto(`/nt/subjects/${subjectId}`);
+      const progress = page.getByRole('region', { name: 'Your practice' });
+      await progress.getByText(/^Writing now: .* Paper 1$/).waitFor();
+      const sat = progress.getByText('Papers sat').locator('xpath=preceding-sibling::*[1]');
+      expect(await sat.innerText()).toBe('0');
+      await expectAccessible(page);
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(progress, 'Go on writing').click();
+      await page.waitForURL(`**${attemptPath}`);
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+
+      dialog = await openPaperDialog(page, subjectId, paper);
+      expect(await button(dialog, 'Practise under exam conditions').count()).toBe(0);
+      await expectAccessible(page, '[role="dialog"]');
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(dialog, 'Go on writing').click();
+      await page.waitForURL(`**${attemptPath}`);
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('runs the whole drill offline once the files are down: time up opens the marking', {
     timeout: 120_000,
   }, async () => {

@@ -315,13 +315,20 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 /** A subject's practice at a glance: papers sat, the latest and the average percentage. */
 export interface PracticeProgress {
   attempts: PracticeAttempt[];
+  /** The attempts whose writing has ended: the papers sat. */
+  sat: PracticeAttempt[];
+  /** The attempts still being written, which the student can go on with. */
+  writing: PracticeAttempt[];
   /** Marked attempts, oldest first, with their percentages: the chart's points. */
   points: { at: number; percent: number }[];
   latestPercent: number | null;
   averagePercent: number | null;
 }
 
-export function practiceProgress(attempts: readonly PracticeAttempt[]): PracticeProgress {
+export function practiceProgress(
+  attempts: readonly PracticeAttempt[],
+  now = Date.now(),
+): PracticeProgress {
   const points = attempts
     .filter(isMarked)
     .map((attempt) => ({ at: attempt.startedAt, percent: scoreOf(attempt).percent }))
@@ -330,6 +337,8 @@ export function practiceProgress(attempts: readonly PracticeAttempt[]): Practice
   const sum = points.reduce((total, point) => total + point.percent, 0);
   return {
     attempts: [...attempts],
+    sat: attempts.filter((attempt) => !isWriting(attempt, now)),
+    writing: attempts.filter((attempt) => isWriting(attempt, now)),
     points,
     latestPercent: points.at(-1)?.percent ?? null,
     averagePercent: points.length === 0 ? null : Math.round(sum / points.length),

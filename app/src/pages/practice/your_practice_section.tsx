@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
 import { PracticeListState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
+import { GoOnWriting } from './go_on_writing';
 
 // The chart is drawn only where there is practice to show, so its code comes only then.
 const PracticeChart = lazy(() => import('./practice_chart'));
@@ -27,7 +28,7 @@ const percentText = (percent: number | null) => (percent === null ? '-' : `${per
 export function YourPracticeSection({ subjectId }: { subjectId: string }) {
   const state = useStateObject(() => new PracticeListState(subjectId));
   if (state.isLoading || state.attempts.length === 0) return null;
-  const { attempts, points, latestPercent, averagePercent } = state.progress;
+  const { sat, writing, points, latestPercent, averagePercent } = state.progress;
   return (
     <Card
       component="section"
@@ -38,10 +39,13 @@ export function YourPracticeSection({ subjectId }: { subjectId: string }) {
         Your practice
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Figure label="Papers sat" value={String(attempts.length)} />
+        <Figure label="Papers sat" value={String(sat.length)} />
         <Figure label="Latest" value={percentText(latestPercent)} />
         <Figure label="Average" value={percentText(averagePercent)} />
       </Box>
+      {writing.map((attempt) => (
+        <GoOnWriting key={attempt.attemptId} attempt={attempt} />
+      ))}
       {points.length > 0 && (
         <Suspense fallback={<Box sx={{ aspectRatio: '320 / 120' }} />}>
           <PracticeChart points={points} />
