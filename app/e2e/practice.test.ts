@@ -349,6 +349,49 @@ describe('timed practice', () => {
     }
   });
 
+  it('says the memo is not downloaded before the attempt and downloads it beside the marks; offline the marking works without it', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      const questionPaper = dialog.getByRole('button', { name: /^Question Paper/ });
+      await questionPaper.click();
+      await questionPaper.getByText('Tap to open file').waitFor({ timeout: 30_000 });
+      await button(dialog, 'Practise under exam conditions').click();
+      const startNote = page.getByRole('note', { name: 'Memo not downloaded' });
+      await startNote.getByText(/^The memo is not on your phone \(\d[\d.]* (B|KB)\)\. /).waitFor();
+      await startNote.getByRole('button', { name: /^Memo/ }).waitFor();
+      await expectAccessible(page);
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(page, 'Start').click();
+      await button(page, 'Finish early').click();
+      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+
+      // Offline: the pane says why it is empty and the marks are taken all the same.
+      const memoPane = page.getByRole('region', { name: 'Memo' });
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await memoPane.getByText(/Without a connection, mark without it/).waitFor();
+      await app.context.setOffline(true);
+      await memoPane.getByRole('button', { name: /^Memo/ }).click();
+      await page.getByText('Failed to download file. Check connection and try again.').waitFor();
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('50');
+      await marks.getByText('Total: 50 / 150 (33%)').waitFor();
+      await expectAccessible(page);
+
+      // Online again the broken-off download goes on by itself, and the memo opens beside the marks.
+      await app.context.setOffline(false);
+      await expectPageDrawn(memoPane);
+      await marks.getByText('Total: 50 / 150 (33%)').waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('runs the whole drill offline once the files are down: time up opens the marking', {
     timeout: 120_000,
   }, async () => {

@@ -72,6 +72,11 @@ export class PracticeStartState extends LoadableChangeNotifier {
     return this.paper?.metadata.totalMarks ?? null;
   }
 
+  /** The paper's memo, downloaded or not; null for a paper without one. */
+  get memo(): PaperResourceFile | null {
+    return this.paper === null ? null : fileOf(this.paper, 'MEMO');
+  }
+
   setDurationMinutes(minutes: number): void {
     this.durationMinutes = minutes;
     this.notifyListeners();
@@ -116,6 +121,8 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   timeUp = false;
   /** The paper stated no total marks when this screen opened: the student sets them. */
   paperTotalUnknown = false;
+  /** The attempt's memo as the paper lists it (its size, to download it); null if not known. */
+  memo: PaperResourceFile | null = null;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _saving: Promise<unknown> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
@@ -135,6 +142,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
       await controller.open();
       this.attempt = controller.attempt(this._attemptId);
       this.paperTotalUnknown = this.attempt?.totalMarks === null;
+      this.memo = await this._readMemo().catch(() => null);
       // A refusal by the server comes after the change it answers.
       this._unsubscribe = controller.onChange(() => this.notifyListeners());
     } catch (error) {
@@ -142,6 +150,14 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     }
     this.setLoading(false);
     if (this.attempt !== null && this.attempt.finishedAt === null) this._startTicking();
+  }
+
+  private async _readMemo(): Promise<PaperResourceFile | null> {
+    const attempt = this.attempt;
+    if (attempt === null || attempt.memoKey === null) return null;
+    const papers = await ResourceController.instance().getResourcesForSubject(attempt.subjectId);
+    const files = papers.find((paper) => paper.paperId === attempt.paperId)?.files ?? [];
+    return files.find((file) => file.key === attempt.memoKey) ?? null;
   }
 
   get isWriting(): boolean {

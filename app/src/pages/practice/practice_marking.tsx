@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { formatTimeTaken, practiceLimits } from '@tavoro/records';
 import { useState } from 'react';
 import type { MarksBounds, PracticeAttemptState } from '../../providers/practice_state';
+import { MemoNotDownloaded, useMemoDownloaded } from './memo_not_downloaded';
 import { notSavedText } from './not_saved_text';
 import { PracticeScreen } from './practice_screen';
 import { StoredPdfView } from './stored_pdf_view';
@@ -197,6 +198,10 @@ function MarkingPanel({ state }: { state: PracticeAttemptState }) {
 /** After the writing: the memo beside the marks (above them on a phone held upright). */
 export function PracticeMarking({ state }: { state: PracticeAttemptState }) {
   const attempt = state.attempt!;
+  const { memo } = state;
+  // Drawn when on the phone, or tried when the paper's files are not known.
+  const memoDownloaded = useMemoDownloaded(memo);
+  const showMemo = memo === null || memoDownloaded;
   return (
     <PracticeScreen title={`Marking: ${attempt.subjectName}, ${attempt.paperTitle}`}>
       {state.refusal !== null && (
@@ -221,7 +226,8 @@ export function PracticeMarking({ state }: { state: PracticeAttemptState }) {
           component="section"
           aria-label="Memo"
           sx={{
-            flex: { xs: '0 0 45%', md: '1 1 55%' },
+            // A memo still to download takes only the room its note needs.
+            flex: showMemo ? { xs: '0 0 45%', md: '1 1 55%' } : '0 0 auto',
             minHeight: 0,
             overflow: 'auto',
             display: 'flex',
@@ -230,10 +236,20 @@ export function PracticeMarking({ state }: { state: PracticeAttemptState }) {
             borderColor: 'divider',
           }}
         >
-          <StoredPdfView
-            fileKey={attempt.memoKey}
-            missingText="The memo is not on your phone. Download it from the paper's list to mark against it."
-          />
+          {memo === null || memoDownloaded ? (
+            <StoredPdfView
+              fileKey={attempt.memoKey}
+              missingText="The memo is not on your phone. Download it from the paper's list to mark against it."
+            />
+          ) : (
+            <Box sx={{ p: 2 }}>
+              <MemoNotDownloaded
+                memo={memo}
+                subjectId={attempt.subjectId}
+                why="Download it here and it opens beside your marks. Without a connection, mark without it: your marks are kept."
+              />
+            </Box>
+          )}
         </Box>
         <Box
           component="section"
