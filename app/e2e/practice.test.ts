@@ -335,6 +335,7 @@ describe('timed practice', () => {
       await page.getByRole('timer', { name: 'Time left' }).waitFor();
 
       dialog = await openPaperDialog(page, subjectId, paper);
+      await button(dialog, 'Go on writing').waitFor();
       expect(await button(dialog, 'Practise under exam conditions').count()).toBe(0);
       await expectAccessible(page, '[role="dialog"]');
       await setTextSize(page, 2);
@@ -388,6 +389,52 @@ describe('timed practice', () => {
       await marks.getByText('Total: 50 / 150 (33%)').waitFor();
       expect(app.pageErrors).toEqual([]);
     } finally {
+      await app.close();
+    }
+  });
+
+  it('on a full phone says the work cannot be saved, keeps the finish and the marks across a reload, and stores them once there is room', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 });
+      const notice = page.getByRole('alert').filter({
+        hasText:
+          'Not enough space on this phone to save your work. Free some space; it is kept until then and saved as soon as it fits.',
+      });
+      await button(page, 'Finish early').click();
+      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('40');
+      await notice.waitFor();
+      await expectAccessible(page);
+
+      // A reload shows the finish and the marks, not the attempt writing again.
+      await page.reload();
+      await marks.getByText('Total: 40 / 150 (27%)').waitFor();
+      expect(await page.getByRole('timer', { name: 'Time left' }).count()).toBe(0);
+      await notice.waitFor();
+
+      // Room again: stored without a word from the student, and the notice goes.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await notice.waitFor({ state: 'detached', timeout: 15_000 });
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await marks.getByText('Total: 40 / 150 (27%)').waitFor();
+      expect(await notice.count()).toBe(0);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => {});
       await app.close();
     }
   });

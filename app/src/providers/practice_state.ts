@@ -17,8 +17,13 @@ import {
 } from '@tavoro/records';
 import { PracticeController } from '../controllers/practice_controller';
 import { ResourceController } from '../controllers/resource_controller';
+import { isStorageFull } from '../platform/app_directory';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
+import { forgetUnsavedAttempt, keepUnsavedAttempt, unsavedAttempt } from './unsaved_attempts';
+
+/** How often a change the phone had no room for is tried again. */
+const storageRetryMs = 3000;
 
 /** How a paper reads in practice lists: "November 2023 · Paper 1". */
 export function practicePaperTitle(paper: PaperResource): string {
@@ -123,7 +128,10 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   paperTotalUnknown = false;
   /** The attempt's memo as the paper lists it (its size, to download it); null if not known. */
   memo: PaperResourceFile | null = null;
+  /** The phone had no room to store the latest change: it is kept in memory until there is. */
+  storageFull = false;
   private _ticker: ReturnType<typeof setInterval> | undefined;
+  private _retry: ReturnType<typeof setTimeout> | undefined;
   private _saving: Promise<unknown> = Promise.resolve();
   private _unsubscribe: (() => void) | undefined;
 
@@ -140,7 +148,10 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     const controller = PracticeController.instance();
     try {
       await controller.open();
-      this.attempt = controller.attempt(this._attemptId);
+      // What the student last saw wins over an older version the boxes had room for.
+      const unsaved = unsavedAttempt(this._attemptId);
+      this.attempt = unsaved ?? controller.attempt(this._attemptId);
+      if (unsaved !== null) this._store(unsaved);
       this.paperTotalUnknown = this.attempt?.totalMarks === null;
       this.memo = await this._readMemo().catch(() => null);
       // A refusal by the server comes after the change it answers.
@@ -310,10 +321,41 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   private _change(next: PracticeAttempt): void {
     this.attempt = next;
     this.notifyListeners();
+    this._store(next);
+  }
+
+  /**
+   * Stores `next` after the changes before it. A phone out of space keeps it (in memory and
+   * in local storage), says so and tries again until it fits; a later change replaces it.
+   */
+  private _store(next: PracticeAttempt): void {
     const controller = PracticeController.instance();
     this._saving = this._saving
       .then(() => controller.save(next))
-      .catch((error) => console.log(`Error saving the practice attempt: ${error}`));
+      .then(() => {
+        if (this.attempt !== next) return;
+        forgetUnsavedAttempt(next.attemptId);
+        this._setStorageFull(false);
+      })
+      .catch((error) => {
+        if (!isStorageFull(error)) {
+          console.log(`Error saving the practice attempt: ${error}`);
+          return;
+        }
+        if (this.attempt !== next) return;
+        keepUnsavedAttempt(next);
+        this._setStorageFull(true);
+        clearTimeout(this._retry);
+        this._retry = setTimeout(() => {
+          if (this.attempt === next) this._store(next);
+        }, storageRetryMs);
+      });
+  }
+
+  private _setStorageFull(full: boolean): void {
+    if (this.storageFull === full) return;
+    this.storageFull = full;
+    this.notifyListeners();
   }
 
   /** Completes once every change so far is stored (tests wait on it). */
@@ -323,6 +365,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 
   override dispose(): void {
     clearInterval(this._ticker);
+    clearTimeout(this._retry);
     this._unsubscribe?.();
     super.dispose();
   }

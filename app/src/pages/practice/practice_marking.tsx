@@ -12,6 +12,7 @@ import type { MarksBounds, PracticeAttemptState } from '../../providers/practice
 import { MemoNotDownloaded, useMemoDownloaded } from './memo_not_downloaded';
 import { notSavedText } from './not_saved_text';
 import { PracticeScreen } from './practice_screen';
+import { StorageFullNotice } from './storage_full_notice';
 import { StoredPdfView } from './stored_pdf_view';
 
 export const timeUpMessage = 'Time is up. Put your pen down.';
@@ -204,6 +205,7 @@ export function PracticeMarking({ state }: { state: PracticeAttemptState }) {
   const showMemo = memo === null || memoDownloaded;
   return (
     <PracticeScreen title={`Marking: ${attempt.subjectName}, ${attempt.paperTitle}`}>
+      <StorageFullNotice state={state} />
       {state.refusal !== null && (
         <Alert severity="warning" sx={{ borderRadius: 0 }}>
           {notSavedText(state.refusal)}

@@ -42,6 +42,8 @@ export function PracticeEntryButton({ paper }: { paper: PaperResource }) {
   const practice = useStateObject(() => new PracticeListState(paper.subjectId));
   // Offered from the moment the question paper's download completes.
   const questionPaper = usePaperFilesValue(() => downloadedQuestionPaper(paper));
+  // Nothing until the attempts are read: Start would be offered for a paper being written.
+  if (practice.isLoading) return null;
   const writing = practice.progress.writing.find((attempt) => attempt.paperId === paper.paperId);
   if (writing !== undefined) {
     return (
