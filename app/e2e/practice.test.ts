@@ -439,6 +439,61 @@ describe('timed practice', () => {
     }
   });
 
+  it('counts none of a phone clock set back or forward mid-attempt, and the attempt stays whole for the server', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await page.clock.install();
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      const timer = page.getByRole('timer', { name: 'Time left' });
+      await timer.waitFor();
+      await page.clock.fastForward('10:00');
+      await timer.getByText(/^1:50:0\d left$/).waitFor();
+
+      // The phone's clock set an hour back, then four hours forward: the countdown goes on.
+      const wall = () => page.evaluate(() => Date.now());
+      await page.clock.setSystemTime((await wall()) - 3600_000);
+      await page.clock.runFor(2000);
+      expect(await secondsLeft(page)).toBeLessThanOrEqual(6600);
+      await page.clock.setSystemTime((await wall()) + 4 * 3600_000);
+      await page.clock.runFor(2000);
+      expect(await secondsLeft(page)).toBeGreaterThan(6500);
+
+      // Back to an hour behind, the attempt finished there and reopened there.
+      await page.clock.setSystemTime((await wall()) - 5 * 3600_000);
+      await button(page, 'Finish early').click();
+      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByText('Time taken: 10 min of 2 h 00 min').waitFor();
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('60');
+      await page.clock.runFor(2000);
+      await page.reload();
+      await marks.getByText('Time taken: 10 min of 2 h 00 min').waitFor();
+
+      // Sent to an account, the server takes it as it is.
+      const sent = page.waitForResponse(
+        (answer) =>
+          answer.request().method() === 'PUT' && answer.url().includes('/practice/attempts/'),
+        { timeout: 30_000 },
+      );
+      await app.goto('/nt/profile/practice');
+      await button(page, 'Sign in to keep your practice on every phone').click();
+      await signUpInLoginDialog(page, '0823330024');
+      const answer = await sent;
+      expect(answer.status()).toBe(200);
+      const kept = await answer.json();
+      expect(kept.finishedAt).toBeGreaterThanOrEqual(kept.startedAt);
+      expect(kept.updatedAt).toBeGreaterThanOrEqual(kept.finishedAt);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('runs the whole drill offline once the files are down: time up opens the marking', {
     timeout: 120_000,
   }, async () => {

@@ -89,7 +89,12 @@ export class AccountEntries<T> {
   async save(entry: T): Promise<T> {
     const { idOf, updatedAtOf, withUpdatedAt, codec } = this._kind;
     const previous = this.get(idOf(entry));
-    const updatedAt = Math.max(Date.now(), (previous === null ? 0 : updatedAtOf(previous)) + 1);
+    // Never before the change time the entry brings (a phone clock set back mid-change).
+    const updatedAt = Math.max(
+      Date.now(),
+      updatedAtOf(entry),
+      (previous === null ? 0 : updatedAtOf(previous)) + 1,
+    );
     const changed = withUpdatedAt(entry, updatedAt);
     await this._box!.put(idOf(changed), codec.toJson(changed));
     this._notify();

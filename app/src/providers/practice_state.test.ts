@@ -1,4 +1,4 @@
-import { type PracticeAttempt, scoreOf, writingMs } from '@tavoro/records';
+import { type PracticeAttempt, practiceAttemptProblem, scoreOf, writingMs } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PracticeController } from '../controllers/practice_controller';
 import { startTestEnv, type TestEnv } from '../testing/test_env';
@@ -84,6 +84,23 @@ describe('an attempt against the clock', () => {
     expect(PracticeController.instance().attempt(stored.attemptId)!.finishedAt).toBe(
       start + 61 * minute,
     );
+    state.dispose();
+  });
+
+  it('opened with the clock set back behind its recorded times, goes on from the latest of them', async () => {
+    const now = { at: start + 10 * minute };
+    const stored = attempt({
+      pauses: [{ startedAt: start + 20 * minute, endedAt: start + 25 * minute }],
+    });
+    const state = await opened(stored, now);
+    expect(state.remainingMs).toBe(160 * minute);
+    now.at += minute;
+    state.finishEarly();
+    await state.saved();
+    const kept = PracticeController.instance().attempt(stored.attemptId)!;
+    expect(kept.finishedAt).toBe(start + 26 * minute);
+    expect(kept.updatedAt).toBeGreaterThanOrEqual(kept.finishedAt!);
+    expect(practiceAttemptProblem(kept)).toBeNull();
     state.dispose();
   });
 

@@ -4,6 +4,7 @@ import {
   isMarked,
   isPaused,
   isWriting,
+  latestTimeOf,
   type MarkedQuestion,
   PaperDate,
   type PaperResource,
@@ -21,6 +22,17 @@ import { isStorageFull } from '../platform/app_directory';
 import { LoadableChangeNotifier } from './loadable_state';
 import { findCachedSubject } from './subject_state';
 import { forgetUnsavedAttempt, keepUnsavedAttempt, unsavedAttempt } from './unsaved_attempts';
+
+/**
+ * The wall clock as it read when made, moved on by the time that passes since (which the
+ * phone's clock set back or forward does not change), so a clock changed mid-attempt is not
+ * counted as time written.
+ */
+export function steadyClock(): () => number {
+  const wallAtStart = Date.now();
+  const sinceStart = performance.now();
+  return () => Math.round(wallAtStart + (performance.now() - sinceStart));
+}
 
 /** How often a change the phone had no room for is tried again. */
 const storageRetryMs = 3000;
@@ -130,6 +142,8 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   memo: PaperResourceFile | null = null;
   /** The phone had no room to store the latest change: it is kept in memory until there is. */
   storageFull = false;
+  /** How far the clock is behind the attempt's last recorded time when the screen opened. */
+  private _offset = 0;
   private _ticker: ReturnType<typeof setInterval> | undefined;
   private _retry: ReturnType<typeof setTimeout> | undefined;
   private _saving: Promise<unknown> = Promise.resolve();
@@ -137,7 +151,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
 
   constructor(
     private readonly _attemptId: string,
-    private readonly _clock: () => number = Date.now,
+    private readonly _clock: () => number = steadyClock(),
   ) {
     super();
     this.isLoading = true;
@@ -152,6 +166,10 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
       const unsaved = unsavedAttempt(this._attemptId);
       this.attempt = unsaved ?? controller.attempt(this._attemptId);
       if (unsaved !== null) this._store(unsaved);
+      // A phone clock set back since the attempt's last time: go on from that time instead.
+      if (this.attempt !== null) {
+        this._offset = Math.max(0, latestTimeOf(this.attempt) - this._clock());
+      }
       this.paperTotalUnknown = this.attempt?.totalMarks === null;
       this.memo = await this._readMemo().catch(() => null);
       // A refusal by the server comes after the change it answers.
@@ -171,8 +189,13 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     return files.find((file) => file.key === attempt.memoKey) ?? null;
   }
 
+  /** Now, on the screen's steady clock, never before a time the attempt has recorded. */
+  private _now(): number {
+    return this._clock() + this._offset;
+  }
+
   get isWriting(): boolean {
-    return this.attempt !== null && isWriting(this.attempt, this._clock());
+    return this.attempt !== null && isWriting(this.attempt, this._now());
   }
 
   get isPaused(): boolean {
@@ -180,12 +203,12 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   }
 
   get remainingMs(): number {
-    return this.attempt === null ? 0 : remainingMs(this.attempt, this._clock());
+    return this.attempt === null ? 0 : remainingMs(this.attempt, this._now());
   }
 
   /** Time written so far, or in all once the attempt has ended. */
   get writingMs(): number {
-    return this.attempt === null ? 0 : writingMs(this.attempt, this._clock());
+    return this.attempt === null ? 0 : writingMs(this.attempt, this._now());
   }
 
   get score() {
@@ -203,7 +226,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   }
 
   private _tick(): void {
-    const now = this._clock();
+    const now = this._now();
     const attempt = this.attempt;
     if (attempt !== null && attempt.finishedAt === null && remainingMs(attempt, now) === 0) {
       clearInterval(this._ticker);
@@ -220,7 +243,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     if (attempt === null || !this.isWriting || this.isPaused) return;
     this._change({
       ...attempt,
-      pauses: [...attempt.pauses, { startedAt: this._clock(), endedAt: null }],
+      pauses: [...attempt.pauses, { startedAt: this._now(), endedAt: null }],
     });
   }
 
@@ -228,7 +251,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     const attempt = this.attempt;
     if (attempt === null || !this.isPaused) return;
     const pauses = attempt.pauses.map((pause) =>
-      pause.endedAt === null ? { ...pause, endedAt: this._clock() } : pause,
+      pause.endedAt === null ? { ...pause, endedAt: this._now() } : pause,
     );
     this._change({ ...attempt, pauses });
   }
@@ -237,7 +260,7 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
     const attempt = this.attempt;
     if (attempt === null || attempt.finishedAt !== null) return;
     clearInterval(this._ticker);
-    const now = this._clock();
+    const now = this._now();
     const pauses = attempt.pauses.map((p) => (p.endedAt === null ? { ...p, endedAt: now } : p));
     this._change({ ...attempt, pauses, finishedAt: now });
   }
@@ -331,7 +354,8 @@ export class PracticeAttemptState extends LoadableChangeNotifier {
   private _store(next: PracticeAttempt): void {
     const controller = PracticeController.instance();
     this._saving = this._saving
-      .then(() => controller.save(next))
+      // Changed no earlier than the times it holds, whatever the phone's clock says now.
+      .then(() => controller.save({ ...next, updatedAt: Math.max(next.updatedAt, this._now()) }))
       .then(() => {
         if (this.attempt !== next) return;
         forgetUnsavedAttempt(next.attemptId);
