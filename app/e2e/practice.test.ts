@@ -54,6 +54,12 @@ async function downloadBoth(dialog: Locator): Promise<void> {
   }
 }
 
+/** Ends the attempt being written now, answering its question. */
+async function finishEarly(page: Page): Promise<void> {
+  await button(page, 'Finish early').click();
+  await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+}
+
 /** Seconds left on the countdown, read from "h:mm:ss left". */
 async function secondsLeft(page: Page): Promise<number> {
   const text = await page.getByRole('timer', { name: 'Time left' }).innerText();
@@ -234,8 +240,7 @@ describe('timed practice', () => {
       expect(await button(page, 'Start').isDisabled()).toBe(true);
       await minutes.fill('90');
       await button(page, 'Start').click();
-      await button(page, 'Finish early').click();
-      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      await finishEarly(page);
 
       const marks = page.getByRole('region', { name: 'Marks' });
       const total = marks.getByRole('textbox', { name: 'Total marks got' });
@@ -369,8 +374,7 @@ describe('timed practice', () => {
       await expect.poll(() => page.evaluate(misfits)).toEqual([]);
       await setTextSize(page, 1);
       await button(page, 'Start').click();
-      await button(page, 'Finish early').click();
-      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      await finishEarly(page);
 
       // Offline: the pane says why it is empty and the marks are taken all the same.
       const memoPane = page.getByRole('region', { name: 'Memo' });
@@ -413,8 +417,7 @@ describe('timed practice', () => {
         hasText:
           'Not enough space on this phone to save your work. Free some space; it is kept until then and saved as soon as it fits.',
       });
-      await button(page, 'Finish early').click();
-      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      await finishEarly(page);
       const marks = page.getByRole('region', { name: 'Marks' });
       await marks.getByRole('textbox', { name: 'Total marks got' }).fill('40');
       await notice.waitFor();
@@ -466,8 +469,7 @@ describe('timed practice', () => {
 
       // Back to an hour behind, the attempt finished there and reopened there.
       await page.clock.setSystemTime((await wall()) - 5 * 3600_000);
-      await button(page, 'Finish early').click();
-      await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
+      await finishEarly(page);
       const marks = page.getByRole('region', { name: 'Marks' });
       await marks.getByText('Time taken: 10 min of 2 h 00 min').waitFor();
       await marks.getByRole('textbox', { name: 'Total marks got' }).fill('60');
