@@ -16,6 +16,7 @@ import {
   storedPaperWithMemo,
 } from './papers_device';
 import { expectPageDrawn } from './pdf_pages';
+import { misfits, setTextSize } from './text_fit';
 
 type Paper = Awaited<ReturnType<typeof storedPaperWithMemo>>;
 
@@ -51,6 +52,12 @@ async function downloadBoth(dialog: Locator): Promise<void> {
     await row.click();
     await row.getByText('Tap to open file').waitFor({ timeout: 30_000 });
   }
+}
+
+/** Ends the attempt being written now, answering its question. */
+async function finishEarly(page: Page): Promise<void> {
+  await button(page, 'Finish early').click();
+  await button(page.getByRole('dialog', { name: 'Finish early?' }), 'Finish early').click();
 }
 
 /** Seconds left on the countdown, read from "h:mm:ss left". */
@@ -225,6 +232,277 @@ describe('timed practice', () => {
     } finally {
       await app.close();
       await other?.close();
+    }
+  });
+
+  it("says the longest time, takes only marks that can be (one total: the questions' sum once there are any) and says when the server refuses an attempt", {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      const minutes = page.getByRole('spinbutton', { name: 'Time in minutes' });
+      await minutes.fill('99999');
+      await page.getByText('Enter 1 to 600 minutes (10 h 00 min at most)').waitFor();
+      expect(await button(page, 'Start').isDisabled()).toBe(true);
+      await minutes.fill('90');
+      await button(page, 'Start').click();
+      await finishEarly(page);
+
+      const marks = page.getByRole('region', { name: 'Marks' });
+      const total = marks.getByRole('textbox', { name: 'Total marks got' });
+      // Above the paper's 150: said while typed, not stored, and the field shows what is.
+      await total.fill('90');
+      await total.fill('200');
+      await marks.getByText('At most 150').waitFor();
+      await marks.getByText('Total: 90 / 150 (60%)').waitFor();
+      await total.blur();
+      expect(await total.inputValue()).toBe('90');
+
+      // Questions entered: their sum is the one total, and no total field overrides it.
+      await button(marks, 'Add question').click();
+      await marks.getByText('Total: 0 / 150 (0%)').waitFor();
+      expect(await total.count()).toBe(0);
+      const question = marks.getByRole('group', { name: 'Question 1' });
+      const got = question.getByRole('textbox', { name: 'Got' });
+      const outOf = question.getByRole('textbox', { name: 'Out of' });
+      await got.fill('20');
+      await outOf.fill('10');
+      await question.getByText('At least 20').waitFor();
+      await expectAccessible(page);
+      // At 200% text the refusal keeps to its field; the labels glide to their new place.
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await outOf.blur();
+      expect(await outOf.inputValue()).toBe('20');
+      await outOf.fill('25');
+      await got.fill('30');
+      await question.getByText('At most 25').waitFor();
+      await got.blur();
+      await marks.getByText('Total: 20 / 150 (13%)').waitFor();
+      await button(marks, 'Add question').click();
+      await marks
+        .getByRole('group', { name: 'Question 2' })
+        .getByRole('textbox', { name: 'Out of' })
+        .fill('130');
+      await marks.getByText('At most 125').waitFor();
+
+      await page.reload();
+      await marks.getByText('Total: 20 / 150 (13%)').waitFor();
+      expect(await outOf.inputValue()).toBe('25');
+
+      // An attempt the server refuses (here altered on its way) says so, with the server's reason.
+      await page.route(
+        (url) => url.pathname.includes('/practice/attempts/'),
+        (route) => {
+          const request = route.request();
+          if (request.method() !== 'PUT') return route.continue();
+          const sent = request.postDataJSON();
+          sent.questions[0].marksGot = 99;
+          return route.continue({ postData: JSON.stringify(sent) });
+        },
+      );
+      await app.goto('/nt/profile/practice');
+      await button(page, 'Sign in to keep your practice on every phone').click();
+      await signUpInLoginDialog(page, '0823330023');
+      const notSaved =
+        'Not saved to your account, only on this phone: A question has more marks got than possible.';
+      const list = page.getByRole('list', { name: 'Practice attempts' });
+      await list.getByText(notSaved).waitFor({ timeout: 20_000 });
+      await expectAccessible(page);
+      await list.getByRole('button').first().click();
+      await page.getByRole('alert').getByText(notSaved).waitFor();
+      await expectAccessible(page);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows an attempt being written as such, not as sat, with the way back into it from the subject and the paper', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      let dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+      const attemptPath = pathOf(page);
+
+      await app.goto(`/nt/subjects/${subjectId}`);
+      const progress = page.getByRole('region', { name: 'Your practice' });
+      await progress.getByText(/^Writing now: .* Paper 1$/).waitFor();
+      const sat = progress.getByText('Papers sat').locator('xpath=preceding-sibling::*[1]');
+      expect(await sat.innerText()).toBe('0');
+      await expectAccessible(page);
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(progress, 'Go on writing').click();
+      await page.waitForURL(`**${attemptPath}`);
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+
+      dialog = await openPaperDialog(page, subjectId, paper);
+      await button(dialog, 'Go on writing').waitFor();
+      expect(await button(dialog, 'Practise under exam conditions').count()).toBe(0);
+      await expectAccessible(page, '[role="dialog"]');
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(dialog, 'Go on writing').click();
+      await page.waitForURL(`**${attemptPath}`);
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('says the memo is not downloaded before the attempt and downloads it beside the marks; offline the marking works without it', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      const questionPaper = dialog.getByRole('button', { name: /^Question Paper/ });
+      await questionPaper.click();
+      await questionPaper.getByText('Tap to open file').waitFor({ timeout: 30_000 });
+      await button(dialog, 'Practise under exam conditions').click();
+      const startNote = page.getByRole('note', { name: 'Memo not downloaded' });
+      await startNote.getByText(/^The memo is not on your phone \(\d[\d.]* (B|KB)\)\. /).waitFor();
+      await startNote.getByRole('button', { name: /^Memo/ }).waitFor();
+      await expectAccessible(page);
+      await setTextSize(page, 2);
+      await expect.poll(() => page.evaluate(misfits)).toEqual([]);
+      await setTextSize(page, 1);
+      await button(page, 'Start').click();
+      await finishEarly(page);
+
+      // Offline: the pane says why it is empty and the marks are taken all the same.
+      const memoPane = page.getByRole('region', { name: 'Memo' });
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await memoPane.getByText(/Without a connection, mark without it/).waitFor();
+      await app.context.setOffline(true);
+      await memoPane.getByRole('button', { name: /^Memo/ }).click();
+      await page.getByText('Failed to download file. Check connection and try again.').waitFor();
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('50');
+      await marks.getByText('Total: 50 / 150 (33%)').waitFor();
+      await expectAccessible(page);
+
+      // Online again the broken-off download goes on by itself, and the memo opens beside the marks.
+      await app.context.setOffline(false);
+      await expectPageDrawn(memoPane);
+      await marks.getByText('Total: 50 / 150 (33%)').waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('on a full phone says the work cannot be saved, keeps the finish and the marks across a reload, and stores them once there is room', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    const cdp = await app.context.newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      await page.getByRole('timer', { name: 'Time left' }).waitFor();
+
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 });
+      const notice = page.getByRole('alert').filter({
+        hasText:
+          'Not enough space on this phone to save your work. Free some space; it is kept until then and saved as soon as it fits.',
+      });
+      await finishEarly(page);
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('40');
+      await notice.waitFor();
+      await expectAccessible(page);
+
+      // A reload shows the finish and the marks, not the attempt writing again.
+      await page.reload();
+      await marks.getByText('Total: 40 / 150 (27%)').waitFor();
+      expect(await page.getByRole('timer', { name: 'Time left' }).count()).toBe(0);
+      await notice.waitFor();
+
+      // Room again: stored without a word from the student, and the notice goes.
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await notice.waitFor({ state: 'detached', timeout: 15_000 });
+      await page.evaluate(() => localStorage.clear());
+      await page.reload();
+      await marks.getByText('Total: 40 / 150 (27%)').waitFor();
+      expect(await notice.count()).toBe(0);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin }).catch(() => {});
+      await app.close();
+    }
+  });
+
+  it('counts none of a phone clock set back or forward mid-attempt, and the attempt stays whole for the server', {
+    timeout: 120_000,
+  }, async () => {
+    const { app, subjectId, paper } = await deviceWithPaper();
+    const { page } = app;
+    try {
+      const dialog = await openPaperDialog(page, subjectId, paper);
+      await downloadBoth(dialog);
+      await page.clock.install();
+      await button(dialog, 'Practise under exam conditions').click();
+      await button(page, 'Start').click();
+      const timer = page.getByRole('timer', { name: 'Time left' });
+      await timer.waitFor();
+      await page.clock.fastForward('10:00');
+      await timer.getByText(/^1:50:0\d left$/).waitFor();
+
+      // The phone's clock set an hour back, then four hours forward: the countdown goes on.
+      const wall = () => page.evaluate(() => Date.now());
+      await page.clock.setSystemTime((await wall()) - 3600_000);
+      await page.clock.runFor(2000);
+      expect(await secondsLeft(page)).toBeLessThanOrEqual(6600);
+      await page.clock.setSystemTime((await wall()) + 4 * 3600_000);
+      await page.clock.runFor(2000);
+      expect(await secondsLeft(page)).toBeGreaterThan(6500);
+
+      // Back to an hour behind, the attempt finished there and reopened there.
+      await page.clock.setSystemTime((await wall()) - 5 * 3600_000);
+      await finishEarly(page);
+      const marks = page.getByRole('region', { name: 'Marks' });
+      await marks.getByText('Time taken: 10 min of 2 h 00 min').waitFor();
+      await marks.getByRole('textbox', { name: 'Total marks got' }).fill('60');
+      await page.clock.runFor(2000);
+      await page.reload();
+      await marks.getByText('Time taken: 10 min of 2 h 00 min').waitFor();
+
+      // Sent to an account, the server takes it as it is.
+      const sent = page.waitForResponse(
+        (answer) =>
+          answer.request().method() === 'PUT' && answer.url().includes('/practice/attempts/'),
+        { timeout: 30_000 },
+      );
+      await app.goto('/nt/profile/practice');
+      await button(page, 'Sign in to keep your practice on every phone').click();
+      await signUpInLoginDialog(page, '0823330024');
+      const answer = await sent;
+      expect(answer.status()).toBe(200);
+      const kept = await answer.json();
+      expect(kept.finishedAt).toBeGreaterThanOrEqual(kept.startedAt);
+      expect(kept.updatedAt).toBeGreaterThanOrEqual(kept.finishedAt);
+    } finally {
+      await app.close();
     }
   });
 

@@ -14,7 +14,9 @@ export const appColors = {
   onSecondary: '#000000',
   // No tertiary colour of its own: wherever one is asked for, the secondary grey stands in.
   tertiary: '#939393',
-  error: '#CF6679',
+  // The design's #CF6679 lightened (same hue) so a field's error text reaches 4.5:1 on the
+  // background (5.2:1) and on the primary container (4.57:1), from 4.37:1 and 3.85:1.
+  error: '#D5798A',
   onError: '#000000',
   background: '#202329',
   onBackground: '#FFFFFF',

@@ -37,6 +37,14 @@ export interface AccountEntryKind<T> {
   put(entry: T, revision: number | null): Endpoint;
   /** How the entries are named in console lines: "practice attempts". */
   label: string;
+  /** Told of an entry the server refused, with the server's reason, so the student can be. */
+  onRefused?(entry: T, reason: string): Promise<void>;
+}
+
+/** The server's own words for a refusal ("message" of its JSON answer), else the error's. */
+function refusalReason(error: HttpError): string {
+  const body = error.body as { message?: unknown } | undefined;
+  return typeof body?.message === 'string' ? body.message : error.message;
 }
 
 /** What the server acknowledged of an entry: the change time sent, and its revision. */
@@ -145,7 +153,12 @@ export class AccountEntries<T> {
   async save(entry: T): Promise<T> {
     const { idOf, updatedAtOf, withUpdatedAt, codec } = this._kind;
     const previous = this.get(idOf(entry));
-    const updatedAt = Math.max(Date.now(), (previous === null ? 0 : updatedAtOf(previous)) + 1);
+    // Never before the change time the entry brings (a phone clock set back mid-change).
+    const updatedAt = Math.max(
+      Date.now(),
+      updatedAtOf(entry),
+      (previous === null ? 0 : updatedAtOf(previous)) + 1,
+    );
     const changed = withUpdatedAt(entry, updatedAt);
     await this._box!.put(idOf(changed), codec.toJson(changed));
     this._notify();
@@ -240,6 +253,7 @@ export class AccountEntries<T> {
       if (!refused) throw error;
       console.log(`${this._kind.label}: ${idOf(entry)} stays on the phone: ${error.message}`);
       await this._acknowledge(idOf(entry), updatedAtOf(entry), revision);
+      await this._kind.onRefused?.(entry, refusalReason(error));
     }
   }
 

@@ -138,3 +138,25 @@ it('sends a save without listing, takes changes after its cursor, and lets the n
   await practice().sync();
   expect(console.startingWith('✅ 304: GET /practice/attempts')).toHaveLength(1);
 });
+
+it("keeps the server's reason for a refused attempt until a changed version is taken", async () => {
+  await env.freshDevice();
+  await signUp(env, '0824440002');
+  await practice().open();
+  const id = 'refused-attempt-1';
+  await practice().save(
+    attempt(id, { marksGot: null, questions: [{ label: 'Q1', marksGot: 20, marksPossible: 10 }] }),
+  );
+  await practice().sync();
+  expect(practice().refusal(id)).toBe('A question has more marks got than possible');
+  // Still refused after a restart: the phone keeps the reason with the version refused.
+  await env.restart();
+  await practice().open();
+  expect(practice().refusal(id)).toBe('A question has more marks got than possible');
+
+  await practice().save(attempt(id, { marksGot: 75 }));
+  expect(practice().refusal(id)).toBeNull();
+  await practice().sync();
+  expect(practice().refusal(id)).toBeNull();
+  expect(await serverIds()).toEqual([[id, 75]]);
+});

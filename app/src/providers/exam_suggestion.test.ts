@@ -52,6 +52,12 @@ const sat = (p: PaperResource, marksGot: number | null, nth = 0): PracticeAttemp
 it.each([
   ['nothing sat', [], 'accounting-12-2023-NOV-p1', null],
   [
+    'the November paper still being written',
+    [{ ...sat(papers[3]!, null), startedAt: Date.now() - 60_000, finishedAt: null }],
+    'accounting-12-2023-NOV-p1',
+    null,
+  ],
+  [
     'the November paper sat',
     [sat(papers[3]!, 87)],
     'accounting-12-2023-MAYJUN-p1',

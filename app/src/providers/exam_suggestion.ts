@@ -42,10 +42,11 @@ export function suggestionFor(
       paper.year < examYear,
   );
   const ids = new Set(samePaper.map((paper) => paper.paperId));
-  const sat = attempts.filter((attempt) => ids.has(attempt.paperId));
+  // An attempt still being written is not a paper sat (its own "Go on writing" leads back).
+  const progress = practiceProgress(attempts.filter((attempt) => ids.has(attempt.paperId)));
+  const { sat } = progress;
   const satIds = new Set(sat.map((attempt) => attempt.paperId));
   const paper = samePaper.filter((p) => !satIds.has(p.paperId)).sort(newestFirst)[0] ?? null;
-  const progress = practiceProgress(sat);
   return {
     paper,
     files:

@@ -1,4 +1,4 @@
-import { type PracticeAttempt, scoreOf, writingMs } from '@tavoro/records';
+import { type PracticeAttempt, practiceAttemptProblem, scoreOf, writingMs } from '@tavoro/records';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PracticeController } from '../controllers/practice_controller';
 import { startTestEnv, type TestEnv } from '../testing/test_env';
@@ -87,7 +87,24 @@ describe('an attempt against the clock', () => {
     state.dispose();
   });
 
-  it('stores every marking change, questions or only the total', async () => {
+  it('opened with the clock set back behind its recorded times, goes on from the latest of them', async () => {
+    const now = { at: start + 10 * minute };
+    const stored = attempt({
+      pauses: [{ startedAt: start + 20 * minute, endedAt: start + 25 * minute }],
+    });
+    const state = await opened(stored, now);
+    expect(state.remainingMs).toBe(160 * minute);
+    now.at += minute;
+    state.finishEarly();
+    await state.saved();
+    const kept = PracticeController.instance().attempt(stored.attemptId)!;
+    expect(kept.finishedAt).toBe(start + 26 * minute);
+    expect(kept.updatedAt).toBeGreaterThanOrEqual(kept.finishedAt!);
+    expect(practiceAttemptProblem(kept)).toBeNull();
+    state.dispose();
+  });
+
+  it('stores every marking change, questions or only the total where none are', async () => {
     const now = { at: start + 200 * minute };
     const state = await opened(attempt({ finishedAt: start + 100 * minute }), now);
     state.addQuestion();
@@ -98,6 +115,12 @@ describe('an attempt against the clock', () => {
     const stored = () => PracticeController.instance().attempt(state.attempt!.attemptId)!;
     expect(stored().questions.map((q) => q.label)).toEqual(['Question 1', 'Question 2.1']);
     expect(scoreOf(stored())).toEqual({ got: 15, possible: 150, percent: 10 });
+    // With questions entered their sum is the one total: a typed total does not override it.
+    state.setMarksGot(120);
+    await state.saved();
+    expect(scoreOf(stored())).toEqual({ got: 15, possible: 150, percent: 10 });
+    state.removeQuestion(1);
+    state.removeQuestion(0);
     state.setMarksGot(120);
     await state.saved();
     expect(scoreOf(stored())).toEqual({ got: 120, possible: 150, percent: 80 });

@@ -170,6 +170,12 @@ function timesProblem(attempt: PracticeAttempt): string | null {
   return null;
 }
 
+/** The latest moment an attempt records: its start, a pause's start or end, or its finish. */
+export function latestTimeOf(attempt: PracticeAttempt): number {
+  const times = [attempt.finishedAt, ...attempt.pauses.flatMap((p) => [p.startedAt, p.endedAt])];
+  return Math.max(attempt.startedAt, ...times.filter((at): at is number => at !== null));
+}
+
 /** Milliseconds since the start, up to the end, less the pauses: past the time if never ended. */
 function elapsedMs(attempt: PracticeAttempt, now: number): number {
   const end = attempt.finishedAt ?? now;

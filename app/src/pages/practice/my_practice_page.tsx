@@ -19,6 +19,7 @@ import { PracticeListState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { pathTo, routePaths } from '../../router/route_paths';
 import { showLoginDialog } from '../auth/account_gate';
+import { notSavedText } from './not_saved_text';
 import { PracticeScreen } from './practice_screen';
 
 /** Date, time taken and percentage of an attempt, as its row reads them. */
@@ -35,6 +36,15 @@ export function attemptSummary(attempt: PracticeAttempt, now: number): string {
     formatTimeTaken(writingMs(attempt, now)),
     result,
   ].join(' · ');
+}
+
+function refusalLine(reason: string | null) {
+  if (reason === null) return null;
+  return (
+    <Typography component="span" variant="bodySmall" sx={{ display: 'block', color: 'error.main' }}>
+      {notSavedText(reason)}
+    </Typography>
+  );
 }
 
 /** Every attempt on the phone (and the account's), newest first; one opens its marks again. */
@@ -73,7 +83,12 @@ export function MyPracticePage() {
             >
               <ListItemText
                 primary={`${attempt.subjectName}: ${attempt.paperTitle}`}
-                secondary={attemptSummary(attempt, now)}
+                secondary={
+                  <>
+                    {attemptSummary(attempt, now)}
+                    {refusalLine(state.refusal(attempt.attemptId))}
+                  </>
+                }
               />
             </ListItemButton>
           </ListItem>

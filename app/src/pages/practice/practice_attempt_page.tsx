@@ -16,6 +16,7 @@ import { PracticeAttemptState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
 import { PracticeMarking } from './practice_marking';
 import { PracticeScreen } from './practice_screen';
+import { StorageFullNotice } from './storage_full_notice';
 import { StoredPdfView } from './stored_pdf_view';
 
 /** Keeps the screen on while `on`, where the browser can. */
@@ -88,6 +89,7 @@ function WritingView({ state }: { state: PracticeAttemptState }) {
   );
   return (
     <PracticeScreen title={`${attempt.subjectName}: ${attempt.paperTitle}`} below={countdown}>
+      <StorageFullNotice state={state} />
       {paused ? (
         <Box sx={{ p: 3, textAlign: 'center' }}>
           <Typography variant="bodyMedium">

@@ -1,12 +1,15 @@
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { PaperResource } from '@tavoro/records';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { PracticeController } from '../../controllers/practice_controller';
-import { downloadedQuestionPaper } from '../../providers/practice_state';
+import { downloadedQuestionPaper, PracticeListState } from '../../providers/practice_state';
+import { useStateObject } from '../../providers/use_listenable';
 import { usePaperFilesValue } from '../../providers/use_paper_files';
 import { pathTo, routePaths } from '../../router/route_paths';
+import { GoOnWriting } from './go_on_writing';
 
 export const memoLockedText = 'Locked until your time is up';
 
@@ -30,11 +33,25 @@ export function usePracticeLocks(): (fileKey: string) => boolean {
   return (fileKey) => controller.isOpen && controller.isMemoLocked(fileKey);
 }
 
-/** Offered once the paper's question paper is on the phone. */
+/**
+ * Offered once the paper's question paper is on the phone; while an attempt at the paper is
+ * being written, the way back into it instead.
+ */
 export function PracticeEntryButton({ paper }: { paper: PaperResource }) {
   const navigate = useNavigate();
+  const practice = useStateObject(() => new PracticeListState(paper.subjectId));
   // Offered from the moment the question paper's download completes.
   const questionPaper = usePaperFilesValue(() => downloadedQuestionPaper(paper));
+  // Nothing until the attempts are read: Start would be offered for a paper being written.
+  if (practice.isLoading) return null;
+  const writing = practice.progress.writing.find((attempt) => attempt.paperId === paper.paperId);
+  if (writing !== undefined) {
+    return (
+      <Box sx={{ mx: 2, mt: 1 }}>
+        <GoOnWriting attempt={writing} />
+      </Box>
+    );
+  }
   if (questionPaper === null) return null;
   return (
     <Button

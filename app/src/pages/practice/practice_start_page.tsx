@@ -10,6 +10,7 @@ import { PracticeStartState, practicePaperTitle } from '../../providers/practice
 import { useStateObject } from '../../providers/use_listenable';
 import { pathTo, routePaths } from '../../router/route_paths';
 import { usePopRoute } from '../../router/use_pop_route';
+import { MemoNotDownloaded } from './memo_not_downloaded';
 import { PracticeScreen } from './practice_screen';
 
 /** Before an attempt: the paper, its time (the student may change it) and marks, and Start. */
@@ -48,17 +49,26 @@ export function PracticeStartPage({ subjectId, paperId }: { subjectId: string; p
                 : `Total marks: ${state.totalMarks}`}
             </Typography>
           </Card>
+          {state.memo !== null && (
+            <MemoNotDownloaded
+              memo={state.memo}
+              subjectId={subjectId}
+              why="Download it now to mark against it when your time is up."
+            />
+          )}
           <TextField
             label="Time in minutes"
             type="number"
             value={Number.isNaN(state.durationMinutes) ? '' : String(state.durationMinutes)}
             onChange={(event) => state.setDurationMinutes(Number.parseInt(event.target.value, 10))}
-            slotProps={{ htmlInput: { min: 1, max: 600, inputMode: 'numeric' } }}
+            slotProps={{
+              htmlInput: { min: 1, max: practiceLimits.maxDurationMinutes, inputMode: 'numeric' },
+            }}
             error={!validTime}
             helperText={
               validTime
                 ? 'Write without notes; the memo stays locked until the end'
-                : 'Enter the minutes to write for'
+                : `Enter 1 to ${practiceLimits.maxDurationMinutes} minutes (${formatTimeTaken(practiceLimits.maxDurationMinutes * 60_000)} at most)`
             }
           />
           <LoadableButton

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { PracticeListState } from '../../providers/practice_state';
 import { useStateObject } from '../../providers/use_listenable';
+import { GoOnWriting } from './go_on_writing';
 // Drawn with the figures, not fetched after them: a chart that came later left the card an
 // empty frame meanwhile, and its code is a few hundred bytes.
 import PracticeChart from './practice_chart';
@@ -26,7 +27,7 @@ const percentText = (percent: number | null) => (percent === null ? '-' : `${per
 export function YourPracticeSection({ subjectId }: { subjectId: string }) {
   const state = useStateObject(() => new PracticeListState(subjectId));
   if (state.isLoading || state.attempts.length === 0) return null;
-  const { attempts, points, latestPercent, averagePercent } = state.progress;
+  const { sat, writing, points, latestPercent, averagePercent } = state.progress;
   return (
     <Card
       component="section"
@@ -37,10 +38,13 @@ export function YourPracticeSection({ subjectId }: { subjectId: string }) {
         Your practice
       </Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Figure label="Papers sat" value={String(attempts.length)} />
+        <Figure label="Papers sat" value={String(sat.length)} />
         <Figure label="Latest" value={percentText(latestPercent)} />
         <Figure label="Average" value={percentText(averagePercent)} />
       </Box>
+      {writing.map((attempt) => (
+        <GoOnWriting key={attempt.attemptId} attempt={attempt} />
+      ))}
       {points.length > 0 && <PracticeChart points={points} />}
     </Card>
   );
