@@ -141,7 +141,7 @@ it('sends a save without listing, takes changes after its cursor, and lets the n
 
 it("keeps the server's reason for a refused attempt until a changed version is taken", async () => {
   await env.freshDevice();
-  await signUp(env, '0824440002');
+  await signUp(env, '0824440003');
   await practice().open();
   const id = 'refused-attempt-1';
   await practice().save(
