@@ -81,7 +81,10 @@ export function misfits(): string[] {
     if (ownText && style.overflowX !== 'visible' && cut && !inAd) {
       found.push(`cut off: ${name(element)}`);
     }
-    if (ownText && !inAd && cutTopOrBottom(element)) {
+    // A chart's labels are placed in its drawing by the chart; their box is the font's whole
+    // height, past the glyphs at the drawing's edge.
+    const inDrawing = element.closest('svg') !== null;
+    if (ownText && !inAd && !inDrawing && cutTopOrBottom(element)) {
       found.push(`cut off above or below: ${name(element)}`);
     }
     // A box of a fixed height (a card, a button) whose text runs out below it: what comes after
