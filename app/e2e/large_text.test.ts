@@ -189,6 +189,35 @@ describe('at 200% text on a 320 px wide phone', () => {
     expect(await page.evaluate(misfits)).toEqual([]);
   });
 
+  it('the subject header breaks a long name between words, not inside one', async () => {
+    const { page } = app;
+    await page.goto(new URL('/', page.url()).href);
+    const tile = page.locator('[data-subject-id]').filter({ hasText: 'Computer Applications' });
+    const id = await tile.first().getAttribute('data-subject-id');
+    await goTo(page, `/nt/subjects/${id}/past-papers`);
+    const header = page.getByRole('heading', { level: 1, name: /^Computer Applications/ });
+    // The subject screen's own header is kept under the past papers screen.
+    const brokenWords = await header.evaluateAll((headings) => {
+      const broken: string[] = [];
+      for (const heading of headings) {
+        const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const text = node.textContent!;
+          for (const word of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            if (lines.size > 1) broken.push(word[0]);
+          }
+        }
+      }
+      return broken;
+    });
+    expect(brokenWords).toEqual([]);
+    expect(await page.evaluate(misfits)).toEqual([]);
+  });
+
   it('held sideways, the app bar and tab bar leave most of the height to the tab', async () => {
     const { page } = app;
     const landscape = { width: 740, height: 360 };

@@ -210,27 +210,32 @@ describe('turning the phone', () => {
     try {
       await openQuestionPaper(page, { withAd: true });
       await drawn(page);
-      await page.evaluate(() => {
-        const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
-        const target = scroller.querySelector<HTMLElement>('[data-page-number="31"]')!;
-        scroller.scrollTop = target.offsetTop + target.offsetHeight * 0.3;
-      });
-      await drawn(page);
-      const before = await where();
-      expect(before.page).toBe(31);
-      for (const viewport of [
-        { width: 740, height: 360 },
-        { width: 360, height: 740 },
-      ]) {
-        await page.setViewportSize(viewport);
-        await page.waitForFunction((width) => {
-          const first = document.querySelector<HTMLElement>('[data-page-number="1"]');
-          return first !== null && Math.abs(first.offsetWidth - (width - 16)) < 40;
-        }, viewport.width);
+      // The top of a page, as going to it puts it, and a place part way down it.
+      for (const within of [0, 0.3]) {
+        await page.evaluate((share) => {
+          const scroller = document.querySelector<HTMLElement>('[aria-label="Pages"]')!;
+          const target = scroller.querySelector<HTMLElement>('[data-page-number="31"]')!;
+          scroller.scrollTop = target.offsetTop + target.offsetHeight * share;
+        }, within);
         await drawn(page);
-        const after = await where();
-        expect(after.page).toBe(31);
-        expect(Math.abs(after.within - before.within)).toBeLessThan(0.02);
+        const before = await where();
+        expect(before.page).toBe(31);
+        for (const viewport of [
+          { width: 740, height: 360 },
+          { width: 360, height: 740 },
+        ]) {
+          await page.setViewportSize(viewport);
+          await page.waitForFunction((width) => {
+            const first = document.querySelector<HTMLElement>('[data-page-number="1"]');
+            return first !== null && Math.abs(first.offsetWidth - (width - 16)) < 40;
+          }, viewport.width);
+          await drawn(page);
+          const after = await where();
+          expect({ within, page: after.page }).toEqual({ within, page: 31 });
+          // Not even the gap above the page: the counter would say the page before.
+          expect(Math.abs(after.within - before.within)).toBeLessThan(0.005);
+          await page.getByRole('button', { name: 'Page 31 of 40' }).waitFor({ timeout: 2_000 });
+        }
       }
     } finally {
       await app.close();

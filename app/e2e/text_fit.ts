@@ -14,7 +14,8 @@ export async function setTextSize(page: Page, factor: number): Promise<void> {
 
 /**
  * What of the screen does not fit: elements reaching past either side of the screen (unless a
- * box that scrolls sideways or clips holds them), text cut off by its box, text that kept its size,
+ * box that scrolls sideways or clips holds them), text cut off by its box at a side, at its top or
+ * at its bottom, text that kept its size,
  * and a field's label lying over the field's value, each with its text.
  */
 export function misfits(): string[] {
@@ -30,6 +31,33 @@ export function misfits(): string[] {
         const clip = box.getBoundingClientRect();
         if (clip.left >= -1 && clip.right <= width + 1) return true;
       }
+    }
+    return false;
+  };
+  // Text taller than a box that clips it, its own or one around it, loses its top or bottom.
+  // What a box scrolls out of view is not lost, and a box of a pixel or less is kept for screen
+  // readers. A run of text is measured by its line: its font's own box may reach past the lines
+  // it sits in.
+  const cutTopOrBottom = (element: Element) => {
+    const own = getComputedStyle(element);
+    // Lines held to a number end in an ellipsis that says there is more.
+    const clamped = own.webkitLineClamp !== 'none' && own.webkitLineClamp !== '';
+    const clipsOwn = own.overflowY === 'hidden' || own.overflowY === 'clip';
+    if (clipsOwn && !clamped && element.clientHeight > 1) {
+      if (element.scrollHeight > element.clientHeight + 1) return true;
+    }
+    let line: Element = element;
+    while (getComputedStyle(line).display === 'inline' && line.parentElement !== null) {
+      line = line.parentElement;
+    }
+    const { top, bottom } = line.getBoundingClientRect();
+    for (let box = line.parentElement; box !== null; box = box.parentElement) {
+      const { overflowY } = getComputedStyle(box);
+      if (overflowY === 'auto' || overflowY === 'scroll') return false;
+      if (overflowY !== 'hidden' && overflowY !== 'clip') continue;
+      const clip = box.getBoundingClientRect();
+      if (clip.height <= 1) return false;
+      if (top < clip.top - 1 || bottom > clip.bottom + 1) return true;
     }
     return false;
   };
@@ -52,6 +80,23 @@ export function misfits(): string[] {
     const inAd = element.closest('[aria-label="Advertisement"]') !== null;
     if (ownText && style.overflowX !== 'visible' && cut && !inAd) {
       found.push(`cut off: ${name(element)}`);
+    }
+    // A chart's labels are placed in its drawing by the chart; their box is the font's whole
+    // height, past the glyphs at the drawing's edge.
+    const inDrawing = element.closest('svg') !== null;
+    if (ownText && !inAd && !inDrawing && cutTopOrBottom(element)) {
+      found.push(`cut off above or below: ${name(element)}`);
+    }
+    // A box of a fixed height (a card, a button) whose text runs out below it: what comes after
+    // covers the text. Half a line is more than a tight line height lets out.
+    if (
+      !inAd &&
+      style.overflowY === 'visible' &&
+      element.clientHeight > 1 &&
+      element.scrollHeight > element.clientHeight + Number.parseFloat(style.fontSize) / 2 &&
+      (element.textContent ?? '').trim() !== ''
+    ) {
+      found.push(`runs out below: ${name(element)}`);
     }
     // The smallest text of the app is 11 px at the default size: twice that, or it did not grow.
     // A PDF's text layer lies over its drawn page at the page's own scale.

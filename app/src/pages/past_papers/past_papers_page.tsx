@@ -93,7 +93,14 @@ function FilterRow({
 // Styled once rather than by `sx`, which is turned into CSS again on every render: the list
 // renders on every filter change.
 const CardList = styled('ul')({ position: 'relative', margin: 0, padding: 0, listStyle: 'none' });
-const CardItem = styled('li')({ position: 'absolute', top: 0, left: 0, right: 0 });
+// Measured once drawn: at a large text size a card grows past its usual height.
+const CardItem = styled('li')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  right: 0,
+  paddingBottom: cardGap,
+});
 const Count = styled(Typography)(({ theme }) => ({
   paddingTop: theme.spacing(1),
   paddingBottom: theme.spacing(1),
@@ -140,6 +147,8 @@ const PaperList = memo(function PaperList(props: {
           return (
             <CardItem
               key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
               style={{
                 transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`,
               }}

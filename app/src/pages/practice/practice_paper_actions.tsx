@@ -62,7 +62,8 @@ export function PracticeEntryButton({ paper }: { paper: PaperResource }) {
           pathTo(routePaths.practiceStart, { subjectId: paper.subjectId, paperId: paper.paperId }),
         )
       }
-      sx={{ mx: 2, mt: 1 }}
+      // In the dialog's column a button would give up height to the rows, cutting its two lines.
+      sx={{ mx: 2, mt: 1, flexShrink: 0 }}
     >
       Practise under exam conditions
     </Button>

@@ -53,10 +53,13 @@ const NameBox = styled('span')({ minWidth: 0, flexShrink: 1 });
 
 const Spacer = styled('div')({ flexGrow: 1 });
 
-/** A long name wraps onto more lines rather than being cut off, as it is at large text sizes. */
+/**
+ * A long name wraps onto more lines rather than being cut off, as it is at large text sizes,
+ * between words: only a word wider than the whole row is broken.
+ */
 const NameText = styled(Typography)({
   display: 'block',
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 }) as typeof Typography;
 
 const CountdownText = styled(Typography)(({ theme }) => ({
@@ -69,7 +72,14 @@ function HeaderHeading({ children }: { children: ReactNode }) {
   return (
     <ScreenHeading
       variant="bodyMedium"
-      sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        columnGap: 1.5,
+      }}
     >
       {children}
     </ScreenHeading>
@@ -130,7 +140,7 @@ export function SubjectListTile(props: {
         {nameIsLink ? (
           <ButtonBase
             onClick={openDetails}
-            sx={{ maxWidth: '35vw', minHeight: 48, justifyContent: 'flex-start', flexShrink: 0 }}
+            sx={{ minHeight: 48, justifyContent: 'flex-start', textAlign: 'left' }}
           >
             {nameText}
           </ButtonBase>
@@ -145,7 +155,8 @@ export function SubjectListTile(props: {
           </NameBox>
         )}
         {trail.map((screen) => (
-          <Box component="span" key={screen} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: 1 }}>
+          // The trail goes under the name when both do not fit on one line.
+          <Box component="span" key={screen} sx={{ flex: '1 1 auto', display: 'flex', gap: 1 }}>
             <Typography variant="bodyMedium" component="span" sx={{ color: 'secondary.main' }}>
               /
             </Typography>
@@ -156,7 +167,7 @@ export function SubjectListTile(props: {
               sx={{
                 display: 'block',
                 minWidth: 0,
-                overflowWrap: 'anywhere',
+                overflowWrap: 'break-word',
                 color: 'primary.main',
               }}
             >

@@ -52,6 +52,7 @@ const Title = styled(Typography)({ lineHeight: 1.3 }) as typeof Typography;
 
 const TagRow = styled('div')(({ theme }) => ({
   display: 'flex',
+  flexWrap: 'wrap',
   gap: theme.spacing(1),
   alignItems: 'center',
   minHeight: 22,
@@ -90,10 +91,10 @@ export const PaperContainer = memo(function PaperContainer(props: {
   resource: PaperResource;
   subject: Subject | null;
   onTap: (resource: PaperResource) => void;
-  height?: number;
+  minHeight?: number;
   width?: number;
 }) {
-  const { resource, subject, onTap, height = 150, width = 75 } = props;
+  const { resource, subject, onTap, minHeight = 150, width = 75 } = props;
   // Drawn again when a download completes or a file is found on or gone from the disk. The
   // tag claims only files seen on the disk: the card looks at its own rather than wait for
   // the look at every file that start-up leaves until the phone is idle.
@@ -109,7 +110,7 @@ export const PaperContainer = memo(function PaperContainer(props: {
   const subjectLine =
     subject === null ? 'Unknown subject' : `${subject.name}, ${StudyGrade.label(subject.grade)}`;
   return (
-    <Card onClick={() => onTap(resource)} style={{ height }}>
+    <Card onClick={() => onTap(resource)} style={{ minHeight }}>
       <Picture style={{ width }}>
         <img
           src="/assets/img/inst_nsc.png"
@@ -119,9 +120,7 @@ export const PaperContainer = memo(function PaperContainer(props: {
         />
       </Picture>
       <Details>
-        <MutedText variant="bodySmall" noWrap>
-          {subjectLine}
-        </MutedText>
+        <MutedText variant="bodySmall">{subjectLine}</MutedText>
         <Title variant="titleMedium" component="p">
           Paper {resource.metadata.paperNumber ?? ''}
           <br />
