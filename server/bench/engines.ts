@@ -7,11 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { hashToken } from '../src/accounts/account_service';
 import { openServerStore, type ServerStoreOptions } from '../src/open_store';
 import { seedDatabase } from '../src/seed/seed';
 import { type ChildServer, startChildServer } from './child_server';
+import { type ScratchDatabase, scratchDatabase } from './scratch_database';
 
 const connections = 100;
 const durationSeconds = Number(process.env.BENCH_SECONDS || 10);
@@ -147,8 +147,7 @@ function row(name: string, resources: Figures, chat: Figures): string {
 
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-engines-'));
 const clusterUrl = process.env.TAVORO_TEST_DATABASE_URL;
-const database = `bench_${randomBytes(4).toString('hex')}`;
-let admin: pg.Client | undefined;
+let scratch: ScratchDatabase | undefined;
 try {
   console.log(
     `${connections} connections, ${durationSeconds} s per load; goal: list p99 < ${p99GoalMs} ms, ` +
@@ -163,12 +162,8 @@ try {
   if (clusterUrl === undefined) {
     console.log('PostgreSQL cases skipped: no cluster in TAVORO_TEST_DATABASE_URL');
   } else {
-    admin = new pg.Client({ connectionString: clusterUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    const url = new URL(clusterUrl);
-    url.pathname = `/${database}`;
-    const postgres = { dataDir, databaseUrl: url.toString() };
+    scratch = await scratchDatabase(clusterUrl);
+    const postgres = { dataDir, databaseUrl: scratch.url };
     const tokens = await prepare(postgres);
     for (const [name, instances] of [
       ['1 instance, PostgreSQL', 1],
@@ -186,9 +181,6 @@ try {
   }
   process.exitCode = rows.some(([, r, c]) => r.failed > 0 || c.failed > 0) ? 1 : 0;
 } finally {
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
-  }
+  await scratch?.drop();
   await rm(dataDir, { recursive: true, force: true });
 }

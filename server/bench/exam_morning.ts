@@ -12,6 +12,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { PaperResource } from '@tavoro/records';
 import autocannon from 'autocannon';
 import { databaseFileName } from '../src/db/database';
+import { attemptBeingWritten } from '../test/server_fixture';
 import { holdWriteLock } from '../test/write_lock_holder';
 import { signIn } from './abuse';
 import { type ChildServer, startChildServer } from './child_server';
@@ -144,23 +145,7 @@ async function readsDuringWriteLock(server: ChildServer, dataDir: string): Promi
     const response = await fetch(`${server.url}/practice/attempts/${attemptId}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify({
-        attemptId,
-        subjectId: 'mathematics-12',
-        subjectName: 'Mathematics',
-        paperId: 'mathematics-12-2023-nov-p1-eng',
-        paperTitle: 'November 2023 · Paper 1',
-        questionPaperKey: 'mathematics-12-2023-nov-p1-eng-qpaper.pdf',
-        memoKey: 'mathematics-12-2023-nov-p1-eng-memo.pdf',
-        durationMinutes: 180,
-        totalMarks: 150,
-        startedAt: Date.now() - 60_000,
-        pauses: [],
-        finishedAt: null,
-        questions: [],
-        marksGot: null,
-        updatedAt: Date.now(),
-      }),
+      body: JSON.stringify(attemptBeingWritten(attemptId)),
     });
     await response.arrayBuffer();
     return response.status;

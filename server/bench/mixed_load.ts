@@ -3,16 +3,15 @@
 // logins (each from an address of its own, as many phones are), over 32 keep-alive connections.
 // The floor answers the same requests with bytes held in memory. On SQLite, and on PostgreSQL
 // when `npm run bench` gives a cluster in TAVORO_TEST_DATABASE_URL.
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { type ChildServer, startChildServer, startServerProcess } from './child_server';
 import type { FloorAnswers } from './floor_server';
+import { type ScratchDatabase, scratchDatabase } from './scratch_database';
 
 const seconds = Number(process.env.BENCH_SECONDS || 10);
 const connections = 32;
@@ -156,8 +155,7 @@ async function onEngine(name: string, options: { dataDir: string; databaseUrl?: 
 
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-mixed-'));
 const clusterUrl = process.env.TAVORO_TEST_DATABASE_URL;
-const database = `bench_${randomBytes(4).toString('hex')}`;
-let admin: pg.Client | undefined;
+let scratch: ScratchDatabase | undefined;
 try {
   console.log(
     `${connections} keep-alive connections, ${seconds} s per load: 60% lists answered 304, ` +
@@ -167,18 +165,11 @@ try {
   if (clusterUrl === undefined) {
     console.log('PostgreSQL skipped: no cluster in TAVORO_TEST_DATABASE_URL');
   } else {
-    admin = new pg.Client({ connectionString: clusterUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    const url = new URL(clusterUrl);
-    url.pathname = `/${database}`;
-    fine.push(await onEngine('PostgreSQL', { dataDir, databaseUrl: url.toString() }));
+    scratch = await scratchDatabase(clusterUrl);
+    fine.push(await onEngine('PostgreSQL', { dataDir, databaseUrl: scratch.url }));
   }
   process.exitCode = fine.every(Boolean) ? 0 : 1;
 } finally {
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
-  }
+  await scratch?.drop();
   await rm(dataDir, { recursive: true, force: true });
 }

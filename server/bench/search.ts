@@ -2,15 +2,14 @@
 // p99 of topic searches by students of eight subjects each, on SQLite and on PostgreSQL.
 // Needs a PostgreSQL cluster in TAVORO_TEST_DATABASE_URL for the second row (`npm run bench`
 // starts a throw-away one).
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { openServerStore, type ServerStoreOptions } from '../src/open_store';
 import { type ChildServer, startChildServer } from './child_server';
+import { type ScratchDatabase, scratchDatabase } from './scratch_database';
 
 const connections = 20;
 const durationSeconds = Number(process.env.BENCH_SECONDS || 10);
@@ -84,8 +83,7 @@ async function measure(name: string, options: ServerStoreOptions): Promise<boole
 
 const dataDir = await mkdtemp(join(tmpdir(), 'tavoro-bench-search-'));
 const clusterUrl = process.env.TAVORO_TEST_DATABASE_URL;
-const database = `bench_${randomBytes(4).toString('hex')}`;
-let admin: pg.Client | undefined;
+let scratch: ScratchDatabase | undefined;
 let ok = true;
 try {
   console.log(
@@ -95,18 +93,11 @@ try {
   if (clusterUrl === undefined) {
     console.log('PostgreSQL skipped: no cluster in TAVORO_TEST_DATABASE_URL');
   } else {
-    admin = new pg.Client({ connectionString: clusterUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${database}`);
-    const url = new URL(clusterUrl);
-    url.pathname = `/${database}`;
-    ok = (await measure('PostgreSQL', { dataDir, databaseUrl: url.toString() })) && ok;
+    scratch = await scratchDatabase(clusterUrl);
+    ok = (await measure('PostgreSQL', { dataDir, databaseUrl: scratch.url })) && ok;
   }
   process.exitCode = ok ? 0 : 1;
 } finally {
-  if (admin) {
-    await admin.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    await admin.end();
-  }
+  await scratch?.drop();
   await rm(dataDir, { recursive: true, force: true });
 }

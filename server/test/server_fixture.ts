@@ -347,3 +347,25 @@ export function paperUpload(pdf: Buffer, change: Record<string, unknown> = {}) {
     ...change,
   };
 }
+
+/** The JSON of a practice attempt started a minute ago and still being written. */
+export function attemptBeingWritten(attemptId: string) {
+  const now = Date.now();
+  return {
+    attemptId,
+    subjectId: 'mathematics-12',
+    subjectName: 'Mathematics',
+    paperId: 'mathematics-12-2023-nov-p1-eng',
+    paperTitle: 'November 2023 · Paper 1',
+    questionPaperKey: 'mathematics-12-2023-nov-p1-eng-qpaper.pdf',
+    memoKey: 'mathematics-12-2023-nov-p1-eng-memo.pdf',
+    durationMinutes: 180,
+    totalMarks: 150,
+    startedAt: now - 60_000,
+    pauses: [],
+    finishedAt: null,
+    questions: [],
+    marksGot: null,
+    updatedAt: now,
+  };
+}

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileName } from '../src/db/database';
-import { startTestServer, type TestServer } from './server_fixture';
+import { attemptBeingWritten, startTestServer, type TestServer } from './server_fixture';
 import { testEngine } from './test_data';
 import { holdWriteLock } from './write_lock_holder';
 
@@ -26,28 +26,11 @@ describe.runIf(testEngine === 'sqlite')('another process holding the write lock'
     await t.close();
   });
 
-  const attempt = (attemptId: string) => ({
-    attemptId,
-    subjectId: 'mathematics-12',
-    subjectName: 'Mathematics',
-    paperId: 'mathematics-12-2023-nov-p1-eng',
-    paperTitle: 'November 2023 · Paper 1',
-    questionPaperKey: 'mathematics-12-2023-nov-p1-eng-qpaper.pdf',
-    memoKey: 'mathematics-12-2023-nov-p1-eng-memo.pdf',
-    durationMinutes: 180,
-    totalMarks: 150,
-    startedAt: Date.now() - 60_000,
-    pauses: [],
-    finishedAt: null,
-    questions: [],
-    marksGot: null,
-    updatedAt: Date.now(),
-  });
   const put = (id: string) =>
     fetch(`${t.server.url}/practice/attempts/${id}`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(attempt(id)),
+      body: JSON.stringify(attemptBeingWritten(id)),
     });
 
   it('keeps reads fast, refuses a write with 503 after about a second, says so on /healthz, and recovers', async () => {
